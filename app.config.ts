@@ -1,0 +1,43 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Build settings: read from the environment when the bundle is made, with
+// defaults that work for a local build against the development server.
+const env = process.env;
+const si = (v: string | undefined, porDefecto: boolean) =>
+  v === undefined || v === '' ? porDefecto : !['0', 'false', 'no'].includes(v.toLowerCase());
+
+export const ajustes = {
+  api: env.MOVANDI_API ?? 'http://localhost:8080',
+  contacto: env.MOVANDI_CONTACTO ?? 'hola@movandi.com.ar',
+  soporte: env.MOVANDI_SOPORTE ?? 'soporte@movandi.com.ar',
+  sitio: env.MOVANDI_SITIO ?? 'https://movandi.com.ar',
+  mapas: env.MOVANDI_MAPAS ?? 'www.google.com',
+  osm: env.MOVANDI_OSM ?? 'www.openstreetmap.org',
+  avisos: si(env.MOVANDI_AVISOS, false),
+};
+
+export default (): ExpoConfig => ({
+  name: 'Movandi',
+  slug: 'movandi',
+  scheme: 'movandi',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  android: {
+    package: 'ar.com.movandi',
+    permissions: [
+      'ACCESS_COARSE_LOCATION',
+      'ACCESS_FINE_LOCATION',
+      'ACCESS_BACKGROUND_LOCATION',
+      'FOREGROUND_SERVICE',
+      'FOREGROUND_SERVICE_LOCATION',
+      'CAMERA',
+      'USE_BIOMETRIC',
+      'POST_NOTIFICATIONS',
+    ],
+  },
+  web: { output: 'single', bundler: 'metro' },
+  plugins: [['expo-router', { root: './screens' }], 'expo-secure-store', 'expo-sqlite'],
+  experiments: { typedRoutes: false },
+  extra: ajustes,
+});

@@ -1,0 +1,25 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+// Imports flow one way: screens over components/driver/device over foundation.
+const direcciones = [
+  { target: './foundation', from: ['./driver', './device', './components', './screens', './servidor'] },
+  { target: './device', from: ['./driver', './components', './screens', './servidor'] },
+  { target: './driver', from: ['./components', './screens', './servidor'] },
+  { target: './components', from: ['./screens', './servidor'] },
+  { target: './screens', from: ['./servidor'] },
+];
+
+module.exports = defineConfig([
+  expoConfig,
+  { ignores: ['dist/*', 'node_modules/*', '.expo/*', 'e2e/salida/*', 'servidor/datos/*', 'servidor/migraciones/*'] },
+  {
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: direcciones }],
+    },
+  },
+  {
+    files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.ts', '**/__mocks__/**'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+]);

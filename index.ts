@@ -1,0 +1,2 @@
+// The app's entry: the router starts here.
+import 'expo-router/entry';
