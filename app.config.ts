@@ -37,7 +37,15 @@ export default (): ExpoConfig => ({
     ],
   },
   web: { output: 'single', bundler: 'metro' },
-  plugins: [['expo-router', { root: './screens' }], 'expo-secure-store', 'expo-sqlite'],
+  plugins: [
+    ['expo-router', { root: './screens' }],
+    'expo-secure-store',
+    'expo-sqlite',
+    // Positions keep coming with the screen closed, under a foreground service.
+    ['expo-location', { isAndroidBackgroundLocationEnabled: true, isAndroidForegroundServiceEnabled: true }],
+    // Only a build that carries push notices asks for the push service.
+    ...(ajustes.avisos ? [['expo-notifications', { color: '#0B5D3B', defaultChannel: 'avisos' }] as [string, object]] : []),
+  ],
   experiments: { typedRoutes: false },
   extra: ajustes,
 });

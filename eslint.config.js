@@ -19,6 +19,19 @@ module.exports = defineConfig([
     },
   },
   {
+    // Screens build from the kit, never from the raw primitives it wraps.
+    files: ['screens/**'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        paths: [{
+          name: 'react-native',
+          importNames: ['Text', 'TextInput', 'Button', 'Pressable', 'TouchableOpacity', 'TouchableHighlight'],
+          message: 'Usá los componentes de components/kit.tsx.',
+        }],
+      }],
+    },
+  },
+  {
     files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.ts', '**/__mocks__/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

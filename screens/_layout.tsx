@@ -1,5 +1,50 @@
 import { Stack } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { colores } from '../components/kit';
+import { Contenido, type RutasProps } from '../components/shell/Contenido';
+import { CON_CUENTA, TITULOS } from '../components/shell/rutas';
+import { CalleProvider } from '../driver/CalleProvider';
+
+// The route table: who may open what, and each route's header.
+function Rutas({ conCuenta }: RutasProps) {
+  return (
+    <Stack
+      screenOptions={{
+        headerStyle: { backgroundColor: colores.ruta },
+        headerTintColor: colores.blanco,
+        headerTitleStyle: { fontSize: 22, fontWeight: '800' },
+        headerBackButtonDisplayMode: 'minimal',
+        contentStyle: { backgroundColor: colores.base },
+      }}
+    >
+      <Stack.Screen name="index" options={{ title: TITULOS.index, headerShown: conCuenta }} />
+      <Stack.Screen name="activar" options={{ headerShown: false }} />
+      <Stack.Screen name="entrar" options={{ title: TITULOS.entrar }} />
+      <Stack.Protected guard={!conCuenta}>
+        <Stack.Screen name="bienvenida" options={{ headerShown: false }} />
+      </Stack.Protected>
+      <Stack.Protected guard={conCuenta}>
+        {CON_CUENTA.map((ruta) => (
+          <Stack.Screen
+            key={ruta}
+            name={ruta}
+            options={ruta === 'gasto' ? { title: TITULOS[ruta], presentation: 'modal' } : { title: TITULOS[ruta] }}
+          />
+        ))}
+      </Stack.Protected>
+    </Stack>
+  );
+}
 
 export default function Raiz() {
-  return <Stack />;
+  return (
+    <SafeAreaProvider>
+      <CalleProvider>
+        <StatusBar style="light" />
+        <Contenido Rutas={Rutas} />
+      </CalleProvider>
+    </SafeAreaProvider>
+  );
 }

@@ -1,0 +1,311 @@
+// The screen kit: every screen, driver's and office's, is built from these blocks.
+import type { ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+  type TextInputProps,
+  type TextProps,
+} from 'react-native';
+
+export const colores = {
+  ruta: '#0B5D3B',
+  rutaOscuro: '#084429',
+  senal: '#FACC15',
+  base: '#F6F7F4',
+  blanco: '#FFFFFF',
+  borde: '#CBD5CF',
+  tinta: '#14201A',
+  tintaSuave: '#4B5A52',
+  alerta: '#B91C1C',
+} as const;
+
+export type Color = keyof typeof colores;
+
+const rojoOscuro = '#7F1D1D';
+
+export type Variante = 'principal' | 'secundario' | 'peligro' | 'claro';
+
+const VARIANTES: Record<Variante, { fondo: string; borde: string; letra: string }> = {
+  principal: { fondo: colores.senal, borde: colores.rutaOscuro, letra: '#000000' },
+  secundario: { fondo: colores.ruta, borde: colores.rutaOscuro, letra: colores.blanco },
+  peligro: { fondo: colores.alerta, borde: rojoOscuro, letra: colores.blanco },
+  claro: { fondo: colores.base, borde: colores.ruta, letra: colores.ruta },
+};
+
+export type BotonProps = {
+  texto: string;
+  onPress?: () => void;
+  variante?: Variante;
+  deshabilitado?: boolean;
+  cargando?: boolean;
+  chico?: boolean;
+};
+
+export function Boton({ texto, onPress, variante = 'principal', deshabilitado, cargando, chico }: BotonProps) {
+  const v = VARIANTES[variante];
+  const inactivo = !!deshabilitado || !!cargando;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={texto}
+      accessibilityState={{ disabled: inactivo, busy: !!cargando }}
+      disabled={inactivo}
+      onPress={inactivo ? undefined : onPress}
+      style={({ pressed }) => [
+        e.boton,
+        { backgroundColor: v.fondo, borderColor: v.borde, minHeight: chico ? 52 : 64 },
+        inactivo ? e.inactivo : pressed ? e.apretado : null,
+      ]}
+    >
+      {cargando ? (
+        <ActivityIndicator size="small" color={variante === 'principal' ? '#000000' : colores.blanco} />
+      ) : (
+        <Text style={[e.botonTexto, { color: v.letra, fontSize: chico ? 17 : 20 }]}>{texto}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+const GRIS = '#D4D4D4';
+
+export type TarjetaProps = { children?: ReactNode; borde?: Color };
+
+export function Tarjeta({ children, borde }: TarjetaProps) {
+  return <View style={[e.tarjeta, { borderColor: borde ? colores[borde] : GRIS }]}>{children}</View>;
+}
+
+export type TituloProps = TextProps & { children?: ReactNode };
+
+export function Titulo({ style, ...resto }: TituloProps) {
+  return <Text accessibilityRole="header" {...resto} style={[e.titulo, style]} />;
+}
+
+export type TextoProps = TextProps & { children?: ReactNode; suave?: boolean };
+
+export function Texto({ suave, style, ...resto }: TextoProps) {
+  return <Text {...resto} style={[e.texto, suave && e.suave, style]} />;
+}
+
+export type TipoAviso = 'atencion' | 'error' | 'bien' | 'info';
+
+const AVISOS: Record<TipoAviso, { icono: string; fondo: string; borde: string }> = {
+  atencion: { icono: '\u26A0\uFE0F', fondo: '#FEF9C3', borde: '#D97706' },
+  error: { icono: '\u26D4', fondo: '#FEE2E2', borde: colores.alerta },
+  bien: { icono: '\u2705', fondo: '#DCFCE7', borde: colores.ruta },
+  info: { icono: '\u2139\uFE0F', fondo: colores.base, borde: colores.borde },
+};
+
+export type AvisoProps = { tipo: TipoAviso; titulo: string; children?: ReactNode };
+
+export function Aviso({ tipo, titulo, children }: AvisoProps) {
+  const a = AVISOS[tipo];
+  return (
+    <View style={[e.aviso, { backgroundColor: a.fondo, borderColor: a.borde }]}>
+      <Text style={e.avisoTitulo}>{`${a.icono} ${titulo}`}</Text>
+      {children}
+    </View>
+  );
+}
+
+export type CampoProps = TextInputProps & { etiqueta: string; ayuda?: string; error?: string | null };
+
+export function Campo({ etiqueta, ayuda, error, style, ...entrada }: CampoProps) {
+  return (
+    <View style={e.campo}>
+      <Text style={e.etiqueta}>{etiqueta}</Text>
+      <TextInput
+        accessibilityLabel={etiqueta}
+        placeholderTextColor={colores.tintaSuave}
+        {...entrada}
+        style={[e.entrada, { borderColor: error ? colores.alerta : colores.borde }, style]}
+      />
+      {ayuda ? <Text style={[e.texto, e.suave]}>{ayuda}</Text> : null}
+      {error ? <Text style={e.error}>{`\u26D4 ${error}`}</Text> : null}
+    </View>
+  );
+}
+
+export type CampoNumeroProps = {
+  etiqueta: string;
+  valor: number;
+  alCambiar: (valor: number) => void;
+  minimo?: number;
+};
+
+// Only the digits count: a typed sign is dropped, never read as negative.
+export function numeroTipeado(texto: string): number {
+  const cifras = texto.replace(/[^0-9]/g, '');
+  return cifras === '' ? 0 : Number(cifras);
+}
+
+export function CampoNumero({ etiqueta, valor, alCambiar, minimo = 0 }: CampoNumeroProps) {
+  const fijar = (n: number) => alCambiar(Math.max(minimo, n));
+  return (
+    <View style={e.campo}>
+      <Text style={e.etiqueta}>{etiqueta}</Text>
+      <View style={e.fila}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Restar uno a ${etiqueta}`}
+          onPress={() => fijar(valor - 1)}
+          style={({ pressed }) => [e.paso, pressed && e.apretado]}
+        >
+          <Text style={e.pasoTexto}>{'\u2212'}</Text>
+        </Pressable>
+        <TextInput
+          accessibilityLabel={etiqueta}
+          keyboardType="number-pad"
+          value={String(valor)}
+          onChangeText={(t) => fijar(numeroTipeado(t))}
+          style={e.numero}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Sumar uno a ${etiqueta}`}
+          onPress={() => fijar(valor + 1)}
+          style={({ pressed }) => [e.paso, pressed && e.apretado]}
+        >
+          <Text style={e.pasoTexto}>+</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+export type Opcion = { valor: string; texto: string };
+
+export type OpcionesProps = {
+  etiqueta?: string;
+  opciones: readonly Opcion[];
+  valor?: string | null;
+  alElegir: (valor: string) => void;
+};
+
+export function Opciones({ etiqueta, opciones, valor, alElegir }: OpcionesProps) {
+  const { width } = useWindowDimensions();
+  const tamano = width < 360 ? 15 : 17;
+  return (
+    <View style={e.campo}>
+      {etiqueta ? <Text style={e.etiqueta}>{etiqueta}</Text> : null}
+      <View style={e.mosaico}>
+        {opciones.map((o) => {
+          const elegida = valor != null && o.valor === valor;
+          return (
+            <Pressable
+              key={o.valor}
+              accessibilityRole="radio"
+              accessibilityState={{ selected: elegida, checked: elegida }}
+              onPress={() => alElegir(o.valor)}
+              style={({ pressed }) => [e.opcion, elegida ? e.opcionElegida : null, pressed && e.apretado]}
+            >
+              <Text style={[elegida ? e.opcionTextoElegida : e.opcionTexto, { fontSize: tamano }]}>
+                {elegida ? `\u2714 ${o.texto}` : o.texto}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const DIAS = ['domingo', 'lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado'] as const;
+
+// Weekday of a calendar date (Sakamoto), with no time zone in the way.
+function diaDeLaSemana(anio: number, mes: number, dia: number): number {
+  const t = [0, 3, 2, 5, 0, 3, 5, 1, 4, 6, 2, 4];
+  const a = mes < 3 ? anio - 1 : anio;
+  const n = a + Math.floor(a / 4) - Math.floor(a / 100) + Math.floor(a / 400) + (t[mes - 1] ?? 0) + dia;
+  return ((n % 7) + 7) % 7;
+}
+
+export function diaLindo(fecha: string): string {
+  const [anio = 0, mes = 1, dia = 1] = fecha.split('-').map(Number);
+  const dos = (n: number) => String(n).padStart(2, '0');
+  return `${DIAS[diaDeLaSemana(anio, mes, dia)]} ${dos(dia)}/${dos(mes)}`;
+}
+
+const e = StyleSheet.create({
+  boton: {
+    borderWidth: 2,
+    borderRadius: 14,
+    paddingHorizontal: 18,
+    paddingVertical: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginVertical: 6,
+  },
+  botonTexto: { fontWeight: '800', textAlign: 'center' },
+  inactivo: { opacity: 0.5 },
+  apretado: { opacity: 0.85 },
+  tarjeta: {
+    backgroundColor: colores.base,
+    borderWidth: 2,
+    borderRadius: 14,
+    padding: 16,
+    marginVertical: 8,
+    gap: 8,
+  },
+  titulo: { fontSize: 26, fontWeight: '800', color: colores.tinta, marginVertical: 6 },
+  texto: { fontSize: 17, color: colores.tinta, lineHeight: 24 },
+  suave: { color: colores.tintaSuave },
+  aviso: { borderWidth: 2, borderRadius: 14, padding: 14, marginVertical: 8, gap: 8 },
+  avisoTitulo: { fontSize: 20, fontWeight: '800', color: colores.tinta },
+  campo: { marginVertical: 8, gap: 6 },
+  etiqueta: { fontSize: 17, fontWeight: '700', color: colores.tinta },
+  entrada: {
+    minHeight: 60,
+    borderWidth: 2,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    fontSize: 20,
+    color: colores.tinta,
+    backgroundColor: colores.blanco,
+  },
+  error: { fontSize: 16, fontWeight: '700', color: colores.alerta },
+  fila: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  paso: {
+    width: 72,
+    height: 72,
+    borderRadius: 14,
+    backgroundColor: colores.ruta,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pasoTexto: { color: colores.blanco, fontSize: 36, fontWeight: '800' },
+  numero: {
+    flex: 1,
+    minHeight: 72,
+    borderWidth: 2,
+    borderColor: colores.borde,
+    borderRadius: 12,
+    textAlign: 'center',
+    fontSize: 34,
+    fontWeight: '800',
+    color: colores.tinta,
+    backgroundColor: colores.blanco,
+  },
+  mosaico: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 10 },
+  opcion: {
+    flexGrow: 1,
+    flexBasis: '46%',
+    minWidth: '46%',
+    minHeight: 60,
+    borderWidth: 1,
+    borderColor: colores.borde,
+    borderRadius: 12,
+    backgroundColor: colores.base,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 10,
+    marginHorizontal: '1%',
+  },
+  opcionElegida: { borderWidth: 3, borderColor: colores.ruta, backgroundColor: colores.senal },
+  opcionTexto: { fontWeight: '700', color: colores.tinta, textAlign: 'center' },
+  opcionTextoElegida: { fontWeight: '800', color: '#000000', textAlign: 'center' },
+});

@@ -1,0 +1,12 @@
+export type FotoProps = { id: string | number };
+
+export const ESTILO_FOTO = {
+  width: '100%',
+  height: 220,
+  borderRadius: 8,
+  backgroundColor: '#eee',
+} as const;
+
+export function direccionDeFoto(api: string, id: string | number): string {
+  return `${api}/api/panel/archivos/${encodeURIComponent(String(id))}`;
+}

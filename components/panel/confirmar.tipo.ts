@@ -1,0 +1,1 @@
+export type Confirmar = (titulo: string, mensaje: string, boton?: string) => Promise<boolean>;

@@ -1,0 +1,35 @@
+// The office's own dates and money. Argentina is taken as a fixed UTC-3.
+import { pesos as pesosSinSigno, pesosACentavos } from '../../foundation/formatos';
+
+const TRES_HORAS = 10_800_000;
+const UN_DIA = 86_400_000;
+
+const dos = (n: number) => String(n).padStart(2, '0');
+
+export function hoy(ahora: number = Date.now()): string {
+  return new Date(ahora - TRES_HORAS).toISOString().slice(0, 10);
+}
+
+export function sumarDias(fecha: string, dias: number): string {
+  // Noon keeps the sum clear of any day boundary.
+  return new Date(Date.parse(`${fecha}T12:00:00Z`) + dias * UN_DIA).toISOString().slice(0, 10);
+}
+
+export function diaCorto(fecha?: string | null): string {
+  if (!fecha) return '—';
+  return fecha.slice(0, 10).split('-').reverse().join('/');
+}
+
+export function momento(ms?: number | null): string {
+  if (!ms) return '—';
+  const d = new Date(ms - TRES_HORAS);
+  return `${dos(d.getUTCDate())}/${dos(d.getUTCMonth() + 1)}\u00A0${dos(d.getUTCHours())}:${dos(d.getUTCMinutes())}`;
+}
+
+export function pesos(centavos?: number | null): string {
+  const c = centavos ?? 0;
+  return (c < 0 ? '\u2212\u00A0' : '') + pesosSinSigno(Math.abs(c));
+}
+
+// Typed amounts follow the driver side's rule exactly.
+export const aCentavos: (texto: string) => number | null = pesosACentavos;

@@ -1,0 +1,19 @@
+export { ErrorApi, SIN_SENAL, api, type Metodo } from './api';
+export { confirmar } from './confirmar';
+export { Foto } from './Foto';
+export type { FotoProps } from './Foto.tipo';
+export { AYUDA_FECHA, Formulario, type CampoDeFormulario, type Cuerpo, type FormularioProps, type TipoDeCampo } from './Formulario';
+export { aCentavos, diaCorto, hoy, momento, pesos, sumarDias } from './formatos';
+export { useAccion, useDatos, type Accion, type Datos } from './ganchos';
+export {
+  Dato,
+  Desplegable,
+  Pantalla,
+  Pestanas,
+  Sub,
+  type DatoProps,
+  type DesplegableProps,
+  type PantallaProps,
+  type PestanasProps,
+} from './piezas';
+export type { Opcion } from '../kit';

@@ -1,0 +1,91 @@
+// The frame of every office screen and its small pieces.
+import { useState, type ReactNode } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, Text } from 'react-native';
+
+import { Aviso, Boton, Opciones, Tarjeta, Texto, colores, type Opcion, type Variante } from '../kit';
+
+export type PantallaProps = {
+  error?: string | null;
+  cargando?: boolean;
+  alRefrescar?: () => void;
+  listo?: boolean;
+  children?: ReactNode;
+};
+
+export function Pantalla({ error, cargando, alRefrescar, listo, children }: PantallaProps) {
+  const mostrar = listo !== false;
+  return (
+    <ScrollView
+      style={e.pantalla}
+      contentContainerStyle={e.contenido}
+      // A tap on a button while the keyboard is up must act at once.
+      keyboardShouldPersistTaps="handled"
+      refreshControl={
+        alRefrescar ? (
+          <RefreshControl refreshing={!!cargando} onRefresh={alRefrescar} colors={[colores.ruta]} />
+        ) : undefined
+      }
+    >
+      {typeof error === 'string' ? <Aviso tipo="error" titulo={error} /> : null}
+      {mostrar ? children : typeof error === 'string' ? null : <Texto suave>Cargando…</Texto>}
+    </ScrollView>
+  );
+}
+
+export type DatoProps = { e: string; v?: ReactNode };
+
+export function Dato({ e: etiqueta, v }: DatoProps) {
+  return (
+    <Text style={e.dato}>
+      <Text style={e.negrita}>{`${etiqueta}: `}</Text>
+      {v}
+    </Text>
+  );
+}
+
+export function Sub({ children }: { children?: ReactNode }) {
+  return (
+    <Text accessibilityRole="header" style={e.sub}>
+      {children}
+    </Text>
+  );
+}
+
+export type DesplegableProps = {
+  texto: string;
+  variante?: Variante;
+  children: (cerrar: () => void) => ReactNode;
+};
+
+export function Desplegable({ texto, variante = 'claro', children }: DesplegableProps) {
+  const [abierto, setAbierto] = useState(false);
+  if (!abierto) return <Boton texto={texto} variante={variante} chico onPress={() => setAbierto(true)} />;
+  const cerrar = () => setAbierto(false);
+  // Closing unmounts the content, so a form inside starts afresh next time.
+  return (
+    <Tarjeta borde="senal">
+      <Text style={e.desplegableTitulo}>{texto}</Text>
+      {children(cerrar)}
+      <Boton texto="Cerrar" variante="claro" chico onPress={cerrar} />
+    </Tarjeta>
+  );
+}
+
+export type PestanasProps = {
+  valor?: string | null;
+  opciones: readonly Opcion[];
+  alCambiar: (valor: string) => void;
+};
+
+export function Pestanas({ valor, opciones, alCambiar }: PestanasProps) {
+  return <Opciones etiqueta="" opciones={opciones} valor={valor} alElegir={alCambiar} />;
+}
+
+const e = StyleSheet.create({
+  pantalla: { flex: 1, backgroundColor: colores.base },
+  contenido: { padding: 16, paddingBottom: 40 },
+  dato: { fontSize: 17, color: colores.tinta, lineHeight: 24 },
+  negrita: { fontWeight: '700' },
+  sub: { fontSize: 20, fontWeight: '800', color: colores.tinta, marginTop: 14, marginBottom: 4 },
+  desplegableTitulo: { fontSize: 22, fontWeight: '800', color: colores.tinta },
+});

@@ -1,0 +1,23 @@
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { Texto, Titulo, colores } from '../kit';
+
+// The frame of the protection screens: title, text and buttons, centred.
+export function Cartel({ titulo, texto, children }: { titulo: string; texto: string; children?: ReactNode }) {
+  return (
+    <ScrollView style={e.pantalla} contentContainerStyle={e.cuerpo}>
+      <Titulo style={e.titulo}>{titulo}</Titulo>
+      <Texto style={e.texto}>{texto}</Texto>
+      <View style={e.botones}>{children}</View>
+    </ScrollView>
+  );
+}
+
+const e = StyleSheet.create({
+  pantalla: { flex: 1, backgroundColor: colores.base },
+  cuerpo: { flexGrow: 1, justifyContent: 'center', padding: 24, gap: 16 },
+  titulo: { fontSize: 28, fontWeight: '800' },
+  texto: { fontSize: 18, lineHeight: 26 },
+  botones: { gap: 12, marginTop: 8 },
+});

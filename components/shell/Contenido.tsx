@@ -1,0 +1,42 @@
+import type { ComponentType } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { useCalle } from '../../driver/CalleProvider';
+import { CAPTURAS } from '../../foundation/servidor';
+import { colores } from '../kit';
+import { Avisos } from './Avisos';
+import { BarraInferior } from './BarraInferior';
+import { AvisoDeBloqueo, Bloqueada } from './Bloqueada';
+import { Proteger } from './Proteger';
+
+export type RutasProps = { conCuenta: boolean };
+
+// What fills the screen for the session as it stands: the start-up spinner,
+// a protection screen, or the routes with what goes around them.
+export function Contenido({ Rutas }: { Rutas: ComponentType<RutasProps> }) {
+  const { listo, quien, acceso } = useCalle();
+  if (!listo) {
+    return (
+      <View style={e.arranque} testID="arranque">
+        <ActivityIndicator size="large" color={colores.senal} />
+      </View>
+    );
+  }
+  if (quien && acceso === 'pedir') return <Bloqueada />;
+  if (quien && acceso !== 'libre') return <AvisoDeBloqueo />;
+  return (
+    <View style={e.lleno}>
+      {quien && !CAPTURAS ? <Proteger /> : null}
+      {quien ? <Avisos /> : null}
+      <View style={e.lleno}>
+        <Rutas conCuenta={quien !== null} />
+      </View>
+      {quien?.maneja ? <BarraInferior /> : null}
+    </View>
+  );
+}
+
+const e = StyleSheet.create({
+  lleno: { flex: 1 },
+  arranque: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colores.ruta },
+});

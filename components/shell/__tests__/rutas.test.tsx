@@ -1,0 +1,87 @@
+import { router } from 'expo-router';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
+
+import { abrir, encabezados } from './app';
+import { calle, conductor, cuenta, oficina } from './calleFalsa';
+
+jest.mock('../../../driver/CalleProvider', () => require('./calleFalsa'));
+jest.mock('../../../device/avisos', () => ({ registrarAvisos: jest.fn(async () => () => {}) }));
+
+beforeEach(() => calle.reiniciar());
+
+describe('groups of routes', () => {
+  it.each(['/mi-cuenta', '/oficina', '/oficina/viajes', '/oficina/viaje/7', '/gasto', '/entrega/1/2'])(
+    'with nobody signed in, %s ends on the welcome screen',
+    (url) => {
+      abrir(url);
+      expect(screen).toHavePathname('/bienvenida');
+      expect(screen.getByText('¡Hola!')).toBeTruthy();
+    },
+  );
+
+  it('signed in, the welcome screen gives way to each account’s home', () => {
+    calle.fijar({ quien: conductor, cuentas: [cuenta(conductor, 't1')] });
+    abrir('/bienvenida');
+    expect(screen).toHavePathname('/');
+    expect(screen.getByText('la hoja de ruta')).toBeTruthy();
+    expect(encabezados()).toEqual(['Hoja de ruta']);
+  });
+
+  it('an office account lands on the office home', () => {
+    calle.fijar({ quien: oficina, cuentas: [cuenta(oficina, 't1')] });
+    abrir('/bienvenida');
+    expect(screen).toHavePathname('/oficina');
+    expect(encabezados()).toEqual(['Movandi']);
+  });
+
+  it.each([
+    ['/activar', null],
+    ['/activar', conductor],
+    ['/entrar', null],
+    ['/entrar', oficina],
+  ] as const)('%s opens whoever is signed in (%#)', (url, quien) => {
+    calle.fijar({ quien });
+    abrir(url);
+    expect(screen).toHavePathname(url);
+  });
+
+  it('a signed-in screen goes away when the last account signs out', () => {
+    calle.fijar({ quien: oficina, cuentas: [cuenta(oficina, 't1')] });
+    abrir('/mi-cuenta');
+    expect(screen).toHavePathname('/mi-cuenta');
+    expect(encabezados()).toEqual(['👤 Mi cuenta']);
+    act(() => calle.fijar({ quien: null, cuentas: [] }));
+    expect(screen).toHavePathname('/bienvenida');
+    expect(screen.queryByText('👤 Mi cuenta')).toBeNull();
+    expect(encabezados()).toEqual([]);
+  });
+
+  it('a placeholder shows its route’s title, in the header and on the screen', () => {
+    calle.fijar({ quien: oficina });
+    abrir('/oficina/viajes');
+    expect(encabezados()).toEqual(['🚚 Viajes']);
+    expect(screen.getByText('🚚 Viajes')).toBeTruthy();
+  });
+
+  it('the home has no header with nobody signed in, and the expense opens as a modal', () => {
+    abrir('/');
+    expect(screen).toHavePathname('/bienvenida');
+    expect(encabezados()).toEqual([]);
+    screen.unmount();
+    calle.fijar({ quien: conductor });
+    abrir('/');
+    act(() => router.push('/gasto'));
+    expect(screen).toHavePathname('/gasto');
+    const pantallas = screen.UNSAFE_root.findAll((n) => (n.type as unknown) === 'RNSScreen');
+    expect(pantallas.map((n) => n.props.stackPresentation)).toEqual(['push', 'modal']);
+  });
+
+  it('the welcome screen leads to activation and to sign-in', () => {
+    abrir('/bienvenida');
+    fireEvent.press(screen.getByRole('button', { name: '🚚 Soy conductor' }));
+    expect(screen).toHavePathname('/activar');
+    act(() => router.back());
+    fireEvent.press(screen.getByRole('button', { name: '🏢 Ya tengo cuenta' }));
+    expect(screen).toHavePathname('/entrar');
+  });
+});

@@ -1,0 +1,58 @@
+// Header titles of the routes, by route name. The root layout and the
+// placeholder screens read them from here so that both always agree.
+export const TITULOS = {
+  index: 'Hoja de ruta',
+  entrar: 'Entrar',
+  'viaje/[id]': 'Viaje',
+  'carga/[id]': 'Carga',
+  'entrega/[viaje]/[envio]': 'Entrega',
+  gasto: 'Gasto rápido',
+  pendientes: 'Lo que falta mandar',
+  ayuda: '💬 Ayuda',
+  'acerca-de': 'Acerca de',
+  'mi-cuenta': '👤 Mi cuenta',
+  'oficina/index': 'Movandi',
+  'oficina/viajes': '🚚 Viajes',
+  'oficina/viaje/[id]': 'Viaje',
+  'oficina/viaje-nuevo': 'Viaje nuevo',
+  'oficina/pedidos': '📥 Pedidos',
+  'oficina/novedades': '⚠\u{FE0F} Novedades',
+  'oficina/mapa': '🗺\u{FE0F} Dónde están',
+  'oficina/flota': '🚛 Flota',
+  'oficina/clientes': '🏢 Clientes',
+  'oficina/plata': '💵 Plata',
+  'oficina/equipo': '👥 Equipo',
+  'oficina/mantenimiento': '🔧 Mantenimiento',
+  'oficina/reportes': '📊 Reportes',
+  'oficina/caja': '💰 Caja y cuentas',
+  'oficina/facturacion': '🧾 Facturación',
+} as const;
+
+export type RutaConTitulo = keyof typeof TITULOS;
+
+// Routes that only a signed-in account may open; the bare table order.
+export const CON_CUENTA: readonly RutaConTitulo[] = [
+  'viaje/[id]',
+  'carga/[id]',
+  'entrega/[viaje]/[envio]',
+  'gasto',
+  'pendientes',
+  'ayuda',
+  'acerca-de',
+  'mi-cuenta',
+  'oficina/index',
+  'oficina/viajes',
+  'oficina/viaje/[id]',
+  'oficina/viaje-nuevo',
+  'oficina/pedidos',
+  'oficina/novedades',
+  'oficina/mapa',
+  'oficina/flota',
+  'oficina/clientes',
+  'oficina/plata',
+  'oficina/equipo',
+  'oficina/mantenimiento',
+  'oficina/reportes',
+  'oficina/caja',
+  'oficina/facturacion',
+];

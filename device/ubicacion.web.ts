@@ -1,0 +1,20 @@
+// The browser has no background location: every operation answers
+// unavailable or does nothing, and importing this module defines no task.
+import { guardar, leer } from '../foundation/almacen';
+import { pedir } from '../foundation/servidor';
+import { configUbicacion, crearUbicacion } from './posiciones';
+
+const ubicacion = crearUbicacion({
+  servicios: null,
+  notificar: { concedido: async () => false, pedir: async () => undefined },
+  versionAndroid: () => 0,
+  leer,
+  guardar,
+});
+
+export const UBICACION = configUbicacion(pedir);
+export const { definirUbicacion, pedirPermisos, compartirUbicacion, mandarPuntos, olvidarPuntos } = ubicacion;
+
+definirUbicacion(UBICACION);
+
+export default ubicacion;

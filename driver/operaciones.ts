@@ -1,0 +1,250 @@
+// The builders of each driver operation: the request for the queue and the
+// local change for the cached sheet, made together from a screen's values.
+
+import { nuevoUid } from '../foundation/uid';
+import type { FotoDeOperacion } from './cola';
+import type { Hecho } from './hoja';
+
+export type { FotoDeOperacion } from './cola';
+
+// A request record, the input of the session's `hacer`; queued with `id` = `uid`.
+export type Pedido = {
+  uid: string;
+  que: string;
+  metodo: string;
+  ruta: string;
+  cuerpo: Record<string, unknown>;
+  fotos: FotoDeOperacion[];
+};
+
+// One shipment's count on a loading screen.
+export type Conteo = {
+  envioId: number;
+  cajas: number;
+  estimadas: number;
+  novedad: string;
+  fotos: string[];
+};
+
+export type Cobro =
+  | { metodo: 'efectivo'; centavos: number }
+  | { metodo: 'transferencia'; centavos: number; comprobante: string }
+  | {
+      metodo: 'cheque';
+      centavos: number;
+      banco: string;
+      numero: string;
+      fechaPago: string;
+      librador: string;
+      frente: string;
+      dorso: string;
+    };
+
+export type ValoresCierre = {
+  entregadas: number;
+  rechazadas: number;
+  danadas: number;
+  novedad: string;
+  fotosNovedad: string[];
+  recibioNombre: string;
+  recibioDni: string;
+  firma: string;
+  cobro?: Cobro | null;
+};
+
+export type TipoGasto = 'combustible' | 'peaje' | 'estacionamiento' | 'comida' | 'reparacion' | 'otro';
+export type PagadoCon = 'efectivo_viaje' | 'tarjeta_empresa' | 'propio';
+
+export type ValoresGasto = {
+  viajeId?: number | null;
+  tipo: TipoGasto;
+  centavos: number;
+  pagadoCon: PagadoCon;
+  litros?: number | null;
+  km?: number | null;
+  detalle: string;
+  ticket: string;
+};
+
+export type Recuerdo = { clave: string; cuando: number };
+
+export type Operacion = { hecho: Hecho; pedido: Pedido };
+
+export const VENTANA_REPETIDO = 3000;
+
+// Display labels of trip and stop states.
+export const ESTADO_VIAJE: Record<string, string> = {
+  asignado: '📋 Asignado',
+  en_origen: '📍 En el lugar de carga',
+  cargando: '📦 Cargando',
+  en_transito: '🚚 En camino',
+  entregado: '✅ Terminado',
+  cancelado: '✖ Cancelado',
+};
+
+export const ESTADO_PARADA: Record<string, string> = {
+  pendiente: '⏳ Pendiente',
+  en_curso: '▶ En curso',
+  hecha: '✅ Hecha',
+  con_novedad: '\u26A0\uFE0F Hecha con novedad',
+  no_se_pudo: '✖ No se pudo',
+};
+
+export type EstadoDelChofer = 'en_origen' | 'cargando' | 'en_transito';
+
+const TEXTO_DEL_ESTADO: Record<EstadoDelChofer, string> = {
+  en_origen: 'Llegada al lugar de carga',
+  cargando: 'Empezó a cargar',
+  en_transito: 'Salida con las cajas contadas',
+};
+
+const difiere = (c: Conteo) => c.cajas !== c.estimadas;
+
+// The count lines of a loading body, the photos of the differing counts and
+// the counts of the local change: one walk over the entries for all three.
+function contar(uid: string, entradas: Conteo[]) {
+  const cajas = entradas.map((c) =>
+    difiere(c)
+      ? { envio_id: c.envioId, cajas: c.cajas, novedad: c.novedad, fotos: Math.max(1, c.fotos.length) }
+      : { envio_id: c.envioId, cajas: c.cajas },
+  );
+  const fotos = entradas
+    .filter(difiere)
+    .flatMap((c) => c.fotos.map((archivo, i) => ({ uid: `${uid}-n${c.envioId}-f${i + 1}`, archivo })));
+  const conteos = entradas.map((c) => ({ envioId: c.envioId, cajas: c.cajas, novedad: difiere(c) }));
+  return { cajas, fotos, conteos };
+}
+
+export function cambioDeEstado(
+  viajeId: number,
+  numero: number,
+  estado: EstadoDelChofer,
+  entradas: Conteo[] = [],
+): Operacion {
+  const uid = nuevoUid('estado');
+  const { cajas, fotos, conteos } = contar(uid, entradas);
+  return {
+    hecho: { tipo: 'estado', viajeId, estado, conteos },
+    pedido: {
+      uid,
+      que: `Viaje n.º ${numero}: ${TEXTO_DEL_ESTADO[estado]}`,
+      metodo: 'PUT',
+      ruta: `/api/conductor/viajes/${viajeId}/estado`,
+      cuerpo: entradas.length > 0 ? { uid, estado, cajas } : { uid, estado },
+      fotos,
+    },
+  };
+}
+
+export function cargaEnRuta(
+  viajeId: number,
+  numero: number,
+  paradaId: number,
+  orden: number,
+  entradas: Conteo[],
+): Operacion {
+  const uid = nuevoUid('retiro');
+  const { cajas, fotos, conteos } = contar(uid, entradas);
+  return {
+    hecho: { tipo: 'carga', viajeId, paradaId, conteos },
+    pedido: {
+      uid,
+      que: `Viaje n.º ${numero}: carga en la parada ${orden}`,
+      metodo: 'POST',
+      ruta: `/api/conductor/viajes/${viajeId}/paradas/${paradaId}/carga`,
+      cuerpo: { uid, cajas },
+      fotos,
+    },
+  };
+}
+
+export function cierre(
+  viajeId: number,
+  numero: number,
+  envioId: number,
+  cliente: string,
+  v: ValoresCierre,
+  conNovedad: boolean,
+): Operacion {
+  const uid = nuevoUid('cierre');
+  const fotos: FotoDeOperacion[] = [];
+  let cobro: Record<string, unknown> | undefined;
+  if (v.cobro) {
+    cobro = { metodo: v.cobro.metodo, centavos: v.cobro.centavos };
+    if (v.cobro.metodo === 'cheque') {
+      const c = v.cobro;
+      cobro.cheque = {
+        banco: c.banco,
+        numero: c.numero,
+        fecha_pago: c.fechaPago,
+        ...(c.librador !== '' ? { librador: c.librador } : {}),
+      };
+      fotos.push({ uid: `${uid}-c-frente`, archivo: c.frente }, { uid: `${uid}-c-dorso`, archivo: c.dorso });
+    } else if (v.cobro.metodo === 'transferencia') {
+      fotos.push({ uid: `${uid}-c-comprobante`, archivo: v.cobro.comprobante });
+    }
+  }
+  if (conNovedad) {
+    v.fotosNovedad.forEach((archivo, i) => fotos.push({ uid: `${uid}-n1-f${i + 1}`, archivo }));
+  }
+  const cuerpo: Record<string, unknown> = {
+    uid,
+    cajas_entregadas: v.entregadas,
+    cajas_rechazadas: v.rechazadas,
+    cajas_danadas: v.danadas,
+    recibio_nombre: v.recibioNombre.trim(),
+  };
+  if (v.recibioDni.trim() !== '') cuerpo.recibio_dni = v.recibioDni.replace(/\D/g, '');
+  cuerpo.firma = v.firma;
+  if (cobro) cuerpo.cobro = cobro;
+  if (conNovedad) {
+    cuerpo.novedad = v.novedad.trim();
+    cuerpo.fotos_novedad = v.fotosNovedad.length;
+  }
+  return {
+    hecho: { tipo: 'cierre', viajeId, envioId, entregadas: v.entregadas, novedad: conNovedad },
+    pedido: {
+      uid,
+      que: `Viaje n.º ${numero}: entrega a ${cliente}`,
+      metodo: 'POST',
+      ruta: `/api/conductor/viajes/${viajeId}/envios/${envioId}/cierre`,
+      cuerpo,
+      fotos,
+    },
+  };
+}
+
+export function gasto(v: ValoresGasto): Pedido {
+  const uid = nuevoUid('gasto');
+  const cuerpo: Record<string, unknown> = { uid };
+  if (v.viajeId != null) cuerpo.viaje_id = v.viajeId;
+  cuerpo.tipo = v.tipo;
+  cuerpo.centavos = v.centavos;
+  cuerpo.pagado_con = v.pagadoCon;
+  if (v.litros) cuerpo.litros = v.litros;
+  if (v.km) cuerpo.km = v.km;
+  const detalle = v.detalle.trim();
+  if (detalle !== '') cuerpo.detalle = detalle;
+  return {
+    uid,
+    que: `Gasto: ${v.tipo}`,
+    metodo: 'POST',
+    ruta: '/api/conductor/gastos',
+    cuerpo,
+    fotos: [{ uid: `${uid}-ticket`, archivo: v.ticket }],
+  };
+}
+
+// The key of a request for the repeat guard: two presses of the same button
+// make different `uid`s (and `momento`s) but the same key.
+export function clavePedido(p: Pick<Pedido, 'metodo' | 'ruta'> & { cuerpo?: unknown }): string {
+  const cuerpo =
+    p.cuerpo && typeof p.cuerpo === 'object' && !Array.isArray(p.cuerpo)
+      ? Object.fromEntries(Object.entries(p.cuerpo).filter(([k]) => k !== 'uid' && k !== 'momento'))
+      : (p.cuerpo ?? {});
+  return `${p.metodo} ${p.ruta} ${JSON.stringify(cuerpo)}`;
+}
+
+export function esRepetido(ultimo: Recuerdo | null | undefined, clave: string, ahora: number): boolean {
+  return ultimo != null && ultimo.clave === clave && ahora - ultimo.cuando < VENTANA_REPETIDO;
+}

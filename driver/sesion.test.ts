@@ -1,0 +1,558 @@
+import type { Hecho, Hoja, Viaje } from './hoja';
+import type { Pedido } from './operaciones';
+import { crearSesion, cuentaDe, SIN_BLOQUEO, type Cuenta, type Dependencias, type EstadoCalle } from './sesion';
+import { conCuenta, crearFalsos, esperar, servidorSimple, type Falsos, type PedidoHecho } from './sesionDePrueba';
+import { SinRed, type Respuesta } from '../foundation/pedir';
+
+const DIA = 86400000;
+
+function cuenta(token: string, cambios: Partial<Cuenta> = {}): Cuenta {
+  return {
+    conductor: `Chofer ${token}`,
+    nombre: `Chofer ${token}`,
+    empresa: `Empresa ${token}`,
+    rol: 'conductor',
+    tipo: 'empresa',
+    maneja: true,
+    token,
+    ...cambios,
+  };
+}
+
+function viaje(id: number, estado: Viaje['estado']): Viaje {
+  return { id, numero: id, estado, fecha: '2025-03-10', ruteo: 'libre', vehiculo: null, notas: null, paradas: [], envios: [] };
+}
+
+const hojaCon = (...viajes: Viaje[]): Hoja => ({ fecha: '2025-03-10', avisos: [], viajes });
+
+function pedido(viajeId: number, estado = 'en_origen', uid = `estado-${Math.random()}`): Pedido {
+  return {
+    uid,
+    que: `Viaje n.º ${viajeId}: Llegada al lugar de carga`,
+    metodo: 'PUT',
+    ruta: `/api/conductor/viajes/${viajeId}/estado`,
+    cuerpo: { uid, estado },
+    fotos: [],
+  };
+}
+
+const hecho = (viajeId: number, estado: Viaje['estado']): Hecho => ({ tipo: 'estado', viajeId, estado, conteos: [] });
+
+// A local change that only moves the trip's state, so these tests do not lean
+// on the sheet rules.
+const aplicarSimple: Dependencias['aplicar'] = (h, x) =>
+  x.tipo === 'estado' ? { ...h, viajes: h.viajes.map((v) => (v.id === x.viajeId ? { ...v, estado: x.estado } : v)) } : h;
+
+function diferido<T>() {
+  let resolver!: (v: T) => void;
+  const promesa = new Promise<T>((r) => (resolver = r));
+  return { promesa, resolver };
+}
+
+async function arrancar(f: Falsos) {
+  const sesion = crearSesion(f.deps);
+  await sesion.arrancado;
+  await esperar();
+  return sesion;
+}
+
+// A phone with `c` signed in, unlocked, and a server that knows it.
+async function listo(c: Cuenta, hoja: Hoja = hojaCon(), cambios: Partial<Dependencias> = {}) {
+  const f = crearFalsos({ aplicar: aplicarSimple, ...cambios });
+  conCuenta(f, c, hoja);
+  let servidorHoja = hoja;
+  servidorSimple(f, c, () => servidorHoja);
+  const sesion = await arrancar(f);
+  await sesion.desbloquear();
+  await esperar();
+  return { f, sesion, ponerHoja: (h: Hoja) => (servidorHoja = h) };
+}
+
+const rutas = (f: Falsos) => f.pedidos.map((p) => `${p.metodo} ${p.ruta}`);
+const almacenado = (f: Falsos, k: string): unknown => JSON.parse(f.almacen.get(k) ?? 'null');
+
+describe('start-up', () => {
+  test('an old single-account phone gets its list and its record completed', async () => {
+    const f = crearFalsos();
+    f.claves.set('movandi.sesion', 'T1');
+    f.almacen.set('movandi.quien', JSON.stringify({ conductor: 'Ana Gómez', empresa: 'Fletes Ana' }));
+    const sesion = await arrancar(f);
+    const esperado = {
+      conductor: 'Ana Gómez',
+      nombre: 'Ana Gómez',
+      empresa: 'Fletes Ana',
+      rol: 'conductor',
+      tipo: 'empresa',
+      maneja: true,
+    };
+    expect(sesion.getSnapshot().quien).toEqual(esperado);
+    expect(sesion.getSnapshot().cuentas).toEqual([{ ...esperado, token: 'T1' }]);
+    expect(JSON.parse(f.claves.get('movandi.cuentas')!)).toEqual([{ ...esperado, token: 'T1' }]);
+  });
+
+  test.each([
+    ['a phone activated before', true, { plazo: 1_700_000_000_000 + 30 * DIA, avisado: false }, 'novedad'],
+    ['a new install', false, { plazo: 0, avisado: true }, 'pedir'],
+  ])('%s gets its lock record from primeraVez', async (_, activado, registro, acceso) => {
+    const f = crearFalsos();
+    f.claves.set('movandi.sesion', 'T1');
+    f.almacen.set('movandi.quien', JSON.stringify(cuenta('T1')));
+    if (activado) f.claves.set('movandi.celular', 'celular-1');
+    const vistos: EstadoCalle[] = [];
+    const sesion = crearSesion(f.deps);
+    sesion.subscribe(() => vistos.push(sesion.getSnapshot()));
+    await sesion.arrancado;
+    expect(almacenado(f, 'movandi.bloqueo')).toEqual(registro);
+    expect(sesion.getSnapshot().plazo).toBe(registro.plazo);
+    // The first screen after the spinner already obeys the lock.
+    expect(vistos.filter((s) => s.listo).every((s) => s.acceso === acceso)).toBe(true);
+    expect(vistos.some((s) => s.listo)).toBe(true);
+  });
+
+  test('without an account the lock is not consulted and nothing is sent', async () => {
+    const f = crearFalsos();
+    const sesion = await arrancar(f);
+    expect(sesion.getSnapshot()).toMatchObject({ listo: true, quien: null, acceso: 'libre' });
+    expect(f.bloqueo.consultas).toBe(0);
+    expect(f.pedidos).toEqual([]);
+  });
+});
+
+describe('sync', () => {
+  test('does nothing without a token or while locked, and leaves mandando false', async () => {
+    const sinCuenta = crearFalsos();
+    const s1 = await arrancar(sinCuenta);
+    const bloqueada = crearFalsos();
+    conCuenta(bloqueada, cuenta('T1'));
+    const s2 = await arrancar(bloqueada);
+    expect(s2.getSnapshot().acceso).toBe('pedir');
+    for (const [f, s] of [
+      [sinCuenta, s1],
+      [bloqueada, s2],
+    ] as const) {
+      let mando = false;
+      s.subscribe(() => (mando ||= s.getSnapshot().mandando));
+      s.sincronizar();
+      f.reloj.avanzar(30000);
+      await esperar();
+      expect(f.pedidos).toEqual([]);
+      expect(mando).toBe(false);
+      expect(f.ubicacion.encendida).toEqual([]);
+    }
+  });
+
+  test('fetches the account and the sheet, and switches location by the trips', async () => {
+    const { f, sesion, ponerHoja } = await listo(cuenta('T1'), hojaCon(viaje(1, 'asignado')));
+    for (const [estado, encendida] of [
+      ['asignado', false],
+      ['en_origen', true],
+      ['cargando', true],
+      ['en_transito', true],
+      ['entregado', false],
+      ['cancelado', false],
+    ] as const) {
+      ponerHoja(hojaCon(viaje(1, 'entregado'), viaje(2, estado)));
+      sesion.sincronizar();
+      await esperar();
+      expect(sesion.getSnapshot().hoja?.viajes[1]?.estado).toBe(estado);
+      expect(f.ubicacion.encendida.at(-1)).toBe(encendida);
+    }
+    expect(sesion.getSnapshot().actualizado).toBe(f.reloj.ahora);
+    expect(almacenado(f, 'movandi.hoja')).toEqual(hojaCon(viaje(1, 'entregado'), viaje(2, 'cancelado')));
+    expect(sesion.getSnapshot().mandando).toBe(false);
+  });
+
+  test('a refused operation does not hold the fetch back; an unsent one does', async () => {
+    const { f, sesion } = await listo(cuenta('T1'));
+    const servidor = f.responder;
+    let respuestaOperacion: Respuesta = { estado: 422, datos: { error: { mensaje: 'Ese viaje ya terminó.' } } };
+    f.responder = (p) => (p.metodo === 'PUT' ? respuestaOperacion : servidor(p));
+
+    await sesion.hacer(null, pedido(1));
+    await esperar();
+    expect(sesion.getSnapshot().pendientes).toMatchObject([{ rechazado: 'Ese viaje ya terminó.' }]);
+    f.pedidos.length = 0;
+    sesion.sincronizar();
+    await esperar();
+    expect(rutas(f)).toEqual(['GET /api/app/yo', 'GET /api/conductor/viajes']);
+
+    respuestaOperacion = { estado: 503, datos: null };
+    f.pedidos.length = 0;
+    await sesion.hacer(null, pedido(2));
+    await esperar();
+    expect(rutas(f)).toEqual(['PUT /api/conductor/viajes/2/estado']);
+    expect(sesion.getSnapshot().conRed).toBe(false);
+  });
+
+  test('a 401 sets celularDeBaja and keeps the data; the next 200 clears it', async () => {
+    const { f, sesion } = await listo(cuenta('T1'), hojaCon(viaje(1, 'en_transito')));
+    const servidor = f.responder;
+    f.responder = (p) => (p.ruta === '/api/conductor/viajes' ? { estado: 401, datos: null } : servidor(p));
+    sesion.sincronizar();
+    await esperar();
+    expect(sesion.getSnapshot().celularDeBaja).toBe(true);
+    expect(sesion.getSnapshot().hoja).toEqual(hojaCon(viaje(1, 'en_transito')));
+    f.responder = servidor;
+    f.reloj.avanzar(30000);
+    await esperar();
+    expect(sesion.getSnapshot().celularDeBaja).toBe(false);
+  });
+
+  test('an office account is cleared by the account record alone', async () => {
+    const { f, sesion } = await listo(cuenta('T1', { maneja: false, rol: 'titular' }));
+    const servidor = f.responder;
+    f.responder = () => ({ estado: 401, datos: null });
+    sesion.sincronizar();
+    await esperar();
+    expect(sesion.getSnapshot().celularDeBaja).toBe(true);
+    f.responder = servidor;
+    sesion.sincronizar();
+    await esperar();
+    expect(sesion.getSnapshot().celularDeBaja).toBe(false);
+    expect(rutas(f)).not.toContain('GET /api/conductor/viajes');
+  });
+
+  test('a sheet or account the screens cannot draw is not stored and is logged', async () => {
+    const hoja = hojaCon(viaje(1, 'en_origen'));
+    for (const [ruta, datos] of [
+      ['/api/conductor/viajes', { fecha: '2025-03-10', avisos: [], viajes: 'ninguno' }],
+      ['/api/conductor/viajes', { fecha: '2025-03-10', avisos: [], viajes: [{ id: 1 }] }],
+      ['/api/app/yo', { empresa: 'X' }],
+    ] as const) {
+      const { f, sesion } = await listo(cuenta('T1'), hoja);
+      const quien = sesion.getSnapshot().quien;
+      const servidor = f.responder;
+      f.responder = (p) => (p.ruta === ruta ? { estado: 200, datos } : servidor(p));
+      f.avisos.length = 0;
+      sesion.sincronizar();
+      await esperar();
+      expect(sesion.getSnapshot()).toMatchObject({ hoja, quien, conRed: false, mandando: false });
+      expect(almacenado(f, 'movandi.hoja')).toEqual(hoja);
+      expect(f.avisos).toEqual([expect.stringMatching(/^No se pudo sincronizar\. /)]);
+    }
+  });
+
+  test('no network is silent and turns conRed false; the network coming back syncs', async () => {
+    const { f, sesion } = await listo(cuenta('T1'));
+    f.red.hay = false;
+    sesion.sincronizar();
+    await esperar();
+    expect(sesion.getSnapshot().conRed).toBe(false);
+    expect(f.avisos).toEqual([]);
+    f.pedidos.length = 0;
+    f.red.cambiar(true);
+    await esperar();
+    expect(sesion.getSnapshot().conRed).toBe(true);
+    expect(rutas(f)).toEqual(['GET /api/app/yo', 'GET /api/conductor/viajes']);
+  });
+
+  test('syncs started at once and a hacer during a sync lose nothing and send nothing twice', async () => {
+    const { f, sesion } = await listo(cuenta('T1'), hojaCon(viaje(1, 'asignado'), viaje(2, 'asignado')));
+    const servidor = f.responder;
+    const enCamino: { p: PedidoHecho; d: ReturnType<typeof diferido<Respuesta>> }[] = [];
+    f.responder = (p) => {
+      if (p.metodo !== 'PUT') return servidor(p);
+      const d = diferido<Respuesta>();
+      enCamino.push({ p, d });
+      return d.promesa;
+    };
+    await sesion.hacer(hecho(1, 'en_origen'), pedido(1, 'en_origen', 'estado-a'));
+    sesion.sincronizar();
+    sesion.sincronizar();
+    await esperar();
+    expect(enCamino).toHaveLength(1);
+    await sesion.hacer(hecho(2, 'en_origen'), pedido(2, 'en_origen', 'estado-b'));
+    sesion.sincronizar();
+    await esperar();
+    expect(sesion.getSnapshot().mandando).toBe(true);
+    while (enCamino.length < 2) {
+      enCamino.at(-1)!.d.resolver({ estado: 200, datos: {} });
+      await esperar();
+    }
+    enCamino[1]!.d.resolver({ estado: 200, datos: {} });
+    await esperar();
+    expect(enCamino.map((x) => (x.p.cuerpo as { uid: string }).uid)).toEqual(['estado-a', 'estado-b']);
+    expect(sesion.getSnapshot()).toMatchObject({ pendientes: [], mandando: false });
+    expect(almacenado(f, 'calle.cola')).toEqual([]);
+  });
+});
+
+describe('hacer', () => {
+  test('an exact repeat within 3000 ms is dropped; at 3000 ms it is accepted', async () => {
+    const { f, sesion } = await listo(cuenta('T1'), hojaCon(viaje(1, 'asignado')));
+    f.red.hay = false;
+    await sesion.hacer(hecho(1, 'en_origen'), pedido(1, 'en_origen', 'estado-1'));
+    await esperar();
+    f.reloj.ahora += 2999;
+    let cambios = 0;
+    const quitar = sesion.subscribe(() => cambios++);
+    await sesion.hacer(hecho(1, 'cargando'), pedido(1, 'en_origen', 'estado-2'));
+    quitar();
+    expect(cambios).toBe(0);
+    expect(sesion.getSnapshot().hoja?.viajes[0]?.estado).toBe('en_origen');
+    f.reloj.ahora += 1;
+    await sesion.hacer(null, pedido(1, 'en_origen', 'estado-3'));
+    await sesion.hacer(null, pedido(1, 'cargando', 'estado-4'));
+    await esperar();
+    expect(sesion.getSnapshot().pendientes.map((p) => p.id)).toEqual(['estado-1', 'estado-3', 'estado-4']);
+  });
+
+  test('the change shows on the sheet at once without network, and decides location at once', async () => {
+    const { f, sesion } = await listo(cuenta('T1'), hojaCon(viaje(1, 'asignado')));
+    f.red.hay = false;
+    await sesion.hacer(hecho(1, 'en_origen'), pedido(1));
+    expect(sesion.getSnapshot().hoja?.viajes[0]?.estado).toBe('en_origen');
+    expect(almacenado(f, 'movandi.hoja')).toEqual(hojaCon(viaje(1, 'en_origen')));
+    await esperar();
+    expect(f.ubicacion.encendida.at(-1)).toBe(true);
+    expect(sesion.getSnapshot().pendientes).toHaveLength(1);
+  });
+
+  test('a sheet fetched while an operation was being made does not undo it', async () => {
+    const { f, sesion } = await listo(cuenta('T1'), hojaCon(viaje(1, 'asignado')));
+    const servidor = f.responder;
+    const hojaEnCamino = diferido<Respuesta>();
+    f.responder = (p) => (p.ruta === '/api/conductor/viajes' ? hojaEnCamino.promesa : servidor(p));
+    sesion.sincronizar();
+    await esperar();
+    f.red.hay = false;
+    await sesion.hacer(hecho(1, 'en_origen'), pedido(1));
+    hojaEnCamino.resolver({ estado: 200, datos: hojaCon(viaje(1, 'asignado')) });
+    await esperar();
+    expect(sesion.getSnapshot().hoja?.viajes[0]?.estado).toBe('en_origen');
+  });
+});
+
+describe('accounts', () => {
+  test('entrar appends and activates; location permissions only for an account that drives', async () => {
+    const { f, sesion } = await listo(cuenta('T1'), hojaCon(viaje(1, 'en_transito')));
+    await sesion.entrar(cuenta('T2', { maneja: false, rol: 'administracion' }));
+    expect(f.ubicacion.permisos).toBe(0);
+    await sesion.entrar(cuenta('T3'));
+    expect(f.ubicacion.permisos).toBe(1);
+    const s = sesion.getSnapshot();
+    expect(s.cuentas.map((c) => c.token)).toEqual(['T1', 'T2', 'T3']);
+    expect(s.quien).not.toHaveProperty('token');
+    expect(s.quien?.empresa).toBe('Empresa T3');
+    expect(s).toMatchObject({ hoja: null, acceso: 'libre', celularDeBaja: false });
+    expect(f.claves.get('movandi.sesion')).toBe('T3');
+    expect(almacenado(f, 'movandi.quien')).not.toHaveProperty('token');
+    expect(f.ubicacion.olvidos).toBe(2);
+  });
+
+  test('cambiarCuenta is refused while anything is unsent, refused ones included, and for a token gone', async () => {
+    const { f, sesion } = await listo(cuenta('T1'));
+    await sesion.entrar(cuenta('T2'));
+    const servidor = f.responder;
+    f.responder = (p) => (p.metodo === 'PUT' ? { estado: 422, datos: null } : servidor(p));
+    await sesion.hacer(null, pedido(1));
+    await esperar();
+    expect(sesion.getSnapshot().pendientes[0]?.rechazado).toBe('El servidor no lo aceptó.');
+    expect(await sesion.cambiarCuenta('T1')).toBe(
+      'Todavía hay cosas por mandar en esta cuenta: esperá a tener señal (o mirá «Lo que falta mandar») y volvé a probar.',
+    );
+    await sesion.descartar(sesion.getSnapshot().pendientes[0]!.id);
+    expect(await sesion.cambiarCuenta('T9')).toBe('Esa cuenta ya no está en este celular.');
+    expect(await sesion.cambiarCuenta('T1')).toBeNull();
+    expect(sesion.getSnapshot().quien?.empresa).toBe('Empresa T1');
+    expect(f.claves.get('movandi.sesion')).toBe('T1');
+  });
+
+  test('salir with three accounts activates the first remaining one and keeps the lock state', async () => {
+    const { f, sesion } = await listo(cuenta('T1'));
+    await sesion.entrar(cuenta('T2'));
+    await sesion.entrar(cuenta('T3'));
+    f.reloj.avanzar(3 * 3600000);
+    f.app('background');
+    f.reloj.ahora += 3 * 3600000;
+    f.app('active');
+    await esperar();
+    expect(sesion.getSnapshot().acceso).toBe('pedir');
+    await sesion.salir();
+    expect(f.pedidos.filter((p) => p.ruta === '/api/app/salir').map((p) => p.token)).toEqual(['T3']);
+    const s = sesion.getSnapshot();
+    expect(s.cuentas.map((c) => c.token)).toEqual(['T1', 'T2']);
+    expect(s).toMatchObject({ acceso: 'pedir', quien: { empresa: 'Empresa T1' } });
+    expect(f.claves.get('movandi.sesion')).toBe('T1');
+  });
+
+  test('salir of the last account leaves nobody signed in, with the lock record and phone id kept', async () => {
+    const { f, sesion } = await listo(cuenta('T1'), hojaCon(viaje(1, 'en_transito')));
+    const registro = f.almacen.get('movandi.bloqueo');
+    f.red.hay = false;
+    await sesion.salir();
+    expect(sesion.getSnapshot()).toMatchObject({ quien: null, hoja: null, cuentas: [], acceso: 'libre' });
+    expect([...f.claves.keys()].sort()).toEqual(['movandi.celular', 'movandi.cuentas']);
+    expect([...f.almacen.keys()].filter((k) => k.startsWith('movandi.'))).toEqual(['movandi.bloqueo']);
+    expect(f.almacen.get('movandi.bloqueo')).toBe(registro);
+    expect(f.ubicacion.encendida.at(-1)).toBe(false);
+  });
+
+  test("each account's work waits for it, goes only with its token, and leaves with it", async () => {
+    const { f, sesion } = await listo(cuenta('T1'));
+    // T1's server is out of reach; T2's answers.
+    f.responder = (p) => (p.token === 'T1' && p.metodo === 'PUT' ? Promise.reject(new SinRed()) : { estado: 200, datos: {} });
+    await sesion.hacer(null, {
+      ...pedido(1, 'en_origen', 'op-de-T1'),
+      fotos: [{ uid: 'op-de-T1-c-frente', archivo: 'file:///fotos-pendientes/t1.jpg' }],
+    });
+    await esperar();
+    expect(sesion.getSnapshot().pendientes).toHaveLength(1);
+
+    await sesion.entrar(cuenta('T2'));
+    expect(sesion.getSnapshot().pendientes).toEqual([]);
+    f.pedidos.length = 0;
+    await sesion.hacer(null, pedido(2, 'en_origen', 'op-de-T2'));
+    await esperar();
+    const puts = f.pedidos.filter((p) => p.metodo === 'PUT');
+    expect(puts.map((p) => [(p.cuerpo as { uid: string }).uid, p.token])).toEqual([['op-de-T2', 'T2']]);
+    const cola = almacenado(f, 'calle.cola') as { id: string; cuenta: string }[];
+    expect(cola.map((x) => x.id)).toEqual(['op-de-T1']);
+    expect(cola[0]!.cuenta).toBe(cuentaDe('T1'));
+    expect(f.almacen.get('calle.cola')).not.toContain('"T1"');
+
+    // Back on T1 (nothing of T2 left unsent), its work is its own again.
+    expect(await sesion.cambiarCuenta('T1')).toBeNull();
+    expect(sesion.getSnapshot().pendientes.map((p) => p.id)).toEqual(['op-de-T1']);
+    await esperar();
+    await sesion.salir();
+    expect(almacenado(f, 'calle.cola')).toEqual([]);
+    expect(f.fotos.borradas).toEqual(['file:///fotos-pendientes/t1.jpg']);
+    expect(f.pedidos.filter((p) => (p.cuerpo as { uid?: string } | undefined)?.uid === 'op-de-T1' && p.token !== 'T1')).toEqual([]);
+  });
+
+  test('work stored without an account belongs to the active one', async () => {
+    const f = crearFalsos();
+    conCuenta(f, cuenta('T1'));
+    servidorSimple(f, cuenta('T1'), () => hojaCon());
+    f.almacen.set(
+      'calle.cola',
+      JSON.stringify([{ ...pedido(1, 'en_origen', 'viejo'), id: 'viejo', creado: 1, rechazado: 'No.' }]),
+    );
+    const sesion = await arrancar(f);
+    expect(sesion.getSnapshot().pendientes.map((p) => p.id)).toEqual(['viejo']);
+    expect((almacenado(f, 'calle.cola') as { cuenta: string }[])[0]!.cuenta).toBe(cuentaDe('T1'));
+  });
+});
+
+describe('lock answers', () => {
+  async function bloqueada(registro: object | null, conBloqueo = true) {
+    const f = crearFalsos();
+    conCuenta(f, cuenta('T1'));
+    servidorSimple(f, cuenta('T1'), () => hojaCon());
+    if (registro) f.almacen.set('movandi.bloqueo', JSON.stringify(registro));
+    else f.almacen.delete('movandi.bloqueo');
+    f.bloqueo.conBloqueo = conBloqueo;
+    return { f, sesion: await arrancar(f) };
+  }
+
+  test('desbloquear: a failure changes nothing, a success frees and syncs', async () => {
+    const { f, sesion } = await bloqueada({ plazo: 0, avisado: true });
+    f.bloqueo.autentica = false;
+    await sesion.desbloquear();
+    expect(sesion.getSnapshot().acceso).toBe('pedir');
+    expect(f.pedidos).toEqual([]);
+    f.bloqueo.autentica = true;
+    f.reloj.ahora += 3 * 3600000;
+    await sesion.desbloquear();
+    await esperar();
+    expect(sesion.getSnapshot().acceso).toBe('libre');
+    expect(rutas(f)).toContain('GET /api/app/yo');
+    // The prompt itself sends the app to the background and back.
+    f.app('background');
+    f.app('active');
+    expect(sesion.getSnapshot().acceso).toBe('libre');
+  });
+
+  test('entendido stores avisado and asks for the lock', async () => {
+    const { f, sesion } = await bloqueada({ plazo: 5, avisado: false });
+    expect(sesion.getSnapshot().acceso).toBe('novedad');
+    await sesion.entendido();
+    expect(sesion.getSnapshot().acceso).toBe('pedir');
+    expect(almacenado(f, 'movandi.bloqueo')).toEqual({ plazo: 5, avisado: true });
+  });
+
+  test('seguirSinBloqueo frees without storing anything; revisarBloqueo looks again', async () => {
+    const plazo = 1_700_000_000_000 + 3 * DIA;
+    const { f, sesion } = await bloqueada({ plazo, avisado: false }, false);
+    expect(sesion.getSnapshot().acceso).toBe('aviso');
+    const antes = new Map(f.almacen);
+    sesion.seguirSinBloqueo();
+    expect(sesion.getSnapshot().acceso).toBe('libre');
+    await esperar();
+    expect([...f.almacen].filter(([k]) => k.startsWith('movandi.bloqueo'))).toEqual(
+      [...antes].filter(([k]) => k.startsWith('movandi.bloqueo')),
+    );
+    f.bloqueo.conBloqueo = true;
+    await sesion.revisarBloqueo();
+    expect(sesion.getSnapshot().acceso).toBe('novedad');
+  });
+
+  test.each([
+    ['titular', 1800000],
+    ['administracion', 1800000],
+    ['operador', 7200000],
+    ['conductor', 7200000],
+  ])('a %s locks only after more than %i ms away', async (rol, limite) => {
+    const { f, sesion } = await listo(cuenta('T1', { rol }));
+    f.app('background');
+    f.reloj.ahora += limite;
+    f.app('active');
+    expect(sesion.getSnapshot().acceso).toBe('libre');
+    f.app('background');
+    f.reloj.ahora += limite + 1;
+    f.app('active');
+    expect(sesion.getSnapshot().acceso).toBe('pedir');
+  });
+
+  test.each([
+    ['while the deadline lasts, the reminder', 1, 'aviso'],
+    ['after it, the refusal', -1, 'sin-bloqueo'],
+  ])('a phone without a screen lock coming back gets, %s', async (_, dias, acceso) => {
+    const f = crearFalsos();
+    conCuenta(f, cuenta('T1'));
+    servidorSimple(f, cuenta('T1'), () => hojaCon());
+    f.bloqueo.conBloqueo = false;
+    f.almacen.set('movandi.bloqueo', JSON.stringify({ plazo: f.reloj.ahora + 3 * 3600000 + dias * DIA, avisado: true }));
+    const sesion = await arrancar(f);
+    sesion.seguirSinBloqueo();
+    f.app('background');
+    f.reloj.ahora += 3 * 3600000;
+    f.app('active');
+    await esperar();
+    expect(sesion.getSnapshot().acceso).toBe(acceso);
+  });
+});
+
+describe('activar', () => {
+  test('a phone that may not sign in is refused before any request', async () => {
+    const f = crearFalsos();
+    f.bloqueo.conBloqueo = false;
+    const sesion = await arrancar(f);
+    expect(await sesion.activar('1155556666', '123456', 3)).toBe(SIN_BLOQUEO);
+    expect(f.pedidos).toEqual([]);
+  });
+
+  test("the server's refusal, the lack of signal, and a success", async () => {
+    const f = crearFalsos();
+    const sesion = await arrancar(f);
+    f.responder = () => ({ estado: 400, datos: { error: { mensaje: 'El código ya venció.', codigo: 'vencido' } } });
+    expect(await sesion.activar('1155556666', '123456', 3)).toBe('El código ya venció.');
+    f.red.hay = false;
+    expect(await sesion.activar('1155556666', '123456', 3)).toBe('No hay señal. Probá cuando tengas internet.');
+    f.red.hay = true;
+    f.responder = (p) => (p.ruta === '/api/app/activar' ? { estado: 200, datos: cuenta('T7') } : { estado: 200, datos: {} });
+    expect(await sesion.activar('1155556666', '123456', 3)).toBeNull();
+    const activar = f.pedidos.filter((p) => p.ruta === '/api/app/activar');
+    expect(activar[0]!.cuerpo).toEqual({
+      celular: '1155556666',
+      codigo: '123456',
+      aparato: f.claves.get('movandi.celular'),
+      nombre_celular: 'Moto G',
+      acepto: 3,
+    });
+    expect(new Set(activar.map((p) => (p.cuerpo as { aparato: string }).aparato)).size).toBe(1);
+    expect(sesion.getSnapshot()).toMatchObject({ quien: { empresa: 'Empresa T7' }, acceso: 'libre' });
+    expect(f.ubicacion.permisos).toBe(1);
+  });
+});

@@ -1,0 +1,18 @@
+// The typed contracts that each phone service and its browser twin satisfy.
+
+export type ServicioClaves = {
+  leerClave: (clave: string) => Promise<string | null>;
+  guardarClave: (clave: string, texto: string) => Promise<void>;
+  borrarClave: (clave: string) => Promise<void>;
+};
+
+export type ServicioAlmacen = {
+  leer: <T>(clave: string, defecto: T) => Promise<T>;
+  guardar: (clave: string, valor: unknown) => Promise<void>;
+  borrar: (clave: string) => Promise<void>;
+};
+
+export type ServicioRed = {
+  hayRed: () => Promise<boolean>;
+  alCambiarLaRed: (oyente: (hay: boolean) => void) => () => void;
+};

@@ -1,0 +1,32 @@
+import { router } from 'expo-router';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Boton, Tarjeta, Texto, colores } from '../components/kit';
+import { Encabezado } from '../components/shell/Encabezado';
+
+export default function Bienvenida() {
+  return (
+    <SafeAreaView style={e.pantalla}>
+      <ScrollView contentContainerStyle={e.cuerpo}>
+        <Encabezado titulo="¡Hola!" linea="La administración del transporte de carga, en tu celular." />
+        <View style={e.tarjetas}>
+          <Tarjeta>
+            <Texto>¿Una empresa te mandó un código?</Texto>
+            <Boton texto="🚚 Soy conductor" onPress={() => router.push('/activar')} />
+          </Tarjeta>
+          <Tarjeta>
+            <Texto>¿Trabajás en la oficina, o ya tenés tu cuenta de chofer?</Texto>
+            <Boton texto="🏢 Ya tengo cuenta" variante="secundario" onPress={() => router.push('/entrar')} />
+          </Tarjeta>
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const e = StyleSheet.create({
+  pantalla: { flex: 1, backgroundColor: colores.ruta },
+  cuerpo: { paddingBottom: 24 },
+  tarjetas: { padding: 16, gap: 8 },
+});

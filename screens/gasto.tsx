@@ -1,0 +1,119 @@
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+
+import { Pagina } from '../components/chofer/Pagina';
+import { volver } from '../components/chofer/volver';
+import { FotoBoton } from '../components/FotoBoton';
+import { Aviso, Boton, Campo, Opciones, Texto } from '../components/kit';
+import { useCalle } from '../driver/CalleProvider';
+import type { Hoja } from '../driver/hoja';
+import { gasto, type PagadoCon, type TipoGasto } from '../driver/operaciones';
+import { pesosACentavos } from '../foundation/formatos';
+
+const TIPOS = [
+  { valor: 'combustible', texto: '⛽ Combustible' },
+  { valor: 'peaje', texto: '🛣\u{FE0F} Peaje' },
+  { valor: 'estacionamiento', texto: '🅿\u{FE0F} Estacionamiento' },
+  { valor: 'comida', texto: '🍽\u{FE0F} Comida' },
+  { valor: 'reparacion', texto: '🔧 Reparación' },
+  { valor: 'otro', texto: 'Otro' },
+];
+
+const PAGOS = [
+  { valor: 'efectivo_viaje', texto: 'Efectivo del viaje' },
+  { valor: 'tarjeta_empresa', texto: 'Tarjeta de la empresa' },
+  { valor: 'propio', texto: 'Plata mía' },
+];
+
+const EN_CURSO = ['en_origen', 'cargando', 'en_transito'];
+
+export const viajeEnCurso = (hoja: Hoja | null) => hoja?.viajes.find((v) => EN_CURSO.includes(v.estado));
+
+// "45,5" is 45.5 litres; "1.234,5" is no number at all, so nothing is sent.
+export function litrosDe(texto: string): number | null {
+  if (texto === '') return null;
+  const t = texto.replace(',', '.').trim();
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)$/.test(t)) return null;
+  const n = Number(t);
+  return n > 0 ? n : null;
+}
+
+// Only the digits of the odometer count: "123.456" is 123456.
+export function kmDe(texto: string): number | null {
+  const cifras = texto.replace(/[^0-9]/g, '');
+  const n = cifras === '' ? 0 : Number(cifras);
+  return n === 0 ? null : n;
+}
+
+// Money spent on the road, attached to the trip under way.
+export default function Gasto() {
+  const { hoja, hacer } = useCalle();
+  const router = useRouter();
+  const [tipo, setTipo] = useState<TipoGasto | null>(null);
+  const [monto, setMonto] = useState('');
+  const [pagadoCon, setPagadoCon] = useState<PagadoCon>('efectivo_viaje');
+  const [litros, setLitros] = useState('');
+  const [km, setKm] = useState('');
+  const [detalle, setDetalle] = useState('');
+  const [ticket, setTicket] = useState<string | null>(null);
+
+  const viaje = viajeEnCurso(hoja);
+  const centavos = pesosACentavos(monto);
+  const faltan: string[] = [];
+  if (!tipo) faltan.push('qué gastaste');
+  if (!centavos) faltan.push('el monto');
+  if (!ticket) faltan.push('la foto del ticket');
+
+  async function guardar() {
+    if (!tipo || !centavos || !ticket) return;
+    try {
+      const pedido = gasto({
+        viajeId: viaje?.id ?? null,
+        tipo,
+        centavos,
+        pagadoCon,
+        litros: litrosDe(litros),
+        km: kmDe(km),
+        detalle,
+        ticket,
+      });
+      await hacer(null, pedido);
+      volver(router);
+    } catch {
+      // The queue could not be stored: the screen stays open with everything typed.
+    }
+  }
+
+  return (
+    <Pagina>
+      {viaje ? <Texto suave>{`Se anota en el viaje n.º\u00A0${viaje.numero}.`}</Texto> : null}
+      <Opciones etiqueta="¿Qué gastaste?" opciones={TIPOS} valor={tipo} alElegir={(v) => setTipo(v as TipoGasto)} />
+      <Campo
+        etiqueta="Monto ($)"
+        keyboardType="decimal-pad"
+        placeholder="25.000"
+        value={monto}
+        onChangeText={setMonto}
+        error={monto !== '' && !centavos ? 'Escribilo así: 25.000 o 25000,50' : undefined}
+      />
+      <FotoBoton etiqueta="Foto del ticket" obligatoria archivo={ticket} alCambiar={setTicket} />
+      <Opciones
+        etiqueta="¿Con qué pagaste?"
+        opciones={PAGOS}
+        valor={pagadoCon}
+        alElegir={(v) => setPagadoCon(v as PagadoCon)}
+      />
+      {tipo === 'combustible' ? (
+        <>
+          <Campo etiqueta="Litros (opcional)" keyboardType="decimal-pad" value={litros} onChangeText={setLitros} />
+          <Campo etiqueta="Kilometraje (opcional)" keyboardType="number-pad" value={km} onChangeText={setKm} />
+        </>
+      ) : null}
+      {tipo === 'otro' || tipo === 'reparacion' ? (
+        <Campo etiqueta="Detalle" value={detalle} onChangeText={setDetalle} />
+      ) : null}
+      {faltan.length > 0 ? <Aviso tipo="atencion" titulo={`Falta: ${faltan.join(', ')}`} /> : null}
+      <Boton texto="✔ Guardar el gasto" deshabilitado={faltan.length > 0} onPress={() => void guardar()} />
+    </Pagina>
+  );
+}

@@ -1,0 +1,5 @@
+import { Provisoria } from '../../components/shell/Provisoria';
+
+export default function Pedidos() {
+  return <Provisoria ruta="oficina/pedidos" />;
+}

@@ -1,0 +1,52 @@
+import { preguntar } from '../components/chofer/mensaje';
+import { Pagina } from '../components/chofer/Pagina';
+import { Aviso, Boton, Tarjeta, Texto, Titulo } from '../components/kit';
+import { useCalle } from '../driver/CalleProvider';
+
+const fotos = (n: number) => `${n} ${n === 1 ? 'foto' : 'fotos'}`;
+
+// What is still on the phone: refused operations to acknowledge, unsent ones
+// and photos still to upload.
+export default function Pendientes() {
+  const { pendientes, fotosPorSubir, conRed, mandando, quien, sincronizar, descartar, salir } = useCalle();
+  const rechazados = pendientes.filter((p) => p.rechazado !== undefined);
+  const sinMandar = pendientes.filter((p) => p.rechazado === undefined);
+  const falta = sinMandar.length > 0 || fotosPorSubir > 0;
+
+  function salirDelCelular() {
+    preguntar(
+      'Salir',
+      falta ? 'Todavía hay cosas sin mandar: si salís, se pierden. ¿Salir igual?' : '¿Salir de Movandi en este celular?',
+      'Salir',
+      () => void salir(),
+    );
+  }
+
+  return (
+    <Pagina>
+      {!conRed ? (
+        <Aviso tipo="info" titulo="Sin señal">
+          <Texto>Todo queda guardado en el celular y se manda solo apenas vuelva la señal.</Texto>
+        </Aviso>
+      ) : null}
+      {rechazados.map((p) => (
+        <Tarjeta key={p.id} borde="alerta">
+          <Titulo>{`⛔ ${p.que}`}</Titulo>
+          <Texto>{`No se pudo guardar: ${p.rechazado}`}</Texto>
+          <Texto suave>Avisale a la administración. Cuando lo hayas visto, sacalo de la lista.</Texto>
+          <Boton texto="Ya lo vi: sacarlo" variante="claro" chico onPress={() => void descartar(p.id)} />
+        </Tarjeta>
+      ))}
+      <Tarjeta>
+        <Titulo>{falta ? '⏳ Falta mandar' : '✅ Todo enviado'}</Titulo>
+        {sinMandar.map((p) => (
+          <Texto key={p.id}>{p.fotos.length > 0 ? `• ${p.que} (${fotos(p.fotos.length)})` : `• ${p.que}`}</Texto>
+        ))}
+        {fotosPorSubir > 0 ? <Texto>{`• ${fotos(fotosPorSubir)} por subir`}</Texto> : null}
+        <Boton texto="Mandar ahora" variante="secundario" cargando={mandando} onPress={sincronizar} />
+      </Tarjeta>
+      {quien ? <Texto suave>{`Estás como ${quien.conductor} (${quien.empresa}).`}</Texto> : null}
+      <Boton texto="Salir de este celular" variante="claro" chico onPress={salirDelCelular} />
+    </Pagina>
+  );
+}
