@@ -280,6 +280,8 @@ const e = StyleSheet.create({
   pasoTexto: { color: colores.blanco, fontSize: 36, fontWeight: '800' },
   numero: {
     flex: 1,
+    // Without it a browser's text input keeps its own width and pushes the + off the card.
+    minWidth: 0,
     minHeight: 72,
     borderWidth: 2,
     borderColor: colores.borde,

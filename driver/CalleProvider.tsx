@@ -1,7 +1,7 @@
 // Binds the driver session to React: one engine per app, wired to the real
 // stores and services, read by the screens through `useCalle`.
 
-import * as Device from 'expo-device';
+import { modeloDelCelular } from '../device/aparato';
 import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AppState } from 'react-native';
 
@@ -53,7 +53,7 @@ function dependenciasReales(): Dependencias {
       return () => clearInterval(id);
     },
     ahora: () => Date.now(),
-    modelo: Device.modelName ?? null,
+    modelo: modeloDelCelular(),
     avisar: (texto, detalle) => console.warn(texto, detalle),
     aplicar,
     clavePedido,

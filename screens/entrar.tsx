@@ -1,4 +1,4 @@
-import * as Device from 'expo-device';
+import { modeloDelCelular } from '../device/aparato';
 import { router } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
@@ -74,7 +74,7 @@ export default function Entrar() {
   const [olvido, setOlvido] = useState<Olvido>(null);
 
   const llave = async (ruta: string, cuerpo: Record<string, unknown>) => {
-    const error = await pedirLlave({ puedeEntrarAca, celularId, entrar, pedir, modelo: Device.modelName }, ruta, cuerpo);
+    const error = await pedirLlave({ puedeEntrarAca, celularId, entrar, pedir, modelo: modeloDelCelular() }, ruta, cuerpo);
     if (error) throw new Error(error);
     router.replace('/');
   };

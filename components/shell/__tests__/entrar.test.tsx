@@ -1,4 +1,4 @@
-import * as Device from 'expo-device';
+import { modeloDelCelular } from '../../../device/aparato';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { SIN_BLOQUEO } from '../../../driver/sesion';
@@ -35,7 +35,7 @@ const apretar = async (nombre: string) => {
   await act(() => esperar());
 };
 const pestana = (nombre: string) => fireEvent.press(screen.getByRole('radio', { name: new RegExp(nombre) }));
-const aparato = { aparato: 'celular-de-prueba', nombre_celular: Device.modelName };
+const aparato = { aparato: 'celular-de-prueba', nombre_celular: modeloDelCelular() };
 
 const alMail = async () => {
   pestana('Con mail y contraseña');
@@ -74,7 +74,7 @@ describe('Entrar', () => {
       ...PRIMER_PASO,
       codigo: '001234',
       aparato: id,
-      nombre_celular: Device.modelName,
+      nombre_celular: modeloDelCelular(),
     });
     expect(screen).toHavePathname('/');
   });

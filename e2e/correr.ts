@@ -1,0 +1,79 @@
+// Browser journeys: the web build, served by the development server on a fresh
+// seeded database, driven in Debian's Chromium. Run by `npm test`.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import path from 'node:path';
+
+import { crearServidor } from '../servidor/servidor';
+import { abrirNavegador } from './navegador';
+import { RECORRIDOS, type Mundo } from './recorridos.e2e';
+
+const RAIZ = path.resolve(__dirname, '..');
+export const SALIDA = path.join(RAIZ, 'e2e', 'salida');
+
+function puertoLibre(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const dir = s.address();
+      const puerto = typeof dir === 'object' && dir ? dir.port : 0;
+      s.close(() => resolve(puerto));
+    });
+  });
+}
+
+async function principal() {
+  const t0 = Date.now();
+  const puerto = Number(process.env.E2E_PUERTO) || (await puertoLibre());
+  const base = `http://127.0.0.1:${puerto}`;
+  const web = path.join(RAIZ, 'dist', 'e2e');
+
+  // The server's address is baked into the bundle, so the journeys get a build of their own.
+  rmSync(web, { recursive: true, force: true });
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', web, '--clear'], {
+    cwd: RAIZ,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: 'true', MOVANDI_API: base },
+  });
+  console.log(`    web para los recorridos: ${Math.round((Date.now() - t0) / 1000)} s`);
+
+  const servidor = await crearServidor({ puerto, host: '127.0.0.1', web, semilla: true, desarrollo: true });
+  const navegador = await abrirNavegador();
+  rmSync(SALIDA, { recursive: true, force: true });
+  mkdirSync(SALIDA, { recursive: true });
+
+  const mundo: Mundo = { servidor, navegador, base, recuerdos: {} };
+  let fallas = 0;
+  try {
+    for (const r of RECORRIDOS) {
+      const t = Date.now();
+      const { contexto, pagina, consola } = await r.abrir(mundo);
+      const foto = path.join(SALIDA, `${r.archivo}.png`);
+      try {
+        await r.correr(pagina, mundo, contexto);
+        await pagina.screenshot({ path: foto, fullPage: true });
+        console.log(`  ✓ ${r.nombre} (${Math.round((Date.now() - t) / 100) / 10} s)`);
+      } catch (e) {
+        fallas++;
+        await pagina.screenshot({ path: foto, fullPage: true }).catch(() => undefined);
+        writeFileSync(path.join(SALIDA, `${r.archivo}.consola.txt`), consola.join('\n'));
+        console.log(`  ✗ ${r.nombre}\n${e instanceof Error ? e.stack ?? e.message : String(e)}`);
+        console.log(`    captura: ${foto}\n    consola del navegador:\n${consola.map((l) => `      ${l}`).join('\n')}`);
+      } finally {
+        await contexto.close();
+      }
+    }
+  } finally {
+    await navegador.close();
+    await servidor.cerrar();
+  }
+  console.log(`Recorridos: ${RECORRIDOS.length - fallas} de ${RECORRIDOS.length} bien, en ${Math.round((Date.now() - t0) / 1000)} s.`);
+  if (fallas) process.exit(1);
+}
+
+principal().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
