@@ -11,6 +11,6 @@ existentes=()
 for f in "${fuentes[@]}"; do [ -e "$f" ] && existentes+=("$f"); done
 if [ ! -f "$indice" ] || [ -n "$(find "${existentes[@]}" -newer "$indice" -type f -print -quit 2>/dev/null)" ]; then
   echo "Armando la web (dist/web)..."
-  npx expo export --platform web --output-dir dist/web
+  npx expo export --platform web --output-dir dist/web --clear
 fi
 exec node --import tsx servidor/principal.ts

@@ -1,0 +1,109 @@
+import { and, asc, eq, gt, inArray, isNull, sql } from 'drizzle-orm';
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import type { Db } from './base';
+import { oficinaDe, type Ctx } from './contexto';
+import { archivos } from './esquema';
+import { leer, Rechazo } from './errores';
+import { firmaValida, firmar } from './seguridad';
+
+export const TAMANO_MAXIMO_FOTO = 8 * 1024 * 1024;
+// An upload address lasts two hours: the phone asks for fresh ones when it is near.
+export const VIGENCIA_SUBIDA = 2 * 3600000;
+// Photos not uploaded within this time are no longer asked for.
+const PLAZO_FOTOS = 30 * 86400000;
+
+type Escritor = Pick<Db, 'insert'>;
+
+export type Subida = { uid: string; url: string; vence: number };
+
+// The photos an accepted operation announced, waiting for their content.
+export async function esperarFotos(db: Escritor, empresaId: number, conductorId: number, nombres: string[]) {
+  if (nombres.length === 0) return;
+  await db
+    .insert(archivos)
+    .values(nombres.map((nombre) => ({ empresaId, conductorId, nombre, tipo: 'foto', mime: 'image/jpeg' })))
+    .onConflictDoNothing();
+}
+
+function direccion(ctx: Ctx, id: number, vence: number) {
+  return `${ctx.publica()}/api/subidas/${id}?vence=${vence}&firma=${firmar(ctx.claves, id, vence)}`;
+}
+
+// Fresh signed addresses for the photos still missing: those named, or all of the driver's.
+export async function subidas(ctx: Ctx, conductorId: number, nombres?: string[]): Promise<Subida[]> {
+  if (nombres && nombres.length === 0) return [];
+  const ahora = ctx.ahora();
+  const filas = await ctx.db
+    .select({ id: archivos.id, nombre: archivos.nombre })
+    .from(archivos)
+    .where(
+      and(
+        eq(archivos.conductorId, conductorId),
+        isNull(archivos.contenido),
+        nombres ? inArray(archivos.nombre, nombres) : gt(archivos.creado, new Date(ahora - PLAZO_FOTOS)),
+      ),
+    )
+    .orderBy(asc(archivos.id));
+  const vence = ahora + VIGENCIA_SUBIDA;
+  return filas.map((f) => ({ uid: f.nombre, url: direccion(ctx, f.id, vence), vence }));
+}
+
+const esJpeg = (b: Buffer) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff;
+
+const consulta = z.object({
+  vence: z.coerce.number().int(),
+  firma: z.string().max(100),
+});
+const parametro = z.object({ id: z.coerce.number().int().positive().max(2147483647) });
+
+const NO_VALE = 'Esta dirección para subir la foto no vale o ya se venció.';
+
+export function rutasDeArchivos(app: FastifyInstance, ctx: Ctx) {
+  app.addContentTypeParser('image/jpeg', { parseAs: 'buffer', bodyLimit: TAMANO_MAXIMO_FOTO }, (_req, cuerpo, listo) => {
+    listo(null, cuerpo);
+  });
+
+  // The photo's content, once: a second upload of the same photo changes nothing.
+  app.put('/api/subidas/:id', async (req, reply) => {
+    const { id } = leer(parametro, req.params);
+    const q = consulta.safeParse(req.query);
+    if (!q.success || !firmaValida(ctx.claves, id, q.data.vence, q.data.firma) || q.data.vence < ctx.ahora()) {
+      throw new Rechazo(403, NO_VALE, 'subida_no_vale');
+    }
+    if (req.headers['content-type']?.split(';')[0]?.trim().toLowerCase() !== 'image/jpeg') {
+      throw new Rechazo(415, 'La foto tiene que ser un JPEG.', 'no_es_jpeg');
+    }
+    const cuerpo = req.body;
+    if (!Buffer.isBuffer(cuerpo) || !esJpeg(cuerpo)) {
+      throw new Rechazo(415, 'La foto tiene que ser un JPEG.', 'no_es_jpeg');
+    }
+    const guardadas = await ctx.db
+      .update(archivos)
+      .set({ contenido: cuerpo, tamano: cuerpo.length })
+      .where(and(eq(archivos.id, id), isNull(archivos.contenido)))
+      .returning({ id: archivos.id });
+    if (guardadas.length === 0) {
+      const [existe] = await ctx.db.select({ id: archivos.id }).from(archivos).where(eq(archivos.id, id));
+      if (!existe) throw new Rechazo(404, 'Esa foto ya no existe.', 'archivo_no_encontrado');
+    }
+    return reply.status(200).send({ ok: true });
+  });
+
+  // Photos and signatures, for the office of the same company only.
+  app.get('/api/panel/archivos/:id', async (req, reply) => {
+    const s = await oficinaDe(ctx, req);
+    const { id } = leer(parametro, req.params);
+    const [f] = await ctx.db
+      .select({ mime: archivos.mime, contenido: archivos.contenido })
+      .from(archivos)
+      .where(and(eq(archivos.id, id), eq(archivos.empresaId, s.empresaId), sql`${archivos.contenido} is not null`));
+    if (!f?.contenido) throw new Rechazo(404, 'No encontramos ese archivo.', 'archivo_no_encontrado');
+    return reply
+      .header('content-type', f.mime)
+      .header('cache-control', 'private, max-age=3600')
+      .header('x-content-type-options', 'nosniff')
+      .send(f.contenido);
+  });
+}

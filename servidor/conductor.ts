@@ -1,0 +1,418 @@
+import { and, eq, inArray, notInArray, sql } from 'drizzle-orm';
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import { cargasIniciales, novedadesDeCierre, type ConteoHecho, type Viaje } from '../driver/hoja';
+import { esperarFotos, subidas } from './archivos';
+import type { Db } from './base';
+import { conductorDe, type Ctx, type SesionDeConductor } from './contexto';
+import {
+  archivos,
+  ayudas,
+  cheques,
+  cobros,
+  conductores,
+  envios,
+  gastos,
+  novedades,
+  operaciones,
+  sesiones,
+  viajes,
+} from './esquema';
+import { leer, Rechazo } from './errores';
+import { crearHojas, guardarCambio, PALABRA_ESTADO, viajeParaCambiar } from './viajes';
+
+type Tx = Parameters<Parameters<Db['transaction']>[0]>[0];
+
+const uid = z.string().regex(/^[A-Za-z0-9_-]{1,100}$/);
+const cajas = z.number().int().min(0).max(100000);
+const centavos = z.number().int().min(0).max(100_000_000_000);
+const id = z.coerce.number().int().positive().max(2147483647);
+const fecha = z.string().regex(/^\d{4}-\d{2}-\d{2}$/);
+
+const linea = z.object({
+  envio_id: id,
+  cajas,
+  novedad: z.string().max(2000).optional(),
+  fotos: z.number().int().min(0).max(20).optional(),
+});
+
+const cuerpoEstado = z.object({
+  uid,
+  estado: z.enum(['en_origen', 'cargando', 'en_transito']),
+  cajas: z.array(linea).max(1000).optional(),
+});
+const cuerpoCarga = z.object({ uid, cajas: z.array(linea).min(1).max(1000) });
+const cuerpoCierre = z.object({
+  uid,
+  cajas_entregadas: cajas,
+  cajas_rechazadas: cajas,
+  cajas_danadas: cajas,
+  recibio_nombre: z.string().max(200),
+  recibio_dni: z.string().regex(/^\d{0,12}$/).optional(),
+  firma: z.string().max(1_500_000),
+  cobro: z
+    .object({
+      metodo: z.enum(['efectivo', 'transferencia', 'cheque']),
+      centavos,
+      cheque: z
+        .object({ banco: z.string().min(1).max(100), numero: z.string().min(1).max(40), fecha_pago: fecha, librador: z.string().max(200).optional() })
+        .optional(),
+    })
+    .optional(),
+  novedad: z.string().max(2000).optional(),
+  fotos_novedad: z.number().int().min(0).max(20).optional(),
+});
+const cuerpoGasto = z.object({
+  uid,
+  viaje_id: id.optional(),
+  tipo: z.enum(['combustible', 'peaje', 'estacionamiento', 'comida', 'reparacion', 'otro']),
+  centavos: centavos.min(1),
+  pagado_con: z.enum(['efectivo_viaje', 'tarjeta_empresa', 'propio']),
+  litros: z.number().positive().max(10000).optional(),
+  km: z.number().int().min(0).max(10_000_000).optional(),
+  detalle: z.string().max(1000).optional(),
+});
+const cuerpoPosiciones = z.object({
+  puntos: z
+    .array(
+      z.object({
+        lat: z.number().min(-90).max(90),
+        lng: z.number().min(-180).max(180),
+        momento: z.number().int().min(0),
+        precision: z.number().min(0).nullable().optional(),
+        velocidad: z.number().nullable().optional(),
+        rumbo: z.number().nullable().optional(),
+      }),
+    )
+    .max(1000),
+});
+const cuerpoAyuda = z.object({
+  tipo: z.enum(['error', 'consulta', 'mejora']),
+  titulo: z.string().trim().min(1).max(120),
+  texto: z.string().max(4000),
+  pantalla: z.string().max(100).optional(),
+});
+const cuerpoDejar = z.object({ borrar_numero: z.boolean() });
+const paramViaje = z.object({ id });
+const paramParada = z.object({ id, parada: id });
+const paramEnvio = z.object({ id, envio: id });
+
+type Resultado = { fotos: string[] };
+
+// Each operation once per uid: a repeat answers as the first did, with fresh
+// upload addresses for whatever photos are still missing.
+async function operar(ctx: Ctx, s: SesionDeConductor, clave: string, hacer: (tx: Tx) => Promise<Resultado>) {
+  let fotos: string[];
+  try {
+    fotos = await operarUnaVez(ctx, s, clave, hacer);
+  } catch (e) {
+    // The same uid arrived twice at once: the other one got in first.
+    if (!esRepetida(e)) throw e;
+    fotos = await operarUnaVez(ctx, s, clave, hacer);
+  }
+  return { ok: true, subidas: await subidas(ctx, s.conductorId, fotos) };
+}
+
+const esRepetida = (e: unknown): boolean =>
+  typeof e === 'object' && e !== null &&
+  ((e as { code?: unknown }).code === '23505' || esRepetida((e as { cause?: unknown }).cause));
+
+async function operarUnaVez(ctx: Ctx, s: SesionDeConductor, clave: string, hacer: (tx: Tx) => Promise<Resultado>) {
+  return ctx.db.transaction(async (tx) => {
+    const [antes] = await tx
+      .select({ fotos: operaciones.fotos })
+      .from(operaciones)
+      .where(and(eq(operaciones.conductorId, s.conductorId), eq(operaciones.uid, clave)));
+    if (antes) return antes.fotos;
+    const r = await hacer(tx);
+    await esperarFotos(tx, s.empresaId, s.conductorId, r.fotos);
+    await tx.insert(operaciones).values({ conductorId: s.conductorId, uid: clave, estado: 200, respuesta: { ok: true }, fotos: r.fotos });
+    return r.fotos;
+  });
+}
+
+const fotosDeConteo = (clave: string, lineas: z.infer<typeof linea>[]) =>
+  lineas.flatMap((l) =>
+    l.novedad !== undefined || l.fotos !== undefined
+      ? Array.from({ length: l.fotos ?? 0 }, (_, i) => `${clave}-n${l.envio_id}-f${i + 1}`)
+      : [],
+  );
+
+// The counts of a loading step: only shipments loaded at those stops, each once.
+function conteos(viaje: Viaje, cargas: number[], lineas: z.infer<typeof linea>[]) {
+  const vistos = new Set<number>();
+  return lineas.map((l) => {
+    const envio = viaje.envios.find((e) => e.id === l.envio_id);
+    if (!envio || !cargas.includes(envio.carga_id)) {
+      throw new Rechazo(400, `El envío ${l.envio_id} no se carga en este paso.`, 'envio_no_corresponde');
+    }
+    if (vistos.has(l.envio_id)) throw new Rechazo(400, `El envío ${l.envio_id} vino contado dos veces.`, 'envio_repetido');
+    vistos.add(l.envio_id);
+    return { envioId: l.envio_id, cajas: l.cajas, novedad: l.cajas !== envio.cajas_estimadas, envio };
+  });
+}
+
+const soloConteos = (cuentas: ReturnType<typeof conteos>): ConteoHecho[] =>
+  cuentas.map(({ envioId, cajas: n, novedad }) => ({ envioId, cajas: n, novedad }));
+
+async function anotarNovedadesDeCarga(tx: Tx, s: SesionDeConductor, viaje: Viaje, lineas: z.infer<typeof linea>[], cuentas: ReturnType<typeof conteos>) {
+  const filas = cuentas
+    .filter((c) => c.novedad)
+    .map((c) => ({
+      empresaId: s.empresaId,
+      viajeId: viaje.id,
+      paradaId: c.envio.carga_id,
+      envioId: c.envioId,
+      conductorId: s.conductorId,
+      codigos: [c.cajas < c.envio.cajas_estimadas ? 'faltante' : 'sobrante'],
+      texto: lineas.find((l) => l.envio_id === c.envioId)?.novedad ?? null,
+    }));
+  if (filas.length > 0) await tx.insert(novedades).values(filas);
+}
+
+const SIGUIENTE: Record<string, string[]> = {
+  en_origen: ['asignado'],
+  cargando: ['en_origen'],
+  en_transito: ['en_origen', 'cargando'],
+};
+
+const esPng = (b: Buffer) => b.length > 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+
+function firmaDe(texto: string): Buffer | null {
+  if (texto === '') return null;
+  const m = /^data:image\/png;base64,([A-Za-z0-9+/=]+)$/.exec(texto);
+  const bytes = m?.[1] ? Buffer.from(m[1], 'base64') : null;
+  if (!bytes || !esPng(bytes)) throw new Rechazo(400, 'La firma no es una imagen válida.', 'firma_invalida');
+  return bytes;
+}
+
+function enCamino(viaje: Viaje) {
+  if (viaje.estado === 'entregado') throw new Rechazo(409, 'El viaje ya está terminado.', 'viaje_terminado');
+  if (viaje.estado !== 'en_transito') {
+    throw new Rechazo(409, 'El viaje todavía no salió: primero contá la carga inicial.', 'viaje_no_salio');
+  }
+}
+
+export function rutasDelConductor(app: FastifyInstance, ctx: Ctx) {
+  const hojas = crearHojas(ctx);
+  app.get('/api/conductor/viajes', async (req) => {
+    const s = await conductorDe(ctx, req);
+    return hojas.de(s.empresaId, s.conductorId);
+  });
+
+  app.put('/api/conductor/viajes/:id/estado', async (req) => {
+    const s = await conductorDe(ctx, req);
+    const p = leer(paramViaje, req.params);
+    const c = leer(cuerpoEstado, req.body);
+    return operar(ctx, s, c.uid, async (tx) => {
+      const viaje = await viajeParaCambiar(tx, s.empresaId, s.conductorId, p.id);
+      if (!SIGUIENTE[c.estado]?.includes(viaje.estado)) {
+        throw new Rechazo(
+          409,
+          `El viaje está ${PALABRA_ESTADO[viaje.estado]}: no puede pasar a ${PALABRA_ESTADO[c.estado]}.`,
+          'estado_no_permitido',
+        );
+      }
+      const lineas = c.cajas ?? [];
+      const cuentas = conteos(viaje, cargasIniciales(viaje.paradas).map((x) => x.id), lineas);
+      await guardarCambio(tx, viaje, { tipo: 'estado', viajeId: viaje.id, estado: c.estado, conteos: soloConteos(cuentas) });
+      await anotarNovedadesDeCarga(tx, s, viaje, lineas, cuentas);
+      return { fotos: fotosDeConteo(c.uid, lineas) };
+    });
+  });
+
+  app.post('/api/conductor/viajes/:id/paradas/:parada/carga', async (req) => {
+    const s = await conductorDe(ctx, req);
+    const p = leer(paramParada, req.params);
+    const c = leer(cuerpoCarga, req.body);
+    return operar(ctx, s, c.uid, async (tx) => {
+      const viaje = await viajeParaCambiar(tx, s.empresaId, s.conductorId, p.id);
+      const parada = viaje.paradas.find((x) => x.id === p.parada);
+      if (!parada || parada.tipo !== 'carga') throw new Rechazo(404, 'Esa parada de carga no es de este viaje.', 'parada_no_encontrada');
+      enCamino(viaje);
+      if (cargasIniciales(viaje.paradas).some((x) => x.id === parada.id)) {
+        throw new Rechazo(409, 'Esa parada se carga en el origen, antes de salir.', 'carga_inicial');
+      }
+      if (!parada.habilitada) throw new Rechazo(409, `${parada.motivo ?? 'La parada está trabada'}.`, 'parada_trabada');
+      const cuentas = conteos(viaje, [parada.id], c.cajas);
+      await guardarCambio(tx, viaje, {
+        tipo: 'carga',
+        viajeId: viaje.id,
+        paradaId: parada.id,
+        conteos: soloConteos(cuentas),
+      });
+      await anotarNovedadesDeCarga(tx, s, viaje, c.cajas, cuentas);
+      return { fotos: fotosDeConteo(c.uid, c.cajas) };
+    });
+  });
+
+  app.post('/api/conductor/viajes/:id/envios/:envio/cierre', async (req) => {
+    const s = await conductorDe(ctx, req);
+    const p = leer(paramEnvio, req.params);
+    const c = leer(cuerpoCierre, req.body);
+    if (c.cobro?.metodo === 'cheque' && !c.cobro.cheque) {
+      throw new Rechazo(400, 'Faltan los datos del cheque.', 'datos_invalidos');
+    }
+    const firma = firmaDe(c.firma);
+    return operar(ctx, s, c.uid, async (tx) => {
+      const viaje = await viajeParaCambiar(tx, s.empresaId, s.conductorId, p.id);
+      const envio = viaje.envios.find((e) => e.id === p.envio);
+      if (!envio) throw new Rechazo(404, 'Ese envío no es de este viaje.', 'envio_no_encontrado');
+      if (envio.entregado) throw new Rechazo(409, 'Ese envío ya está entregado.', 'envio_entregado');
+      enCamino(viaje);
+      if (envio.cajas_cargadas === null) throw new Rechazo(409, 'Ese envío todavía no se cargó.', 'envio_sin_cargar');
+      const parada = viaje.paradas.find((x) => x.id === envio.entrega_id);
+      if (parada && !parada.habilitada) throw new Rechazo(409, `${parada.motivo ?? 'La parada está trabada'}.`, 'parada_trabada');
+
+      const conNovedad = c.novedad !== undefined;
+      await guardarCambio(tx, viaje, { tipo: 'cierre', viajeId: viaje.id, envioId: envio.id, entregadas: c.cajas_entregadas, novedad: conNovedad });
+
+      let firmaId: number | null = null;
+      if (firma) {
+        const [f] = await tx
+          .insert(archivos)
+          .values({ empresaId: s.empresaId, conductorId: s.conductorId, nombre: `${c.uid}-firma`, tipo: 'firma', mime: 'image/png', contenido: firma, tamano: firma.length })
+          .returning({ id: archivos.id });
+        firmaId = f?.id ?? null;
+      }
+      await tx
+        .update(envios)
+        .set({
+          cajasRechazadas: c.cajas_rechazadas,
+          cajasDanadas: c.cajas_danadas,
+          recibioNombre: c.recibio_nombre,
+          recibioDni: c.recibio_dni ?? null,
+          firmaId,
+          entregadoEn: new Date(ctx.ahora()),
+        })
+        .where(eq(envios.id, envio.id));
+
+      const fotos: string[] = [];
+      if (c.cobro) {
+        const [cobro] = await tx
+          .insert(cobros)
+          .values({ empresaId: s.empresaId, envioId: envio.id, conductorId: s.conductorId, metodo: c.cobro.metodo, centavos: c.cobro.centavos })
+          .returning({ id: cobros.id });
+        if (c.cobro.cheque && cobro) {
+          const ch = c.cobro.cheque;
+          await tx.insert(cheques).values({ empresaId: s.empresaId, cobroId: cobro.id, banco: ch.banco, numero: ch.numero, fechaPago: ch.fecha_pago, librador: ch.librador ?? null });
+        }
+        if (c.cobro.metodo === 'cheque') fotos.push(`${c.uid}-c-frente`, `${c.uid}-c-dorso`);
+        if (c.cobro.metodo === 'transferencia') fotos.push(`${c.uid}-c-comprobante`);
+      }
+      const codigos = novedadesDeCierre({
+        cargadas: envio.cajas_cargadas,
+        entregadas: c.cajas_entregadas,
+        rechazadas: c.cajas_rechazadas,
+        danadas: c.cajas_danadas,
+        cobrar: envio.cobrar_centavos,
+        cobrado: c.cobro?.centavos ?? 0,
+      });
+      if (conNovedad || codigos.length > 0) {
+        await tx.insert(novedades).values({
+          empresaId: s.empresaId,
+          viajeId: viaje.id,
+          paradaId: envio.entrega_id,
+          envioId: envio.id,
+          conductorId: s.conductorId,
+          codigos,
+          texto: c.novedad ?? null,
+        });
+      }
+      if (conNovedad) {
+        for (let i = 1; i <= (c.fotos_novedad ?? 0); i++) fotos.push(`${c.uid}-n1-f${i}`);
+      }
+      return { fotos };
+    });
+  });
+
+  app.post('/api/conductor/gastos', async (req) => {
+    const s = await conductorDe(ctx, req);
+    const c = leer(cuerpoGasto, req.body);
+    return operar(ctx, s, c.uid, async (tx) => {
+      if (c.viaje_id !== undefined) {
+        const [v] = await tx
+          .select({ id: viajes.id })
+          .from(viajes)
+          .where(and(eq(viajes.id, c.viaje_id), eq(viajes.empresaId, s.empresaId), eq(viajes.conductorId, s.conductorId)));
+        if (!v) throw new Rechazo(404, 'Ese viaje no está en tu hoja de ruta.', 'viaje_no_encontrado');
+      }
+      await tx.insert(gastos).values({
+        empresaId: s.empresaId,
+        conductorId: s.conductorId,
+        viajeId: c.viaje_id ?? null,
+        tipo: c.tipo,
+        centavos: c.centavos,
+        pagadoCon: c.pagado_con,
+        litros: c.litros ?? null,
+        km: c.km ?? null,
+        detalle: c.detalle?.trim() || null,
+      });
+      return { fotos: [`${c.uid}-ticket`] };
+    });
+  });
+
+  app.get('/api/conductor/subidas', async (req) => {
+    const s = await conductorDe(ctx, req);
+    return { subidas: await subidas(ctx, s.conductorId) };
+  });
+
+  // One insert for the whole batch.
+  app.post('/api/conductor/posiciones', async (req) => {
+    const s = await conductorDe(ctx, req);
+    const c = leer(cuerpoPosiciones, req.body);
+    if (c.puntos.length > 0) {
+      // The whole batch as one JSON parameter: one statement, whatever its size.
+      const filas = c.puntos.map((x) => ({ lat: x.lat, lng: x.lng, momento: x.momento, precision: x.precision ?? null, velocidad: x.velocidad ?? null, rumbo: x.rumbo ?? null }));
+      await ctx.db.execute(sql`
+        insert into posiciones (empresa_id, conductor_id, lat, lng, momento, precision, velocidad, rumbo)
+        select ${s.empresaId}, ${s.conductorId}, x.lat, x.lng, x.momento, x.precision, x.velocidad, x.rumbo
+        from jsonb_to_recordset(${JSON.stringify(filas)}::jsonb)
+          as x(lat float8, lng float8, momento bigint, precision float8, velocidad float8, rumbo float8)
+        on conflict do nothing`);
+    }
+    return { guardados: c.puntos.length };
+  });
+
+  app.post('/api/conductor/ayuda', async (req, reply) => {
+    const s = await conductorDe(ctx, req);
+    const c = leer(cuerpoAyuda, req.body);
+    const [fila] = await ctx.db
+      .insert(ayudas)
+      .values({ empresaId: s.empresaId, conductorId: s.conductorId, tipo: c.tipo, titulo: c.titulo, texto: c.texto, pantalla: c.pantalla ?? null })
+      .returning({ numero: ayudas.id });
+    const numero = fila?.numero ?? 0;
+    await ctx.correo.mandar(ctx.soporte, `Pedido de ayuda ${numero}: ${c.titulo}`, `${s.conductor ?? ''} (${s.empresa}), ${c.tipo}:\n\n${c.texto}`);
+    return reply.status(201).send({ numero });
+  });
+
+  app.post('/api/conductor/dejar', async (req) => {
+    const s = await conductorDe(ctx, req);
+    const c = leer(cuerpoDejar, req.body);
+    const [sinTerminar] = await ctx.db
+      .select({ id: viajes.id })
+      .from(viajes)
+      .where(and(eq(viajes.conductorId, s.conductorId), notInArray(viajes.estado, ['entregado', 'cancelado'])))
+      .limit(1);
+    if (sinTerminar) {
+      throw new Rechazo(409, 'Tenés un viaje sin terminar: terminalo o pedile a la administración que lo pase a otro conductor.', 'viaje_sin_terminar');
+    }
+    const [sinRendir] = await ctx.db
+      .select({ id: cobros.id })
+      .from(cobros)
+      .where(and(eq(cobros.conductorId, s.conductorId), eq(cobros.metodo, 'efectivo'), eq(cobros.rendido, false)))
+      .limit(1);
+    if (sinRendir) {
+      throw new Rechazo(409, 'Tenés plata cobrada sin rendir: rendila en la administración antes de dejar la empresa.', 'plata_sin_rendir');
+    }
+    await ctx.db.transaction(async (tx) => {
+      await tx
+        .update(conductores)
+        .set(c.borrar_numero ? { activo: false, celular: null } : { activo: false })
+        .where(and(eq(conductores.id, s.conductorId), eq(conductores.empresaId, s.empresaId)));
+      await tx.update(sesiones).set({ activa: false }).where(inArray(sesiones.conductorId, [s.conductorId]));
+    });
+    return { ok: true };
+  });
+}

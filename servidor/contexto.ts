@@ -1,0 +1,126 @@
+import { and, eq } from 'drizzle-orm';
+import type { FastifyRequest } from 'fastify';
+
+import type { Db } from './base';
+import { conductores, empresas, sesiones, usuarios } from './esquema';
+import { Rechazo } from './errores';
+import type { Correo, Push } from './salida';
+import { hashToken, type Claves, type Limite } from './seguridad';
+
+// What every route needs, made once per server.
+export type Ctx = {
+  db: Db;
+  claves: Claves;
+  ahora: () => number;
+  // The address the phone reaches this server at, for the upload addresses.
+  publica: () => string;
+  correo: Correo;
+  push: Push;
+  limitePorOrigen: Limite;
+  limitePorDato: Limite;
+  soporte: string;
+};
+
+export type Sesion = {
+  id: number;
+  empresaId: number;
+  conductorId: number | null;
+  usuarioId: number | null;
+  fcm: string | null;
+  empresa: string;
+  tipo: string;
+  conductor: string | null;
+  usuario: string | null;
+  rol: string | null;
+};
+
+// The account record the app keeps (without its token).
+export type Quien = {
+  conductor: string;
+  nombre: string;
+  empresa: string;
+  rol: string;
+  tipo: string;
+  maneja: boolean;
+};
+
+export function quienDe(s: Sesion): Quien {
+  const nombre = s.usuario ?? s.conductor ?? '';
+  return {
+    conductor: s.conductor ?? nombre,
+    nombre,
+    empresa: s.empresa,
+    rol: s.usuarioId !== null ? (s.rol ?? 'operador') : 'conductor',
+    tipo: s.tipo,
+    maneja: s.conductorId !== null,
+  };
+}
+
+const SIN_SESION = 'Este celular ya no está habilitado para esta cuenta. Volvé a entrar.';
+
+// Who sends the request: a live session of an active person, or a 401.
+export async function sesionDe(ctx: Ctx, req: FastifyRequest): Promise<Sesion> {
+  const cabecera = req.headers.authorization ?? '';
+  const token = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(cabecera)?.[1];
+  if (!token) throw new Rechazo(401, SIN_SESION, 'sin_sesion');
+  return sesionPorToken(ctx, token);
+}
+
+export async function sesionPorToken(ctx: Ctx, token: string): Promise<Sesion> {
+  const [fila] = await ctx.db
+    .select({
+      id: sesiones.id,
+      empresaId: sesiones.empresaId,
+      conductorId: sesiones.conductorId,
+      usuarioId: sesiones.usuarioId,
+      fcm: sesiones.fcm,
+      empresa: empresas.nombre,
+      tipo: empresas.tipo,
+      conductor: conductores.nombre,
+      conductorActivo: conductores.activo,
+      usuario: usuarios.nombre,
+      usuarioActivo: usuarios.activo,
+      rol: usuarios.rol,
+    })
+    .from(sesiones)
+    .innerJoin(empresas, eq(empresas.id, sesiones.empresaId))
+    .leftJoin(conductores, eq(conductores.id, sesiones.conductorId))
+    .leftJoin(usuarios, eq(usuarios.id, sesiones.usuarioId))
+    .where(and(eq(sesiones.tokenHash, hashToken(token)), eq(sesiones.activa, true)))
+    .limit(1);
+  if (!fila) throw new Rechazo(401, SIN_SESION, 'sin_sesion');
+  if (fila.conductorId !== null && fila.conductorActivo !== true) throw new Rechazo(401, SIN_SESION, 'sin_sesion');
+  if (fila.usuarioId !== null && fila.usuarioActivo !== true) throw new Rechazo(401, SIN_SESION, 'sin_sesion');
+  return {
+    id: fila.id,
+    empresaId: fila.empresaId,
+    conductorId: fila.conductorId,
+    usuarioId: fila.usuarioId,
+    fcm: fila.fcm,
+    empresa: fila.empresa,
+    tipo: fila.tipo,
+    conductor: fila.conductor,
+    usuario: fila.usuario,
+    rol: fila.rol,
+  };
+}
+
+export type SesionDeConductor = Sesion & { conductorId: number };
+
+export async function conductorDe(ctx: Ctx, req: FastifyRequest): Promise<SesionDeConductor> {
+  const s = await sesionDe(ctx, req);
+  if (s.conductorId === null) throw new Rechazo(403, 'Esto es solo para quien maneja.', 'no_maneja');
+  return s as SesionDeConductor;
+}
+
+export async function oficinaDe(ctx: Ctx, req: FastifyRequest): Promise<Sesion & { usuarioId: number }> {
+  const s = await sesionDe(ctx, req);
+  if (s.usuarioId === null) throw new Rechazo(403, 'Esto es solo para la oficina.', 'no_oficina');
+  return s as Sesion & { usuarioId: number };
+}
+
+const MS_DIA = 86400000;
+// Argentina runs three hours behind UTC, all year.
+export const fechaArgentina = (ms: number) => new Date(ms - 3 * 3600000).toISOString().slice(0, 10);
+export const sumarDias = (fecha: string, dias: number) =>
+  new Date(Date.parse(`${fecha}T00:00:00Z`) + dias * MS_DIA).toISOString().slice(0, 10);

@@ -1,0 +1,141 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { nuevoCodigoDeActivacion, nuevoCodigoWeb } from './cuentas';
+import { APARATO, BASES, entrarOficina, levantar, type Prueba } from './prueba';
+
+const CAMPOS_QUIEN = ['conductor', 'nombre', 'empresa', 'rol', 'tipo', 'maneja'];
+
+for (const tipo of BASES) {
+  describe(`cuentas (${tipo})`, () => {
+    let p: Prueba;
+    before(async () => {
+      p = await levantar(tipo, { limites: { intentos: 4 } });
+    });
+    after(() => p.cerrar());
+
+    test('activation: privacy notice, check, activate once, then the code is spent', async () => {
+      const aviso = await p.pedir('GET', '/api/app/privacidad');
+      assert.equal(aviso.estado, 200);
+      assert.equal(typeof aviso.datos.texto, 'string');
+      const { celular, codigo } = p.demo.conductor;
+      const escrito = `+54 9 ${celular.slice(0, 2)} ${celular.slice(2, 6)}-${celular.slice(6)}`;
+
+      const ver = await p.pedir('POST', '/api/app/activar/ver', { celular: escrito, codigo });
+      assert.deepEqual(ver, { estado: 200, datos: { empresa: 'Transportes del Sur' } });
+
+      const sinAceptar = await p.pedir('POST', '/api/app/activar', { celular, codigo, acepto: null, ...APARATO });
+      assert.equal(sinAceptar.estado, 400);
+      assert.match(sinAceptar.datos.error.mensaje, /aviso de privacidad/);
+
+      const r = await p.pedir('POST', '/api/app/activar', { celular, codigo, acepto: aviso.datos.version, ...APARATO });
+      assert.equal(r.estado, 200);
+      assert.deepEqual(Object.keys(r.datos).sort(), [...CAMPOS_QUIEN, 'token'].sort());
+      assert.equal(r.datos.rol, 'conductor');
+      assert.equal(r.datos.maneja, true);
+      assert.equal(r.datos.conductor, p.demo.conductor.nombre);
+
+      const yo = await p.pedir('GET', '/api/app/yo', undefined, r.datos.token);
+      assert.equal(yo.estado, 200);
+      assert.equal(yo.datos.token, undefined);
+
+      const otraVez = await p.pedir('POST', '/api/app/activar', { celular, codigo, acepto: aviso.datos.version, ...APARATO });
+      assert.equal(otraVez.estado, 400);
+      assert.match(otraVez.datos.error.mensaje, /código/);
+    });
+
+    test('activation codes: wrong number, expired after 7 days', async () => {
+      const codigo = await nuevoCodigoDeActivacion(p.s.ctx, p.demo.empresaId, p.demo.conductor2.id);
+      const otro = await p.pedir('POST', '/api/app/activar/ver', { celular: '1100000000', codigo });
+      assert.equal(otro.estado, 400);
+      p.reloj.t += 7 * 86400000 + 1;
+      try {
+        const vencido = await p.pedir('POST', '/api/app/activar/ver', { celular: p.demo.conductor2.celular, codigo });
+        assert.equal(vencido.estado, 400);
+      } finally {
+        p.reloj.t -= 7 * 86400000 + 1;
+      }
+    });
+
+    test('web code: 8 characters, 10 minutes, single use', async () => {
+      const codigo = await nuevoCodigoWeb(p.s.ctx, p.demo.empresaId, p.demo.operador.id);
+      assert.match(codigo, /^[A-Z0-9]{8}$/);
+      const r = await p.pedir('POST', '/api/app/celular', { codigo: ` ${codigo.toLowerCase()} `, ...APARATO });
+      assert.equal(r.estado, 200);
+      assert.equal(r.datos.rol, 'operador');
+      assert.equal(r.datos.maneja, false);
+      assert.equal((await p.pedir('POST', '/api/app/celular', { codigo, ...APARATO })).estado, 400);
+
+      const tarde = await nuevoCodigoWeb(p.s.ctx, p.demo.empresaId, p.demo.operador.id);
+      p.reloj.t += 10 * 60000 + 1;
+      try {
+        assert.equal((await p.pedir('POST', '/api/app/celular', { codigo: tarde, ...APARATO })).estado, 400);
+      } finally {
+        p.reloj.t -= 10 * 60000 + 1;
+      }
+    });
+
+    test('mail sign-in: password, then the mailed code; a wrong code counts against the step', async () => {
+      const { email, clave } = p.demo.administracion;
+      const mal = await p.pedir('POST', '/api/app/entrar', { email, clave: 'otra' });
+      assert.equal(mal.estado, 401);
+      assert.equal(mal.datos.error.mensaje, 'El mail o la contraseña no coinciden.');
+
+      const paso = await p.pedir('POST', '/api/app/entrar', { email: email.toUpperCase(), clave });
+      assert.equal(paso.estado, 200);
+      const mail = (await p.s.salida()).filter((m) => m.destino === email).at(-1);
+      const codigo = /\b(\d{6})\b/.exec(mail?.texto ?? '')?.[1] ?? '';
+      assert.equal(codigo.length, 6);
+      const equivocado = codigo === '000000' ? '000001' : '000000';
+      const error = await p.pedir('POST', '/api/app/entrar/codigo', { ...paso.datos, codigo: equivocado, ...APARATO });
+      assert.equal(error.estado, 400);
+      const r = await p.pedir('POST', '/api/app/entrar/codigo', { ...paso.datos, codigo, ...APARATO });
+      assert.equal(r.estado, 200);
+      assert.equal(r.datos.rol, 'administracion');
+      // Spent: the same step cannot sign in twice.
+      assert.equal((await p.pedir('POST', '/api/app/entrar/codigo', { ...paso.datos, codigo, ...APARATO })).estado, 400);
+    });
+
+    test('attempts are limited: the fifth wrong password for a mail is a 429', async () => {
+      const email = p.demo.operador.email;
+      const estados = [];
+      for (let i = 0; i < 5; i++) estados.push((await p.pedir('POST', '/api/app/entrar', { email, clave: `x${i}` })).estado);
+      assert.deepEqual(estados, [401, 401, 401, 401, 429]);
+      const r = await p.pedir('POST', '/api/app/entrar', { email, clave: p.demo.operador.clave });
+      assert.equal(r.estado, 429);
+      assert.match(r.datos.error.mensaje, /demasiadas veces/);
+    });
+
+    test('forgotten password: the same answer for any mail, a link only to a real one', async () => {
+      const antes = (await p.s.salida()).length;
+      const real = await p.pedir('POST', '/api/app/olvide', { email: p.demo.titular.email });
+      const nadie = await p.pedir('POST', '/api/app/olvide', { email: 'nadie@ejemplo.com' });
+      assert.equal(real.estado, 200);
+      assert.deepEqual(nadie, real);
+      const nuevos = (await p.s.salida()).slice(antes);
+      assert.deepEqual(nuevos.map((m) => m.destino), [p.demo.titular.email]);
+    });
+
+    test('push token, test notice and sign-out', async () => {
+      const token = await entrarOficina(p, p.demo.titular.email, p.demo.titular.clave);
+      const sin = await p.pedir('POST', '/api/app/probar-aviso', {}, token);
+      assert.equal(sin.estado, 409);
+      assert.equal((await p.pedir('PUT', '/api/app/aviso', { fcm: 'fcm-token-1' }, token)).estado, 200);
+      assert.equal((await p.pedir('POST', '/api/app/probar-aviso', {}, token)).estado, 200);
+      const push = (await p.s.salida()).filter((m) => m.canal === 'push').at(-1);
+      assert.equal(push?.destino, 'fcm-token-1');
+      assert.deepEqual(push?.datos, { ruta: '/mi-cuenta' });
+
+      assert.equal((await p.pedir('POST', '/api/app/salir', undefined, token)).estado, 200);
+      const despues = await p.pedir('GET', '/api/app/yo', undefined, token);
+      assert.equal(despues.estado, 401);
+      assert.equal(typeof despues.datos.error.mensaje, 'string');
+    });
+
+    test('no token, a made-up token: 401', async () => {
+      assert.equal((await p.pedir('GET', '/api/app/yo')).estado, 401);
+      assert.equal((await p.pedir('GET', '/api/app/yo', undefined, 'x'.repeat(43))).estado, 401);
+      assert.equal((await p.pedir('GET', '/api/conductor/viajes', undefined, 'x'.repeat(43))).estado, 401);
+    });
+  });
+}

@@ -1,0 +1,302 @@
+import { and, eq, gt, sql } from 'drizzle-orm';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+
+import { quienDe, sesionDe, sesionPorToken, type Ctx, type Quien } from './contexto';
+import { codigos, conductores, empresas, sesiones, usuarios } from './esquema';
+import { leer, Rechazo } from './errores';
+import {
+  claveCorrecta,
+  codigoDeCifras,
+  codigoWeb,
+  hashCodigo,
+  hashToken,
+  nuevoToken,
+} from './seguridad';
+
+export const VIGENCIA_ACTIVACION = 7 * 86400000;
+export const VIGENCIA_WEB = 10 * 60000;
+export const VIGENCIA_MAIL = 10 * 60000;
+export const VIGENCIA_CLAVE_NUEVA = 72 * 3600000;
+const INTENTOS_POR_CODIGO = 5;
+
+export const PRIVACIDAD = {
+  version: '2025-1',
+  texto:
+    'La empresa que te suma ve tu ubicación solo mientras tengas un viaje de ella en curso, ' +
+    'y lo que hagas en sus viajes: llegadas, cajas, entregas con su firma y fotos, cobros y gastos. ' +
+    'Tu número de celular y tu nombre quedan en tu ficha de la empresa. ' +
+    'No vendemos ni compartimos tus datos con nadie más. ' +
+    'Podés dejar la empresa cuando quieras desde «Mi cuenta», y pedir que saquen tu número.',
+};
+
+// The last ten digits: area code and number, whatever prefix was typed (+54 9, 0, ...).
+export const numeroDeCelular = (texto: string) => texto.replace(/\D/g, '').slice(-10);
+
+const texto = (max: number) => z.string().max(max);
+const aparato = {
+  aparato: z.string().min(1).max(200),
+  nombre_celular: z.string().max(200).nullable().optional(),
+};
+
+const cuerpoVer = z.object({ celular: texto(40), codigo: texto(20) });
+const cuerpoActivar = z.object({ celular: texto(40), codigo: texto(20), acepto: texto(50).nullable(), ...aparato });
+const cuerpoCelular = z.object({ codigo: texto(40), ...aparato });
+const cuerpoEntrar = z.object({ email: texto(200), clave: texto(200) });
+const cuerpoCodigoMail = z.object({ paso: texto(100), codigo: texto(20), ...aparato });
+const cuerpoOlvide = z.object({ email: texto(200) });
+const cuerpoAviso = z.object({ fcm: z.string().min(1).max(4096) });
+
+const DEMASIADOS = 'Probaste demasiadas veces. Esperá unos minutos y volvé a probar.';
+
+// Attempts on codes and passwords, limited by where they come from and by what they try.
+function limitar(ctx: Ctx, req: FastifyRequest, que: string, dato: string) {
+  const porOrigen = ctx.limitePorOrigen.intentar(`${que}:${req.ip}`);
+  const porDato = ctx.limitePorDato.intentar(`${que}:${dato}`);
+  if (!porOrigen || !porDato) throw new Rechazo(429, DEMASIADOS, 'demasiados_intentos');
+}
+
+type Persona = { empresaId: number; conductorId: number | null; usuarioId: number | null };
+
+// A new session for this person on this phone; an earlier one of the same phone ends.
+async function abrirSesion(
+  ctx: Ctx,
+  persona: Persona,
+  cuerpo: { aparato: string; nombre_celular?: string | null },
+): Promise<Quien & { token: string }> {
+  const token = nuevoToken();
+  const mismaPersona = persona.usuarioId !== null
+    ? eq(sesiones.usuarioId, persona.usuarioId)
+    : eq(sesiones.conductorId, persona.conductorId ?? -1);
+  await ctx.db.transaction(async (tx) => {
+    await tx
+      .update(sesiones)
+      .set({ activa: false })
+      .where(and(mismaPersona, eq(sesiones.aparato, cuerpo.aparato)));
+    await tx.insert(sesiones).values({
+      tokenHash: hashToken(token),
+      empresaId: persona.empresaId,
+      conductorId: persona.conductorId,
+      usuarioId: persona.usuarioId,
+      aparato: cuerpo.aparato,
+      nombreCelular: cuerpo.nombre_celular ?? null,
+    });
+  });
+  const s = await sesionPorToken(ctx, token);
+  return { ...quienDe(s), token };
+}
+
+async function usuarioPorMail(ctx: Ctx, email: string) {
+  const [u] = await ctx.db
+    .select({ id: usuarios.id, empresaId: usuarios.empresaId, claveHash: usuarios.claveHash })
+    .from(usuarios)
+    .where(and(eq(sql`lower(${usuarios.email})`, email), eq(usuarios.activo, true)))
+    .limit(1);
+  return u;
+}
+
+const CODIGO_NO_VALE = 'El número o el código no coinciden, o el código ya se venció. Pedile uno nuevo a la administración.';
+
+async function codigoDeActivacion(ctx: Ctx, celular: string, codigo: string) {
+  const numero = numeroDeCelular(celular);
+  if (numero.length < 8 || !/^\d{6}$/.test(codigo.trim())) throw new Rechazo(400, CODIGO_NO_VALE, 'codigo_no_vale');
+  const [fila] = await ctx.db
+    .select({ id: codigos.id, empresaId: codigos.empresaId, conductorId: conductores.id, empresa: empresas.nombre })
+    .from(codigos)
+    .innerJoin(conductores, eq(conductores.id, codigos.conductorId))
+    .innerJoin(empresas, eq(empresas.id, codigos.empresaId))
+    .where(
+      and(
+        eq(codigos.tipo, 'activacion'),
+        eq(codigos.hash, hashCodigo(ctx.claves, 'activacion', codigo.trim())),
+        eq(codigos.usado, false),
+        gt(codigos.vence, ctx.ahora()),
+        eq(conductores.celular, numero),
+        eq(conductores.activo, true),
+      ),
+    )
+    .limit(1);
+  if (!fila) throw new Rechazo(400, CODIGO_NO_VALE, 'codigo_no_vale');
+  return fila;
+}
+
+// Marks a code used; false when another request used it first.
+async function gastarCodigo(ctx: Ctx, id: number) {
+  const r = await ctx.db
+    .update(codigos)
+    .set({ usado: true })
+    .where(and(eq(codigos.id, id), eq(codigos.usado, false)))
+    .returning({ id: codigos.id });
+  return r.length === 1;
+}
+
+export function rutasDeCuentas(app: FastifyInstance, ctx: Ctx) {
+  app.get('/api/app/privacidad', async () => PRIVACIDAD);
+
+  app.post('/api/app/activar/ver', async (req) => {
+    const c = leer(cuerpoVer, req.body);
+    limitar(ctx, req, 'activar', numeroDeCelular(c.celular));
+    const fila = await codigoDeActivacion(ctx, c.celular, c.codigo);
+    return { empresa: fila.empresa };
+  });
+
+  app.post('/api/app/activar', async (req) => {
+    const c = leer(cuerpoActivar, req.body);
+    limitar(ctx, req, 'activar', numeroDeCelular(c.celular));
+    if (c.acepto !== PRIVACIDAD.version) {
+      throw new Rechazo(400, 'Para entrar tenés que aceptar el aviso de privacidad.', 'sin_privacidad');
+    }
+    const fila = await codigoDeActivacion(ctx, c.celular, c.codigo);
+    if (!(await gastarCodigo(ctx, fila.id))) throw new Rechazo(400, CODIGO_NO_VALE, 'codigo_no_vale');
+    await ctx.db.update(conductores).set({ privacidad: c.acepto }).where(eq(conductores.id, fila.conductorId));
+    return abrirSesion(ctx, { empresaId: fila.empresaId, conductorId: fila.conductorId, usuarioId: null }, c);
+  });
+
+  app.post('/api/app/celular', async (req) => {
+    const c = leer(cuerpoCelular, req.body);
+    const codigo = c.codigo.trim().toUpperCase();
+    limitar(ctx, req, 'web', req.ip);
+    const [fila] = await ctx.db
+      .select({ id: codigos.id, empresaId: codigos.empresaId, usuarioId: usuarios.id, conductorId: usuarios.conductorId })
+      .from(codigos)
+      .innerJoin(usuarios, eq(usuarios.id, codigos.usuarioId))
+      .where(
+        and(
+          eq(codigos.tipo, 'web'),
+          eq(codigos.hash, hashCodigo(ctx.claves, 'web', codigo)),
+          eq(codigos.usado, false),
+          gt(codigos.vence, ctx.ahora()),
+          eq(usuarios.activo, true),
+        ),
+      )
+      .limit(1);
+    if (!fila || !(await gastarCodigo(ctx, fila.id))) {
+      throw new Rechazo(400, 'Ese código no vale o ya se venció. Pedí uno nuevo en «📱 Mi celular».', 'codigo_no_vale');
+    }
+    return abrirSesion(ctx, fila, c);
+  });
+
+  app.post('/api/app/entrar', async (req) => {
+    const c = leer(cuerpoEntrar, req.body);
+    const email = c.email.trim().toLowerCase();
+    limitar(ctx, req, 'entrar', email);
+    const u = await usuarioPorMail(ctx, email);
+    if (!(await claveCorrecta(c.clave, u?.claveHash ?? null)) || !u) {
+      throw new Rechazo(401, 'El mail o la contraseña no coinciden.', 'clave_incorrecta');
+    }
+    const paso = nuevoToken();
+    const codigo = codigoDeCifras(6);
+    await ctx.db.insert(codigos).values({
+      tipo: 'mail',
+      hash: hashCodigo(ctx.claves, 'mail', codigo),
+      empresaId: u.empresaId,
+      usuarioId: u.id,
+      paso: hashToken(paso),
+      vence: ctx.ahora() + VIGENCIA_MAIL,
+    });
+    await ctx.correo.mandar(
+      email,
+      'Tu código para entrar a Movandi',
+      `Tu código para entrar es ${codigo}. Vale 10 minutos. Si no fuiste vos, cambiá tu contraseña.`,
+    );
+    return { paso, email };
+  });
+
+  app.post('/api/app/entrar/codigo', async (req) => {
+    const c = leer(cuerpoCodigoMail, req.body);
+    limitar(ctx, req, 'mail', c.paso);
+    const [fila] = await ctx.db
+      .select({ id: codigos.id, hash: codigos.hash, intentos: codigos.intentos, empresaId: codigos.empresaId, usuarioId: usuarios.id, conductorId: usuarios.conductorId })
+      .from(codigos)
+      .innerJoin(usuarios, eq(usuarios.id, codigos.usuarioId))
+      .where(and(eq(codigos.tipo, 'mail'), eq(codigos.paso, hashToken(c.paso)), eq(codigos.usado, false), gt(codigos.vence, ctx.ahora()), eq(usuarios.activo, true)))
+      .limit(1);
+    if (!fila || fila.intentos >= INTENTOS_POR_CODIGO) {
+      throw new Rechazo(400, 'El código se venció o se probó demasiadas veces. Volvé y pedí uno nuevo.', 'codigo_vencido');
+    }
+    if (fila.hash !== hashCodigo(ctx.claves, 'mail', c.codigo.trim())) {
+      await ctx.db.update(codigos).set({ intentos: sql`${codigos.intentos} + 1` }).where(eq(codigos.id, fila.id));
+      throw new Rechazo(400, 'El código no es correcto. Fijate en el último mail que te mandamos.', 'codigo_no_vale');
+    }
+    if (!(await gastarCodigo(ctx, fila.id))) throw new Rechazo(400, 'Ese código ya se usó.', 'codigo_no_vale');
+    return abrirSesion(ctx, fila, c);
+  });
+
+  // The same answer whether the mail has an account or not.
+  app.post('/api/app/olvide', async (req) => {
+    const c = leer(cuerpoOlvide, req.body);
+    const email = c.email.trim().toLowerCase();
+    limitar(ctx, req, 'olvide', email);
+    const u = await usuarioPorMail(ctx, email);
+    if (u) {
+      const enlace = nuevoToken();
+      await ctx.db.insert(codigos).values({
+        tipo: 'clave',
+        hash: hashCodigo(ctx.claves, 'clave', enlace),
+        empresaId: u.empresaId,
+        usuarioId: u.id,
+        vence: ctx.ahora() + VIGENCIA_CLAVE_NUEVA,
+      });
+      await ctx.correo.mandar(
+        email,
+        'Elegí una contraseña nueva',
+        `Para elegir una contraseña nueva entrá a ${ctx.publica()}/clave-nueva?enlace=${enlace} . Vale 72 horas y sirve una vez.`,
+      );
+    }
+    return { mensaje: 'Si ese mail tiene cuenta, te mandamos un enlace para elegir una contraseña nueva. Fijate también en Spam.' };
+  });
+
+  app.get('/api/app/yo', async (req) => quienDe(await sesionDe(ctx, req)));
+
+  app.post('/api/app/salir', async (req) => {
+    const s = await sesionDe(ctx, req);
+    await ctx.db.update(sesiones).set({ activa: false }).where(eq(sesiones.id, s.id));
+    return { ok: true };
+  });
+
+  app.put('/api/app/aviso', async (req) => {
+    const s = await sesionDe(ctx, req);
+    const c = leer(cuerpoAviso, req.body);
+    await ctx.db.update(sesiones).set({ fcm: c.fcm }).where(eq(sesiones.id, s.id));
+    return { ok: true };
+  });
+
+  app.post('/api/app/probar-aviso', async (req) => {
+    const s = await sesionDe(ctx, req);
+    if (!s.fcm) {
+      throw new Rechazo(409, 'Este celular todavía no registró los avisos. Abrí la app con internet y probá de nuevo.', 'sin_avisos');
+    }
+    await ctx.push.mandar(s.fcm, 'Aviso de prueba', 'Si ves esto, los avisos de Movandi andan.', '/mi-cuenta');
+    return { ok: true };
+  });
+}
+
+// Codes made by the office (and by the demo): only their hash is kept, the
+// code itself goes to the person once.
+export async function nuevoCodigoDeActivacion(ctx: Pick<Ctx, 'db' | 'claves' | 'ahora'>, empresaId: number, conductorId: number) {
+  const codigo = codigoDeCifras(6);
+  await ctx.db
+    .update(codigos)
+    .set({ usado: true })
+    .where(and(eq(codigos.tipo, 'activacion'), eq(codigos.conductorId, conductorId), eq(codigos.usado, false)));
+  await ctx.db.insert(codigos).values({
+    tipo: 'activacion',
+    hash: hashCodigo(ctx.claves, 'activacion', codigo),
+    empresaId,
+    conductorId,
+    vence: ctx.ahora() + VIGENCIA_ACTIVACION,
+  });
+  return codigo;
+}
+
+export async function nuevoCodigoWeb(ctx: Pick<Ctx, 'db' | 'claves' | 'ahora'>, empresaId: number, usuarioId: number) {
+  const codigo = codigoWeb();
+  await ctx.db.insert(codigos).values({
+    tipo: 'web',
+    hash: hashCodigo(ctx.claves, 'web', codigo),
+    empresaId,
+    usuarioId,
+    vence: ctx.ahora() + VIGENCIA_WEB,
+  });
+  return codigo;
+}

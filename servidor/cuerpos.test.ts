@@ -1,0 +1,98 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { activarConductor, APARATO, BASES, FIRMA, levantar, type Prueba } from './prueba';
+
+const ENORME = 'x'.repeat(1_000_001);
+
+// A good body of each endpoint: every field is then taken away, given the wrong
+// type and made huge, one at a time.
+function puertas(viajeId: number, paradaId: number, envioId: number) {
+  return [
+    ['POST', '/api/app/activar/ver', { celular: '1123456789', codigo: '123456' }],
+    ['POST', '/api/app/activar', { celular: '1123456789', codigo: '123456', acepto: '2025-1', ...APARATO }],
+    ['POST', '/api/app/celular', { codigo: 'ABCD2345', ...APARATO }],
+    ['POST', '/api/app/entrar', { email: 'a@b.com', clave: 'x' }],
+    ['POST', '/api/app/entrar/codigo', { paso: 'abc', codigo: '123456', ...APARATO }],
+    ['POST', '/api/app/olvide', { email: 'a@b.com' }],
+    ['PUT', '/api/app/aviso', { fcm: 'token' }],
+    ['PUT', `/api/conductor/viajes/${viajeId}/estado`, { uid: 'u-1', estado: 'en_origen', cajas: [{ envio_id: envioId, cajas: 3 }] }],
+    ['POST', `/api/conductor/viajes/${viajeId}/paradas/${paradaId}/carga`, { uid: 'u-2', cajas: [{ envio_id: envioId, cajas: 3 }] }],
+    ['POST', `/api/conductor/viajes/${viajeId}/envios/${envioId}/cierre`, { uid: 'u-3', cajas_entregadas: 1, cajas_rechazadas: 0, cajas_danadas: 0, recibio_nombre: 'Ana', recibio_dni: '20111222', firma: FIRMA, cobro: { metodo: 'efectivo', centavos: 100 }, novedad: 'x', fotos_novedad: 1 }],
+    ['POST', '/api/conductor/gastos', { uid: 'u-4', viaje_id: viajeId, tipo: 'peaje', centavos: 100, pagado_con: 'propio', litros: 1, km: 1, detalle: 'x' }],
+    ['POST', '/api/conductor/posiciones', { puntos: [{ lat: -34.6, lng: -58.4, momento: 1, precision: 3, velocidad: null, rumbo: null }] }],
+    ['POST', '/api/conductor/ayuda', { tipo: 'error', titulo: 'No anda', texto: 'No anda la carga', pantalla: 'Ayuda (app)' }],
+    ['POST', '/api/conductor/dejar', { borrar_numero: false }],
+  ] as const;
+}
+
+for (const tipo of BASES) {
+  describe(`cuerpos malos (${tipo})`, () => {
+    let p: Prueba;
+    let token: string;
+    before(async () => {
+      p = await levantar(tipo, { limites: { intentos: 100000 } });
+      token = await activarConductor(p);
+    });
+    after(() => p.cerrar());
+
+    const conToken = (cabeceras: Record<string, string>) => ({ ...cabeceras, authorization: `Bearer ${token}` });
+
+    test('wrong types, missing fields and huge strings are a Spanish 400, never a 500', async () => {
+      const hoja = (await p.pedir('GET', '/api/conductor/viajes', undefined, token)).datos;
+      const v = hoja.viajes[0];
+      for (const [metodo, ruta, bueno] of puertas(v.id, v.paradas[3].id, v.envios[0].id)) {
+        const malos: [string, unknown, boolean][] = [['no es un objeto', [1, 2], true], ['vacío', {}, ruta !== '/api/conductor/posiciones']];
+        for (const campo of Object.keys(bueno)) {
+          const { [campo]: _, ...sin } = bueno as Record<string, unknown>;
+          malos.push([`sin ${campo}`, sin, false]);
+          malos.push([`${campo} de otro tipo`, { ...bueno, [campo]: { otro: true } }, true]);
+          malos.push([`${campo} enorme`, { ...bueno, [campo]: ENORME }, true]);
+        }
+        for (const [que, cuerpo, es400] of malos) {
+          const r = await p.pedir(metodo, ruta, cuerpo, token);
+          const donde = `${metodo} ${ruta}, ${que}: ${r.estado} ${JSON.stringify(r.datos)?.slice(0, 200)}`;
+          assert.ok(r.estado < 500, donde);
+          if (es400) {
+            assert.equal(r.estado, 400, donde);
+            assert.match(r.datos.error.mensaje, /^(Falta|El dato|Los datos|La firma)/, donde);
+          }
+        }
+      }
+    });
+
+    test('nested fields are checked too', async () => {
+      const v = (await p.pedir('GET', '/api/conductor/viajes', undefined, token)).datos.viajes[1];
+      const casos: [string, string, object, string][] = [
+        ['PUT', `/api/conductor/viajes/${v.id}/estado`, { uid: 'n-1', estado: 'en_origen', cajas: [{ envio_id: v.envios[0].id, cajas: '3' }] }, 'El dato «cajas.0.cajas» no es del tipo que va.'],
+        ['PUT', `/api/conductor/viajes/${v.id}/estado`, { uid: 'n-2', estado: 'volando' }, 'El dato «estado» no es uno de los valores posibles.'],
+        ['POST', `/api/conductor/viajes/${v.id}/envios/${v.envios[0].id}/cierre`, { uid: 'n-3', cajas_entregadas: -1, cajas_rechazadas: 0, cajas_danadas: 0, recibio_nombre: '', firma: '' }, 'El dato «cajas_entregadas» es demasiado corto o chico.'],
+        ['POST', `/api/conductor/viajes/${v.id}/envios/${v.envios[0].id}/cierre`, { uid: 'n-4', cajas_entregadas: 1, cajas_rechazadas: 0, cajas_danadas: 0, recibio_nombre: '', firma: 'data:image/png;base64,AAAA' }, 'La firma no es una imagen válida.'],
+        ['POST', `/api/conductor/viajes/${v.id}/envios/${v.envios[0].id}/cierre`, { uid: 'n-5', cajas_entregadas: 1, cajas_rechazadas: 0, cajas_danadas: 0, recibio_nombre: '', firma: '', cobro: { metodo: 'cheque', centavos: 5 } }, 'Faltan los datos del cheque.'],
+        ['POST', '/api/conductor/posiciones', { puntos: [{ lat: 200, lng: 0, momento: 1 }] }, 'El dato «puntos.0.lat» es demasiado largo o grande.'],
+        ['POST', '/api/conductor/gastos', { uid: 'con espacios', tipo: 'peaje', centavos: 1, pagado_con: 'propio' }, 'El dato «uid» no tiene el formato que va.'],
+        ['PUT', '/api/conductor/viajes/abc/estado', { uid: 'n-6', estado: 'en_origen' }, 'El dato «id» no es del tipo que va.'],
+      ];
+      for (const [metodo, ruta, cuerpo, mensaje] of casos) {
+        const r = await p.pedir(metodo, ruta, cuerpo, token);
+        assert.equal(r.estado, 400, `${ruta} ${JSON.stringify(r.datos)}`);
+        assert.equal(r.datos.error.mensaje, mensaje);
+      }
+    });
+
+    test('a body that is not JSON, or too big, or of another type', async () => {
+      const ruta = '/api/conductor/gastos';
+      const roto = await p.crudo('POST', ruta, '{"uid": "g-1", ', conToken({ 'content-type': 'application/json' }));
+      assert.deepEqual(roto, { estado: 400, datos: { error: { mensaje: 'Lo que llegó no es un JSON válido.', codigo: 'pedido_invalido' } } });
+      const vacio = await p.crudo('POST', ruta, '', conToken({ 'content-type': 'application/json' }));
+      assert.equal(vacio.estado, 400);
+      const texto = await p.crudo('POST', ruta, 'uid=g-1', conToken({ 'content-type': 'application/x-www-form-urlencoded' }));
+      assert.equal(texto.estado, 415);
+      assert.equal(texto.datos.error.mensaje, 'Ese tipo de contenido no se acepta acá.');
+      const gigante = await p.crudo('POST', ruta, JSON.stringify({ uid: 'g-2', detalle: 'x'.repeat(3 * 1024 * 1024) }), conToken({ 'content-type': 'application/json' }));
+      assert.equal(gigante.estado, 413);
+      const nada = await p.pedir('GET', '/api/no-existe');
+      assert.deepEqual(nada, { estado: 404, datos: { error: { mensaje: 'No existe esa dirección.', codigo: 'no_encontrado' } } });
+    });
+  });
+}

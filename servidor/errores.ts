@@ -1,0 +1,73 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+// A refusal with its sentence for the person and a code for the programs.
+export class Rechazo extends Error {
+  constructor(
+    readonly estado: number,
+    readonly mensaje: string,
+    readonly codigo: string,
+  ) {
+    super(mensaje);
+  }
+}
+
+export const cuerpoDeError = (mensaje: string, codigo: string) => ({ error: { mensaje, codigo } });
+
+const NOMBRES: Record<string, string> = {
+  invalid_type: 'no es del tipo que va',
+  too_big: 'es demasiado largo o grande',
+  too_small: 'es demasiado corto o chico',
+  invalid_value: 'no es uno de los valores posibles',
+  invalid_format: 'no tiene el formato que va',
+};
+
+function valorEn(valor: unknown, camino: PropertyKey[]): unknown {
+  let v = valor;
+  for (const k of camino) {
+    if (v === null || typeof v !== 'object') return undefined;
+    v = (v as Record<PropertyKey, unknown>)[k];
+  }
+  return v;
+}
+
+// Validates a body at the door: a malformed one is a 400 that says which field.
+export function leer<T extends z.ZodType>(esquema: T, valor: unknown): z.infer<T> {
+  const r = esquema.safeParse(valor ?? undefined);
+  if (r.success) return r.data;
+  const p = r.error.issues[0];
+  const campo = p && p.path.length > 0 ? p.path.join('.') : null;
+  const falta = p?.code === 'invalid_type' && valorEn(valor, p.path) === undefined;
+  const mensaje = !campo
+    ? 'Los datos que llegaron no son válidos.'
+    : falta
+      ? `Falta el dato «${campo}».`
+      : `El dato «${campo}» ${NOMBRES[p?.code ?? ''] ?? 'no es válido'}.`;
+  throw new Rechazo(400, mensaje, 'datos_invalidos');
+}
+
+// Every failure leaves as the same error body, in Spanish; nothing but a real
+// fault of ours is a 500.
+export function manejarErrores(app: FastifyInstance) {
+  app.setErrorHandler((e: FastifyError | Rechazo, req, reply) => {
+    if (e instanceof Rechazo) {
+      return reply.status(e.estado).send(cuerpoDeError(e.mensaje, e.codigo));
+    }
+    const estado = e.statusCode ?? 500;
+    if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || estado === 413) {
+      return reply.status(413).send(cuerpoDeError('Lo que mandaste es demasiado grande.', 'muy_grande'));
+    }
+    if (e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || estado === 415) {
+      return reply.status(415).send(cuerpoDeError('Ese tipo de contenido no se acepta acá.', 'tipo_no_aceptado'));
+    }
+    if (estado >= 400 && estado < 500) {
+      const mensaje =
+        e.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || e.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || e instanceof SyntaxError
+          ? 'Lo que llegó no es un JSON válido.'
+          : 'El pedido no es válido.';
+      return reply.status(400).send(cuerpoDeError(mensaje, 'pedido_invalido'));
+    }
+    req.log.error(e);
+    return reply.status(500).send(cuerpoDeError('Algo salió mal en el servidor. Probá de nuevo.', 'interno'));
+  });
+}

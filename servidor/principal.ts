@@ -1,0 +1,97 @@
+// `npm start`: the web app and the API on one address, on a data folder that
+// survives restarts, with the demo company seeded on the first start.
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { abrirBase } from './base';
+import { nuevoCodigoDeActivacion } from './cuentas';
+import { empresas } from './esquema';
+import { clavesDelServidor } from './seguridad';
+import { renovarDemo, sembrar, type Demo } from './semilla';
+import { crearServidor } from './servidor';
+
+type DemoGuardada = Omit<Demo, 'titular' | 'administracion' | 'operador' | 'conductor'> & {
+  conductor: { id: number; nombre: string; celular: string };
+  mails: string[];
+};
+
+const entorno = process.env;
+const raiz = path.resolve(__dirname, '..');
+const datos = path.resolve(entorno.MOVANDI_DATOS ?? path.join(__dirname, 'datos'));
+const puerto = Number(entorno.PORT ?? 8080);
+const host = entorno.HOST ?? 'localhost';
+const publica = entorno.MOVANDI_PUBLICA ?? `http://localhost:${puerto}`;
+const claveDemo = entorno.MOVANDI_DEMO_CLAVE ?? 'movandi-demo';
+
+const celularLindo = (n: string) => `${n.slice(0, 2)} ${n.slice(2, 6)}-${n.slice(6)}`;
+
+async function main() {
+  mkdirSync(datos, { recursive: true });
+  const claves = clavesDelServidor(entorno, datos);
+  const base = await abrirBase(entorno.DATABASE_URL ? { url: entorno.DATABASE_URL } : { carpeta: path.join(datos, 'base') });
+  const ahora = Date.now;
+  const ctx = { db: base.db, claves, ahora };
+  const archivoDemo = path.join(datos, 'demo.json');
+
+  const [alguna] = await base.db.select({ id: empresas.id }).from(empresas).limit(1);
+  let demo: DemoGuardada | null = null;
+  let codigo: string;
+  if (!alguna) {
+    const d = await sembrar(ctx, { clave: claveDemo });
+    // Only what the next start needs to find the demo again: no password, no code.
+    demo = {
+      empresaId: d.empresaId,
+      conductor: { id: d.conductor.id, nombre: d.conductor.nombre, celular: d.conductor.celular },
+      conductor2: d.conductor2,
+      vehiculos: d.vehiculos,
+      mails: [d.titular.email, d.administracion.email, d.operador.email],
+    };
+    writeFileSync(archivoDemo, JSON.stringify(demo, null, 1));
+    codigo = d.conductor.codigo;
+  } else if (existsSync(archivoDemo)) {
+    demo = JSON.parse(readFileSync(archivoDemo, 'utf8')) as DemoGuardada;
+    await renovarDemo(ctx, demo);
+    // The code is kept only as a hash: each start gives the demo driver a fresh one.
+    codigo = await nuevoCodigoDeActivacion(ctx, demo.empresaId, demo.conductor.id);
+  } else {
+    codigo = '';
+  }
+
+  const s = await crearServidor({
+    base,
+    puerto,
+    host,
+    publica,
+    web: path.join(raiz, 'dist', 'web'),
+    claves,
+    desarrollo: entorno.MOVANDI_DESARROLLO !== '0',
+    registro: entorno.MOVANDI_REGISTRO === '1',
+  });
+
+  const lineas = [`Movandi anda en ${publica}`, ''];
+  if (demo) {
+    lineas.push(
+      `Conductor (${demo.conductor.nombre}): «🚚 Soy conductor», celular ${celularLindo(demo.conductor.celular)}, código ${codigo} (vale 7 días, sirve una vez).`,
+      `Oficina: «🏢 Ya tengo cuenta» → «Con mail y contraseña»: ${demo.mails[0]} con la contraseña ${entorno.MOVANDI_DEMO_CLAVE ? 'de MOVANDI_DEMO_CLAVE' : claveDemo}`,
+      `  (también ${demo.mails.slice(1).join(' y ')}, con la misma contraseña).`,
+      `El código que llega por mail se lee en ${publica}/api/dev/salida (solo desde esta máquina).`,
+    );
+  } else {
+    lineas.push('La base ya tenía datos que no son de la demo: no se sembró nada.');
+  }
+  lineas.push(`Datos en ${datos.startsWith(raiz + path.sep) ? path.relative(raiz, datos) : datos}/ (para empezar de cero, pará el servidor y borrá esa carpeta).`);
+  console.log(lineas.join('\n'));
+
+  const parar = async () => {
+    await s.cerrar();
+    await base.cerrar();
+    process.exit(0);
+  };
+  process.once('SIGINT', parar);
+  process.once('SIGTERM', parar);
+}
+
+main().catch((e: unknown) => {
+  console.error('No se pudo arrancar el servidor:', e);
+  process.exit(1);
+});

@@ -1,0 +1,128 @@
+// Helpers of the server tests: a fresh seeded server on a free port, on
+// in-memory PGlite or, when DATABASE_URL is set, on a fresh PostgreSQL database.
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+
+import { abrirBase, type Base } from './base';
+import { crearServidor, type OpcionesServidor, type Servidor } from './servidor';
+import type { Demo, OpcionesSemilla } from './semilla';
+
+export type TipoDeBase = 'pglite' | 'postgres';
+// MOVANDI_PRUEBA_BASES=postgres runs only the PostgreSQL half (CI runs PGlite on its own first).
+export const BASES: TipoDeBase[] = !process.env.DATABASE_URL
+  ? ['pglite']
+  : process.env.MOVANDI_PRUEBA_BASES === 'postgres'
+    ? ['postgres']
+    : ['pglite', 'postgres'];
+
+export type Respuesta = { estado: number; datos: any };
+
+export type Prueba = {
+  s: Servidor;
+  demo: Demo;
+  reloj: { t: number };
+  pedir: (metodo: string, ruta: string, cuerpo?: unknown, token?: string) => Promise<Respuesta>;
+  crudo: (metodo: string, ruta: string, cuerpo: string | Buffer, cabeceras: Record<string, string>) => Promise<Respuesta>;
+  cerrar: () => Promise<void>;
+};
+
+async function basePostgres(): Promise<{ base: Base; borrar: () => Promise<void> }> {
+  const url = new URL(process.env.DATABASE_URL ?? '');
+  const nombre = `movandi_prueba_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: url.toString() });
+  await admin.connect();
+  await admin.query(`create database ${nombre}`);
+  await admin.end();
+  const propia = new URL(url.toString());
+  propia.pathname = `/${nombre}`;
+  const base = await abrirBase({ url: propia.toString() });
+  return {
+    base,
+    borrar: async () => {
+      await base.cerrar();
+      const c = new pg.Client({ connectionString: url.toString() });
+      await c.connect();
+      await c.query(`drop database if exists ${nombre} with (force)`);
+      await c.end();
+    },
+  };
+}
+
+async function leerRespuesta(r: globalThis.Response): Promise<Respuesta> {
+  const texto = await r.text();
+  let datos: unknown = null;
+  try {
+    datos = texto === '' ? null : JSON.parse(texto);
+  } catch {
+    datos = null;
+  }
+  return { estado: r.status, datos };
+}
+
+export async function levantar(
+  tipo: TipoDeBase,
+  opciones: Omit<OpcionesServidor, 'base' | 'puerto' | 'semilla' | 'ahora'> & { semilla?: OpcionesSemilla } = {},
+): Promise<Prueba> {
+  const reloj = { t: Date.now() };
+  const pgBase = tipo === 'postgres' ? await basePostgres() : null;
+  const s = await crearServidor({
+    ...opciones,
+    base: pgBase?.base ?? { memoria: true },
+    puerto: 0,
+    semilla: opciones.semilla ?? true,
+    ahora: () => reloj.t,
+  });
+  const pedir = async (metodo: string, ruta: string, cuerpo?: unknown, token?: string) => {
+    const cabeceras: Record<string, string> = {};
+    if (cuerpo !== undefined) cabeceras['content-type'] = 'application/json';
+    if (token) cabeceras.authorization = `Bearer ${token}`;
+    const r = await fetch(s.url + ruta, {
+      method: metodo,
+      headers: cabeceras,
+      body: cuerpo === undefined ? undefined : JSON.stringify(cuerpo),
+    });
+    return leerRespuesta(r);
+  };
+  const crudo = async (metodo: string, ruta: string, cuerpo: string | Buffer, cabeceras: Record<string, string>) =>
+    leerRespuesta(await fetch(ruta.startsWith('http') ? ruta : s.url + ruta, { method: metodo, headers: cabeceras, body: typeof cuerpo === 'string' ? cuerpo : new Uint8Array(cuerpo) }));
+  return {
+    s,
+    demo: s.demo as Demo,
+    reloj,
+    pedir,
+    crudo,
+    cerrar: async () => {
+      await s.cerrar();
+      await pgBase?.borrar();
+    },
+  };
+}
+
+// A 1 by 1 PNG, as the signature pad exports it.
+export const FIRMA =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+
+export const APARATO = { aparato: 'celular-prueba', nombre_celular: 'Moto G' };
+
+// The demo driver's phone activated: its session token.
+export async function activarConductor(p: Prueba): Promise<string> {
+  const r = await p.pedir('POST', '/api/app/activar', {
+    celular: p.demo.conductor.celular,
+    codigo: p.demo.conductor.codigo,
+    acepto: (await p.pedir('GET', '/api/app/privacidad')).datos.version,
+    ...APARATO,
+  });
+  if (r.estado !== 200) throw new Error(`activar: ${r.estado} ${JSON.stringify(r.datos)}`);
+  return r.datos.token as string;
+}
+
+// An office user signed in with mail, password and the mailed code.
+export async function entrarOficina(p: Prueba, email: string, clave: string): Promise<string> {
+  const paso = await p.pedir('POST', '/api/app/entrar', { email, clave });
+  if (paso.estado !== 200) throw new Error(`entrar: ${paso.estado}`);
+  const mails = await p.s.salida();
+  const codigo = /\b(\d{6})\b/.exec(mails.filter((m) => m.destino === email).at(-1)?.texto ?? '')?.[1];
+  const r = await p.pedir('POST', '/api/app/entrar/codigo', { ...paso.datos, codigo, ...APARATO });
+  if (r.estado !== 200) throw new Error(`entrar/codigo: ${r.estado}`);
+  return r.datos.token as string;
+}

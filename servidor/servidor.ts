@@ -1,0 +1,142 @@
+import fastifyStatic from '@fastify/static';
+import { eq } from 'drizzle-orm';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { z } from 'zod';
+
+import { rutasDeArchivos } from './archivos';
+import { abrirBase, type Base, type DondeBase } from './base';
+import { rutasDelConductor } from './conductor';
+import type { Ctx } from './contexto';
+import { rutasDeCuentas } from './cuentas';
+import { viajes } from './esquema';
+import { cuerpoDeError, leer, manejarErrores, Rechazo } from './errores';
+import { correoDeDesarrollo, leerSalida, pushDeDesarrollo, type Mensaje } from './salida';
+import { clavesDelServidor, crearLimite, type Claves } from './seguridad';
+import { sembrar, type Demo, type OpcionesSemilla } from './semilla';
+
+export type OpcionesServidor = {
+  // The database: where to open it, or one already open. Memory when not given.
+  base?: DondeBase | Base;
+  // 0 for any free port; not given: the app is made but does not listen.
+  puerto?: number;
+  host?: string;
+  // The folder of the web build (a single-page app), served beside the API.
+  web?: string;
+  // The address the phone reaches this server at; http://localhost:{puerto} by default.
+  publica?: string;
+  claves?: Claves;
+  ahora?: () => number;
+  // Seeds the demo company on a fresh database.
+  semilla?: boolean | OpcionesSemilla;
+  // Development tools over HTTP (outbox, cancelling a trip), from this machine only.
+  desarrollo?: boolean;
+  limites?: { intentos?: number; ventana?: number };
+  soporte?: string;
+  registro?: boolean;
+  // More routes on the same server (the benchmarks' floor, tools).
+  rutas?: (app: FastifyInstance) => void;
+};
+
+export type Servidor = {
+  app: FastifyInstance;
+  ctx: Ctx;
+  // The address it listens at, once listening.
+  url: string;
+  demo: Demo | null;
+  salida: () => Promise<Mensaje[]>;
+  cancelarViaje: (viajeId: number) => Promise<void>;
+  cerrar: () => Promise<void>;
+};
+
+// An office action that comes with the office's endpoints; the tests and the
+// journeys need it now.
+export async function cancelarViaje(ctx: Pick<Ctx, 'db'>, viajeId: number) {
+  await ctx.db.update(viajes).set({ estado: 'cancelado' }).where(eq(viajes.id, viajeId));
+}
+
+const esLocal = (req: FastifyRequest) => ['127.0.0.1', '::1', '::ffff:127.0.0.1'].includes(req.ip);
+
+export async function crearServidor(o: OpcionesServidor = {}): Promise<Servidor> {
+  const donde = o.base ?? { memoria: true as const };
+  const base = 'db' in donde ? donde : await abrirBase(donde);
+  const ahora = o.ahora ?? Date.now;
+  const claves = o.claves ?? clavesDelServidor({});
+  const app = Fastify({ logger: o.registro ?? false, bodyLimit: 2 * 1024 * 1024, trustProxy: false });
+  let url = '';
+  const ctx: Ctx = {
+    db: base.db,
+    claves,
+    ahora,
+    publica: () => o.publica ?? url,
+    correo: correoDeDesarrollo(base.db),
+    push: pushDeDesarrollo(base.db),
+    limitePorOrigen: crearLimite(o.limites?.intentos ? o.limites.intentos * 3 : 60, o.limites?.ventana ?? 600000, ahora),
+    limitePorDato: crearLimite(o.limites?.intentos ?? 10, o.limites?.ventana ?? 600000, ahora),
+    soporte: o.soporte ?? process.env.MOVANDI_SOPORTE ?? 'soporte@movandi.com.ar',
+  };
+
+  manejarErrores(app);
+  rutasDeCuentas(app, ctx);
+  rutasDelConductor(app, ctx);
+  rutasDeArchivos(app, ctx);
+
+  o.rutas?.(app);
+  if (o.desarrollo) {
+    app.get('/api/dev/salida', async (req) => {
+      if (!esLocal(req)) throw new Rechazo(404, 'No existe.', 'no_encontrado');
+      return { mensajes: await leerSalida(base.db) };
+    });
+    app.post('/api/dev/viajes/:id/cancelar', async (req) => {
+      if (!esLocal(req)) throw new Rechazo(404, 'No existe.', 'no_encontrado');
+      const { id } = leer(z.object({ id: z.coerce.number().int().positive().max(2147483647) }), req.params);
+      await cancelarViaje(ctx, id);
+      return { ok: true };
+    });
+  }
+
+  const web = o.web && existsSync(path.join(o.web, 'index.html')) ? path.resolve(o.web) : null;
+  if (web) {
+    await app.register(fastifyStatic, { root: web, wildcard: true, index: ['index.html'] });
+  }
+  // API paths that do not exist answer JSON; any other path is the web app's own route.
+  app.setNotFoundHandler((req, reply) => {
+    const ruta = req.url.split('?')[0] ?? '';
+    if (ruta.startsWith('/api/') || ruta === '/api' || !web || req.method !== 'GET') {
+      return reply.status(404).send(cuerpoDeError('No existe esa dirección.', 'no_encontrado'));
+    }
+    return reply.sendFile('index.html');
+  });
+
+  let demo: Demo | null = null;
+  if (o.semilla) demo = await sembrar(ctx, o.semilla === true ? {} : o.semilla);
+
+  if (o.puerto !== undefined) {
+    const host = o.host ?? '127.0.0.1';
+    await app.listen({ port: o.puerto, host });
+    const dir = app.server.address();
+    const puerto = typeof dir === 'object' && dir ? dir.port : o.puerto;
+    // The web build calls http://localhost:8080 by default: the same name keeps page, API and uploads on one origin.
+    const nombre = ['0.0.0.0', '::', '127.0.0.1', 'localhost'].includes(host) ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+    url = `http://${nombre}:${puerto}`;
+  } else {
+    await app.ready();
+  }
+
+  const propia = !('db' in donde);
+  return {
+    app,
+    ctx,
+    get url() {
+      return url;
+    },
+    demo,
+    salida: () => leerSalida(base.db),
+    cancelarViaje: (id) => cancelarViaje(ctx, id),
+    cerrar: async () => {
+      await app.close();
+      if (propia) await base.cerrar();
+    },
+  } as Servidor;
+}
