@@ -14,7 +14,7 @@ etapa() {
 
 etapa "tipos" npx tsc --noEmit
 etapa "lint" npx eslint . --max-warnings 0
-etapa "jest" npx jest --ci --passWithNoTests
+etapa "jest" npx jest --ci
 if find servidor -name "*.test.ts" | grep -q .; then
   etapa "servidor" node --import tsx --test $(find servidor -name '*.test.ts' | sort)
 fi
