@@ -1,4 +1,4 @@
-// The random UUID source of foundation/uid.ts, from Node under Jest.
+// The random UUID source of foundation/uid.native.ts, from Node under Jest.
 import { randomUUID as uuidDeNode } from 'node:crypto';
 
 export const randomUUID = jest.fn(() => uuidDeNode());

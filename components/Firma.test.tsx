@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
+import { StyleSheet } from 'react-native';
 import { captureRef } from 'react-native-view-shot';
 
 import { Firma, type ManejoFirma } from './Firma';
@@ -83,5 +84,8 @@ describe('signature pad', () => {
     });
     expect(png).toBe('data:image/png;base64,iVBORw0KGgo=');
     expect(captureRef).toHaveBeenCalledWith(expect.anything(), { format: 'png', width: 600, height: 220, result: 'base64' });
+    // The framed pad is captured, not only the drawing inside it.
+    const vista = (captureRef as jest.Mock).mock.calls[0]![0].current;
+    expect(StyleSheet.flatten(vista.props.style)).toMatchObject({ backgroundColor: '#FFFFFF', borderWidth: 2 });
   });
 });

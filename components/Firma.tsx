@@ -8,7 +8,7 @@ import { ALTO_FIRMA, ANCHO_FIRMA, MarcoFirma, PREFIJO_PNG, TRAZO, useTrazos, typ
 export type { FirmaProps, ManejoFirma } from './firmaComun';
 
 // The receiver's signature pad: finger strokes drawn as vector paths, captured
-// as a 600×220 PNG when the delivery is confirmed.
+// with its white ground and frame as a 600×220 PNG when the delivery is confirmed.
 export function Firma({ alCambiar, alFirmar, ref }: FirmaProps) {
   const t = useTrazos({ alCambiar, alFirmar });
   const vista = useRef<View>(null);
@@ -28,10 +28,8 @@ export function Firma({ alCambiar, alFirmar, ref }: FirmaProps) {
 
   const todos = t.enCurso ? [...t.trazos, t.enCurso] : t.trazos;
   return (
-    <MarcoFirma vacio={todos.length === 0} alBorrar={t.borrar}>
+    <MarcoFirma vacio={todos.length === 0} alBorrar={t.borrar} superficie={vista}>
       <View
-        ref={vista}
-        collapsable={false}
         testID="superficie-firma"
         accessibilityLabel="Firma de quien recibe"
         style={e.lleno}

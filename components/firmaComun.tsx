@@ -74,14 +74,15 @@ export function useTrazos({ alCambiar, alFirmar }: Pick<FirmaProps, 'alCambiar' 
   };
 }
 
-type MarcoProps = { vacio: boolean; alBorrar: () => void; children: ReactNode };
+type MarcoProps = { vacio: boolean; alBorrar: () => void; children: ReactNode; superficie?: Ref<View> };
 
 // Heading, surface, hint and the clear button, the same on phone and browser.
-export function MarcoFirma({ vacio, alBorrar, children }: MarcoProps) {
+// `superficie` is the framed pad itself, what a capture of the signature shows.
+export function MarcoFirma({ vacio, alBorrar, children, superficie }: MarcoProps) {
   return (
     <View style={e.caja}>
       <Text style={e.etiqueta}>Firma de quien recibe (obligatoria)</Text>
-      <View style={e.superficie}>
+      <View ref={superficie} collapsable={false} style={e.superficie}>
         {children}
         {vacio ? (
           <View pointerEvents="none" style={e.pista}>

@@ -30,8 +30,13 @@ function Pantalla() {
 }
 
 test('useCalle outside the provider fails with its own text', () => {
-  jest.spyOn(console, 'error').mockImplementation(() => {});
-  expect(() => render(<Pantalla />)).toThrow('useCalle fuera de CalleProvider');
+  // React reports the thrown render on console.error; quiet it for this test only.
+  const callar = jest.spyOn(console, 'error').mockImplementation(() => {});
+  try {
+    expect(() => render(<Pantalla />)).toThrow('useCalle fuera de CalleProvider');
+  } finally {
+    callar.mockRestore();
+  }
 });
 
 test('screens see the session and redraw when it changes', async () => {
@@ -44,14 +49,16 @@ test('screens see the session and redraw when it changes', async () => {
   expect(screen.getByText(CUENTA_DE_PRUEBA.empresa)).toBeTruthy();
   expect(screen.getByText('Por mandar: 0')).toBeTruthy();
 
-  falsos.red.cambiar(false);
+  act(() => falsos.red.cambiar(false));
   fireEvent.press(screen.getByText('Guardar gasto'));
   await act(() => esperar());
   expect(screen.getByText('Sin señal')).toBeTruthy();
   expect(screen.getByText('Por mandar: 1')).toBeTruthy();
 
-  falsos.red.cambiar(true);
-  await act(() => esperar());
+  await act(async () => {
+    falsos.red.cambiar(true);
+    await esperar();
+  });
   expect(screen.getByText('Por mandar: 0')).toBeTruthy();
   expect(falsos.pedidos.map((p) => p.ruta)).toContain('/api/conductor/gastos');
 });

@@ -5,6 +5,7 @@ import {
   clavePedido,
   esRepetido,
   ESTADO_PARADA,
+  ESTADO_VIAJE,
   gasto,
   VENTANA_REPETIDO,
   type Conteo,
@@ -201,6 +202,37 @@ describe('repetidos', () => {
   });
 });
 
+test('los rótulos de los estados, tal cual los lee el chofer', () => {
+  expect(ESTADO_VIAJE).toEqual({
+    asignado: '\u{1F4CB} Asignado',
+    en_origen: '\u{1F4CD} En el lugar de carga',
+    cargando: '\u{1F4E6} Cargando',
+    en_transito: '\u{1F69A} En camino',
+    entregado: '\u2705 Terminado',
+    cancelado: '\u2716 Cancelado',
+  });
+  expect(ESTADO_PARADA).toEqual({
+    pendiente: '\u23F3 Pendiente',
+    en_curso: '\u25B6 En curso',
+    hecha: '\u2705 Hecha',
+    con_novedad: '\u26A0\uFE0F Hecha con novedad',
+    no_se_pudo: '\u2716 No se pudo',
+  });
+});
+
 test('el aviso de parada con novedad lleva el selector de emoji', () => {
   expect([...ESTADO_PARADA.con_novedad!].slice(0, 2).map((c) => c.codePointAt(0))).toEqual([0x26a0, 0xfe0f]);
+});
+
+test('los armadores se cargan en Node, sin nada del celular, como los usa el servidor de desarrollo', () => {
+  const { execFileSync } = require('node:child_process') as typeof import('node:child_process');
+  const programa = `import('./driver/operaciones.ts').then((m) => {
+    const { gasto, clavePedido } = m.default ?? m;
+    const p = gasto({ tipo: 'peaje', centavos: 100, pagadoCon: 'propio', detalle: '', ticket: 'file:///t.jpg' });
+    console.log(JSON.stringify([p.uid, clavePedido(p)]));
+  })`;
+  const salida = execFileSync(process.execPath, ['--import', 'tsx', '-e', programa], { cwd: `${__dirname}/..`, encoding: 'utf8' });
+  const [uid, clave] = JSON.parse(salida) as [string, string];
+  expect(uid).toMatch(/^gasto-[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
+  expect(clave).toBe('POST /api/conductor/gastos {"tipo":"peaje","centavos":100,"pagado_con":"propio"}');
 });

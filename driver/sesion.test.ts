@@ -109,6 +109,34 @@ describe('start-up', () => {
     expect(vistos.some((s) => s.listo)).toBe(true);
   });
 
+  test('a network event during start-up sends nothing before the lock has been decided', async () => {
+    const f = crearFalsos();
+    conCuenta(f, cuenta('T1'));
+    servidorSimple(f, cuenta('T1'), () => hojaCon());
+    f.almacen.set('calle.cola', JSON.stringify([{ ...pedido(1, 'en_origen', 'op-1'), id: 'op-1', creado: 1 }]));
+    const sesion = crearSesion(f.deps);
+    // The network watch reports the current state as soon as it is subscribed.
+    f.red.cambiar(true);
+    await sesion.arrancado;
+    await esperar();
+    expect(sesion.getSnapshot().acceso).toBe('pedir');
+    expect(f.pedidos).toEqual([]);
+  });
+
+  test('a store that fails during start-up does not leave an account unlocked', async () => {
+    const f = crearFalsos();
+    conCuenta(f, cuenta('T1'));
+    const guardarClave = f.deps.guardarClave;
+    f.deps.guardarClave = async (k, v) => {
+      if (k === 'movandi.cuentas') throw new Error('sin lugar');
+      return guardarClave(k, v);
+    };
+    const sesion = await arrancar(f);
+    expect(sesion.getSnapshot()).toMatchObject({ listo: true, quien: { empresa: 'Empresa T1' }, acceso: 'pedir' });
+    expect(f.avisos).toEqual([expect.stringMatching(/sin lugar/)]);
+    expect(f.pedidos).toEqual([]);
+  });
+
   test('without an account the lock is not consulted and nothing is sent', async () => {
     const f = crearFalsos();
     const sesion = await arrancar(f);
@@ -184,18 +212,59 @@ describe('sync', () => {
     expect(sesion.getSnapshot().conRed).toBe(false);
   });
 
-  test('a 401 sets celularDeBaja and keeps the data; the next 200 clears it', async () => {
+  test.each([
+    ['the route sheet', (p: PedidoHecho) => p.ruta === '/api/conductor/viajes'],
+    ['a queued operation', (p: PedidoHecho) => p.metodo === 'PUT'],
+  ])('a 401 on %s sets celularDeBaja and keeps the data; the next 200 clears it', async (_, rechaza) => {
     const { f, sesion } = await listo(cuenta('T1'), hojaCon(viaje(1, 'en_transito')));
     const servidor = f.responder;
-    f.responder = (p) => (p.ruta === '/api/conductor/viajes' ? { estado: 401, datos: null } : servidor(p));
-    sesion.sincronizar();
+    f.responder = (p) => (rechaza(p) ? { estado: 401, datos: null } : servidor(p));
+    await sesion.hacer(null, pedido(1));
     await esperar();
     expect(sesion.getSnapshot().celularDeBaja).toBe(true);
     expect(sesion.getSnapshot().hoja).toEqual(hojaCon(viaje(1, 'en_transito')));
     f.responder = servidor;
     f.reloj.avanzar(30000);
     await esperar();
-    expect(sesion.getSnapshot().celularDeBaja).toBe(false);
+    expect(sesion.getSnapshot()).toMatchObject({ celularDeBaja: false, pendientes: [] });
+  });
+
+  test.each([
+    ['signing out', 'salir'],
+    ['switching to another account', 'cambiar'],
+  ] as const)('a sheet a sync brings back while %s lands nowhere', async (_, dejar) => {
+    const { f, sesion } = await listo(cuenta('T1'), hojaCon(viaje(1, 'en_transito')));
+    if (dejar === 'cambiar') {
+      await sesion.entrar(cuenta('T2'));
+      await sesion.cambiarCuenta('T1');
+      await esperar();
+    }
+    const servidor = f.responder;
+    const hojaEnCamino = diferido<Respuesta>();
+    f.responder = (p) => (p.ruta === '/api/conductor/viajes' && p.token === 'T1' ? hojaEnCamino.promesa : servidor(p));
+    sesion.sincronizar();
+    await esperar();
+    // Hold the leaving half-way, and let the sheet arrive then.
+    const retenido = diferido<void>();
+    if (dejar === 'salir') {
+      f.deps.olvidarPuntos = () => retenido.promesa;
+    } else {
+      const guardarClave = f.deps.guardarClave;
+      f.deps.guardarClave = async (k, v) => {
+        if (k === 'movandi.sesion') await retenido.promesa;
+        return guardarClave(k, v);
+      };
+    }
+    const saliendo = dejar === 'salir' ? sesion.salir() : sesion.cambiarCuenta('T2');
+    await esperar();
+    hojaEnCamino.resolver({ estado: 200, datos: hojaCon(viaje(1, 'en_transito')) });
+    await esperar();
+    retenido.resolver();
+    await saliendo;
+    await esperar();
+    expect(f.ubicacion.encendida.at(-1)).toBe(false);
+    expect(sesion.getSnapshot().hoja).toBeNull();
+    expect(f.almacen.has('movandi.hoja')).toBe(false);
   });
 
   test('an office account is cleared by the account record alone', async () => {

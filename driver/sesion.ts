@@ -366,9 +366,11 @@ export function crearSesion(deps: Dependencias): Sesion {
   }
 
   async function sincronizarAhora(): Promise<void> {
-    if (estado.acceso !== 'libre') return;
+    // Until start-up has run the lock has not been decided yet: the network
+    // watch reports its first state, and may start a sync, before that.
+    if (!estado.listo || estado.acceso !== 'libre') return;
     const suyo = await deps.leerClave(CLAVE_SESION);
-    if (!suyo || estado.acceso !== 'libre') return;
+    if (!suyo || !estado.listo || estado.acceso !== 'libre') return;
     const cuenta = cuentaDe(suyo);
     // Whatever an account switch leaves behind must not land on the new account.
     const sigue = () => token === suyo;
@@ -418,7 +420,8 @@ export function crearSesion(deps: Dependencias): Sesion {
       poner({ conRed: false });
     } finally {
       try {
-        await deps.compartirUbicacion(hayViajeEnCurso(estado.hoja));
+        // Once the account has left, location is the next account's to decide.
+        if (sigue()) await deps.compartirUbicacion(hayViajeEnCurso(estado.hoja));
         await contar();
       } finally {
         corriendo--;
@@ -430,6 +433,9 @@ export function crearSesion(deps: Dependencias): Sesion {
   // Accounts.
 
   async function usarCuenta(cuenta: Cuenta): Promise<void> {
+    // The account in use is left at once, so that nothing a sync of it still
+    // has on its way (a sheet, the location switch) lands on the next one.
+    token = null;
     await deps.compartirUbicacion(false);
     await deps.olvidarPuntos();
     poner({ hoja: null });
@@ -532,9 +538,10 @@ export function crearSesion(deps: Dependencias): Sesion {
     } catch {
       // Leaving works without signal too.
     }
+    const activo = token ?? (await deps.leerClave(CLAVE_SESION));
+    token = null;
     await deps.compartirUbicacion(false);
     await deps.olvidarPuntos();
-    const activo = token ?? (await deps.leerClave(CLAVE_SESION));
     if (activo) await olvidarTrabajo(cuentaDe(activo));
     const quedan = (await leerCuentas()).filter((c) => c.token !== activo);
     await guardarCuentas(quedan);
@@ -544,7 +551,6 @@ export function crearSesion(deps: Dependencias): Sesion {
       sincronizar();
       return;
     }
-    token = null;
     poner({ quien: null, hoja: null, acceso: 'libre', celularDeBaja: false });
     await deps.borrarClave(CLAVE_SESION);
     await deps.borrar(CLAVE_HOJA);
@@ -658,6 +664,7 @@ export function crearSesion(deps: Dependencias): Sesion {
   // Start-up.
 
   async function arrancar(): Promise<void> {
+    let decidido = false;
     try {
       const guardado = await deps.leerClave(CLAVE_SESION);
       let quien: Quien | null = null;
@@ -695,11 +702,14 @@ export function crearSesion(deps: Dependencias): Sesion {
           }),
         });
       }
+      decidido = true;
       if (guardado) await adoptarSueltos(cuentaDe(guardado));
       await contar();
     } catch (e) {
-      // A phone that cannot read its own stores still gets past the spinner.
+      // A phone that cannot read its own stores still gets past the spinner,
+      // but an account it holds stays behind the lock.
       deps.avisar('No se pudo abrir la sesión.', String(e));
+      if (!decidido) await revisarBloqueo().catch(() => poner({ acceso: 'pedir' }));
     }
     poner({ listo: true });
     if (token) sincronizar();

@@ -4,7 +4,7 @@
 
 import * as bloqueo from '../device/bloqueo';
 import type { PermisoUbicacion } from '../device/contratos';
-import { SinRed, type Respuesta } from '../foundation/pedir';
+import { mensajeDe, SinRed, type Respuesta } from '../foundation/pedir';
 import { crearCola } from './cola';
 import type { Hoja } from './hoja';
 import { aplicar } from './hoja';
@@ -112,12 +112,7 @@ export function crearFalsos(cambios: Partial<Dependencias> = {}): Falsos {
       if (!f.red.hay) throw new SinRed();
       return f.responder(p);
     },
-    mensajeDe: (r) => {
-      const error = (r.datos as { error?: unknown } | null)?.error;
-      if (typeof error === 'string') return error;
-      const mensaje = (error as { mensaje?: unknown } | null | undefined)?.mensaje;
-      return typeof mensaje === 'string' ? mensaje : 'Algo salió mal. Probá de nuevo.';
-    },
+    mensajeDe,
     SinRed,
     CLAVE_SESION: 'movandi.sesion',
     CLAVE_CELULAR: 'movandi.celular',

@@ -39,7 +39,7 @@ async function principal() {
   });
   console.log(`    web para los recorridos: ${Math.round((Date.now() - t0) / 1000)} s`);
 
-  const servidor = await crearServidor({ puerto, host: '127.0.0.1', web, semilla: true, desarrollo: true });
+  const servidor = await crearServidor({ puerto, host: '127.0.0.1', publica: base, web, semilla: true, desarrollo: true });
   const navegador = await abrirNavegador();
   rmSync(SALIDA, { recursive: true, force: true });
   mkdirSync(SALIDA, { recursive: true });

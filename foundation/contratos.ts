@@ -16,3 +16,7 @@ export type ServicioRed = {
   hayRed: () => Promise<boolean>;
   alCambiarLaRed: (oyente: (hay: boolean) => void) => () => void;
 };
+
+export type ServicioUid = {
+  nuevoUid: (prefijo: string) => string;
+};

@@ -1,6 +1,10 @@
-// Identifiers of operations, photos and the phone: "{prefijo}-{uuid}".
-import { randomUUID } from 'expo-crypto';
+// Identifiers of operations, photos and the phone: "{prefijo}-{uuid}". Node and
+// the browser carry their own random UUID source, so the builders load in the
+// development server too; the phone takes uid.native.ts.
+import type { ServicioUid } from './contratos';
 
-export function nuevoUid(prefijo: string): string {
-  return `${prefijo}-${randomUUID()}`;
-}
+const servicio = {
+  nuevoUid: (prefijo) => `${prefijo}-${globalThis.crypto.randomUUID()}`,
+} satisfies ServicioUid;
+
+export const { nuevoUid } = servicio;

@@ -6,7 +6,8 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { Aviso, Boton, Tarjeta, Texto, colores } from '../components/kit';
 import { Formulario, Pestanas, Sub, type CampoDeFormulario, type Cuerpo } from '../components/panel';
 import { useCalle } from '../driver/CalleProvider';
-import type { Calle, Cuenta } from '../driver/sesion';
+import { quienValido, type Calle } from '../driver/sesion';
+import { MENSAJE_GENERICO } from '../foundation/pedir';
 import { SinRed, mensajeDe, pedir, type Pedir } from '../foundation/servidor';
 
 const SIN_SENAL = 'No hay señal. Probá cuando tengas internet.';
@@ -30,7 +31,11 @@ export async function pedirLlave(d: Llave, ruta: string, cuerpo: Record<string, 
     throw e;
   }
   if (r.estado !== 200) return mensajeDe(r);
-  await d.entrar(r.datos as Cuenta);
+  // A 200 without an account in it signs nobody in: say so instead of going home.
+  const quien = quienValido(r.datos);
+  const token = (r.datos as { token?: unknown } | null)?.token;
+  if (!quien || typeof token !== 'string' || token === '') return MENSAJE_GENERICO;
+  await d.entrar({ ...quien, token });
   return null;
 }
 

@@ -63,6 +63,8 @@ export function revisar(s: Envio, f: Formulario) {
   const pago = f.metodo !== null && f.metodo !== 'no';
   const cobrado = pago ? pesosACentavos(f.monto) : 0;
   const fechaPago = fechaDesdeTexto(f.fecha);
+  // Until the driver says how he was paid, "no se cobró todo" is not known
+  // yet: the missing choice is listed on its own, not as an incident.
   const novedades = novedadesDeCierre({
     cargadas,
     entregadas: f.entregadas,
@@ -70,7 +72,7 @@ export function revisar(s: Envio, f: Formulario) {
     danadas,
     cobrar: s.cobrar_centavos,
     cobrado: cobrado ?? 0,
-  });
+  }).filter((n) => f.metodo !== null || n !== 'otro');
   const cheque = f.metodo === 'cheque';
   const faltan: string[] = [];
   if (f.metodo === null) faltan.push('elegí cómo te pagaron');

@@ -4,7 +4,7 @@ import { AccionDelViaje } from '../../components/chofer/AccionDelViaje';
 import { NoEsta, VIAJE_QUE_NO_ESTA } from '../../components/chofer/NoEsta';
 import { Pagina } from '../../components/chofer/Pagina';
 import { TarjetaDeParada } from '../../components/chofer/TarjetaDeParada';
-import { etiquetaDeEstado, numeroDeViaje } from '../../components/chofer/TarjetaDeViaje';
+import { etiquetaDeEstado } from '../../components/chofer/TarjetaDeViaje';
 import { Tarjeta, Texto, Titulo } from '../../components/kit';
 import { useCalle } from '../../driver/CalleProvider';
 import { pegado } from '../../foundation/formatos';
@@ -23,7 +23,7 @@ export default function DetalleDelViaje() {
   const paradas = [...viaje.paradas].sort((a, b) => a.orden - b.orden);
   return (
     <Pagina>
-      <Stack.Screen options={{ title: numeroDeViaje(viaje.numero) }} />
+      <Stack.Screen options={{ title: `Viaje n.º ${viaje.numero}` }} />
       <Tarjeta borde="ruta">
         <Titulo>{etiquetaDeEstado(viaje.estado)}</Titulo>
         <Texto suave>{`${patente}${orden}`}</Texto>

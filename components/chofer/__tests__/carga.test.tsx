@@ -1,6 +1,6 @@
 import { fireEvent, screen } from 'expo-router/testing-library';
 
-import { abrir, asentar, encabezados, enCola, envio, hojaCon, parada, viaje } from './probar';
+import { abrir, asentar, encabezados, enCola, envio, hojaCon, parada, senal, viaje } from './probar';
 
 jest.mock('../../../driver/fotos', () => ({
   guardarFoto: jest.fn(async (_origen: string, nombre: string) => `file:///fotos/${nombre}.jpg`),
@@ -48,7 +48,7 @@ describe('loading', () => {
 
   it('a differing count needs real text and a photo; the bottom list names the incomplete clients', async () => {
     const { falsos } = await abrir('/carga/5', { hoja: hojaCon(v('cargando')) });
-    falsos.red.cambiar(false);
+    senal(falsos, false);
     // Beto starts at 0 of 10: already different.
     expect(screen.getByText('⚠️ Faltan 10 cajas')).toBeTruthy();
     fireEvent.changeText(screen.getAllByLabelText('Cajas que cargaste')[0]!, '38');
@@ -85,7 +85,7 @@ describe('loading', () => {
 
   it('a pick-up on the way counts that stop only and confirms the load', async () => {
     const { falsos } = await abrir('/carga/5?parada=4', { hoja: hojaCon(v('en_transito')) });
-    falsos.red.cambiar(false);
+    senal(falsos, false);
     expect(encabezados()).toContain('Retiro · parada 4');
     expect(screen.getByText('Estimadas: 1 caja')).toBeTruthy();
     expect(screen.queryByText('Ana')).toBeNull();

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Linking } from 'react-native';
 
 import { conCandados } from '../../../driver/hoja';
-import { abrir, asentar, encabezados, envio, hojaCon, parada, viaje } from './probar';
+import { abrir, asentar, encabezados, envio, hojaCon, parada, senal, viaje } from './probar';
 
 // Stops 1 (pick-up, done) and 2, 3 (deliveries), locks as the server sends them.
 const enCamino = (otros: Parameters<typeof viaje>[1] = {}) => {
@@ -26,7 +26,7 @@ const enCamino = (otros: Parameters<typeof viaje>[1] = {}) => {
 describe('trip detail', () => {
   it('in a sequential trip only the lowest unfinished stop is open', async () => {
     await abrir('/viaje/7', { hoja: hojaCon(enCamino()) });
-    expect(encabezados()).toContain('Viaje n.º\u00A0700');
+    expect(encabezados()).toContain('Viaje n.º 700');
     expect(screen.getByText('🚚 En camino')).toBeTruthy();
     expect(screen.getByText('AB\u00A0123\u00A0CD · Paradas en orden: las siguientes se abren al terminar la actual')).toBeTruthy();
     expect(screen.getByText('📝 Llamar antes')).toBeTruthy();
@@ -58,7 +58,7 @@ describe('trip detail', () => {
     const v = enCamino({ estado: 'asignado', ruteo: 'libre' });
     const { falsos } = await abrir('/viaje/7', { hoja: hojaCon(v) });
     // Offline, so that no fetched sheet replaces the applied one.
-    falsos.red.cambiar(false);
+    senal(falsos, false);
     expect(screen.queryByText(/Entregar a/)).toBeNull();
     expect(screen.getByText('AB\u00A0123\u00A0CD · Orden libre: podés empezar por cualquiera')).toBeTruthy();
     fireEvent.press(screen.getByText('📍 Llegué al lugar de carga'));

@@ -1,8 +1,8 @@
 import { fireEvent, screen } from 'expo-router/testing-library';
-import { Alert } from 'react-native';
+import { Alert, ScrollView } from 'react-native';
 import { captureRef } from 'react-native-view-shot';
 
-import { abrir, asentar, encabezados, enCola, envio, hojaCon, parada, viaje } from './probar';
+import { abrir, asentar, encabezados, enCola, envio, hojaCon, parada, senal, viaje } from './probar';
 
 jest.mock('../../../driver/fotos', () => ({
   guardarFoto: jest.fn(async (_origen: string, nombre: string) => `file:///fotos/${nombre}.jpg`),
@@ -55,8 +55,9 @@ describe('delivery', () => {
   it('something to collect in any form: the driver must choose; cash comes prefilled', async () => {
     await abrir('/entrega/7/11', { hoja: hoja({ cobrar_centavos: 12000000, cobrar_forma: 'cualquiera' }) });
     expect(screen.getByText('Hay que cobrar $\u00A0120.000')).toBeTruthy();
-    // Nothing collected yet counts as less than asked for.
-    expect(faltan()).toEqual(['elegí cómo te pagaron', 'contar qué pasó en la novedad', 'el nombre de quien recibe', 'la firma']);
+    // No method chosen yet: only the choice is missing, no incident is raised.
+    expect(faltan()).toEqual(['elegí cómo te pagaron', 'el nombre de quien recibe', 'la firma']);
+    expect(screen.queryByText('⚠️ Novedad')).toBeNull();
     elegir('Efectivo');
     expect(screen.getByLabelText('Monto cobrado ($)').props.value).toBe('120.000');
     expect(faltan()).toEqual(['el nombre de quien recibe', 'la firma']);
@@ -116,7 +117,7 @@ describe('delivery', () => {
 
   it('confirm exports the signature, queues one close and goes back with the message', async () => {
     const { falsos } = await abrir('/entrega/7/11', { hoja: hoja({ cobrar_centavos: 12000000, cobrar_forma: 'transferencia' }) });
-    falsos.red.cambiar(false);
+    senal(falsos, false);
     await foto('Foto del comprobante');
     escribir('Nombre y apellido', '  Pepe Gómez ');
     escribir('DNI (opcional)', '12.345.678');
@@ -158,6 +159,19 @@ describe('delivery', () => {
     fireEvent.press(confirmar());
     await asentar();
     expect(screen).toHavePathname('/');
+  });
+
+  it('the page does not scroll while a finger is on the pad', async () => {
+    await abrir('/entrega/7/11', { hoja: hoja() });
+    const desplaza = () =>
+      screen.UNSAFE_getAllByType(ScrollView).find((v) => v.findAll((n) => n.props.testID === 'superficie-firma').length > 0)
+        ?.props.scrollEnabled;
+    const s = screen.getByTestId('superficie-firma');
+    expect(desplaza()).toBe(true);
+    fireEvent(s, 'responderGrant', { nativeEvent: { locationX: 5, locationY: 5 } });
+    expect(desplaza()).toBe(false);
+    fireEvent(s, 'responderRelease');
+    expect(desplaza()).toBe(true);
   });
 
   it('an already delivered shipment shows only its notice', async () => {

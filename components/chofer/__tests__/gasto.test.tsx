@@ -1,6 +1,6 @@
 import { fireEvent, screen } from 'expo-router/testing-library';
 
-import { abrir, asentar, enCola, hojaCon, viaje } from './probar';
+import { abrir, asentar, enCola, hojaCon, senal, viaje } from './probar';
 
 jest.mock('../../../driver/fotos', () => ({
   guardarFoto: jest.fn(async (_origen: string, nombre: string) => `file:///fotos/${nombre}.jpg`),
@@ -15,7 +15,7 @@ const guardar = () => screen.getByRole('button', { name: '✔ Guardar el gasto' 
 
 async function listo(hoja = hojaCon(viaje(1, { estado: 'entregado' }), viaje(2, { estado: 'cargando' }), viaje(3, { estado: 'en_transito' }))) {
   const r = await abrir('/gasto', { hoja });
-  r.falsos.red.cambiar(false);
+  senal(r.falsos, false);
   return r;
 }
 
@@ -57,6 +57,9 @@ describe('quick expense', () => {
   it('hidden fields keep their text; no trip under way sends none', async () => {
     const { falsos } = await listo(hojaCon(viaje(1)));
     expect(screen.queryByText(/Se anota en el viaje/)).toBeNull();
+    elegir('Combustible');
+    escribir('Litros (opcional)', '30');
+    escribir('Kilometraje (opcional)', '1000');
     elegir('Otro');
     escribir('Detalle', ' Lavado ');
     elegir('Peaje');
@@ -70,7 +73,7 @@ describe('quick expense', () => {
     await asentar();
     const [op] = await enCola(falsos);
     const { uid: _uid, ...cuerpo } = op!.cuerpo;
-    expect(cuerpo).toEqual({ tipo: 'peaje', centavos: 150050, pagado_con: 'propio', detalle: 'Lavado' });
+    expect(cuerpo).toEqual({ tipo: 'peaje', centavos: 150050, pagado_con: 'propio', litros: 30, km: 1000, detalle: 'Lavado' });
     expect(op!.que).toBe('Gasto: peaje');
   });
 });

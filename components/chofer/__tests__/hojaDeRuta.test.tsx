@@ -2,7 +2,7 @@ import { fireEvent, screen } from 'expo-router/testing-library';
 
 import { SinRed } from '../../../foundation/pedir';
 import { CUENTA_DE_PRUEBA } from '../../../driver/sesionDePrueba';
-import { abrir, asentar, enCola, hojaCon, viaje } from './probar';
+import { abrir, asentar, enCola, hojaCon, senal, viaje } from './probar';
 
 const sinServidor = {
   pedir: async () => {
@@ -30,7 +30,7 @@ describe('route sheet', () => {
 
   it('an arrival without signal shows the new state at once and waits in the queue', async () => {
     const { falsos } = await abrir('/', { hoja: hojaCon(viaje(1)) });
-    falsos.red.cambiar(false);
+    senal(falsos, false);
     fireEvent.press(screen.getByText('📍 Llegué al lugar de carga'));
     await asentar();
     expect(screen.getByText('📍 En el lugar de carga')).toBeTruthy();
@@ -41,6 +41,8 @@ describe('route sheet', () => {
     expect(cola.map((o) => [o.ruta, o.cuerpo.estado])).toEqual([['/api/conductor/viajes/1/estado', 'en_origen']]);
 
     fireEvent.press(screen.getByText('📦 Contar las cajas y salir'));
+    // The loading screen starts the loading on its own; let it settle.
+    await asentar();
     expect(screen).toHavePathname('/carga/1');
   });
 
@@ -51,6 +53,11 @@ describe('route sheet', () => {
     fireEvent.press(screen.getByText('📍 Llegué al lugar de carga'));
     await asentar();
     expect(screen.getByText('⛔ Este celular ya no está habilitado')).toBeTruthy();
+    // Above the trips, which stay there.
+    const textos = screen.UNSAFE_root.findAll((n) => (n.type as unknown) === 'Text').map((n) => String(n.props.children));
+    const aviso = textos.indexOf('⛔ Este celular ya no está habilitado');
+    expect(aviso).toBeGreaterThanOrEqual(0);
+    expect(aviso).toBeLessThan(textos.indexOf('Viaje n.º\u00A0100'));
     expect(screen.getByText('• El seguro vence el 10/03')).toBeTruthy();
     expect(screen.getByText('• La VTV está vencida')).toBeTruthy();
     expect(screen.getByText('📦 Contar las cajas y salir')).toBeTruthy();

@@ -1,9 +1,9 @@
-import { fireEvent, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Alert } from 'react-native';
 
 import { cuentaDe } from '../../../driver/sesion';
 import { CUENTA_DE_PRUEBA } from '../../../driver/sesionDePrueba';
-import { abrir, asentar, hojaCon } from './probar';
+import { abrir, asentar, hojaCon, senal } from './probar';
 
 // The session keeps each account's work tagged with it.
 const cuenta = cuentaDe(CUENTA_DE_PRUEBA.token);
@@ -25,14 +25,14 @@ const op = (id: string, que: string, fotos: number, rechazado?: string) => ({
 
 async function conCola(cola: ReturnType<typeof op>[], subidas = 0) {
   const r = await abrir('/', { hoja: hojaCon() });
-  r.falsos.red.cambiar(false);
+  senal(r.falsos, false);
   r.falsos.almacen.set('calle.cola', JSON.stringify(cola));
   r.falsos.almacen.set(
     'calle.subidas',
     JSON.stringify(Array.from({ length: subidas }, (_, i) => ({ uid: `s${i}`, archivo: `f${i}`, url: null, vence: 0, cuenta }))),
   );
   // The sync refreshes the counts from the stored queue.
-  r.sesion.sincronizar();
+  act(() => void r.sesion.sincronizar());
   await asentar();
   fireEvent.press(screen.getByRole('button', { name: /por mandar|sin poder mandar|Todo enviado|todo guardado/ }));
   await asentar();
@@ -77,7 +77,7 @@ describe('pending items', () => {
 
   it('"Salir" signs the account out; "Mandar ahora" sends what waits', async () => {
     const { falsos, sesion } = await conCola([op('a', 'Gasto: peaje', 0)]);
-    falsos.red.cambiar(true);
+    senal(falsos, true);
     fireEvent.press(screen.getByRole('button', { name: 'Mandar ahora' }));
     await asentar();
     expect(screen.getByRole('header', { name: '✅ Todo enviado' })).toBeTruthy();

@@ -67,6 +67,9 @@ export async function abrir(url: string, opciones: Opciones = {}): Promise<{ ses
 // Lets the session's pending work run and the screen redraw.
 export const asentar = () => act(() => esperar());
 
+// The network comes and goes; the screens redraw with it.
+export const senal = (f: Falsos, hay: boolean) => act(() => f.red.cambiar(hay));
+
 // The header titles the stack hands to the native header.
 export const encabezados = () =>
   screen.UNSAFE_root.findAll((n) => (n.type as unknown) === 'RNSScreenStackHeaderConfig' && !n.props.hidden).map(

@@ -79,6 +79,15 @@ describe('Entrar', () => {
     expect(screen).toHavePathname('/');
   });
 
+  it('a 200 that brings no account is a failure, not a way in', async () => {
+    const { sesion } = await abrirPantalla('/entrar', { ...servidor, 'POST /api/app/celular': () => ({ estado: 200, datos: { ok: true } }) });
+    tipear('Código (8 letras y números)', 'AB12CD34');
+    await apretar('Entrar');
+    expect(screen.getByText('⛔ Algo salió mal. Probá de nuevo.')).toBeTruthy();
+    expect(screen).toHavePathname('/entrar');
+    expect(sesion.getSnapshot().cuentas.map((c) => c.token)).toEqual([CUENTA_DE_PRUEBA.token]);
+  });
+
   it('“Volver” drops the first reply: a new “Seguir” is needed', async () => {
     const { falsos } = await abrirPantalla('/entrar', servidor, { cuenta: null });
     await alMail();
