@@ -1,16 +1,22 @@
 #!/usr/bin/env bash
-# Builds the web app when it is missing or older than its sources, then serves
-# it and the API on one local address (http://localhost:8080, PORT to change).
+# Builds the web app when it is missing, older than its sources or made for
+# another server address, then serves it and the API on one local address
+# (http://localhost:8080, PORT to change).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI=true
+# The server's address is baked into the bundle: page and API must agree on it.
+export MOVANDI_API="${MOVANDI_API:-http://localhost:${PORT:-8080}}"
 
 indice=dist/web/index.html
+sello=dist/web/.api
 fuentes=(screens components driver device foundation assets app.config.ts index.ts package.json babel.config.js)
 existentes=()
 for f in "${fuentes[@]}"; do [ -e "$f" ] && existentes+=("$f"); done
-if [ ! -f "$indice" ] || [ -n "$(find "${existentes[@]}" -newer "$indice" -type f -print -quit 2>/dev/null)" ]; then
-  echo "Armando la web (dist/web)..."
+if [ ! -f "$indice" ] || [ "$(cat "$sello" 2>/dev/null)" != "$MOVANDI_API" ] ||
+  [ -n "$(find "${existentes[@]}" -newer "$indice" -type f -print -quit 2>/dev/null)" ]; then
+  echo "Armando la web (dist/web) para $MOVANDI_API..."
   npx expo export --platform web --output-dir dist/web --clear
+  printf '%s' "$MOVANDI_API" > "$sello"
 fi
 exec node --import tsx servidor/principal.ts
