@@ -9,6 +9,8 @@ async function main() {
     if (typeof modulo.correr !== 'function') throw new Error(`${archivo} no exporta correr().`);
     await modulo.correr();
   }
+  // Each benchmark sets exit code 1 when it misses its target.
+  console.log(process.exitCode ? 'Alguna meta no se cumplió (✘ arriba).' : 'Todas las metas se cumplieron.');
 }
 
 main().catch((e: unknown) => {

@@ -3,12 +3,13 @@
 // floor of the same server answering the same JSON from memory.
 import { performance } from 'node:perf_hooks';
 
-import { eq, sql } from 'drizzle-orm';
+import { and, count, eq, sql } from 'drizzle-orm';
 
 import { activarConductor, levantar } from '../servidor/prueba';
 import { fechaArgentina } from '../servidor/contexto';
 import { nuevoCodigoDeActivacion } from '../servidor/cuentas';
-import { cambios, conductores, envios, paradas, viajes } from '../servidor/esquema';
+import { cambios, conductores, envios, paradas, posiciones, viajes } from '../servidor/esquema';
+import { mediana, meta } from './comun';
 
 const VIAJES = 20;
 const PARADAS = 15;
@@ -17,18 +18,26 @@ const VUELTAS = 300;
 
 type Medida = { porSegundo: number; mediana: number };
 
-async function medir(vueltas: number, pedir: () => Promise<unknown>): Promise<Medida> {
-  for (let i = 0; i < 20; i++) await pedir();
+// After 20 warm-up requests, `vueltas` timed ones; `preparar` runs before each,
+// outside the time, and hands the request what it sends.
+async function medir<T>(vueltas: number, pedir: (dato: T) => Promise<unknown>, preparar: () => Promise<T> | T): Promise<Medida> {
+  for (let i = 0; i < 20; i++) await pedir(await preparar());
   const tiempos: number[] = [];
-  const t0 = performance.now();
   for (let i = 0; i < vueltas; i++) {
+    const dato = await preparar();
     const t = performance.now();
-    await pedir();
+    await pedir(dato);
     tiempos.push(performance.now() - t);
   }
-  const total = performance.now() - t0;
-  tiempos.sort((a, b) => a - b);
-  return { porSegundo: (vueltas * 1000) / total, mediana: tiempos[Math.floor(tiempos.length / 2)] ?? 0 };
+  const total = tiempos.reduce((a, b) => a + b, 0);
+  return { porSegundo: (vueltas * 1000) / total, mediana: mediana(tiempos) };
+}
+
+// A refused or failed request answers fast: it must stop the run, not be timed.
+async function texto(r: globalThis.Response, ruta: string): Promise<string> {
+  const t = await r.text();
+  if (r.status !== 200) throw new Error(`${ruta} respondió ${r.status}: ${t.slice(0, 200)}`);
+  return t;
 }
 
 export async function correr() {
@@ -60,41 +69,58 @@ export async function correr() {
     const token = await activarConductor({ ...p, demo: { ...p.demo, conductor: { ...p.demo.conductor, celular: '1150000000', codigo } } });
     const cabeceras = { authorization: `Bearer ${token}` };
 
-    const hoja = await (await fetch(`${p.s.url}/api/conductor/viajes`, { headers: cabeceras })).json();
+    const hojaTexto = await texto(await fetch(`${p.s.url}/api/conductor/viajes`, { headers: cabeceras }), '/api/conductor/viajes');
+    const hoja = JSON.parse(hojaTexto) as { viajes?: { paradas?: unknown[] }[] };
+    // The figures only mean something for the sheet they were meant for.
+    const forma = (hoja.viajes ?? []).map((v) => v.paradas?.length ?? 0);
+    if (forma.length !== VIAJES || forma.some((n) => n !== PARADAS)) {
+      throw new Error(`La hoja trae ${forma.length} viajes con ${forma.join(', ')} paradas; se esperaban ${VIAJES} de ${PARADAS}.`);
+    }
     hojaEnMemoria = hoja;
-    const traer = (ruta: string) => async () => (await fetch(p.s.url + ruta, { headers: cabeceras })).text();
-    const piso = await medir(VUELTAS, traer('/bench/hoja'));
-    const real = await medir(VUELTAS, traer('/api/conductor/viajes'));
-    // The same sheet when something changed since the last request, built anew every time.
-    const nueva = await medir(60, async () => {
-      await db.update(cambios).set({ version: sql`${cambios.version} + 1` }).where(eq(cambios.id, 1));
-      return traer('/api/conductor/viajes')();
-    });
+    const traer = (ruta: string) => async () => texto(await fetch(p.s.url + ruta, { headers: cabeceras }), ruta);
+    const nada = () => undefined;
+    const piso = await medir(VUELTAS, traer('/bench/hoja'), nada);
+    const real = await medir(VUELTAS, traer('/api/conductor/viajes'), nada);
+    // The same sheet when something changed since the last request, so that the
+    // server builds it anew from the database every time; the change itself is not timed.
+    const cambiar = async () => void (await db.update(cambios).set({ version: sql`${cambios.version} + 1` }).where(eq(cambios.id, 1)));
+    const nueva = await medir(60, traer('/api/conductor/viajes'), cambiar);
 
-    // Every batch new fixes: a batch sent again is not stored again.
+    // Every batch new fixes: a batch sent again is not stored again. Bodies are
+    // made before the clock starts.
     let tanda = 0;
-    const cuerpo = () =>
-      JSON.stringify({
+    const cuerpo = () => {
+      tanda += 1;
+      return JSON.stringify({
         puntos: Array.from({ length: PUNTOS }, (_, i) => ({ lat: -34.6 + i / 1e4, lng: -58.38 - i / 1e4, momento: 1_750_000_000_000 + (tanda * PUNTOS + i) * 30000, precision: 8, velocidad: 11.1, rumbo: 270 })),
       });
-    const mandar = (ruta: string) => async () => {
-      tanda += 1;
-      return (await fetch(p.s.url + ruta, { method: 'POST', headers: { ...cabeceras, 'content-type': 'application/json' }, body: cuerpo() })).text();
     };
-    const pisoPuntos = await medir(100, mandar('/bench/posiciones'));
-    const puntos = await medir(100, mandar('/api/conductor/posiciones'));
+    const mandar = (ruta: string) => async (body: string) => {
+      const r = await texto(await fetch(p.s.url + ruta, { method: 'POST', headers: { ...cabeceras, 'content-type': 'application/json' }, body }), ruta);
+      if ((JSON.parse(r) as { guardados?: unknown }).guardados !== PUNTOS) throw new Error(`${ruta} respondió ${r}`);
+    };
+    const pisoPuntos = await medir(100, mandar('/bench/posiciones'), cuerpo);
+    const antes = tanda;
+    const puntos = await medir(100, mandar('/api/conductor/posiciones'), cuerpo);
+    const [guardadas] = await db
+      .select({ n: count() })
+      .from(posiciones)
+      .where(and(eq(posiciones.empresaId, empresaId), eq(posiciones.conductorId, conductorId)));
+    if (Number(guardadas?.n) !== (tanda - antes) * PUNTOS) {
+      throw new Error(`Se guardaron ${String(guardadas?.n)} posiciones de ${(tanda - antes) * PUNTOS} mandadas.`);
+    }
 
     const veces = piso.porSegundo / real.porSegundo;
+    const vecesNueva = piso.porSegundo / nueva.porSegundo;
     const vecesPuntos = pisoPuntos.porSegundo / puntos.porSegundo;
-    const linea = (que: string, m: Medida, razon: number, meta: string, bien: boolean) =>
-      `  ${que.padEnd(44)} ${m.porSegundo.toFixed(0).padStart(6)} pedidos/s  mediana ${m.mediana.toFixed(1).padStart(6)} ms  ${razon.toFixed(2)}× el piso  ${bien ? '✔' : '✘'} ${meta}`;
-    console.log(`servidor (PGlite en memoria), ${JSON.stringify(hoja).length} bytes de hoja:`);
-    console.log(linea('piso: la misma hoja desde memoria', piso, 1, '', true));
-    console.log(linea(`GET /api/conductor/viajes (${VIAJES}×${PARADAS})`, real, veces, 'meta: hasta 5×', veces <= 5));
-    console.log(linea('  la misma, armada de nuevo en cada pedido', nueva, piso.porSegundo / nueva.porSegundo, '(sin meta)', true));
-    console.log(linea('piso: la misma respuesta desde memoria', pisoPuntos, 1, '', true));
-    console.log(linea(`POST /api/conductor/posiciones (${PUNTOS})`, puntos, vecesPuntos, 'meta: mediana < 50 ms', puntos.mediana < 50));
-    if (veces > 5 || puntos.mediana >= 50) process.exitCode = 1;
+    const linea = (que: string, m: Medida, razon: number, juicio = '') =>
+      `  ${que.padEnd(44)} ${m.porSegundo.toFixed(0).padStart(6)} pedidos/s  mediana ${m.mediana.toFixed(1).padStart(6)} ms  ${razon.toFixed(2)}× el piso  ${juicio}`;
+    console.log(`servidor (PGlite en memoria), ${Buffer.byteLength(hojaTexto)} bytes de hoja:`);
+    console.log(linea('piso: la misma hoja desde memoria', piso, 1));
+    console.log(linea(`GET /api/conductor/viajes (${VIAJES}×${PARADAS})`, real, veces, meta('hasta 5×', veces <= 5)));
+    console.log(linea('  la misma, armada de nuevo en cada pedido', nueva, vecesNueva, meta('hasta 5×', vecesNueva <= 5)));
+    console.log(linea('piso: la misma respuesta desde memoria', pisoPuntos, 1));
+    console.log(linea(`POST /api/conductor/posiciones (${PUNTOS})`, puntos, vecesPuntos, meta('mediana < 50 ms', puntos.mediana < 50)));
   } finally {
     await p.cerrar();
   }

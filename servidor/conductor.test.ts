@@ -5,7 +5,7 @@ import { eq } from 'drizzle-orm';
 
 import { aplicar, type Hecho, type Hoja, type Viaje } from '../driver/hoja';
 import { nuevoCodigoDeActivacion } from './cuentas';
-import { conductores, gastos, posiciones, sesiones, viajes } from './esquema';
+import { conductores, gastos, posiciones, sesiones, usuarios, viajes } from './esquema';
 import { activarConductor, APARATO, BASES, entrarOficina, FIRMA, levantar, type Prueba } from './prueba';
 import { sembrar } from './semilla';
 
@@ -185,6 +185,10 @@ for (const tipo of BASES) {
       assert.deepEqual(intentos.map((x) => x.estado), [404, 404, 404]);
       const suHoja = await p.pedir('GET', '/api/conductor/viajes', undefined, ajeno);
       assert.ok(suHoja.datos.viajes.every((x: Viaje) => !hoja.viajes.some((m) => m.id === x.id)));
+      // Nor are this driver's photos handed out to the other company's.
+      const mias = (await p.pedir('GET', '/api/conductor/subidas', undefined, token)).datos.subidas;
+      assert.ok(mias.length > 0);
+      assert.deepEqual((await p.pedir('GET', '/api/conductor/subidas', undefined, ajeno)).datos, { subidas: [] });
       // A code of this company's driver does not open the other's.
       const cruzado = await p.pedir('POST', '/api/app/activar/ver', { celular: otra.conductor.celular, codigo: await nuevoCodigoDeActivacion(p.s.ctx, p.demo.empresaId, p.demo.conductor2.id) });
       assert.equal(cruzado.estado, 400);
@@ -231,6 +235,15 @@ for (const tipo of BASES) {
       const [fila] = await p.s.ctx.db.select().from(conductores).where(eq(conductores.id, nuevo?.id ?? 0));
       assert.equal(fila?.celular, null);
       assert.equal(fila?.activo, false);
+
+      // The owner who also drives does not leave his own company through the driver's door.
+      const [propio] = await p.s.ctx.db.insert(conductores).values({ empresaId: p.demo.empresaId, nombre: 'Marta Giménez', celular: '1155556666' }).returning({ id: conductores.id });
+      await p.s.ctx.db.update(usuarios).set({ conductorId: propio?.id ?? 0 }).where(eq(usuarios.id, p.demo.titular.id));
+      const titular = await entrarOficina(p, p.demo.titular.email, p.demo.titular.clave);
+      const negado = await p.pedir('POST', '/api/conductor/dejar', { borrar_numero: false }, titular);
+      assert.equal(negado.estado, 403);
+      assert.equal(typeof negado.datos.error.mensaje, 'string');
+      assert.equal((await p.pedir('GET', '/api/app/yo', undefined, titular)).datos.maneja, true);
     });
   });
 }

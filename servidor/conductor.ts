@@ -26,9 +26,17 @@ type Tx = Parameters<Parameters<Db['transaction']>[0]>[0];
 
 const uid = z.string().regex(/^[A-Za-z0-9_-]{1,100}$/);
 const cajas = z.number().int().min(0).max(100000);
-const centavos = z.number().int().min(0).max(100_000_000_000);
+// Amounts are kept in 32-bit columns.
+const centavos = z.number().int().min(0).max(2147483647);
 const id = z.coerce.number().int().positive().max(2147483647);
-const fecha = z.string().regex(/^\d{4}-\d{2}-\d{2}$/);
+// A calendar day that exists: the database refuses 2026-02-30 or the year 0.
+const fecha = z
+  .string()
+  .regex(/^\d{4}-\d{2}-\d{2}$/)
+  .refine((f) => {
+    const d = new Date(`${f}T00:00:00Z`);
+    return f >= '1900-01-01' && !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === f;
+  });
 
 const linea = z.object({
   envio_id: id,
@@ -79,7 +87,8 @@ const cuerpoPosiciones = z.object({
       z.object({
         lat: z.number().min(-90).max(90),
         lng: z.number().min(-180).max(180),
-        momento: z.number().int().min(0),
+        // Whole milliseconds are stored; a clock that reports fractions is not refused for it.
+        momento: z.number().min(0).max(8.64e15).transform(Math.round),
         precision: z.number().min(0).nullable().optional(),
         velocidad: z.number().nullable().optional(),
         rumbo: z.number().nullable().optional(),
@@ -294,7 +303,7 @@ export function rutasDelConductor(app: FastifyInstance, ctx: Ctx) {
           .insert(cobros)
           .values({ empresaId: s.empresaId, envioId: envio.id, conductorId: s.conductorId, metodo: c.cobro.metodo, centavos: c.cobro.centavos })
           .returning({ id: cobros.id });
-        if (c.cobro.cheque && cobro) {
+        if (c.cobro.metodo === 'cheque' && c.cobro.cheque && cobro) {
           const ch = c.cobro.cheque;
           await tx.insert(cheques).values({ empresaId: s.empresaId, cobroId: cobro.id, banco: ch.banco, numero: ch.numero, fechaPago: ch.fecha_pago, librador: ch.librador ?? null });
         }
@@ -389,6 +398,9 @@ export function rutasDelConductor(app: FastifyInstance, ctx: Ctx) {
 
   app.post('/api/conductor/dejar', async (req) => {
     const s = await conductorDe(ctx, req);
+    // An office account that also drives (the owner with his own truck) would
+    // lock itself out of its office here: it leaves from the office side.
+    if (s.usuarioId !== null) throw new Rechazo(403, 'Esta cuenta es de la oficina: no deja la empresa desde acá.', 'no_conductor');
     const c = leer(cuerpoDejar, req.body);
     const [sinTerminar] = await ctx.db
       .select({ id: viajes.id })

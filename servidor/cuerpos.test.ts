@@ -72,12 +72,27 @@ for (const tipo of BASES) {
         ['POST', '/api/conductor/posiciones', { puntos: [{ lat: 200, lng: 0, momento: 1 }] }, 'El dato «puntos.0.lat» es demasiado largo o grande.'],
         ['POST', '/api/conductor/gastos', { uid: 'con espacios', tipo: 'peaje', centavos: 1, pagado_con: 'propio' }, 'El dato «uid» no tiene el formato que va.'],
         ['PUT', '/api/conductor/viajes/abc/estado', { uid: 'n-6', estado: 'en_origen' }, 'El dato «id» no es del tipo que va.'],
+        // What the database cannot hold is refused at the door, not by the database.
+        ['POST', `/api/conductor/viajes/${v.id}/envios/${v.envios[0].id}/cierre`, { uid: 'n-7', cajas_entregadas: 1, cajas_rechazadas: 0, cajas_danadas: 0, recibio_nombre: '', firma: '', cobro: { metodo: 'cheque', centavos: 5, cheque: { banco: 'Galicia', numero: '1', fecha_pago: '2026-02-30' } } }, 'El dato «cobro.cheque.fecha_pago» no es válido.'],
+        ['POST', `/api/conductor/viajes/${v.id}/envios/${v.envios[0].id}/cierre`, { uid: 'n-7b', cajas_entregadas: 1, cajas_rechazadas: 0, cajas_danadas: 0, recibio_nombre: '', firma: '', cobro: { metodo: 'cheque', centavos: 5, cheque: { banco: 'Galicia', numero: '1', fecha_pago: '2026-13-45' } } }, 'El dato «cobro.cheque.fecha_pago» no es válido.'],
+        ['POST', `/api/conductor/viajes/${v.id}/envios/${v.envios[0].id}/cierre`, { uid: 'n-8', cajas_entregadas: 1, cajas_rechazadas: 0, cajas_danadas: 0, recibio_nombre: '', firma: '', cobro: { metodo: 'efectivo', centavos: 99_999_999_999 } }, 'El dato «cobro.centavos» es demasiado largo o grande.'],
+        ['POST', `/api/conductor/viajes/${v.id}/envios/${v.envios[0].id}/cierre`, { uid: 'n-9', cajas_entregadas: 1, cajas_rechazadas: 0, cajas_danadas: 0, recibio_nombre: 'Ana\u0000', firma: '' }, 'El dato «recibio_nombre» tiene un carácter que no va.'],
+        ['POST', '/api/conductor/gastos', { uid: 'n-10', tipo: 'peaje', centavos: 3_000_000_000, pagado_con: 'propio' }, 'El dato «centavos» es demasiado largo o grande.'],
+        ['POST', '/api/conductor/ayuda', { tipo: 'error', titulo: 'No anda', texto: 'Se cuelga \u0000 al cargar' }, 'El dato «texto» tiene un carácter que no va.'],
+        ['PUT', '/api/app/aviso', { fcm: 'x\u0000' }, 'El dato «fcm» tiene un carácter que no va.'],
+        ['POST', '/api/app/entrar', { email: 'a\u0000@b.com', clave: 'x' }, 'El dato «email» tiene un carácter que no va.'],
       ];
       for (const [metodo, ruta, cuerpo, mensaje] of casos) {
         const r = await p.pedir(metodo, ruta, cuerpo, token);
         assert.equal(r.estado, 400, `${ruta} ${JSON.stringify(r.datos)}`);
         assert.equal(r.datos.error.mensaje, mensaje);
       }
+    });
+
+    test('a fix whose moment carries a fraction of a millisecond is stored, not refused', async () => {
+      // A refused batch would stay first in the phone's buffer and hold back every later one.
+      const r = await p.pedir('POST', '/api/conductor/posiciones', { puntos: [{ lat: -34.6, lng: -58.4, momento: 1_750_000_000_000.25, precision: 4.5, velocidad: null, rumbo: null }] }, token);
+      assert.deepEqual(r, { estado: 200, datos: { guardados: 1 } });
     });
 
     test('a body that is not JSON, or too big, or of another type', async () => {

@@ -31,10 +31,28 @@ function valorEn(valor: unknown, camino: PropertyKey[]): unknown {
   return v;
 }
 
+// The path of the first text holding a NUL character, which PostgreSQL cannot store.
+function conNulo(valor: unknown, camino: PropertyKey[] = []): PropertyKey[] | null {
+  if (typeof valor === 'string') return valor.includes('\u0000') ? camino : null;
+  if (valor === null || typeof valor !== 'object') return null;
+  for (const [k, v] of Object.entries(valor)) {
+    const hallado = conNulo(v, [...camino, Array.isArray(valor) ? Number(k) : k]);
+    if (hallado) return hallado;
+  }
+  return null;
+}
+
 // Validates a body at the door: a malformed one is a 400 that says which field.
 export function leer<T extends z.ZodType>(esquema: T, valor: unknown): z.infer<T> {
   const r = esquema.safeParse(valor ?? undefined);
-  if (r.success) return r.data;
+  if (r.success) {
+    const nulo = conNulo(r.data);
+    if (nulo) {
+      const campo = nulo.length > 0 ? `«${nulo.join('.')}» ` : '';
+      throw new Rechazo(400, `El dato ${campo}tiene un carácter que no va.`, 'datos_invalidos');
+    }
+    return r.data;
+  }
   const p = r.error.issues[0];
   const campo = p && p.path.length > 0 ? p.path.join('.') : null;
   const falta = p?.code === 'invalid_type' && valorEn(valor, p.path) === undefined;

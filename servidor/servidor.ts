@@ -63,7 +63,11 @@ export async function crearServidor(o: OpcionesServidor = {}): Promise<Servidor>
   const base = 'db' in donde ? donde : await abrirBase(donde);
   const ahora = o.ahora ?? Date.now;
   const claves = o.claves ?? clavesDelServidor({});
-  const app = Fastify({ logger: o.registro ?? false, bodyLimit: 2 * 1024 * 1024, trustProxy: false });
+  // The log leaves out query strings: an upload address carries its signature there.
+  const registro = o.registro
+    ? { serializers: { req: (req: FastifyRequest) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }) } }
+    : false;
+  const app = Fastify({ logger: registro, bodyLimit: 2 * 1024 * 1024, trustProxy: false });
   let url = '';
   const ctx: Ctx = {
     db: base.db,
