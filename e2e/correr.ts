@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import { crearServidor } from '../servidor/servidor';
 import { abrirNavegador } from './navegador';
-import { RECORRIDOS, type Mundo } from './recorridos.e2e';
+import { RECORRIDOS, type Abierto, type Mundo } from './recorridos.e2e';
 
 const RAIZ = path.resolve(__dirname, '..');
 export const SALIDA = path.join(RAIZ, 'e2e', 'salida');
@@ -47,9 +47,18 @@ async function principal() {
   const mundo: Mundo = { servidor, navegador, base, recuerdos: {} };
   let fallas = 0;
   try {
-    for (const r of RECORRIDOS) {
+    let abierto: Abierto | null = null;
+    for (const [i, r] of RECORRIDOS.entries()) {
       const t = Date.now();
-      const { contexto, pagina, consola } = await r.abrir(mundo);
+      if (r.abrir) {
+        await abierto?.contexto.close();
+        abierto = await r.abrir(mundo);
+      } else if (!abierto) {
+        fallas++;
+        console.log(`  ✗ ${r.nombre}\n    no corre: sigue en el navegador del recorrido anterior, que falló`);
+        continue;
+      }
+      const { contexto, pagina, consola } = abierto;
       const foto = path.join(SALIDA, `${r.archivo}.png`);
       try {
         await r.correr(pagina, mundo, contexto);
@@ -61,10 +70,14 @@ async function principal() {
         writeFileSync(path.join(SALIDA, `${r.archivo}.consola.txt`), consola.join('\n'));
         console.log(`  ✗ ${r.nombre}\n${e instanceof Error ? e.stack ?? e.message : String(e)}`);
         console.log(`    captura: ${foto}\n    consola del navegador:\n${consola.map((l) => `      ${l}`).join('\n')}`);
-      } finally {
-        await contexto.close();
+        // A journey that goes on from this one has nothing sound to stand on.
+        if (RECORRIDOS[i + 1]?.abrir === null) {
+          await contexto.close();
+          abierto = null;
+        }
       }
     }
+    await abierto?.contexto.close();
   } finally {
     await navegador.close();
     await servidor.cerrar();

@@ -14,12 +14,13 @@ export type Mundo = {
   recuerdos: Record<string, number>;
 };
 
-type Abierto = { contexto: BrowserContext; pagina: Page; consola: string[] };
+export type Abierto = { contexto: BrowserContext; pagina: Page; consola: string[] };
 
 export type Recorrido = {
   nombre: string;
   archivo: string;
-  abrir: (m: Mundo) => Promise<Abierto>;
+  // null: it goes on in the browser the journey before it left open.
+  abrir: ((m: Mundo) => Promise<Abierto>) | null;
   correr: (p: Page, m: Mundo, c: BrowserContext) => Promise<void>;
 };
 
@@ -135,8 +136,8 @@ export const RECORRIDOS: Recorrido[] = [
     },
   },
   {
-    nombre: '3 y 4. sin señal cierra una entrega con cheque, firma y novedad; con señal se manda sola',
-    archivo: '3-4-entrega-sin-senal',
+    nombre: '3. sin señal cierra una entrega con cheque, firma y novedad',
+    archivo: '3-entrega-sin-senal',
     abrir: (m) => vacio(m),
     async correr(p, m, c) {
       await activarConductor(p, m);
@@ -171,7 +172,14 @@ export const RECORRIDOS: Recorrido[] = [
       await verTexto(p, /Hecha con novedad/);
       await verTexto(p, '📦 Cargar acá');
       assert.equal(await p.getByText('🔒 Con candado: Primero terminá la parada 4').count(), 2, 'las paradas 5 y 6 esperan a la 4');
-
+    },
+  },
+  {
+    nombre: '4. con señal otra vez, la entrega se manda sola y el servidor la tiene una vez',
+    archivo: '4-con-senal',
+    // The delivery of journey 3 lives in that browser's queue.
+    abrir: null,
+    async correr(p, m, c) {
       await c.setOffline(false);
       await esperarBarra(p, '✅ Todo enviado', 90000);
       const d = demo(m);
