@@ -32,6 +32,21 @@ module.exports = defineConfig([
     },
   },
   {
+    // The driver screens' own pieces may style a badge with plain Text, but
+    // buttons and fields come from the kit, as on every screen.
+    files: ['components/chofer/**'],
+    ignores: ['components/chofer/__tests__/**'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        paths: [{
+          name: 'react-native',
+          importNames: ['TextInput', 'Button', 'Pressable', 'TouchableOpacity', 'TouchableHighlight'],
+          message: 'Usá los componentes de components/kit.tsx.',
+        }],
+      }],
+    },
+  },
+  {
     files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.ts', '**/__mocks__/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
