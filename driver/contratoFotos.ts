@@ -1,3 +1,5 @@
+import { SinRed } from '../foundation/pedir';
+
 // What the photo store offers, on the phone and in the browser alike, and the
 // size rule both follow. No Expo import: the queue and its tests use the types.
 
@@ -19,6 +21,19 @@ export const LADO_MAYOR = 1600;
 // No transfer of a photo waits longer than this; a stuck upload would hold the
 // queue's run, and every later sync with it.
 export const LIMITE_SUBIDA = 120000;
+
+// Runs one transfer under the time limit; any failure of it is a lack of network.
+export async function conLimite(subir: (senal: AbortSignal) => Promise<number>): Promise<number> {
+  const corte = new AbortController();
+  const reloj = setTimeout(() => corte.abort(), LIMITE_SUBIDA);
+  try {
+    return await subir(corte.signal);
+  } catch {
+    throw new SinRed();
+  } finally {
+    clearTimeout(reloj);
+  }
+}
 
 // The size to scale to, or null to keep the image as it is. Photos over
 // 1600 px on the larger side come down to 1600 on that side, in proportion.

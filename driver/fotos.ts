@@ -4,8 +4,7 @@
 import { Directory, File, Paths, UploadType } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
-import { SinRed } from '../foundation/pedir';
-import { archivoDe, CALIDAD_JPEG, CARPETA_FOTOS, LIMITE_SUBIDA, medidaFinal, type ServicioFotos } from './contratoFotos';
+import { archivoDe, CALIDAD_JPEG, CARPETA_FOTOS, conLimite, medidaFinal, type ServicioFotos } from './contratoFotos';
 
 async function guardarFoto(origen: string, nombre: string, ancho?: number | null, alto?: number | null) {
   const destino = new File(new Directory(Paths.document, CARPETA_FOTOS), archivoDe(nombre));
@@ -26,23 +25,17 @@ async function guardarFoto(origen: string, nombre: string, ancho?: number | null
 async function subirFoto(archivo: string, url: string) {
   const foto = new File(archivo);
   if (!foto.exists) return 404;
-  const corte = new AbortController();
-  const reloj = setTimeout(() => corte.abort(), LIMITE_SUBIDA);
-  try {
-    // The bytes as the body, and no session token: the address carries its own signature.
+  // The bytes as the body, and no session token: the address carries its own signature.
+  return conLimite(async (signal) => {
     const respuesta = await foto.upload(url, {
       httpMethod: 'PUT',
       uploadType: UploadType.BINARY_CONTENT,
       mimeType: 'image/jpeg',
       headers: { 'Content-Type': 'image/jpeg' },
-      signal: corte.signal,
+      signal,
     });
     return respuesta.status;
-  } catch {
-    throw new SinRed();
-  } finally {
-    clearTimeout(reloj);
-  }
+  });
 }
 
 async function borrarFoto(archivo: string) {

@@ -3,8 +3,7 @@
 // queued and uploaded as on the phone. A reference reads
 // "indexeddb:fotos-pendientes/{nombre}.jpg"; `verFoto` turns it into an object
 // URL that an <Image> can draw.
-import { SinRed } from '../foundation/pedir';
-import { archivoDe, CALIDAD_JPEG, CARPETA_FOTOS, LIMITE_SUBIDA, medidaFinal, type ServicioFotos } from './contratoFotos';
+import { archivoDe, CALIDAD_JPEG, CARPETA_FOTOS, conLimite, medidaFinal, type ServicioFotos } from './contratoFotos';
 
 const PREFIJO = `indexeddb:${CARPETA_FOTOS}/`;
 
@@ -91,21 +90,10 @@ export function crearFotosWeb({ cajon, escalar, enviar, direccion }: Herramienta
       const c = clave(archivo);
       const foto = c === null ? undefined : await cajon.leer(c);
       if (!foto) return 404;
-      const corte = new AbortController();
-      const reloj = setTimeout(() => corte.abort(), LIMITE_SUBIDA);
-      try {
-        const respuesta = await enviar(url, {
-          method: 'PUT',
-          headers: { 'Content-Type': 'image/jpeg' },
-          body: foto,
-          signal: corte.signal,
-        });
+      return conLimite(async (signal) => {
+        const respuesta = await enviar(url, { method: 'PUT', headers: { 'Content-Type': 'image/jpeg' }, body: foto, signal });
         return respuesta.status;
-      } catch {
-        throw new SinRed();
-      } finally {
-        clearTimeout(reloj);
-      }
+      });
     },
     async borrarFoto(archivo) {
       const c = clave(archivo);

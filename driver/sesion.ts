@@ -5,7 +5,7 @@
 
 import { CLAVE_BLOQUEO, registroValido, type Acceso, type RegistroBloqueo } from '../device/bloqueo';
 import type { PermisoUbicacion } from '../device/contratos';
-import type { Respuesta } from '../foundation/pedir';
+import { MENSAJE_GENERICO, type Respuesta } from '../foundation/pedir';
 import type { Cola, DependenciasCola, NuevaOperacion, Pendiente, Subida } from './cola';
 import { sha256 } from './huella';
 import type { Hecho, Hoja } from './hoja';
@@ -23,8 +23,9 @@ const CLAVE_SUBIDAS = 'calle.subidas';
 const RUTA_SUBIDAS = '/api/conductor/subidas';
 const EN_CURSO = new Set(['en_origen', 'cargando', 'en_transito']);
 const NO_SINCRONIZO = 'No se pudo sincronizar.';
-const ALGO_SALIO_MAL = 'Algo salió mal. Probá de nuevo.';
-const SIN_SENAL = 'No hay señal. Probá cuando tengas internet.';
+const ALGO_SALIO_MAL = MENSAJE_GENERICO;
+// Also the sign-in screens' sentence when the server cannot be reached.
+export const SIN_SENAL = 'No hay señal. Probá cuando tengas internet.';
 const HAY_COSAS =
   'Todavía hay cosas por mandar en esta cuenta: esperá a tener señal (o mirá «Lo que falta mandar») y volvé a probar.';
 const YA_NO_ESTA = 'Esa cuenta ya no está en este celular.';

@@ -8,11 +8,11 @@ import { Sub } from '../components/panel';
 import { Casilla } from '../components/shell/Casilla';
 import { Encabezado } from '../components/shell/Encabezado';
 import { useCalle } from '../driver/CalleProvider';
+import { SIN_SENAL } from '../driver/sesion';
 import { cifrasPegadas } from '../foundation/formatos';
 import { mensajeDe, pedir } from '../foundation/servidor';
 
 const SIN_SENAL_PRIVACIDAD = 'No hay señal. Para entrar la primera vez hace falta internet.';
-const SIN_SENAL = 'No hay señal. Probá cuando tengas internet.';
 const EJEMPLO = '11 1234-5678';
 const QUIERE_SUMAR =
   'Va a ver tu ubicación mientras tengas un viaje de ella en curso, y lo que hagas en sus viajes. Si no querés, no sigas.';

@@ -6,11 +6,10 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { Aviso, Boton, Tarjeta, Texto, colores } from '../components/kit';
 import { Formulario, Pestanas, Sub, type CampoDeFormulario, type Cuerpo } from '../components/panel';
 import { useCalle } from '../driver/CalleProvider';
-import { quienValido, type Calle } from '../driver/sesion';
+import { quienValido, SIN_SENAL, type Calle } from '../driver/sesion';
 import { MENSAJE_GENERICO } from '../foundation/pedir';
 import { SinRed, mensajeDe, pedir, type Pedir } from '../foundation/servidor';
 
-const SIN_SENAL = 'No hay señal. Probá cuando tengas internet.';
 
 export type Llave = Pick<Calle, 'puedeEntrarAca' | 'celularId' | 'entrar'> & {
   pedir: Pedir;
