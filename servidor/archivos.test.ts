@@ -42,6 +42,8 @@ for (const tipo of BASES) {
         assert.equal(r.estado, 403, mala);
         assert.match(r.datos.error.mensaje, /no vale o ya se venció/);
       }
+      // Refused for its address, not for its size: the body was never taken in.
+      assert.equal((await subir(otraFirma.toString(), Buffer.concat([JPEG, Buffer.alloc(9 * 1024 * 1024)]))).estado, 403);
       p.reloj.t += VIGENCIA_SUBIDA + 1;
       try {
         assert.equal((await subir(url)).estado, 403);

@@ -1,5 +1,5 @@
 import { and, asc, eq, gt, inArray, isNull, sql } from 'drizzle-orm';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import type { Db } from './base';
@@ -65,13 +65,19 @@ export function rutasDeArchivos(app: FastifyInstance, ctx: Ctx) {
     listo(null, cuerpo);
   });
 
-  // The photo's content, once: a second upload of the same photo changes nothing.
-  app.put('/api/subidas/:id', async (req, reply) => {
+  // The address is checked before the body is read, so that nobody without one
+  // can make the server take in megabytes.
+  const direccionValida = async (req: FastifyRequest) => {
     const { id } = leer(parametro, req.params);
     const q = consulta.safeParse(req.query);
     if (!q.success || !firmaValida(ctx.claves, id, q.data.vence, q.data.firma) || q.data.vence < ctx.ahora()) {
       throw new Rechazo(403, NO_VALE, 'subida_no_vale');
     }
+  };
+
+  // The photo's content, once: a second upload of the same photo changes nothing.
+  app.put('/api/subidas/:id', { onRequest: direccionValida }, async (req, reply) => {
+    const { id } = leer(parametro, req.params);
     if (req.headers['content-type']?.split(';')[0]?.trim().toLowerCase() !== 'image/jpeg') {
       throw new Rechazo(415, 'La foto tiene que ser un JPEG.', 'no_es_jpeg');
     }
