@@ -1,0 +1,21 @@
+// The limits the server holds on what the phone sends. The phone refuses the
+// same values at the field, so that nothing it calls saved is refused later.
+
+// Every whole number of centavos the phone can type: amounts are 64-bit on the server.
+export const MAXIMO_CENTAVOS = Number.MAX_SAFE_INTEGER;
+// Boxes of one shipment in one count.
+export const MAXIMO_CAJAS = 100_000;
+
+// Text lengths, in characters.
+export const LARGO = {
+  novedad: 2000,
+  recibio_nombre: 200,
+  recibio_dni: 12,
+  banco: 100,
+  cheque_numero: 40,
+  librador: 200,
+  detalle_gasto: 1000,
+} as const;
+
+export const MAXIMO_LITROS = 10_000;
+export const MAXIMO_KM = 10_000_000;
