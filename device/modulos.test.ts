@@ -1,5 +1,5 @@
 // The entry imports these modules before the router starts.
-jest.mock('../foundation/almacen', () => ({ leer: jest.fn(async (_c: string, d: unknown) => d), guardar: jest.fn() }));
+jest.mock('../foundation/almacen', () => ({ leer: jest.fn(async (_c: string, d: unknown) => d), leerOFallar: jest.fn(async (_c: string, d: unknown) => d), guardar: jest.fn() }));
 jest.mock('../foundation/servidor', () => ({ pedir: jest.fn(async () => ({ estado: 200, datos: null })) }));
 
 type TaskManager = typeof import('../__mocks__/expo-task-manager');

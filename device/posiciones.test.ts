@@ -1,7 +1,16 @@
 import * as Location from 'expo-location';
 
 import type { Punto } from './contratos';
-import { CLAVE_PUNTOS, configUbicacion, crearUbicacion, NO_SE_PUDO_CAMBIAR, TAREA, type Servicios } from './posiciones';
+import {
+  CLAVE_PUNTOS,
+  configUbicacion,
+  crearUbicacion,
+  NO_SE_PUDIERON_GUARDAR,
+  NO_SE_PUDIERON_MANDAR,
+  NO_SE_PUDO_CAMBIAR,
+  TAREA,
+  type Servicios,
+} from './posiciones';
 
 const TaskManager = jest.requireMock<typeof import('../__mocks__/expo-task-manager')>('expo-task-manager');
 const L = jest.mocked(Location);
@@ -25,11 +34,14 @@ function armar(opciones: { inicial?: Punto[]; version?: number; servicios?: Serv
     pedir: jest.fn(async () => void orden.push('notificaciones')),
   };
   const avisar = jest.fn();
+  // The next reads, in order: true fails it, as a store that cannot be read does.
+  const lecturas: boolean[] = [];
   const u = crearUbicacion({
     servicios: opciones.servicios === undefined ? SERVICIOS : opciones.servicios,
     notificar,
     versionAndroid: () => opciones.version ?? 34,
-    leer: async <T>(clave: string, porDefecto: T) => {
+    leerOFallar: async <T>(clave: string, porDefecto: T) => {
+      if (lecturas.shift()) throw new Error('disco ilegible');
       const t = datos.get(clave);
       return t === undefined ? porDefecto : (JSON.parse(t) as T);
     },
@@ -45,7 +57,7 @@ function armar(opciones: { inicial?: Punto[]; version?: number; servicios?: Serv
   });
   const buffer = (): Punto[] => JSON.parse(datos.get(CLAVE_PUNTOS) ?? '[]');
   const entregar = (cuerpo: { data: unknown; error: unknown }) => TaskManager.tareas.get(TAREA)!(cuerpo);
-  return { u, buffer, enviados, respuestas, notificar, orden, avisar, entregar };
+  return { u, buffer, enviados, respuestas, notificar, orden, avisar, entregar, lecturas };
 }
 
 // A send that answers only when the test says so.
@@ -102,7 +114,7 @@ describe('mandarPuntos', () => {
       servicios: SERVICIOS,
       notificar: { concedido: async () => true, pedir: async () => true },
       versionAndroid: () => 0,
-      leer,
+      leerOFallar: leer,
       guardar: async () => {},
     });
     await u.mandarPuntos();
@@ -117,7 +129,7 @@ describe('mandarPuntos', () => {
       servicios: null,
       notificar: { concedido: async () => true, pedir: async () => true },
       versionAndroid: () => 0,
-      leer: async () => ({ no: 'lista' }) as never,
+      leerOFallar: async () => ({ no: 'lista' }) as never,
       guardar: async () => {},
     });
     u.definirUbicacion({ ...configUbicacion(async () => ({ estado: 200 })), mandar });
@@ -145,7 +157,7 @@ describe('the background task', () => {
     const { buffer, entregar, respuestas } = armar();
     respuestas.push(async () => false);
     await entregar({ data: { locations: [fix(7, -1, -1), { coords: { latitude: null }, timestamp: 8 }] }, error: null });
-    expect(buffer()).toEqual([{ lat: -34, lng: -58, momento: 7, precision: 5, velocidad: null, rumbo: null }]);
+    expect(buffer()).toEqual([expect.objectContaining({ lat: -34, lng: -58, momento: 7, precision: 5, velocidad: null, rumbo: null })]);
   });
 
   it('ignores a delivery with an error or without fixes', async () => {
@@ -172,6 +184,29 @@ describe('the background task', () => {
     primera.responder(true);
     await Promise.all([envio, entrega]);
     expect(enviados.flatMap(momentos)).toEqual(momentos(puntos(0, 602)));
+    // What goes to the server is the point record, without the buffer's bookkeeping.
+    expect(enviados.flat().every((p) => !('n' in p))).toBe(true);
+    expect(buffer()).toEqual([]);
+  });
+
+  it('a buffer that cannot be read is not written over: the fixes of that delivery are lost, the stored points are not', async () => {
+    const { u, buffer, entregar, respuestas, lecturas, avisar, enviados } = armar({ inicial: puntos(0, 1200) });
+    respuestas.push(async () => false);
+    lecturas.push(true);
+    await entregar({ data: { locations: [fix(5000)] }, error: null });
+    expect(momentos(buffer())).toEqual(momentos(puntos(0, 1200)));
+    expect(avisar).toHaveBeenCalledWith(NO_SE_PUDIERON_GUARDAR, 'disco ilegible');
+
+    // A read that fails after an accepted batch leaves the buffer as it was; the next send goes on.
+    enviados.length = 0;
+    lecturas.push(false, true);
+    await u.mandarPuntos();
+    expect(avisar).toHaveBeenCalledWith(NO_SE_PUDIERON_MANDAR, 'disco ilegible');
+    expect(enviados.map((l) => l.length)).toEqual([500]);
+    expect(buffer()).toHaveLength(1200);
+    enviados.length = 0;
+    await u.mandarPuntos();
+    expect(enviados.flatMap(momentos)).toEqual(momentos(puntos(0, 1200)));
     expect(buffer()).toEqual([]);
   });
 

@@ -10,6 +10,10 @@ export const CLAVE_PUNTOS = 'calle.puntos';
 export const LIMITE_PUNTOS = 3000;
 export const LOTE_PUNTOS = 500;
 export const NO_SE_PUDO_CAMBIAR = 'No se pudo cambiar el envío de la ubicación.';
+export const NO_SE_PUDIERON_GUARDAR = 'No se pudieron guardar las posiciones.';
+export const NO_SE_PUDIERON_MANDAR = 'No se pudieron mandar las posiciones.';
+
+type Numerado = Punto & { n: number };
 
 export type Servicios = {
   Location: Pick<
@@ -36,7 +40,8 @@ export type DependenciasUbicacion = {
   servicios: Servicios | null;
   notificar: PermisoDeNotificar;
   versionAndroid: () => number;
-  leer: <T>(clave: string, porDefecto: T) => Promise<T>;
+  // Fails when the store cannot be read; an absent or damaged buffer is empty.
+  leerOFallar: <T>(clave: string, porDefecto: T) => Promise<T>;
   guardar: (clave: string, valor: unknown) => Promise<void>;
   avisar?: (frase: string, detalle: string) => void;
 };
@@ -94,21 +99,26 @@ export function crearUbicacion(d: DependenciasUbicacion) {
     cadena = r.catch(() => undefined);
     return r;
   };
-  // Points dropped from the front by anyone but the sender (trim, forget), so a
-  // send that comes back accepted removes only what is still there of its batch.
-  let descartados = 0;
 
-  const leerPuntos = async (): Promise<Punto[]> => {
-    const v = await d.leer<unknown>(CLAVE_PUNTOS, []);
-    return Array.isArray(v) ? (v as Punto[]) : [];
+  // Each stored point carries its place in the order of arrival (`n`), never
+  // reused in this run, so a send that comes back accepted removes exactly the
+  // points of its batch that are still there, whatever a trim or a forget did
+  // meanwhile. Points stored without it (by an older version) are the oldest.
+  let ultimo = 0;
+  const leerPuntos = async (): Promise<Numerado[]> => {
+    // A buffer that cannot be read fails the step: answering empty would let
+    // the next append write the new fixes over every point it holds.
+    const v = await d.leerOFallar<unknown>(CLAVE_PUNTOS, []);
+    const lista = Array.isArray(v) ? (v as Partial<Numerado>[]) : [];
+    const numerados = lista.map((p, i) => ({ ...p, n: typeof p.n === 'number' ? p.n : i - lista.length }) as Numerado);
+    for (const p of numerados) ultimo = Math.max(ultimo, p.n);
+    return numerados;
   };
 
   const agregar = (nuevos: Punto[]) =>
     enCadena(async () => {
-      const todos = [...(await leerPuntos()), ...nuevos];
-      const sobran = Math.max(0, todos.length - LIMITE_PUNTOS);
-      await d.guardar(CLAVE_PUNTOS, todos.slice(sobran));
-      descartados += sobran;
+      const todos = [...(await leerPuntos()), ...nuevos.map((p) => ({ ...p, n: ++ultimo }))];
+      await d.guardar(CLAVE_PUNTOS, todos.slice(Math.max(0, todos.length - LIMITE_PUNTOS)));
     });
 
   const mandarUnaVez = async () => {
@@ -116,25 +126,21 @@ export function crearUbicacion(d: DependenciasUbicacion) {
     if (!c) return;
     try {
       for (;;) {
-        const { lote, marca } = await enCadena(async () => ({
-          lote: (await leerPuntos()).slice(0, LOTE_PUNTOS),
-          marca: descartados,
-        }));
+        const lote = await enCadena(async () => (await leerPuntos()).slice(0, LOTE_PUNTOS));
         if (lote.length === 0) return;
         let aceptado = false;
         try {
-          aceptado = await c.mandar(lote);
+          aceptado = await c.mandar(lote.map(({ n: _, ...p }) => p));
         } catch {
           aceptado = false;
         }
         if (!aceptado) return;
-        await enCadena(async () => {
-          const yaFuera = Math.min(lote.length, descartados - marca);
-          await d.guardar(CLAVE_PUNTOS, (await leerPuntos()).slice(lote.length - yaFuera));
-        });
+        const hasta = lote[lote.length - 1]!.n;
+        await enCadena(async () => d.guardar(CLAVE_PUNTOS, (await leerPuntos()).filter((p) => p.n > hasta)));
       }
-    } catch {
-      // The store failed: what is left is tried again at the next send.
+    } catch (e) {
+      // The store failed: nothing was written, what is left goes at the next send.
+      avisar(NO_SE_PUDIERON_MANDAR, textoDe(e));
     }
   };
 
@@ -153,8 +159,9 @@ export function crearUbicacion(d: DependenciasUbicacion) {
     if (puntos.length > 0) {
       try {
         await agregar(puntos);
-      } catch {
-        // Nothing to keep them in; the older ones still go out below.
+      } catch (e) {
+        // Nothing written: the stored points stay, these fixes are lost.
+        avisar(NO_SE_PUDIERON_GUARDAR, textoDe(e));
       }
     }
     await mandarPuntos();
@@ -219,12 +226,7 @@ export function crearUbicacion(d: DependenciasUbicacion) {
     return cambios;
   };
 
-  const olvidarPuntos = () =>
-    enCadena(async () => {
-      const antes = (await leerPuntos()).length;
-      await d.guardar(CLAVE_PUNTOS, []);
-      descartados += antes;
-    });
+  const olvidarPuntos = () => enCadena(() => d.guardar(CLAVE_PUNTOS, []));
 
   return {
     definirUbicacion,

@@ -2,7 +2,7 @@
 // in the launches the system makes only to hand over positions.
 import { PermissionsAndroid, Platform } from 'react-native';
 
-import { guardar, leer } from '../foundation/almacen';
+import { guardar, leerOFallar } from '../foundation/almacen';
 import { pedir } from '../foundation/servidor';
 import { configUbicacion, crearUbicacion, type Servicios } from './posiciones';
 
@@ -30,7 +30,7 @@ const ubicacion = crearUbicacion({
     pedir: () => PermissionsAndroid.request(NOTIFICAR),
   },
   versionAndroid: () => (Platform.OS === 'android' ? Number(Platform.Version) : 0),
-  leer,
+  leerOFallar,
   guardar,
 });
 

@@ -1,6 +1,6 @@
 // The browser has no background location: every operation answers
 // unavailable or does nothing, and importing this module defines no task.
-import { guardar, leer } from '../foundation/almacen';
+import { guardar, leerOFallar } from '../foundation/almacen';
 import { pedir } from '../foundation/servidor';
 import { configUbicacion, crearUbicacion } from './posiciones';
 
@@ -8,7 +8,7 @@ const ubicacion = crearUbicacion({
   servicios: null,
   notificar: { concedido: async () => false, pedir: async () => undefined },
   versionAndroid: () => 0,
-  leer,
+  leerOFallar,
   guardar,
 });
 

@@ -1,6 +1,6 @@
 import Storage from 'expo-sqlite/kv-store';
 
-import { borrar, guardar, leer } from './almacen';
+import { borrar, guardar, leer, leerOFallar } from './almacen';
 
 const base = jest.mocked(Storage);
 
@@ -22,6 +22,18 @@ describe('leer', () => {
     expect(await Storage.getItemAsync('movandi.hoja')).toBe('{roto');
     base.getItemAsync.mockRejectedValueOnce(new Error('disco ilegible'));
     await expect(leer('movandi.hoja', { viajes: [] })).resolves.toEqual({ viajes: [] });
+  });
+});
+
+describe('leerOFallar', () => {
+  it('reads an absent or damaged record as absent, and fails when the store cannot be read', async () => {
+    await expect(leerOFallar('calle.nunca', [])).resolves.toEqual([]);
+    await Storage.setItemAsync('calle.cola', '[{"id":');
+    await expect(leerOFallar('calle.cola', [])).resolves.toEqual([]);
+    await guardar('calle.cola', [{ id: 'cierre-1' }]);
+    await expect(leerOFallar('calle.cola', [])).resolves.toEqual([{ id: 'cierre-1' }]);
+    base.getItemAsync.mockRejectedValueOnce(new Error('disco ilegible'));
+    await expect(leerOFallar('calle.cola', [])).rejects.toThrow('disco ilegible');
   });
 });
 

@@ -13,4 +13,4 @@ const servicio = crearAlmacen({
   },
 }) satisfies ServicioAlmacen;
 
-export const { leer, guardar, borrar } = servicio;
+export const { leer, leerOFallar, guardar, borrar } = servicio;

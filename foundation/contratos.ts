@@ -8,6 +8,9 @@ export type ServicioClaves = {
 
 export type ServicioAlmacen = {
   leer: <T>(clave: string, defecto: T) => Promise<T>;
+  // As `leer`, but a store that cannot be read fails instead of answering the
+  // default: for records that are read, changed and written back.
+  leerOFallar: <T>(clave: string, defecto: T) => Promise<T>;
   guardar: (clave: string, valor: unknown) => Promise<void>;
   borrar: (clave: string) => Promise<void>;
 };

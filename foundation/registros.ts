@@ -1,5 +1,7 @@
-// Whole JSON records over any text key-value store. A record that cannot be
-// read or does not parse counts as absent; writes let their failure through.
+// Whole JSON records over any text key-value store. A record that does not
+// parse counts as absent; so does one that cannot be read, except through
+// `leerOFallar`, whose callers would otherwise write the default back over it.
+// Writes let their failure through.
 import type { ServicioAlmacen } from './contratos';
 
 export type TextosPorClave = {
@@ -8,16 +10,26 @@ export type TextosPorClave = {
   quitar: (clave: string) => Promise<void>;
 };
 
+function deTexto<T>(texto: string | null, defecto: T): T {
+  if (texto === null) return defecto;
+  try {
+    return JSON.parse(texto) as T;
+  } catch {
+    return defecto;
+  }
+}
+
 export function crearAlmacen(base: TextosPorClave): ServicioAlmacen {
+  const leerOFallar = async <T>(clave: string, defecto: T): Promise<T> => deTexto(await base.obtener(clave), defecto);
   return {
     async leer<T>(clave: string, defecto: T): Promise<T> {
       try {
-        const texto = await base.obtener(clave);
-        return texto === null ? defecto : (JSON.parse(texto) as T);
+        return await leerOFallar(clave, defecto);
       } catch {
         return defecto;
       }
     },
+    leerOFallar,
     async guardar(clave, valor) {
       const texto = JSON.stringify(valor);
       // undefined has no JSON text; storing it would read back as a damaged record.
