@@ -8,7 +8,7 @@ import { AppState } from 'react-native';
 import { celularConBloqueo, pedirBloqueo } from '../device/autenticacion';
 import { accesoAlAbrir, accesoAlVolver, primeraVez, puedeEntrar } from '../device/bloqueo';
 import { compartirUbicacion, mandarPuntos, olvidarPuntos, pedirPermisos } from '../device/ubicacion';
-import { borrar, guardar, leer } from '../foundation/almacen';
+import { borrar, guardar, leer, leerOFallar } from '../foundation/almacen';
 import { borrarClave, guardarClave, leerClave } from '../foundation/claves';
 import { alCambiarLaRed, hayRed } from '../foundation/red';
 import { CLAVE_CELULAR, CLAVE_SESION, SinRed, mensajeDe, pedir } from '../foundation/servidor';
@@ -25,6 +25,7 @@ function dependenciasReales(): Dependencias {
     guardarClave,
     borrarClave,
     leer,
+    leerOFallar,
     guardar,
     borrar,
     pedir,

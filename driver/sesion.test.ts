@@ -625,3 +625,201 @@ describe('activar', () => {
     expect(f.ubicacion.permisos).toBe(1);
   });
 });
+
+describe('the driver’s work is never lost', () => {
+  const estadoDeViaje = (s: { getSnapshot: () => EstadoCalle }) => s.getSnapshot().hoja?.viajes[0]?.estado;
+
+  test('a new activation of the same person in the same company takes over the work the refused token left', async () => {
+    const { f, sesion } = await listo(cuenta('T1'), hojaCon(viaje(1, 'asignado')));
+    // The office disabled this phone: every request with T1 is refused.
+    const nueva = cuenta('T1', { token: 'T1-nuevo' });
+    f.responder = (p) => {
+      if (p.ruta === '/api/app/activar') return { estado: 200, datos: nueva };
+      if (p.token !== 'T1-nuevo') return { estado: 401, datos: null };
+      return { estado: 200, datos: p.ruta === '/api/conductor/viajes' ? hojaCon(viaje(1, 'en_origen')) : {} };
+    };
+    await sesion.hacer(hecho(1, 'en_origen'), pedido(1, 'en_origen', 'llegada'));
+    await esperar();
+    expect(sesion.getSnapshot()).toMatchObject({ celularDeBaja: true, pendientes: [{ id: 'llegada' }] });
+
+    expect(await sesion.activar('1155556666', '654321', 3)).toBeNull();
+    await esperar();
+    const mandada = f.pedidos.filter((p) => (p.cuerpo as { uid?: string } | undefined)?.uid === 'llegada');
+    expect(mandada.map((p) => p.token)).toEqual(['T1', 'T1-nuevo']);
+    const s = sesion.getSnapshot();
+    expect(s.cuentas.map((c) => c.token)).toEqual(['T1-nuevo']);
+    expect(s).toMatchObject({ pendientes: [], celularDeBaja: false });
+    expect(almacenado(f, 'calle.cola')).toEqual([]);
+  });
+
+  test('a different person, or the same name in another company, is another account with its own work', async () => {
+    const { f, sesion } = await listo(cuenta('T1'));
+    f.red.hay = false;
+    await sesion.hacer(null, pedido(1, 'en_origen', 'de-T1'));
+    await sesion.entrar(cuenta('T1', { token: 'T2', empresa: 'Otra empresa' }));
+    await sesion.entrar(cuenta('T1', { token: 'T3', nombre: 'Otro', conductor: 'Otro' }));
+    expect(sesion.getSnapshot().cuentas.map((c) => c.token)).toEqual(['T1', 'T2', 'T3']);
+    expect(sesion.getSnapshot().pendientes).toEqual([]);
+    expect(await sesion.cambiarCuenta('T1')).toBeNull();
+    expect(sesion.getSnapshot().pendientes.map((p) => p.id)).toEqual(['de-T1']);
+  });
+
+  test('a save that failed is not taken for a repeat: the quick retry is queued', async () => {
+    const { f, sesion } = await listo(cuenta('T1'), hojaCon(viaje(1, 'asignado')));
+    f.red.hay = false;
+    let lleno = true;
+    f.tropiezos.escritura = (k) => {
+      if (k === 'calle.cola' && lleno) throw new Error('disco lleno');
+    };
+    await expect(sesion.hacer(hecho(1, 'en_origen'), pedido(1, 'en_origen', 'llegada'))).rejects.toThrow('disco lleno');
+    expect(estadoDeViaje(sesion)).toBe('asignado');
+    lleno = false;
+    f.reloj.ahora += 500;
+    await sesion.hacer(hecho(1, 'en_origen'), pedido(1, 'en_origen', 'llegada'));
+    expect((almacenado(f, 'calle.cola') as { id: string }[]).map((x) => x.id)).toEqual(['llegada']);
+    expect(estadoDeViaje(sesion)).toBe('en_origen');
+    // Once stored, the same tap again is a repeat.
+    await sesion.hacer(hecho(1, 'en_origen'), pedido(1, 'en_origen', 'llegada'));
+    expect(almacenado(f, 'calle.cola')).toHaveLength(1);
+  });
+
+  test('two taps while the first is still being saved queue it once', async () => {
+    const { f, sesion } = await listo(cuenta('T1'));
+    f.red.hay = false;
+    const disco = diferido<void>();
+    f.tropiezos.escritura = (k) => (k === 'calle.cola' ? disco.promesa : undefined);
+    const primera = sesion.hacer(null, pedido(1, 'en_origen', 'llegada'));
+    const segunda = sesion.hacer(null, pedido(1, 'en_origen', 'llegada'));
+    disco.resolver();
+    await Promise.all([primera, segunda]);
+    expect(almacenado(f, 'calle.cola')).toHaveLength(1);
+  });
+
+  test('a sheet asked for before an operation and answered after it was sent does not reopen it', async () => {
+    const { f, sesion } = await listo(cuenta('T1'), hojaCon(viaje(1, 'asignado')));
+    const servidor = f.responder;
+    let estadoEnServidor: Viaje['estado'] = 'asignado';
+    const vieja = diferido<Respuesta>();
+    let primera = true;
+    f.responder = (p) => {
+      if (p.ruta === '/api/conductor/viajes') {
+        const hoja = { estado: 200, datos: hojaCon(viaje(1, estadoEnServidor)) };
+        if (primera) {
+          primera = false;
+          // This answer is the sheet as it was when asked: it lands last.
+          return vieja.promesa.then(() => hoja);
+        }
+        return hoja;
+      }
+      if (p.metodo === 'PUT') estadoEnServidor = 'en_origen';
+      return servidor(p);
+    };
+    f.reloj.avanzar(30000);
+    await esperar();
+    expect(rutas(f).at(-1)).toBe('GET /api/conductor/viajes');
+    await sesion.hacer(hecho(1, 'en_origen'), pedido(1, 'en_origen', 'llegada'));
+    await esperar();
+    expect(almacenado(f, 'calle.cola')).toEqual([]);
+    // The stale sheet was made before the arrival reached the server.
+    estadoEnServidor = 'asignado';
+    vieja.resolver({ estado: 200, datos: null });
+    await esperar();
+    expect(estadoDeViaje(sesion)).toBe('en_origen');
+    expect((almacenado(f, 'movandi.hoja') as Hoja).viajes[0]!.estado).toBe('en_origen');
+  });
+
+  test.each([
+    ['the queue', 'calle.cola'],
+    ['the uploads', 'calle.subidas'],
+  ])('a read of %s that fails once writes nothing over it; the next sync sends it all', async (_, clave) => {
+    const f = crearFalsos({ aplicar: aplicarSimple });
+    conCuenta(f, cuenta('T1'));
+    servidorSimple(f, cuenta('T1'), () => hojaCon());
+    // An unsent operation and a photo of an earlier one waiting for its upload.
+    f.almacen.set('calle.cola', JSON.stringify([{ ...pedido(1, 'en_origen', 'primera'), id: 'primera', creado: 1 }]));
+    const archivo = 'file:///fotos-pendientes/a.jpg';
+    f.almacen.set('calle.subidas', JSON.stringify([{ uid: 'foto-a', archivo, url: 'https://s/a', vence: 2e12 }]));
+    f.red.hay = false;
+    const sesion = await arrancar(f);
+    await sesion.desbloquear();
+    await esperar();
+    const antes = { cola: f.almacen.get('calle.cola'), subidas: f.almacen.get('calle.subidas') };
+
+    let falla = true;
+    f.tropiezos.lectura = (k) => {
+      if (k === clave && falla) {
+        falla = false;
+        throw new Error('disco ilegible');
+      }
+    };
+    if (clave === 'calle.cola') {
+      await expect(sesion.hacer(null, pedido(1, 'cargando', 'segunda'))).rejects.toThrow('disco ilegible');
+    } else {
+      f.red.hay = true;
+      sesion.sincronizar();
+      await esperar();
+      expect(f.avisos).toEqual([expect.stringMatching(/^No se pudo sincronizar\..*disco ilegible/)]);
+    }
+    expect(f.almacen.get('calle.cola')).toBe(antes.cola);
+    expect(f.almacen.get('calle.subidas')).toBe(antes.subidas);
+
+    f.red.hay = true;
+    sesion.sincronizar();
+    await esperar();
+    expect(almacenado(f, 'calle.cola')).toEqual([]);
+    expect(f.fotos.subidas.map((x) => x.archivo)).toEqual([archivo]);
+    expect(sesion.getSnapshot()).toMatchObject({ pendientes: [], fotosPorSubir: 0 });
+  });
+
+  test.each([
+    ['absent', undefined],
+    ['damaged', '{"conductor": '],
+  ])('a stored token with its account record %s still opens behind the lock', async (_, registro) => {
+    const f = crearFalsos();
+    conCuenta(f, cuenta('T1'));
+    servidorSimple(f, cuenta('T1'), () => hojaCon());
+    if (registro === undefined) f.almacen.delete('movandi.quien');
+    else f.almacen.set('movandi.quien', registro);
+    const sesion = await arrancar(f);
+    expect(sesion.getSnapshot()).toMatchObject({ acceso: 'pedir', quien: { empresa: 'Empresa T1' } });
+    expect(f.pedidos).toEqual([]);
+    await sesion.desbloquear();
+    await esperar();
+    expect(sesion.getSnapshot().acceso).toBe('libre');
+    expect(rutas(f)).toContain('GET /api/app/yo');
+  });
+
+  test('a stored token that no record or entry describes is still locked', async () => {
+    const f = crearFalsos();
+    f.claves.set('movandi.sesion', 'T1');
+    f.almacen.set('movandi.bloqueo', JSON.stringify({ plazo: 0, avisado: true }));
+    servidorSimple(f, cuenta('T1'), () => hojaCon());
+    const sesion = await arrancar(f);
+    expect(sesion.getSnapshot().acceso).toBe('pedir');
+    expect(sesion.getSnapshot().quien).not.toBeNull();
+    expect(f.pedidos).toEqual([]);
+    await sesion.desbloquear();
+    await esperar();
+    expect(sesion.getSnapshot().quien).toMatchObject({ empresa: 'Empresa T1', conductor: 'Chofer T1' });
+  });
+
+  test('an operation counts as unsent from the moment hacer takes it', async () => {
+    const { f, sesion } = await listo(cuenta('T1'), hojaCon(viaje(1, 'en_origen')));
+    const disco = diferido<void>();
+    f.tropiezos.escritura = (k) => (k === 'calle.cola' ? disco.promesa : undefined);
+    const vistos: number[] = [];
+    sesion.subscribe(() => vistos.push(sesion.getSnapshot().pendientes.length));
+    const hecha = sesion.hacer(hecho(1, 'cargando'), pedido(1, 'cargando', 'carga'));
+    // A sync (the 30 s timer) counts the stored queue meanwhile.
+    f.reloj.avanzar(30000);
+    await esperar();
+    expect(sesion.getSnapshot().pendientes.map((p) => p.id)).toEqual(['carga']);
+    disco.resolver();
+    await hecha;
+    await esperar();
+    expect(sesion.getSnapshot().pendientes).toEqual([]);
+    // From the tap until the server took it, the count never dropped to zero.
+    const hasta = vistos.lastIndexOf(1);
+    expect(vistos.slice(0, hasta + 1).every((n) => n === 1)).toBe(true);
+  });
+});

@@ -27,6 +27,10 @@ export type Falsos = {
   app: (estado: EstadoDeLaApp) => void;
   reloj: { ahora: number; avanzar: (ms: number) => void };
   avisos: string[];
+  // Set by a test to make the local store trip: a read of a key for which
+  // `lectura` throws fails (the plain read then answers the default); a write
+  // waits for `escritura` and fails when it throws.
+  tropiezos: { lectura: (clave: string) => void; escritura: (clave: string) => void | Promise<void> };
   deps: Dependencias;
 };
 
@@ -87,24 +91,37 @@ export function crearFalsos(cambios: Partial<Dependencias> = {}): Falsos {
       },
     },
     avisos: [],
+    tropiezos: { lectura: () => {}, escritura: () => {} },
     deps: undefined as unknown as Dependencias,
   };
 
   const leerTexto = (m: Map<string, string>, k: string) => m.get(k) ?? null;
+  const leerOFallar = async <T>(k: string, defecto: T): Promise<T> => {
+    f.tropiezos.lectura(k);
+    const t = leerTexto(f.almacen, k);
+    if (t === null) return defecto;
+    try {
+      return JSON.parse(t) as T;
+    } catch {
+      return defecto;
+    }
+  };
   f.deps = {
     leerClave: async (k) => leerTexto(f.claves, k),
     guardarClave: async (k, v) => void f.claves.set(k, v),
     borrarClave: async (k) => void f.claves.delete(k),
     leer: async <T>(k: string, defecto: T): Promise<T> => {
-      const t = leerTexto(f.almacen, k);
-      if (t === null) return defecto;
       try {
-        return JSON.parse(t) as T;
+        return await leerOFallar(k, defecto);
       } catch {
         return defecto;
       }
     },
-    guardar: async (k, v) => void f.almacen.set(k, JSON.stringify(v)),
+    leerOFallar,
+    guardar: async (k, v) => {
+      await f.tropiezos.escritura(k);
+      f.almacen.set(k, JSON.stringify(v));
+    },
     borrar: async (k) => void f.almacen.delete(k),
     pedir: async (metodo, ruta, cuerpo, token) => {
       const p: PedidoHecho = { metodo, ruta, cuerpo, token: token ?? leerTexto(f.claves, 'movandi.sesion') ?? undefined };

@@ -1,0 +1,228 @@
+// What the driver session gives the screens and takes from the phone, and the
+// pure rules about accounts and sheets that its modules share.
+
+import type { Acceso, RegistroBloqueo } from '../../device/bloqueo';
+import type { PermisoUbicacion } from '../../device/contratos';
+import type { Respuesta } from '../../foundation/pedir';
+import type { Cola, DependenciasCola, Pendiente } from '../cola';
+import { sha256 } from '../huella';
+import type { Hecho, Hoja } from '../hoja';
+import type { Pedido, Recuerdo } from '../operaciones';
+
+export const SIN_BLOQUEO =
+  'Para cuidar los datos de tu cuenta, Movandi se abre con el bloqueo de pantalla del celular. Poné un PIN, un patrón o la huella en Ajustes → Seguridad y volvé.';
+
+export const CUANTO_ENTRE_SINCRONIZACIONES = 30000;
+export const CLAVE_CUENTAS = 'movandi.cuentas';
+export const CLAVE_HOJA = 'movandi.hoja';
+export const CLAVE_QUIEN = 'movandi.quien';
+const EN_CURSO = new Set(['en_origen', 'cargando', 'en_transito']);
+// Also the sign-in screens' sentence when the server cannot be reached.
+export const SIN_SENAL = 'No hay señal. Probá cuando tengas internet.';
+
+export type Rol = 'titular' | 'administracion' | 'operador' | 'conductor';
+
+// The active account as the server describes it (GET "/api/app/yo").
+export type Quien = {
+  conductor: string;
+  nombre: string;
+  empresa: string;
+  rol: Rol | (string & {});
+  tipo: 'empresa' | 'chofer' | (string & {});
+  maneja: boolean;
+};
+
+// One account kept on the phone, with its session token.
+export type Cuenta = Quien & { token: string };
+
+// An account as the phone keeps it: `trabajo` names its queued work, and
+// passes to a new entry of the same person in the same company, so that a new
+// activation takes over what the old token left unsent. Entries stored
+// without it name their work after their token (`cuentaDe`).
+export type Entrada = Cuenta & { trabajo?: string };
+
+// What the screens read.
+export type EstadoCalle = {
+  listo: boolean;
+  quien: Quien | null;
+  hoja: Hoja | null;
+  conRed: boolean;
+  mandando: boolean;
+  pendientes: Pendiente[];
+  fotosPorSubir: number;
+  actualizado: number | null;
+  celularDeBaja: boolean;
+  cuentas: Cuenta[];
+  acceso: Acceso;
+  plazo: number;
+};
+
+// What the screens may do. All answer asynchronously but `seguirSinBloqueo`
+// and `sincronizar`, which start work and return at once.
+export type OperacionesCalle = {
+  celularId: () => Promise<string>;
+  puedeEntrarAca: () => Promise<string | null>;
+  entrar: (cuenta: Cuenta) => Promise<void>;
+  activar: (celular: string, codigo: string, acepto: string | number) => Promise<string | null>;
+  cambiarCuenta: (token: string) => Promise<string | null>;
+  salir: () => Promise<void>;
+  hacer: (hecho: Hecho | null | undefined, pedido: Pedido) => Promise<void>;
+  descartar: (id: string) => Promise<void>;
+  sincronizar: () => void;
+  desbloquear: () => Promise<void>;
+  entendido: () => Promise<void>;
+  seguirSinBloqueo: () => void;
+  revisarBloqueo: () => Promise<void>;
+};
+
+export type Calle = EstadoCalle & OperacionesCalle & { SIN_BLOQUEO: string };
+
+export type Sesion = OperacionesCalle & {
+  SIN_BLOQUEO: string;
+  // For useSyncExternalStore: a new snapshot object on every change.
+  subscribe: (oyente: () => void) => () => void;
+  getSnapshot: () => EstadoCalle;
+  // Settles once start-up has run (`listo`).
+  arrancado: Promise<void>;
+  // Removes the timer and the listeners.
+  parar: () => void;
+};
+
+export type EstadoDeLaApp = 'active' | 'background' | 'inactive' | (string & {});
+
+export type Dependencias = {
+  // Secure store.
+  leerClave: (clave: string) => Promise<string | null>;
+  guardarClave: (clave: string, texto: string) => Promise<void>;
+  borrarClave: (clave: string) => Promise<void>;
+  // Local store.
+  leer: <T>(clave: string, defecto: T) => Promise<T>;
+  // Fails when the store cannot be read: for the lists that are read, changed and written back.
+  leerOFallar: <T>(clave: string, defecto: T) => Promise<T>;
+  guardar: (clave: string, valor: unknown) => Promise<void>;
+  borrar: (clave: string) => Promise<void>;
+  // Server.
+  pedir: (metodo: string, ruta: string, cuerpo?: unknown, token?: string) => Promise<Respuesta>;
+  mensajeDe: (r: Respuesta) => string;
+  SinRed: new () => Error;
+  CLAVE_SESION: string;
+  CLAVE_CELULAR: string;
+  // Network watch and identifiers.
+  hayRed: () => Promise<boolean>;
+  alCambiarLaRed: (oyente: (hay: boolean) => void) => () => void;
+  nuevoUid: (prefijo: string) => string;
+  // Queue and photos.
+  crearCola: (deps: DependenciasCola) => Cola;
+  subirFoto: (archivo: string, url: string) => Promise<number>;
+  borrarFoto: (archivo: string) => Promise<void>;
+  // Lock.
+  celularConBloqueo: () => Promise<boolean>;
+  pedirBloqueo: () => Promise<boolean>;
+  // Background location.
+  compartirUbicacion: (si: boolean) => Promise<void>;
+  mandarPuntos: () => Promise<void>;
+  olvidarPuntos: () => Promise<void>;
+  pedirPermisos: () => Promise<PermisoUbicacion>;
+  // App state, timer, clock, phone.
+  alCambiarLaApp: (oyente: (estado: EstadoDeLaApp) => void) => () => void;
+  cadaTanto: (hacer: () => void, ms: number) => () => void;
+  ahora: () => number;
+  modelo: string | null;
+  avisar: (texto: string, detalle: string) => void;
+  // Pure rules.
+  aplicar: (hoja: Hoja, hecho: Hecho) => Hoja;
+  clavePedido: (pedido: Pedido) => string;
+  esRepetido: (ultimo: Recuerdo | null, clave: string, ahora: number) => boolean;
+  accesoAlAbrir: (r: { conBloqueo: boolean; avisado: boolean; plazo: number; ahora: number }) => Acceso;
+  accesoAlVolver: (actual: Acceso, rol: string | null | undefined, desde: number, ahora: number) => Acceso;
+  puedeEntrar: (r: { conBloqueo: boolean; plazo: number; ahora: number }) => boolean;
+  primeraVez: (activado: boolean, ahora: number) => RegistroBloqueo;
+};
+
+// Fills in what an account record stored by an older version lacks: such a
+// record, with only `conductor` and `empresa`, is a driver of a company.
+export function completar(registro: Partial<Quien> & Record<string, unknown>): Quien {
+  return {
+    conductor: registro.conductor ?? '',
+    nombre: registro.nombre ?? registro.conductor ?? '',
+    empresa: registro.empresa ?? '',
+    rol: registro.rol ?? 'conductor',
+    tipo: registro.tipo ?? 'empresa',
+    maneja: registro.maneja ?? true,
+  };
+}
+
+export function esObjeto(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+const textoONada = (v: unknown) => v === undefined || v === null || typeof v === 'string';
+
+// A server's account record that the screens can draw, without any token it carried.
+export function quienValido(datos: unknown): Quien | null {
+  if (!esObjeto(datos)) return null;
+  const { empresa, rol, maneja, conductor, nombre, tipo } = datos;
+  if (typeof empresa !== 'string' || typeof rol !== 'string' || typeof maneja !== 'boolean') return null;
+  if (!textoONada(conductor) || !textoONada(nombre) || !textoONada(tipo)) return null;
+  return completar({ empresa, rol, maneja, conductor: conductor ?? undefined, nombre: nombre ?? undefined, tipo: tipo ?? undefined } as Partial<Quien>);
+}
+
+// A route sheet with the lists the screens walk through.
+export function hojaValida(datos: unknown): Hoja | null {
+  if (!esObjeto(datos) || !Array.isArray(datos.viajes) || !Array.isArray(datos.avisos)) return null;
+  const bien = datos.viajes.every(
+    (v) => esObjeto(v) && typeof v.estado === 'string' && Array.isArray(v.paradas) && Array.isArray(v.envios),
+  );
+  return bien ? (datos as unknown as Hoja) : null;
+}
+
+export function cuentasValidas(texto: string | null): Entrada[] {
+  if (!texto) return [];
+  try {
+    const lista: unknown = JSON.parse(texto);
+    if (!Array.isArray(lista)) return [];
+    return lista.flatMap((e) => {
+      const q = quienValido(e);
+      if (!q || !esObjeto(e) || typeof e.token !== 'string' || e.token === '') return [];
+      return [typeof e.trabajo === 'string' ? { ...q, token: e.token, trabajo: e.trabajo } : { ...q, token: e.token }];
+    });
+  } catch {
+    return [];
+  }
+}
+
+export function hayViajeEnCurso(hoja: Hoja | null): boolean {
+  return hoja?.viajes.some((v) => EN_CURSO.has(v.estado)) ?? false;
+}
+
+// The name under which an account's queued work is first kept: derived from
+// its token, never the token itself, since the local store is not secret.
+export function cuentaDe(token: string): string {
+  return sha256(`movandi.cuenta:${token}`).slice(0, 32);
+}
+
+export const trabajoDe = (c: Entrada): string => c.trabajo ?? cuentaDe(c.token);
+
+// The same person in the same company, as far as the account record tells:
+// a new activation of a disabled phone gives a new token for the same account.
+export function mismaPersona(a: Quien, b: Quien): boolean {
+  return a.empresa === b.empresa && a.tipo === b.tipo && a.nombre === b.nombre && a.conductor === b.conductor && a.rol === b.rol;
+}
+
+// The values before start-up has run.
+export const ESTADO_INICIAL: Readonly<EstadoCalle> = {
+  listo: false,
+  quien: null,
+  hoja: null,
+  conRed: true,
+  mandando: false,
+  pendientes: [],
+  fotosPorSubir: 0,
+  actualizado: null,
+  celularDeBaja: false,
+  cuentas: [],
+  acceso: 'libre',
+  plazo: 0,
+};
+
+export type { Acceso, RegistroBloqueo, PermisoUbicacion, Pendiente };
