@@ -1,6 +1,6 @@
-import { preguntar } from '../components/chofer/mensaje';
 import { Pagina } from '../components/chofer/Pagina';
 import { Aviso, Boton, Tarjeta, Texto, Titulo } from '../components/kit';
+import { faltaMandar, salirPreguntando } from '../components/shell/salirDeLaCuenta';
 import { useCalle } from '../driver/CalleProvider';
 
 const fotos = (n: number) => `${n} ${n === 1 ? 'foto' : 'fotos'}`;
@@ -11,16 +11,9 @@ export default function Pendientes() {
   const { pendientes, fotosPorSubir, conRed, mandando, quien, sincronizar, descartar, salir } = useCalle();
   const rechazados = pendientes.filter((p) => p.rechazado !== undefined);
   const sinMandar = pendientes.filter((p) => p.rechazado === undefined);
-  const falta = sinMandar.length > 0 || fotosPorSubir > 0;
+  const falta = faltaMandar(pendientes, fotosPorSubir);
 
-  function salirDelCelular() {
-    preguntar(
-      'Salir',
-      falta ? 'Todavía hay cosas sin mandar: si salís, se pierden. ¿Salir igual?' : '¿Salir de Movandi en este celular?',
-      'Salir',
-      () => void salir(),
-    );
-  }
+  const salirDelCelular = () => salirPreguntando(falta, salir, '¿Salir de Movandi en este celular?');
 
   return (
     <Pagina>

@@ -6,9 +6,17 @@ import { SIN_BLOQUEO } from '../../driver/sesion';
 import { useCalle } from '../../driver/CalleProvider';
 import { Boton } from '../kit';
 import { Cartel } from './Cartel';
+import { faltaMandar, salirPreguntando } from './salirDeLaCuenta';
+
+// "Salir de la cuenta" of the lock screens: unsent work would leave with the account.
+function SalirDeLaCuenta() {
+  const { pendientes, fotosPorSubir, salir } = useCalle();
+  const salirDeLaCuenta = () => salirPreguntando(faltaMandar(pendientes, fotosPorSubir), salir, null);
+  return <Boton texto="Salir de la cuenta" variante="claro" chico onPress={salirDeLaCuenta} />;
+}
 
 export function Bloqueada() {
-  const { desbloquear, salir } = useCalle();
+  const { desbloquear } = useCalle();
   // Ask once when the screen comes up, not on every redraw of it.
   useEffect(() => {
     void desbloquear();
@@ -20,7 +28,7 @@ export function Bloqueada() {
       texto="Para ver tus datos, desbloqueá con la huella, el patrón o el PIN del celular. Lo que falta mandar sigue guardado."
     >
       <Boton texto="Desbloquear" onPress={() => void desbloquear()} />
-      <Boton texto="Salir de la cuenta" variante="claro" chico onPress={() => void salir()} />
+      <SalirDeLaCuenta />
     </Cartel>
   );
 }
@@ -30,7 +38,7 @@ export function quedanDias(n: number): string {
 }
 
 export function AvisoDeBloqueo() {
-  const { acceso, plazo, entendido, seguirSinBloqueo, revisarBloqueo, salir } = useCalle();
+  const { acceso, plazo, entendido, seguirSinBloqueo, revisarBloqueo } = useCalle();
   // The count is taken when the reminder comes up and does not run down while it stays.
   const [dias] = useState(() => diasQueQuedan(plazo, Date.now()));
   const ajustes = <Boton texto="Abrir los ajustes del celular" onPress={() => void abrirAjustes()} />;
@@ -61,7 +69,7 @@ export function AvisoDeBloqueo() {
     <Cartel titulo="Falta el bloqueo de pantalla" texto={SIN_BLOQUEO}>
       {ajustes}
       {yaLoActive}
-      <Boton texto="Salir de la cuenta" variante="claro" chico onPress={() => void salir()} />
+      <SalirDeLaCuenta />
     </Cartel>
   );
 }

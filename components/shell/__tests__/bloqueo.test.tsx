@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { startActivityAsync } from 'expo-intent-launcher';
-import { Linking } from 'react-native';
+import { Alert, Linking, type AlertButton } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { abrirAjustes } from '../../../device/ajustesDelCelular';
+import type { Calle } from '../../../driver/sesion';
 import { Contenido } from '../Contenido';
 import { calle, conductor } from './calleFalsa';
 
@@ -43,6 +44,38 @@ describe('Bloqueada', () => {
     await act(async () => calle.fijar({ acceso: 'pedir' }));
     expect(calle.actual.desbloquear).toHaveBeenCalledTimes(3);
     fireEvent.press(boton('Salir de la cuenta'));
+    expect(calle.actual.salir).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('"Salir de la cuenta" on the lock screens', () => {
+  const sinMandar = { id: 'cierre-1', que: 'Viaje n.º 7: entrega a Kiosco Luna', metodo: 'POST', ruta: '/x', cuerpo: {}, fotos: [], creado: 1 };
+  const rechazada = { ...sinMandar, id: 'gasto-2', rechazado: 'No.' };
+
+  it.each<['pedir' | 'sin-bloqueo', string, Partial<Calle>]>([
+    ['pedir', 'an unsent operation', { pendientes: [sinMandar] }],
+    ['pedir', 'a photo to upload', { fotosPorSubir: 1 }],
+    ['sin-bloqueo', 'an unsent operation', { pendientes: [rechazada, sinMandar] }],
+  ])('in "%s" with %s asks first, and leaves only on "Salir"', (acceso, _, falta) => {
+    const alerta = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    calle.fijar({ quien: conductor, acceso, ...falta });
+    mostrar();
+    fireEvent.press(boton('Salir de la cuenta'));
+    expect(alerta).toHaveBeenCalledWith('Salir', 'Todavía hay cosas sin mandar: si salís, se pierden. ¿Salir igual?', expect.any(Array));
+    const [no, si] = alerta.mock.calls[0]![2] as AlertButton[];
+    expect([no!.text, si!.text, si!.style]).toEqual(['No', 'Salir', 'destructive']);
+    no!.onPress?.();
+    expect(calle.actual.salir).not.toHaveBeenCalled();
+    si!.onPress?.();
+    expect(calle.actual.salir).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(['pedir', 'sin-bloqueo'] as const)('in "%s" with nothing unsent (a refused operation is not) leaves at once', (acceso) => {
+    const alerta = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    calle.fijar({ quien: conductor, acceso, pendientes: [rechazada] });
+    mostrar();
+    fireEvent.press(boton('Salir de la cuenta'));
+    expect(alerta).not.toHaveBeenCalled();
     expect(calle.actual.salir).toHaveBeenCalledTimes(1);
   });
 });
