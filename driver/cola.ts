@@ -53,6 +53,10 @@ export type DependenciasCola = {
   borrarFoto: (archivo: string) => Promise<void>;
   rutaDeSubidas: string;
   ahora?: () => number;
+  // A store shared with other queues orders every change of the list itself:
+  // given, each change of "calle.cola" is handed to it whole instead of being
+  // read, changed and written here.
+  cambiar?: (clave: string, cambio: (lista: unknown[]) => unknown[]) => Promise<void>;
 };
 
 export type Cola = {
@@ -123,6 +127,7 @@ export function crearCola(deps: DependenciasCola): Cola {
   // `agregar` made while a pass marks or removes entries is never written over.
   let cadena: Promise<unknown> = Promise.resolve();
   function cambiarCola(cambio: (lista: Pendiente[]) => Pendiente[]): Promise<void> {
+    if (deps.cambiar) return deps.cambiar(CLAVE_COLA, (lista) => cambio(lista.filter(esOperacion)));
     const paso = cadena.then(async () => {
       const lista = await leerCola();
       await guardar(CLAVE_COLA, cambio(lista));

@@ -11,6 +11,8 @@ const COMPARTIDAS = [CLAVE_COLA, CLAVE_SUBIDAS];
 
 type Item = Record<string, unknown> & { cuenta?: unknown };
 
+const sinNombre = ({ cuenta: _, ...resto }: Item): Item => resto;
+
 export type ColasPorCuenta = {
   de: (trabajo: string) => Cola;
   // Work stored without a name (by an older version) becomes this account's.
@@ -28,9 +30,9 @@ export function crearColasPorCuenta(deps: Dependencias, cuentas: () => Entrada[]
   const colas = new Map<string, Cola>();
   const cerradas = new Set<string>();
 
-  // Each queue orders its own changes; this one chain orders the writes of the
-  // shared lists, where two accounts' views would otherwise lose each other's.
-  // A list that cannot be read fails the change and nothing is written.
+  // Every change of the shared lists, by any account's queue or by the
+  // session, runs in this one chain, so no account's change is written over by
+  // another's. A list that cannot be read fails the change and nothing is written.
   let cadena: Promise<unknown> = Promise.resolve();
   function cambiar(clave: string, cambio: (lista: Item[]) => Item[] | null): Promise<void> {
     const paso = cadena.then(async () => {
@@ -46,21 +48,24 @@ export function crearColasPorCuenta(deps: Dependencias, cuentas: () => Entrada[]
     const ya = colas.get(trabajo);
     if (ya) return ya;
     const suyo = (x: Item) => x.cuenta === trabajo;
+    // Its own items written back among the others'; nothing once it has left.
+    const mezclar = (lista: Item[], mios: Item[]) =>
+      cerradas.has(trabajo) ? null : [...lista.filter((x) => !suyo(x)), ...mios.map((x) => ({ ...x, cuenta: trabajo }))];
     const cola = deps.crearCola({
       leer: async <T>(clave: string, defecto: T): Promise<T> => {
         if (!COMPARTIDAS.includes(clave)) return deps.leerOFallar(clave, defecto);
         const lista = await deps.leerOFallar<unknown>(clave, null);
         if (!Array.isArray(lista)) return defecto;
-        return lista.filter((x) => esObjeto(x) && suyo(x)).map(({ cuenta: _, ...resto }: Item) => resto) as T;
+        return lista.filter((x) => esObjeto(x) && suyo(x)).map(sinNombre) as T;
       },
+      // Only the pass writes "calle.subidas", whole; changes of "calle.cola"
+      // come through `cambiar`, so this one chain is the only one over it.
       guardar: (clave, valor) => {
         if (!COMPARTIDAS.includes(clave)) return deps.guardar(clave, valor);
-        return cambiar(clave, (lista) =>
-          cerradas.has(trabajo)
-            ? null
-            : [...lista.filter((x) => !suyo(x)), ...(valor as Item[]).map((x) => ({ ...x, cuenta: trabajo }))],
-        );
+        return cambiar(clave, (lista) => mezclar(lista, valor as Item[]));
       },
+      cambiar: (clave, cambio) =>
+        cambiar(clave, (lista) => mezclar(lista, cambio(lista.filter(suyo).map(sinNombre)) as Item[])),
       pedir: (metodo, ruta, cuerpo) => {
         const cuenta = cuentas().find((c) => trabajoDe(c) === trabajo);
         // Gone from the phone: nothing of it may go out with anybody's token.
