@@ -5,6 +5,7 @@
 
 import { CLAVE_BLOQUEO, registroValido, type Acceso, type RegistroBloqueo } from '../device/bloqueo';
 import type { PermisoUbicacion } from '../device/contratos';
+import { estaEnCurso, type Quien } from '../foundation/contrato';
 import { MENSAJE_GENERICO, type Respuesta } from '../foundation/pedir';
 import type { Cola, DependenciasCola, NuevaOperacion, Pendiente, Subida } from './cola';
 import { sha256 } from './huella';
@@ -21,7 +22,6 @@ export const CLAVE_QUIEN = 'movandi.quien';
 const CLAVE_COLA = 'calle.cola';
 const CLAVE_SUBIDAS = 'calle.subidas';
 const RUTA_SUBIDAS = '/api/conductor/subidas';
-const EN_CURSO = new Set(['en_origen', 'cargando', 'en_transito']);
 const NO_SINCRONIZO = 'No se pudo sincronizar.';
 const ALGO_SALIO_MAL = MENSAJE_GENERICO;
 // Also the sign-in screens' sentence when the server cannot be reached.
@@ -30,17 +30,7 @@ const HAY_COSAS =
   'Todavía hay cosas por mandar en esta cuenta: esperá a tener señal (o mirá «Lo que falta mandar») y volvé a probar.';
 const YA_NO_ESTA = 'Esa cuenta ya no está en este celular.';
 
-export type Rol = 'titular' | 'administracion' | 'operador' | 'conductor';
-
-// The active account as the server describes it (GET "/api/app/yo").
-export type Quien = {
-  conductor: string;
-  nombre: string;
-  empresa: string;
-  rol: Rol | (string & {});
-  tipo: 'empresa' | 'chofer' | (string & {});
-  maneja: boolean;
-};
+export type { Quien, Rol } from '../foundation/contrato';
 
 // One account kept on the phone, with its session token.
 export type Cuenta = Quien & { token: string };
@@ -193,7 +183,7 @@ function cuentasValidas(texto: string | null): Cuenta[] {
 }
 
 export function hayViajeEnCurso(hoja: Hoja | null): boolean {
-  return hoja?.viajes.some((v) => EN_CURSO.has(v.estado)) ?? false;
+  return hoja?.viajes.some((v) => estaEnCurso(v.estado)) ?? false;
 }
 
 // The name under which an account's queued work is kept: derived from its

@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 
-import { abrirBase, type Base } from './base';
+import { abrirBase, type Base } from './nucleo/base';
 import { crearServidor, type OpcionesServidor, type Servidor } from './servidor';
 import type { Demo, OpcionesSemilla } from './semilla';
 

@@ -1,5 +1,6 @@
 import { and, asc, eq, inArray, lt, lte, or, sql } from 'drizzle-orm';
 
+import { ESTADOS_EN_CURSO } from '../../foundation/contrato';
 import {
   aplicar,
   conCandados,
@@ -10,14 +11,14 @@ import {
   type Parada,
   type Ruteo,
   type Viaje,
-} from '../driver/hoja';
-import type { Db } from './base';
-import { fechaArgentina, sumarDias } from './contexto';
-import { cambios, envios, papeles, paradas, vehiculos, viajes } from './esquema';
-import { Rechazo } from './errores';
+} from '../../driver/hoja';
+import type { Db } from '../nucleo/base';
+import { fechaArgentina, sumarDias } from '../nucleo/contexto';
+import { cambios, envios, papeles, paradas, vehiculos, viajes } from '../esquema';
+import { Rechazo } from '../nucleo/errores';
 
-// The trips a driver sees: today's, and earlier ones still under way.
-const EN_CURSO: EstadoViaje[] = ['asignado', 'en_origen', 'cargando', 'en_transito'];
+// The trips a driver sees: today's, and earlier ones not yet finished.
+const SIN_TERMINAR: EstadoViaje[] = ['asignado', ...ESTADOS_EN_CURSO];
 
 // Reads from the transaction or the base alike.
 type Lector = Pick<Db, 'select' | 'update' | 'insert'>;
@@ -127,7 +128,7 @@ export async function hojaDelConductor(db: Lector, empresaId: number, conductorI
       and(
         eq(viajes.empresaId, empresaId),
         eq(viajes.conductorId, conductorId),
-        or(eq(viajes.fecha, hoy), and(lt(viajes.fecha, hoy), inArray(viajes.estado, EN_CURSO))),
+        or(eq(viajes.fecha, hoy), and(lt(viajes.fecha, hoy), inArray(viajes.estado, SIN_TERMINAR))),
       ),
     )
     .orderBy(asc(viajes.fecha), asc(viajes.numero));

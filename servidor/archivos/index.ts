@@ -2,11 +2,12 @@ import { and, asc, eq, gt, inArray, isNull, sql } from 'drizzle-orm';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
-import type { Db } from './base';
-import { oficinaDe, type Ctx } from './contexto';
-import { archivos } from './esquema';
-import { leer, Rechazo } from './errores';
-import { firmaValida, firmar } from './seguridad';
+import type { Db } from '../nucleo/base';
+import type { Ctx } from '../nucleo/contexto';
+import { archivos } from '../esquema';
+import { leer, Rechazo } from '../nucleo/errores';
+import { firmaValida, firmar } from '../nucleo/seguridad';
+import { areaDeOficina } from '../oficina/area';
 
 export const TAMANO_MAXIMO_FOTO = 8 * 1024 * 1024;
 // An upload address lasts two hours: the phone asks for fresh ones when it is near.
@@ -98,18 +99,17 @@ export function rutasDeArchivos(app: FastifyInstance, ctx: Ctx) {
   });
 
   // Photos and signatures, for the office of the same company only.
-  app.get('/api/panel/archivos/:id', async (req, reply) => {
-    const s = await oficinaDe(ctx, req);
+  areaDeOficina(app, ctx, 'archivos', (a) => a.get('/:id', async (req, reply) => {
     const { id } = leer(parametro, req.params);
     const [f] = await ctx.db
       .select({ mime: archivos.mime, contenido: archivos.contenido })
       .from(archivos)
-      .where(and(eq(archivos.id, id), eq(archivos.empresaId, s.empresaId), sql`${archivos.contenido} is not null`));
+      .where(and(eq(archivos.id, id), eq(archivos.empresaId, req.oficina.empresaId), sql`${archivos.contenido} is not null`));
     if (!f?.contenido) throw new Rechazo(404, 'No encontramos ese archivo.', 'archivo_no_encontrado');
     return reply
       .header('content-type', f.mime)
       .header('cache-control', 'private, max-age=3600')
       .header('x-content-type-options', 'nosniff')
       .send(f.contenido);
-  });
+  }));
 }

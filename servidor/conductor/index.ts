@@ -2,10 +2,11 @@ import { and, eq, inArray, notInArray, sql } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { cargasIniciales, novedadesDeCierre, type ConteoHecho, type Viaje } from '../driver/hoja';
-import { esperarFotos, subidas } from './archivos';
-import type { Db } from './base';
-import { conductorDe, type Ctx, type SesionDeConductor } from './contexto';
+import { ESTADOS_EN_CURSO } from '../../foundation/contrato';
+import { cargasIniciales, novedadesDeCierre, type ConteoHecho, type Viaje } from '../../driver/hoja';
+import { esperarFotos, subidas } from '../archivos';
+import type { Db } from '../nucleo/base';
+import { conductorDe, type Ctx, type SesionDeConductor } from '../nucleo/contexto';
 import {
   archivos,
   ayudas,
@@ -18,8 +19,8 @@ import {
   operaciones,
   sesiones,
   viajes,
-} from './esquema';
-import { leer, Rechazo } from './errores';
+} from '../esquema';
+import { leer, Rechazo } from '../nucleo/errores';
 import { crearHojas, guardarCambio, PALABRA_ESTADO, viajeParaCambiar } from './viajes';
 
 type Tx = Parameters<Parameters<Db['transaction']>[0]>[0];
@@ -47,7 +48,7 @@ const linea = z.object({
 
 const cuerpoEstado = z.object({
   uid,
-  estado: z.enum(['en_origen', 'cargando', 'en_transito']),
+  estado: z.enum(ESTADOS_EN_CURSO),
   cajas: z.array(linea).max(1000).optional(),
 });
 const cuerpoCarga = z.object({ uid, cajas: z.array(linea).min(1).max(1000) });
@@ -203,15 +204,25 @@ function enCamino(viaje: Viaje) {
   }
 }
 
-export function rutasDelConductor(app: FastifyInstance, ctx: Ctx) {
+export function rutasDelConductor(raiz: FastifyInstance, ctx: Ctx) {
+  raiz.register(async (app) => {
+    // Every driver route: who sends it, found once.
+    app.addHook('onRequest', async (req) => {
+      req.conductor = await conductorDe(ctx, req);
+    });
+    conductor(app, ctx);
+  }, { prefix: '/api/conductor' });
+}
+
+function conductor(app: FastifyInstance, ctx: Ctx) {
   const hojas = crearHojas(ctx);
-  app.get('/api/conductor/viajes', async (req) => {
-    const s = await conductorDe(ctx, req);
+  app.get('/viajes', async (req) => {
+    const s = req.conductor;
     return hojas.de(s.empresaId, s.conductorId);
   });
 
-  app.put('/api/conductor/viajes/:id/estado', async (req) => {
-    const s = await conductorDe(ctx, req);
+  app.put('/viajes/:id/estado', async (req) => {
+    const s = req.conductor;
     const p = leer(paramViaje, req.params);
     const c = leer(cuerpoEstado, req.body);
     return operar(ctx, s, c.uid, async (tx) => {
@@ -231,8 +242,8 @@ export function rutasDelConductor(app: FastifyInstance, ctx: Ctx) {
     });
   });
 
-  app.post('/api/conductor/viajes/:id/paradas/:parada/carga', async (req) => {
-    const s = await conductorDe(ctx, req);
+  app.post('/viajes/:id/paradas/:parada/carga', async (req) => {
+    const s = req.conductor;
     const p = leer(paramParada, req.params);
     const c = leer(cuerpoCarga, req.body);
     return operar(ctx, s, c.uid, async (tx) => {
@@ -256,8 +267,8 @@ export function rutasDelConductor(app: FastifyInstance, ctx: Ctx) {
     });
   });
 
-  app.post('/api/conductor/viajes/:id/envios/:envio/cierre', async (req) => {
-    const s = await conductorDe(ctx, req);
+  app.post('/viajes/:id/envios/:envio/cierre', async (req) => {
+    const s = req.conductor;
     const p = leer(paramEnvio, req.params);
     const c = leer(cuerpoCierre, req.body);
     if (c.cobro?.metodo === 'cheque' && !c.cobro.cheque) {
@@ -336,8 +347,8 @@ export function rutasDelConductor(app: FastifyInstance, ctx: Ctx) {
     });
   });
 
-  app.post('/api/conductor/gastos', async (req) => {
-    const s = await conductorDe(ctx, req);
+  app.post('/gastos', async (req) => {
+    const s = req.conductor;
     const c = leer(cuerpoGasto, req.body);
     return operar(ctx, s, c.uid, async (tx) => {
       if (c.viaje_id !== undefined) {
@@ -362,14 +373,14 @@ export function rutasDelConductor(app: FastifyInstance, ctx: Ctx) {
     });
   });
 
-  app.get('/api/conductor/subidas', async (req) => {
-    const s = await conductorDe(ctx, req);
+  app.get('/subidas', async (req) => {
+    const s = req.conductor;
     return { subidas: await subidas(ctx, s.conductorId) };
   });
 
   // One insert for the whole batch.
-  app.post('/api/conductor/posiciones', async (req) => {
-    const s = await conductorDe(ctx, req);
+  app.post('/posiciones', async (req) => {
+    const s = req.conductor;
     const c = leer(cuerpoPosiciones, req.body);
     if (c.puntos.length > 0) {
       // The whole batch as one JSON parameter: one statement, whatever its size.
@@ -384,8 +395,8 @@ export function rutasDelConductor(app: FastifyInstance, ctx: Ctx) {
     return { guardados: c.puntos.length };
   });
 
-  app.post('/api/conductor/ayuda', async (req, reply) => {
-    const s = await conductorDe(ctx, req);
+  app.post('/ayuda', async (req, reply) => {
+    const s = req.conductor;
     const c = leer(cuerpoAyuda, req.body);
     const [fila] = await ctx.db
       .insert(ayudas)
@@ -396,8 +407,8 @@ export function rutasDelConductor(app: FastifyInstance, ctx: Ctx) {
     return reply.status(201).send({ numero });
   });
 
-  app.post('/api/conductor/dejar', async (req) => {
-    const s = await conductorDe(ctx, req);
+  app.post('/dejar', async (req) => {
+    const s = req.conductor;
     // An office account that also drives (the owner with his own truck) would
     // lock itself out of its office here: it leaves from the office side.
     if (s.usuarioId !== null) throw new Rechazo(403, 'Esta cuenta es de la oficina: no deja la empresa desde acá.', 'no_conductor');

@@ -2,9 +2,9 @@ import { and, eq, gt, sql } from 'drizzle-orm';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
-import { quienDe, sesionDe, sesionPorToken, type Ctx, type Quien } from './contexto';
-import { codigos, conductores, empresas, sesiones, usuarios } from './esquema';
-import { leer, Rechazo } from './errores';
+import { quienDe, sesionDe, sesionPorToken, type Ctx, type Quien } from '../nucleo/contexto';
+import { codigos, conductores, empresas, sesiones, usuarios } from '../esquema';
+import { leer, Rechazo } from '../nucleo/errores';
 import {
   claveCorrecta,
   codigoDeCifras,
@@ -12,7 +12,7 @@ import {
   hashCodigo,
   hashToken,
   nuevoToken,
-} from './seguridad';
+} from '../nucleo/seguridad';
 
 export const VIGENCIA_ACTIVACION = 7 * 86400000;
 export const VIGENCIA_WEB = 10 * 60000;
