@@ -76,5 +76,7 @@ export const ayudas = pgTable('ayudas', {
   titulo: text('titulo').notNull(),
   texto: text('texto').notNull(),
   pantalla: text('pantalla'),
+  // "recibido" until the support team answers.
+  estado: text('estado').notNull().default('recibido'),
   creado: creado(),
 });

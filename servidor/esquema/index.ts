@@ -5,3 +5,4 @@ export * from './clientes';
 export * from './viajes';
 export * from './archivos';
 export * from './nucleo';
+export * from './oficina';

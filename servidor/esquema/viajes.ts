@@ -61,6 +61,13 @@ export const envios = pgTable('envios', {
   recibioDni: text('recibio_dni'),
   firmaId: integer('firma_id'),
   entregadoEn: timestamp('entregado_en', { withTimezone: true }),
+  descripcion: text('descripcion'),
+  // The freight price; null when none was set.
+  precioCentavos: bigint('precio_centavos', { mode: 'number' }),
+  // "destinatario" or "remitente".
+  paga: text('paga'),
+  cobrarFlete: boolean('cobrar_flete').notNull().default(false),
+  remitoNumero: text('remito_numero'),
 }, (t) => [index('envios_viaje').on(t.viajeId, t.id)]);
 
 export const cobros = pgTable('cobros', {

@@ -11,6 +11,9 @@ import * as esquema from '../esquema';
 
 export type Db = PgDatabase<PgQueryResultHKT, typeof esquema>;
 
+// A transaction, for functions that write inside one.
+export type Tx = Parameters<Parameters<Db['transaction']>[0]>[0];
+
 export type Base = {
   db: Db;
   cerrar: () => Promise<void>;

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { oficinaDe, type Ctx } from '../nucleo/contexto';
 import { Rechazo } from '../nucleo/errores';
-import { PERMISOS, perfilDe, puede, type Accion, type Area } from './permisos';
+import { PERMISOS, perfilDe, PREFIJOS, puede, type Accion, type Area } from './permisos';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -21,15 +21,20 @@ export function exigir<A extends Area>(req: FastifyRequest, area: A, accion: Acc
   if (!puede(perfilDe(req.oficina), area, accion)) throw new Rechazo(403, SIN_PERMISO, 'sin_permiso');
 }
 
-// One office area: its routes under "/api/panel/{area}", behind one hook that
-// finds who sends the request (req.oficina) and checks the route's action
-// against the role table before the body is even read.
+// One office area: its routes under "/api/panel/{prefijo}" (the area's name
+// unless the table lists others for it), behind one hook that finds who sends
+// the request (req.oficina) and checks the route's action against the role
+// table before the body is even read.
 export function areaDeOficina<A extends Area>(
   app: FastifyInstance,
   ctx: Ctx,
   area: A,
   rutas: (a: FastifyInstance) => void,
+  prefijo: string = area,
 ) {
+  if (prefijo !== area && !PREFIJOS[area]?.includes(prefijo)) {
+    throw new Error(`«${prefijo}» no es un camino de «${area}» en la tabla de permisos.`);
+  }
   app.register(
     async (a) => {
       // A route whose action is not in the table would be open or shut by
@@ -46,6 +51,6 @@ export function areaDeOficina<A extends Area>(
       });
       rutas(a);
     },
-    { prefix: `/api/panel/${area}` },
+    { prefix: `/api/panel/${prefijo}` },
   );
 }
