@@ -10,6 +10,8 @@ import { abrirBase, type Base, type DondeBase } from './nucleo/base';
 import { rutasDelConductor } from './conductor';
 import { decorarSesiones, type Ctx } from './nucleo/contexto';
 import { rutasDeCuentas } from './cuentas';
+import { rutasDeClaveNueva } from './cuentas/clave-nueva';
+import { rutasDeOficina } from './oficina';
 import { viajes } from './esquema';
 import { cuerpoDeError, leer, manejarErrores, Rechazo } from './nucleo/errores';
 import { correoDeDesarrollo, leerSalida, pushDeDesarrollo, type Mensaje } from './nucleo/salida';
@@ -86,6 +88,8 @@ export async function crearServidor(o: OpcionesServidor = {}): Promise<Servidor>
   rutasDeCuentas(app, ctx);
   rutasDelConductor(app, ctx);
   rutasDeArchivos(app, ctx);
+  rutasDeOficina(app, ctx);
+  rutasDeClaveNueva(app, ctx);
 
   o.rutas?.(app);
   if (o.desarrollo) {

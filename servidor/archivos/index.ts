@@ -19,12 +19,31 @@ type Escritor = Pick<Db, 'insert'>;
 
 export type Subida = { uid: string; url: string; vence: number };
 
+// The record a photo belongs to.
+export type Vinculo = { viajeId?: number; envioId?: number; gastoId?: number; chequeId?: number };
+
+// What a photo shows, read from the name its operation gave it.
+export function claseDeFoto(nombre: string): string {
+  if (nombre.endsWith('-c-frente')) return 'cheque_frente';
+  if (nombre.endsWith('-c-dorso')) return 'cheque_dorso';
+  if (nombre.endsWith('-c-comprobante')) return 'comprobante';
+  if (nombre.endsWith('-ticket')) return 'ticket';
+  return 'novedad';
+}
+
 // The photos an accepted operation announced, waiting for their content.
-export async function esperarFotos(db: Escritor, empresaId: number, conductorId: number, nombres: string[]) {
+export async function esperarFotos(db: Escritor, empresaId: number, conductorId: number, nombres: string[], v: Vinculo = {}) {
   if (nombres.length === 0) return;
+  const cheque = (clase: string) => (clase.startsWith('cheque') ? (v.chequeId ?? null) : null);
   await db
     .insert(archivos)
-    .values(nombres.map((nombre) => ({ empresaId, conductorId, nombre, tipo: 'foto', mime: 'image/jpeg' })))
+    .values(nombres.map((nombre) => {
+      const clase = claseDeFoto(nombre);
+      return {
+        empresaId, conductorId, nombre, tipo: 'foto', mime: 'image/jpeg', clase,
+        viajeId: v.viajeId ?? null, envioId: v.envioId ?? null, gastoId: v.gastoId ?? null, chequeId: cheque(clase),
+      };
+    }))
     .onConflictDoNothing();
 }
 

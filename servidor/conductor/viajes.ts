@@ -14,7 +14,7 @@ import {
 } from '../../driver/hoja';
 import type { Db } from '../nucleo/base';
 import { fechaArgentina, sumarDias } from '../nucleo/contexto';
-import { cambios, envios, papeles, paradas, vehiculos, viajes } from '../esquema';
+import { cambios, envios, historialViajes, papeles, paradas, vehiculos, viajes } from '../esquema';
 import { Rechazo } from '../nucleo/errores';
 
 // The trips a driver sees: today's, and earlier ones not yet finished.
@@ -174,12 +174,18 @@ export async function viajeParaCambiar(db: Lector, empresaId: number, conductorI
 }
 
 // Applies the change exactly as the phone does, and stores what changed.
-export async function guardarCambio(db: Lector, viaje: Viaje, hecho: Hecho): Promise<Viaje> {
+export async function guardarCambio(
+  db: Lector,
+  viaje: Viaje,
+  hecho: Hecho,
+  historia: { empresaId: number; quien: string | null; momento: number },
+): Promise<Viaje> {
   const hoja = aplicar({ fecha: viaje.fecha, avisos: [], viajes: [viaje] }, hecho);
   const nuevo = hoja.viajes[0] ?? viaje;
   const escrituras: Promise<unknown>[] = [];
   if (nuevo.estado !== viaje.estado) {
     escrituras.push(db.update(viajes).set({ estado: nuevo.estado }).where(eq(viajes.id, viaje.id)));
+    escrituras.push(db.insert(historialViajes).values({ ...historia, viajeId: viaje.id, a: nuevo.estado }));
   }
   nuevo.paradas.forEach((p, i) => {
     if (p.estado !== viaje.paradas[i]?.estado) {
