@@ -84,3 +84,17 @@ export const pedidosDeCambio = pgTable('pedidos_de_cambio', {
   estado: text('estado').notNull().default('recibido'),
   momento: bigint('momento', { mode: 'number' }).notNull(),
 }, (t) => [uniqueIndex('pedidos_de_cambio_numero').on(t.empresaId, t.numero)]);
+
+// A client's way into its portal: the link mailed by the office carries a
+// random token, kept here only as its hash. Taking access away stamps
+// `quitado`, and the link stops working at once.
+export const accesosPortal = pgTable('accesos_portal', {
+  id: serial('id').primaryKey(),
+  empresaId: integer('empresa_id').notNull().references(() => empresas.id, { onDelete: 'cascade' }),
+  clienteId: integer('cliente_id').notNull().references(() => clientes.id, { onDelete: 'cascade' }),
+  mail: text('mail').notNull(),
+  hash: text('hash').notNull(),
+  creado: bigint('creado', { mode: 'number' }).notNull(),
+  ultimoUso: bigint('ultimo_uso', { mode: 'number' }),
+  quitado: bigint('quitado', { mode: 'number' }),
+}, (t) => [uniqueIndex('accesos_portal_hash').on(t.hash), index('accesos_portal_cliente').on(t.empresaId, t.clienteId)]);

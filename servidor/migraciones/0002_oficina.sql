@@ -1,3 +1,14 @@
+CREATE TABLE "accesos_portal" (
+	"id" serial PRIMARY KEY NOT NULL,
+	"empresa_id" integer NOT NULL,
+	"cliente_id" integer NOT NULL,
+	"mail" text NOT NULL,
+	"hash" text NOT NULL,
+	"creado" bigint NOT NULL,
+	"ultimo_uso" bigint,
+	"quitado" bigint
+);
+--> statement-breakpoint
 CREATE TABLE "actividad" (
 	"id" serial PRIMARY KEY NOT NULL,
 	"empresa_id" integer NOT NULL,
@@ -77,6 +88,8 @@ ALTER TABLE "envios" ADD COLUMN "precio_centavos" bigint;--> statement-breakpoin
 ALTER TABLE "envios" ADD COLUMN "paga" text;--> statement-breakpoint
 ALTER TABLE "envios" ADD COLUMN "cobrar_flete" boolean DEFAULT false NOT NULL;--> statement-breakpoint
 ALTER TABLE "envios" ADD COLUMN "remito_numero" text;--> statement-breakpoint
+ALTER TABLE "accesos_portal" ADD CONSTRAINT "accesos_portal_empresa_id_empresas_id_fk" FOREIGN KEY ("empresa_id") REFERENCES "public"."empresas"("id") ON DELETE cascade ON UPDATE no action;--> statement-breakpoint
+ALTER TABLE "accesos_portal" ADD CONSTRAINT "accesos_portal_cliente_id_clientes_id_fk" FOREIGN KEY ("cliente_id") REFERENCES "public"."clientes"("id") ON DELETE cascade ON UPDATE no action;--> statement-breakpoint
 ALTER TABLE "actividad" ADD CONSTRAINT "actividad_empresa_id_empresas_id_fk" FOREIGN KEY ("empresa_id") REFERENCES "public"."empresas"("id") ON DELETE cascade ON UPDATE no action;--> statement-breakpoint
 ALTER TABLE "actividad" ADD CONSTRAINT "actividad_usuario_id_usuarios_id_fk" FOREIGN KEY ("usuario_id") REFERENCES "public"."usuarios"("id") ON DELETE set null ON UPDATE no action;--> statement-breakpoint
 ALTER TABLE "actividad" ADD CONSTRAINT "actividad_conductor_id_conductores_id_fk" FOREIGN KEY ("conductor_id") REFERENCES "public"."conductores"("id") ON DELETE set null ON UPDATE no action;--> statement-breakpoint
@@ -91,6 +104,8 @@ ALTER TABLE "recepciones" ADD CONSTRAINT "recepciones_envio_id_envios_id_fk" FOR
 ALTER TABLE "recepciones" ADD CONSTRAINT "recepciones_empresa_id_empresas_id_fk" FOREIGN KEY ("empresa_id") REFERENCES "public"."empresas"("id") ON DELETE cascade ON UPDATE no action;--> statement-breakpoint
 ALTER TABLE "solicitudes_oficina" ADD CONSTRAINT "solicitudes_oficina_empresa_id_empresas_id_fk" FOREIGN KEY ("empresa_id") REFERENCES "public"."empresas"("id") ON DELETE cascade ON UPDATE no action;--> statement-breakpoint
 ALTER TABLE "solicitudes_oficina" ADD CONSTRAINT "solicitudes_oficina_usuario_id_usuarios_id_fk" FOREIGN KEY ("usuario_id") REFERENCES "public"."usuarios"("id") ON DELETE cascade ON UPDATE no action;--> statement-breakpoint
+CREATE UNIQUE INDEX "accesos_portal_hash" ON "accesos_portal" USING btree ("hash");--> statement-breakpoint
+CREATE INDEX "accesos_portal_cliente" ON "accesos_portal" USING btree ("empresa_id","cliente_id");--> statement-breakpoint
 CREATE INDEX "actividad_empresa" ON "actividad" USING btree ("empresa_id","momento");--> statement-breakpoint
 CREATE INDEX "historial_viaje" ON "historial_viajes" USING btree ("viaje_id","id");--> statement-breakpoint
 CREATE INDEX "pedidos_empresa" ON "pedidos" USING btree ("empresa_id","estado");--> statement-breakpoint
