@@ -6,7 +6,7 @@ import { performance } from 'node:perf_hooks';
 import { and, count, eq, sql } from 'drizzle-orm';
 
 import { activarConductor, levantar } from '../servidor/prueba';
-import { fechaArgentina } from '../servidor/contexto';
+import { fechaArgentina } from '../servidor/nucleo/contexto';
 import { nuevoCodigoDeActivacion } from '../servidor/cuentas';
 import { cambios, conductores, envios, paradas, posiciones, viajes } from '../servidor/esquema';
 import { mediana, meta } from './comun';

@@ -1,9 +1,10 @@
 // Who may use the app right now. Pure: the caller brings the phone's answer,
 // the stored lock record and the clock.
+import type { Rol } from '../foundation/contrato';
+
+export type { Rol };
 
 export type Acceso = 'libre' | 'pedir' | 'novedad' | 'aviso' | 'sin-bloqueo';
-
-export type Rol = 'titular' | 'administracion' | 'operador' | 'conductor';
 
 // One per phone, shared by every account on it, under "movandi.bloqueo".
 export type RegistroBloqueo = {

@@ -1,5 +1,3 @@
-import { Provisoria } from '../components/shell/Provisoria';
+import { MiCuenta } from '../components/oficina/cuenta/MiCuenta';
 
-export default function MiCuenta() {
-  return <Provisoria ruta="mi-cuenta" />;
-}
+export default MiCuenta;

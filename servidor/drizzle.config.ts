@@ -4,6 +4,6 @@ import { defineConfig } from 'drizzle-kit';
 // migration after a change of the schema; the server applies them at start.
 export default defineConfig({
   dialect: 'postgresql',
-  schema: './servidor/esquema.ts',
+  schema: './servidor/esquema/index.ts',
   out: './servidor/migraciones',
 });

@@ -3,10 +3,10 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { abrirBase } from './base';
+import { abrirBase } from './nucleo/base';
 import { nuevoCodigoDeActivacion } from './cuentas';
 import { empresas } from './esquema';
-import { clavesDelServidor } from './seguridad';
+import { clavesDelServidor } from './nucleo/seguridad';
 import { renovarDemo, sembrar, type Demo } from './semilla';
 import { crearServidor } from './servidor';
 

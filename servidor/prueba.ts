@@ -3,9 +3,11 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 
-import { abrirBase, type Base } from './base';
+import { abrirBase, type Base } from './nucleo/base';
 import { crearServidor, type OpcionesServidor, type Servidor } from './servidor';
-import type { Demo, OpcionesSemilla } from './semilla';
+import { conductores, empresas, usuarios } from './esquema';
+import { hashClave } from './nucleo/seguridad';
+import { sembrar, type Demo, type OpcionesSemilla } from './semilla';
 
 export type TipoDeBase = 'pglite' | 'postgres';
 // MOVANDI_PRUEBA_BASES=postgres runs only the PostgreSQL half (CI runs PGlite on its own first).
@@ -125,4 +127,37 @@ export async function entrarOficina(p: Prueba, email: string, clave: string): Pr
   const r = await p.pedir('POST', '/api/app/entrar/codigo', { ...paso.datos, codigo, ...APARATO });
   if (r.estado !== 200) throw new Error(`entrar/codigo: ${r.estado}`);
   return r.datos.token as string;
+}
+
+export type Tokens = { titular: string; administracion: string; operador: string; conductor: string };
+
+// The demo's three office members and its driver, each signed in.
+export async function conOficinas(p: Prueba): Promise<Tokens> {
+  const d = p.demo;
+  return {
+    titular: await entrarOficina(p, d.titular.email, d.titular.clave),
+    administracion: await entrarOficina(p, d.administracion.email, d.administracion.clave),
+    operador: await entrarOficina(p, d.operador.email, d.operador.clave),
+    conductor: await activarConductor(p),
+  };
+}
+
+// A second company beside the demo, with its owner signed in: for the refusals of other companies' ids.
+// Each call makes another one, so a test may ask for as many as it needs.
+let otras = 0;
+export async function otraEmpresa(p: Prueba): Promise<{ demo: Demo; titular: string }> {
+  otras += 1;
+  const n = String(otras).padStart(3, '0');
+  const demo = await sembrar(p.s.ctx, { empresa: 'Fletes Norte', dominio: `fletes-norte-${n}.com.ar`, celular: `3514000${n}`, celular2: `3515000${n}` });
+  return { demo, titular: await entrarOficina(p, demo.titular.email, demo.titular.clave) };
+}
+
+// An owner who drives his own truck: a company of kind "chofer", signed in at its office.
+export async function choferConCamion(p: Prueba): Promise<{ empresaId: number; token: string }> {
+  const db = p.s.ctx.db;
+  const [e] = await db.insert(empresas).values({ nombre: 'Fletes Pérez', tipo: 'chofer' }).returning({ id: empresas.id });
+  const empresaId = e?.id ?? 0;
+  const [c] = await db.insert(conductores).values({ empresaId, nombre: 'Hugo Pérez', celular: '2614000001' }).returning({ id: conductores.id });
+  await db.insert(usuarios).values({ empresaId, nombre: 'Hugo Pérez', email: 'hugo@fletes-perez.com.ar', claveHash: await hashClave('clave-de-hugo'), rol: 'titular', conductorId: c?.id ?? null });
+  return { empresaId, token: await entrarOficina(p, 'hugo@fletes-perez.com.ar', 'clave-de-hugo') };
 }

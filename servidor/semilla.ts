@@ -1,7 +1,7 @@
 import { and, eq, max } from 'drizzle-orm';
 
-import type { Db } from './base';
-import { fechaArgentina, sumarDias } from './contexto';
+import type { Db } from './nucleo/base';
+import { fechaArgentina, sumarDias } from './nucleo/contexto';
 import { nuevoCodigoDeActivacion } from './cuentas';
 import {
   clientes,
@@ -15,7 +15,7 @@ import {
   vehiculos,
   viajes,
 } from './esquema';
-import { hashClave, type Claves } from './seguridad';
+import { hashClave, type Claves } from './nucleo/seguridad';
 
 // The demo's settings. The passwords are the demo's own, printed at start;
 // anything but a local trial sets its own.

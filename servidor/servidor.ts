@@ -6,14 +6,16 @@ import path from 'node:path';
 import { z } from 'zod';
 
 import { rutasDeArchivos } from './archivos';
-import { abrirBase, type Base, type DondeBase } from './base';
+import { abrirBase, type Base, type DondeBase } from './nucleo/base';
 import { rutasDelConductor } from './conductor';
-import type { Ctx } from './contexto';
+import { decorarSesiones, type Ctx } from './nucleo/contexto';
 import { rutasDeCuentas } from './cuentas';
+import { rutasDeClaveNueva } from './cuentas/clave-nueva';
+import { rutasDeOficina } from './oficina';
 import { viajes } from './esquema';
-import { cuerpoDeError, leer, manejarErrores, Rechazo } from './errores';
-import { correoDeDesarrollo, leerSalida, pushDeDesarrollo, type Mensaje } from './salida';
-import { clavesDelServidor, crearLimite, type Claves } from './seguridad';
+import { cuerpoDeError, leer, manejarErrores, Rechazo } from './nucleo/errores';
+import { correoDeDesarrollo, leerSalida, pushDeDesarrollo, type Mensaje } from './nucleo/salida';
+import { clavesDelServidor, crearLimite, type Claves } from './nucleo/seguridad';
 import { sembrar, type Demo, type OpcionesSemilla } from './semilla';
 
 export type OpcionesServidor = {
@@ -82,9 +84,12 @@ export async function crearServidor(o: OpcionesServidor = {}): Promise<Servidor>
   };
 
   manejarErrores(app);
+  decorarSesiones(app);
   rutasDeCuentas(app, ctx);
   rutasDelConductor(app, ctx);
   rutasDeArchivos(app, ctx);
+  rutasDeOficina(app, ctx);
+  rutasDeClaveNueva(app, ctx);
 
   o.rutas?.(app);
   if (o.desarrollo) {

@@ -1,19 +1,15 @@
 // The office's own dates and money. Argentina is taken as a fixed UTC-3.
+import { fechaArgentina, sumarDias } from '../../foundation/contrato';
 import { pesos as pesosSinSigno, pesosACentavos } from '../../foundation/formatos';
 
+export { sumarDias };
+
 const TRES_HORAS = 10_800_000;
-const UN_DIA = 86_400_000;
 
 const dos = (n: number) => String(n).padStart(2, '0');
 
-export function hoy(ahora: number = Date.now()): string {
-  return new Date(ahora - TRES_HORAS).toISOString().slice(0, 10);
-}
-
-export function sumarDias(fecha: string, dias: number): string {
-  // Noon keeps the sum clear of any day boundary.
-  return new Date(Date.parse(`${fecha}T12:00:00Z`) + dias * UN_DIA).toISOString().slice(0, 10);
-}
+// The same day the server counts in.
+export const hoy = (ahora: number = Date.now()): string => fechaArgentina(ahora);
 
 export function diaCorto(fecha?: string | null): string {
   if (!fecha) return '—';

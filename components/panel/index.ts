@@ -1,9 +1,11 @@
 export { ErrorApi, SIN_SENAL, api, type Metodo } from './api';
 export { confirmar } from './confirmar';
+export { Detalle, type DetalleProps, type Linea } from './Detalle';
 export { Foto } from './Foto';
 export type { FotoProps } from './Foto.tipo';
 export { AYUDA_FECHA, Formulario, type CampoDeFormulario, type Cuerpo, type FormularioProps, type TipoDeCampo } from './Formulario';
 export { aCentavos, diaCorto, hoy, momento, pesos, sumarDias } from './formatos';
+export { Lista, conCarga, type ListaProps } from './Lista';
 export { useAccion, useDatos, type Accion, type Datos } from './ganchos';
 export {
   Dato,

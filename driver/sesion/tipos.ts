@@ -3,6 +3,7 @@
 
 import type { Acceso, RegistroBloqueo } from '../../device/bloqueo';
 import type { PermisoUbicacion } from '../../device/contratos';
+import { estaEnCurso, type Quien } from '../../foundation/contrato/comun';
 import type { Respuesta } from '../../foundation/pedir';
 import type { Cola, DependenciasCola, Pendiente } from '../cola';
 import { sha256 } from '../huella';
@@ -16,21 +17,10 @@ export const CUANTO_ENTRE_SINCRONIZACIONES = 30000;
 export const CLAVE_CUENTAS = 'movandi.cuentas';
 export const CLAVE_HOJA = 'movandi.hoja';
 export const CLAVE_QUIEN = 'movandi.quien';
-const EN_CURSO = new Set(['en_origen', 'cargando', 'en_transito']);
 // Also the sign-in screens' sentence when the server cannot be reached.
 export const SIN_SENAL = 'No hay señal. Probá cuando tengas internet.';
 
-export type Rol = 'titular' | 'administracion' | 'operador' | 'conductor';
-
-// The active account as the server describes it (GET "/api/app/yo").
-export type Quien = {
-  conductor: string;
-  nombre: string;
-  empresa: string;
-  rol: Rol | (string & {});
-  tipo: 'empresa' | 'chofer' | (string & {});
-  maneja: boolean;
-};
+export type { Quien, Rol } from '../../foundation/contrato/comun';
 
 // One account kept on the phone, with its session token.
 export type Cuenta = Quien & { token: string };
@@ -192,7 +182,7 @@ export function cuentasValidas(texto: string | null): Entrada[] {
 }
 
 export function hayViajeEnCurso(hoja: Hoja | null): boolean {
-  return hoja?.viajes.some((v) => EN_CURSO.has(v.estado)) ?? false;
+  return hoja?.viajes.some((v) => estaEnCurso(v.estado)) ?? false;
 }
 
 // The name under which an account's queued work is first kept: derived from

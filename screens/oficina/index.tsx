@@ -1,5 +1,3 @@
-import { Provisoria } from '../../components/shell/Provisoria';
+import { InicioOficina } from '../../components/oficina/inicio/InicioOficina';
 
-export default function InicioOficina() {
-  return <Provisoria ruta="oficina/index" />;
-}
+export default InicioOficina;

@@ -3,10 +3,10 @@ import { after, before, describe, test } from 'node:test';
 
 import { and, eq } from 'drizzle-orm';
 
-import { VIGENCIA_SUBIDA } from './archivos';
-import { archivos } from './esquema';
-import { activarConductor, BASES, entrarOficina, FIRMA, levantar, type Prueba } from './prueba';
-import { sembrar } from './semilla';
+import { VIGENCIA_SUBIDA } from '../archivos';
+import { archivos } from '../esquema';
+import { activarConductor, BASES, entrarOficina, FIRMA, levantar, type Prueba } from '../prueba';
+import { sembrar } from '../semilla';
 
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(2000, 7), Buffer.from([0xff, 0xd9])]);
 

@@ -1,5 +1,6 @@
 import { and, asc, eq, inArray, lt, lte, or, sql } from 'drizzle-orm';
 
+import { ESTADOS_EN_CURSO } from '../../foundation/contrato';
 import {
   aplicar,
   conCandados,
@@ -10,14 +11,14 @@ import {
   type Parada,
   type Ruteo,
   type Viaje,
-} from '../driver/hoja';
-import type { Db } from './base';
-import { fechaArgentina, sumarDias } from './contexto';
-import { cambios, envios, papeles, paradas, vehiculos, viajes } from './esquema';
-import { Rechazo } from './errores';
+} from '../../driver/hoja';
+import type { Db } from '../nucleo/base';
+import { fechaArgentina, sumarDias } from '../nucleo/contexto';
+import { cambios, envios, historialViajes, papeles, paradas, vehiculos, viajes } from '../esquema';
+import { Rechazo } from '../nucleo/errores';
 
-// The trips a driver sees: today's, and earlier ones still under way.
-const EN_CURSO: EstadoViaje[] = ['asignado', 'en_origen', 'cargando', 'en_transito'];
+// The trips a driver sees: today's, and earlier ones not yet finished.
+const SIN_TERMINAR: EstadoViaje[] = ['asignado', ...ESTADOS_EN_CURSO];
 
 // Reads from the transaction or the base alike.
 type Lector = Pick<Db, 'select' | 'update' | 'insert'>;
@@ -127,7 +128,7 @@ export async function hojaDelConductor(db: Lector, empresaId: number, conductorI
       and(
         eq(viajes.empresaId, empresaId),
         eq(viajes.conductorId, conductorId),
-        or(eq(viajes.fecha, hoy), and(lt(viajes.fecha, hoy), inArray(viajes.estado, EN_CURSO))),
+        or(eq(viajes.fecha, hoy), and(lt(viajes.fecha, hoy), inArray(viajes.estado, SIN_TERMINAR))),
       ),
     )
     .orderBy(asc(viajes.fecha), asc(viajes.numero));
@@ -173,12 +174,18 @@ export async function viajeParaCambiar(db: Lector, empresaId: number, conductorI
 }
 
 // Applies the change exactly as the phone does, and stores what changed.
-export async function guardarCambio(db: Lector, viaje: Viaje, hecho: Hecho): Promise<Viaje> {
+export async function guardarCambio(
+  db: Lector,
+  viaje: Viaje,
+  hecho: Hecho,
+  historia: { empresaId: number; quien: string | null; momento: number },
+): Promise<Viaje> {
   const hoja = aplicar({ fecha: viaje.fecha, avisos: [], viajes: [viaje] }, hecho);
   const nuevo = hoja.viajes[0] ?? viaje;
   const escrituras: Promise<unknown>[] = [];
   if (nuevo.estado !== viaje.estado) {
     escrituras.push(db.update(viajes).set({ estado: nuevo.estado }).where(eq(viajes.id, viaje.id)));
+    escrituras.push(db.insert(historialViajes).values({ ...historia, viajeId: viaje.id, a: nuevo.estado }));
   }
   nuevo.paradas.forEach((p, i) => {
     if (p.estado !== viaje.paradas[i]?.estado) {

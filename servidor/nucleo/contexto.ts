@@ -1,8 +1,9 @@
 import { and, eq } from 'drizzle-orm';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import type { Quien, RolDeOficina } from '../../foundation/contrato';
 import type { Db } from './base';
-import { conductores, empresas, sesiones, usuarios } from './esquema';
+import { conductores, empresas, sesiones, usuarios } from '../esquema';
 import { Rechazo } from './errores';
 import type { Correo, Push } from './salida';
 import { hashToken, type Claves, type Limite } from './seguridad';
@@ -34,15 +35,7 @@ export type Sesion = {
   rol: string | null;
 };
 
-// The account record the app keeps (without its token).
-export type Quien = {
-  conductor: string;
-  nombre: string;
-  empresa: string;
-  rol: string;
-  tipo: string;
-  maneja: boolean;
-};
+export type { Quien };
 
 export function quienDe(s: Sesion): Quien {
   const nombre = s.usuario ?? s.conductor ?? '';
@@ -106,6 +99,7 @@ export async function sesionPorToken(ctx: Ctx, token: string): Promise<Sesion> {
 }
 
 export type SesionDeConductor = Sesion & { conductorId: number };
+export type SesionDeOficina = Sesion & { usuarioId: number; rol: RolDeOficina };
 
 export async function conductorDe(ctx: Ctx, req: FastifyRequest): Promise<SesionDeConductor> {
   const s = await sesionDe(ctx, req);
@@ -113,14 +107,25 @@ export async function conductorDe(ctx: Ctx, req: FastifyRequest): Promise<Sesion
   return s as SesionDeConductor;
 }
 
-export async function oficinaDe(ctx: Ctx, req: FastifyRequest): Promise<Sesion & { usuarioId: number }> {
+export async function oficinaDe(ctx: Ctx, req: FastifyRequest): Promise<SesionDeOficina> {
   const s = await sesionDe(ctx, req);
   if (s.usuarioId === null) throw new Rechazo(403, 'Esto es solo para la oficina.', 'no_oficina');
-  return s as Sesion & { usuarioId: number };
+  return { ...s, usuarioId: s.usuarioId, rol: (s.rol ?? 'operador') as RolDeOficina };
 }
 
-const MS_DIA = 86400000;
-// Argentina runs three hours behind UTC, all year.
-export const fechaArgentina = (ms: number) => new Date(ms - 3 * 3600000).toISOString().slice(0, 10);
-export const sumarDias = (fecha: string, dias: number) =>
-  new Date(Date.parse(`${fecha}T00:00:00Z`) + dias * MS_DIA).toISOString().slice(0, 10);
+// Who sends the request, put there by the one hook of the driver's side or of
+// an office area; a handler outside those plugins never reads them.
+declare module 'fastify' {
+  interface FastifyRequest {
+    conductor: SesionDeConductor;
+    oficina: SesionDeOficina;
+  }
+}
+
+export function decorarSesiones(app: FastifyInstance) {
+  app.decorateRequest('conductor', null as unknown as SesionDeConductor);
+  app.decorateRequest('oficina', null as unknown as SesionDeOficina);
+}
+
+// The Argentine calendar day, as the phone counts it.
+export { fechaArgentina, sumarDias } from '../../foundation/contrato';

@@ -2,9 +2,9 @@ import { and, eq, gt, sql } from 'drizzle-orm';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
-import { quienDe, sesionDe, sesionPorToken, type Ctx, type Quien } from './contexto';
-import { codigos, conductores, empresas, sesiones, usuarios } from './esquema';
-import { leer, Rechazo } from './errores';
+import { quienDe, sesionDe, sesionPorToken, type Ctx, type Quien } from '../nucleo/contexto';
+import { codigos, conductores, empresas, sesiones, usuarios } from '../esquema';
+import { leer, Rechazo } from '../nucleo/errores';
 import {
   claveCorrecta,
   codigoDeCifras,
@@ -12,7 +12,7 @@ import {
   hashCodigo,
   hashToken,
   nuevoToken,
-} from './seguridad';
+} from '../nucleo/seguridad';
 
 export const VIGENCIA_ACTIVACION = 7 * 86400000;
 export const VIGENCIA_WEB = 10 * 60000;
@@ -50,7 +50,7 @@ const cuerpoAviso = z.object({ fcm: z.string().min(1).max(4096) });
 const DEMASIADOS = 'Probaste demasiadas veces. Esperá unos minutos y volvé a probar.';
 
 // Attempts on codes and passwords, limited by where they come from and by what they try.
-function limitar(ctx: Ctx, req: FastifyRequest, que: string, dato: string) {
+export function limitar(ctx: Ctx, req: FastifyRequest, que: string, dato: string) {
   const porOrigen = ctx.limitePorOrigen.intentar(`${que}:${req.ip}`);
   const porDato = ctx.limitePorDato.intentar(`${que}:${dato}`);
   if (!porOrigen || !porDato) throw new Rechazo(429, DEMASIADOS, 'demasiados_intentos');
@@ -121,7 +121,7 @@ async function codigoDeActivacion(ctx: Ctx, celular: string, codigo: string) {
 }
 
 // Marks a code used; false when another request used it first.
-async function gastarCodigo(ctx: Ctx, id: number) {
+export async function gastarCodigo(ctx: Ctx, id: number) {
   const r = await ctx.db
     .update(codigos)
     .set({ usado: true })

@@ -2,13 +2,15 @@ import { and, eq, inArray, notInArray, sql } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { cargasIniciales, novedadesDeCierre, type ConteoHecho, type Viaje } from '../driver/hoja';
-import { esperarFotos, subidas } from './archivos';
-import type { Db } from './base';
-import { conductorDe, type Ctx, type SesionDeConductor } from './contexto';
+import { cuerpoAyuda, ESTADOS_EN_CURSO } from '../../foundation/contrato';
+import { cargasIniciales, novedadesDeCierre, type ConteoHecho, type Viaje } from '../../driver/hoja';
+import { esperarFotos, subidas, type Vinculo } from '../archivos';
+import { anotar } from '../oficina/actividad';
+import { pedirAyuda } from '../oficina/ayuda';
+import type { Tx } from '../nucleo/base';
+import { conductorDe, type Ctx, type SesionDeConductor } from '../nucleo/contexto';
 import {
   archivos,
-  ayudas,
   cheques,
   cobros,
   conductores,
@@ -18,11 +20,9 @@ import {
   operaciones,
   sesiones,
   viajes,
-} from './esquema';
-import { leer, Rechazo } from './errores';
+} from '../esquema';
+import { esRepetida, leer, Rechazo } from '../nucleo/errores';
 import { crearHojas, guardarCambio, PALABRA_ESTADO, viajeParaCambiar } from './viajes';
-
-type Tx = Parameters<Parameters<Db['transaction']>[0]>[0];
 
 const uid = z.string().regex(/^[A-Za-z0-9_-]{1,100}$/);
 const cajas = z.number().int().min(0).max(100000);
@@ -47,7 +47,7 @@ const linea = z.object({
 
 const cuerpoEstado = z.object({
   uid,
-  estado: z.enum(['en_origen', 'cargando', 'en_transito']),
+  estado: z.enum(ESTADOS_EN_CURSO),
   cajas: z.array(linea).max(1000).optional(),
 });
 const cuerpoCarga = z.object({ uid, cajas: z.array(linea).min(1).max(1000) });
@@ -96,21 +96,27 @@ const cuerpoPosiciones = z.object({
     )
     .max(1000),
 });
-const cuerpoAyuda = z.object({
-  tipo: z.enum(['error', 'consulta', 'mejora']),
-  titulo: z.string().trim().min(1).max(120),
-  texto: z.string().max(4000),
-  pantalla: z.string().max(100).optional(),
-});
+const TIPO_GASTO: Record<z.infer<typeof cuerpoGasto>['tipo'], string> = {
+  combustible: 'combustible',
+  peaje: 'peaje',
+  estacionamiento: 'estacionamiento',
+  comida: 'comida',
+  reparacion: 'reparación',
+  otro: 'otro',
+};
 const cuerpoDejar = z.object({ borrar_numero: z.boolean() });
 const paramViaje = z.object({ id });
 const paramParada = z.object({ id, parada: id });
 const paramEnvio = z.object({ id, envio: id });
 
-type Resultado = { fotos: string[] };
+// The photos the operation announced, what they belong to, and its line in the activity log.
+type Resultado = { fotos: string[]; vinculo?: Vinculo; detalle: string };
 
 // Each operation once per uid: a repeat answers as the first did, with fresh
 // upload addresses for whatever photos are still missing.
+// Each trip state a driver's operation enters, with who moved it.
+const historia = (ctx: Ctx, s: SesionDeConductor) => ({ empresaId: s.empresaId, quien: s.conductor, momento: ctx.ahora() });
+
 async function operar(ctx: Ctx, s: SesionDeConductor, clave: string, hacer: (tx: Tx) => Promise<Resultado>) {
   let fotos: string[];
   try {
@@ -123,9 +129,6 @@ async function operar(ctx: Ctx, s: SesionDeConductor, clave: string, hacer: (tx:
   return { ok: true, subidas: await subidas(ctx, s.conductorId, fotos) };
 }
 
-const esRepetida = (e: unknown): boolean =>
-  typeof e === 'object' && e !== null &&
-  ((e as { code?: unknown }).code === '23505' || esRepetida((e as { cause?: unknown }).cause));
 
 async function operarUnaVez(ctx: Ctx, s: SesionDeConductor, clave: string, hacer: (tx: Tx) => Promise<Resultado>) {
   return ctx.db.transaction(async (tx) => {
@@ -135,7 +138,8 @@ async function operarUnaVez(ctx: Ctx, s: SesionDeConductor, clave: string, hacer
       .where(and(eq(operaciones.conductorId, s.conductorId), eq(operaciones.uid, clave)));
     if (antes) return antes.fotos;
     const r = await hacer(tx);
-    await esperarFotos(tx, s.empresaId, s.conductorId, r.fotos);
+    await esperarFotos(tx, s.empresaId, s.conductorId, r.fotos, r.vinculo);
+    await anotar(tx, s, `${s.conductor ?? 'El conductor'} ${r.detalle}`, ctx.ahora());
     await tx.insert(operaciones).values({ conductorId: s.conductorId, uid: clave, estado: 200, respuesta: { ok: true }, fotos: r.fotos });
     return r.fotos;
   });
@@ -203,15 +207,25 @@ function enCamino(viaje: Viaje) {
   }
 }
 
-export function rutasDelConductor(app: FastifyInstance, ctx: Ctx) {
+export function rutasDelConductor(raiz: FastifyInstance, ctx: Ctx) {
+  raiz.register(async (app) => {
+    // Every driver route: who sends it, found once.
+    app.addHook('onRequest', async (req) => {
+      req.conductor = await conductorDe(ctx, req);
+    });
+    conductor(app, ctx);
+  }, { prefix: '/api/conductor' });
+}
+
+function conductor(app: FastifyInstance, ctx: Ctx) {
   const hojas = crearHojas(ctx);
-  app.get('/api/conductor/viajes', async (req) => {
-    const s = await conductorDe(ctx, req);
+  app.get('/viajes', async (req) => {
+    const s = req.conductor;
     return hojas.de(s.empresaId, s.conductorId);
   });
 
-  app.put('/api/conductor/viajes/:id/estado', async (req) => {
-    const s = await conductorDe(ctx, req);
+  app.put('/viajes/:id/estado', async (req) => {
+    const s = req.conductor;
     const p = leer(paramViaje, req.params);
     const c = leer(cuerpoEstado, req.body);
     return operar(ctx, s, c.uid, async (tx) => {
@@ -225,14 +239,18 @@ export function rutasDelConductor(app: FastifyInstance, ctx: Ctx) {
       }
       const lineas = c.cajas ?? [];
       const cuentas = conteos(viaje, cargasIniciales(viaje.paradas).map((x) => x.id), lineas);
-      await guardarCambio(tx, viaje, { tipo: 'estado', viajeId: viaje.id, estado: c.estado, conteos: soloConteos(cuentas) });
+      await guardarCambio(tx, viaje, { tipo: 'estado', viajeId: viaje.id, estado: c.estado, conteos: soloConteos(cuentas) }, historia(ctx, s));
       await anotarNovedadesDeCarga(tx, s, viaje, lineas, cuentas);
-      return { fotos: fotosDeConteo(c.uid, lineas) };
+      return {
+        fotos: fotosDeConteo(c.uid, lineas),
+        vinculo: { viajeId: viaje.id },
+        detalle: `puso el viaje n.º\u00a0${viaje.numero} ${PALABRA_ESTADO[c.estado]}.`,
+      };
     });
   });
 
-  app.post('/api/conductor/viajes/:id/paradas/:parada/carga', async (req) => {
-    const s = await conductorDe(ctx, req);
+  app.post('/viajes/:id/paradas/:parada/carga', async (req) => {
+    const s = req.conductor;
     const p = leer(paramParada, req.params);
     const c = leer(cuerpoCarga, req.body);
     return operar(ctx, s, c.uid, async (tx) => {
@@ -250,14 +268,18 @@ export function rutasDelConductor(app: FastifyInstance, ctx: Ctx) {
         viajeId: viaje.id,
         paradaId: parada.id,
         conteos: soloConteos(cuentas),
-      });
+      }, historia(ctx, s));
       await anotarNovedadesDeCarga(tx, s, viaje, c.cajas, cuentas);
-      return { fotos: fotosDeConteo(c.uid, c.cajas) };
+      return {
+        fotos: fotosDeConteo(c.uid, c.cajas),
+        vinculo: { viajeId: viaje.id },
+        detalle: `cargó en la parada ${parada.orden} del viaje n.º\u00a0${viaje.numero}.`,
+      };
     });
   });
 
-  app.post('/api/conductor/viajes/:id/envios/:envio/cierre', async (req) => {
-    const s = await conductorDe(ctx, req);
+  app.post('/viajes/:id/envios/:envio/cierre', async (req) => {
+    const s = req.conductor;
     const p = leer(paramEnvio, req.params);
     const c = leer(cuerpoCierre, req.body);
     if (c.cobro?.metodo === 'cheque' && !c.cobro.cheque) {
@@ -275,13 +297,13 @@ export function rutasDelConductor(app: FastifyInstance, ctx: Ctx) {
       if (parada && !parada.habilitada) throw new Rechazo(409, `${parada.motivo ?? 'La parada está trabada'}.`, 'parada_trabada');
 
       const conNovedad = c.novedad !== undefined;
-      await guardarCambio(tx, viaje, { tipo: 'cierre', viajeId: viaje.id, envioId: envio.id, entregadas: c.cajas_entregadas, novedad: conNovedad });
+      await guardarCambio(tx, viaje, { tipo: 'cierre', viajeId: viaje.id, envioId: envio.id, entregadas: c.cajas_entregadas, novedad: conNovedad }, historia(ctx, s));
 
       let firmaId: number | null = null;
       if (firma) {
         const [f] = await tx
           .insert(archivos)
-          .values({ empresaId: s.empresaId, conductorId: s.conductorId, nombre: `${c.uid}-firma`, tipo: 'firma', mime: 'image/png', contenido: firma, tamano: firma.length })
+          .values({ empresaId: s.empresaId, conductorId: s.conductorId, nombre: `${c.uid}-firma`, tipo: 'firma', clase: 'firma', viajeId: viaje.id, envioId: envio.id, mime: 'image/png', contenido: firma, tamano: firma.length })
           .returning({ id: archivos.id });
         firmaId = f?.id ?? null;
       }
@@ -298,6 +320,7 @@ export function rutasDelConductor(app: FastifyInstance, ctx: Ctx) {
         .where(eq(envios.id, envio.id));
 
       const fotos: string[] = [];
+      let chequeId: number | undefined;
       if (c.cobro) {
         const [cobro] = await tx
           .insert(cobros)
@@ -305,7 +328,11 @@ export function rutasDelConductor(app: FastifyInstance, ctx: Ctx) {
           .returning({ id: cobros.id });
         if (c.cobro.metodo === 'cheque' && c.cobro.cheque && cobro) {
           const ch = c.cobro.cheque;
-          await tx.insert(cheques).values({ empresaId: s.empresaId, cobroId: cobro.id, banco: ch.banco, numero: ch.numero, fechaPago: ch.fecha_pago, librador: ch.librador ?? null });
+          const [cheque] = await tx
+            .insert(cheques)
+            .values({ empresaId: s.empresaId, cobroId: cobro.id, banco: ch.banco, numero: ch.numero, fechaPago: ch.fecha_pago, librador: ch.librador ?? null })
+            .returning({ id: cheques.id });
+          chequeId = cheque?.id;
         }
         if (c.cobro.metodo === 'cheque') fotos.push(`${c.uid}-c-frente`, `${c.uid}-c-dorso`);
         if (c.cobro.metodo === 'transferencia') fotos.push(`${c.uid}-c-comprobante`);
@@ -332,12 +359,16 @@ export function rutasDelConductor(app: FastifyInstance, ctx: Ctx) {
       if (conNovedad) {
         for (let i = 1; i <= (c.fotos_novedad ?? 0); i++) fotos.push(`${c.uid}-n1-f${i}`);
       }
-      return { fotos };
+      return {
+        fotos,
+        vinculo: { viajeId: viaje.id, envioId: envio.id, chequeId },
+        detalle: `entregó a ${envio.cliente} (viaje n.º\u00a0${viaje.numero})${conNovedad || codigos.length > 0 ? ', con novedad' : ''}.`,
+      };
     });
   });
 
-  app.post('/api/conductor/gastos', async (req) => {
-    const s = await conductorDe(ctx, req);
+  app.post('/gastos', async (req) => {
+    const s = req.conductor;
     const c = leer(cuerpoGasto, req.body);
     return operar(ctx, s, c.uid, async (tx) => {
       if (c.viaje_id !== undefined) {
@@ -347,7 +378,7 @@ export function rutasDelConductor(app: FastifyInstance, ctx: Ctx) {
           .where(and(eq(viajes.id, c.viaje_id), eq(viajes.empresaId, s.empresaId), eq(viajes.conductorId, s.conductorId)));
         if (!v) throw new Rechazo(404, 'Ese viaje no está en tu hoja de ruta.', 'viaje_no_encontrado');
       }
-      await tx.insert(gastos).values({
+      const [gasto] = await tx.insert(gastos).values({
         empresaId: s.empresaId,
         conductorId: s.conductorId,
         viajeId: c.viaje_id ?? null,
@@ -357,19 +388,23 @@ export function rutasDelConductor(app: FastifyInstance, ctx: Ctx) {
         litros: c.litros ?? null,
         km: c.km ?? null,
         detalle: c.detalle?.trim() || null,
-      });
-      return { fotos: [`${c.uid}-ticket`] };
+      }).returning({ id: gastos.id });
+      return {
+        fotos: [`${c.uid}-ticket`],
+        vinculo: { viajeId: c.viaje_id, gastoId: gasto?.id },
+        detalle: `cargó un gasto (${TIPO_GASTO[c.tipo]}).`,
+      };
     });
   });
 
-  app.get('/api/conductor/subidas', async (req) => {
-    const s = await conductorDe(ctx, req);
+  app.get('/subidas', async (req) => {
+    const s = req.conductor;
     return { subidas: await subidas(ctx, s.conductorId) };
   });
 
   // One insert for the whole batch.
-  app.post('/api/conductor/posiciones', async (req) => {
-    const s = await conductorDe(ctx, req);
+  app.post('/posiciones', async (req) => {
+    const s = req.conductor;
     const c = leer(cuerpoPosiciones, req.body);
     if (c.puntos.length > 0) {
       // The whole batch as one JSON parameter: one statement, whatever its size.
@@ -384,20 +419,13 @@ export function rutasDelConductor(app: FastifyInstance, ctx: Ctx) {
     return { guardados: c.puntos.length };
   });
 
-  app.post('/api/conductor/ayuda', async (req, reply) => {
-    const s = await conductorDe(ctx, req);
+  app.post('/ayuda', async (req, reply) => {
     const c = leer(cuerpoAyuda, req.body);
-    const [fila] = await ctx.db
-      .insert(ayudas)
-      .values({ empresaId: s.empresaId, conductorId: s.conductorId, tipo: c.tipo, titulo: c.titulo, texto: c.texto, pantalla: c.pantalla ?? null })
-      .returning({ numero: ayudas.id });
-    const numero = fila?.numero ?? 0;
-    await ctx.correo.mandar(ctx.soporte, `Pedido de ayuda ${numero}: ${c.titulo}`, `${s.conductor ?? ''} (${s.empresa}), ${c.tipo}:\n\n${c.texto}`);
-    return reply.status(201).send({ numero });
+    return reply.status(201).send({ numero: await pedirAyuda(ctx, req.conductor, c) });
   });
 
-  app.post('/api/conductor/dejar', async (req) => {
-    const s = await conductorDe(ctx, req);
+  app.post('/dejar', async (req) => {
+    const s = req.conductor;
     // An office account that also drives (the owner with his own truck) would
     // lock itself out of its office here: it leaves from the office side.
     if (s.usuarioId !== null) throw new Rechazo(403, 'Esta cuenta es de la oficina: no deja la empresa desde acá.', 'no_conductor');

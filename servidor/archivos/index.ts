@@ -2,11 +2,12 @@ import { and, asc, eq, gt, inArray, isNull, sql } from 'drizzle-orm';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
-import type { Db } from './base';
-import { oficinaDe, type Ctx } from './contexto';
-import { archivos } from './esquema';
-import { leer, Rechazo } from './errores';
-import { firmaValida, firmar } from './seguridad';
+import type { Db } from '../nucleo/base';
+import type { Ctx } from '../nucleo/contexto';
+import { archivos } from '../esquema';
+import { leer, Rechazo } from '../nucleo/errores';
+import { firmaValida, firmar } from '../nucleo/seguridad';
+import { areaDeOficina } from '../oficina/area';
 
 export const TAMANO_MAXIMO_FOTO = 8 * 1024 * 1024;
 // An upload address lasts two hours: the phone asks for fresh ones when it is near.
@@ -18,12 +19,31 @@ type Escritor = Pick<Db, 'insert'>;
 
 export type Subida = { uid: string; url: string; vence: number };
 
+// The record a photo belongs to.
+export type Vinculo = { viajeId?: number; envioId?: number; gastoId?: number; chequeId?: number };
+
+// What a photo shows, read from the name its operation gave it.
+export function claseDeFoto(nombre: string): string {
+  if (nombre.endsWith('-c-frente')) return 'cheque_frente';
+  if (nombre.endsWith('-c-dorso')) return 'cheque_dorso';
+  if (nombre.endsWith('-c-comprobante')) return 'comprobante';
+  if (nombre.endsWith('-ticket')) return 'ticket';
+  return 'novedad';
+}
+
 // The photos an accepted operation announced, waiting for their content.
-export async function esperarFotos(db: Escritor, empresaId: number, conductorId: number, nombres: string[]) {
+export async function esperarFotos(db: Escritor, empresaId: number, conductorId: number, nombres: string[], v: Vinculo = {}) {
   if (nombres.length === 0) return;
+  const cheque = (clase: string) => (clase.startsWith('cheque') ? (v.chequeId ?? null) : null);
   await db
     .insert(archivos)
-    .values(nombres.map((nombre) => ({ empresaId, conductorId, nombre, tipo: 'foto', mime: 'image/jpeg' })))
+    .values(nombres.map((nombre) => {
+      const clase = claseDeFoto(nombre);
+      return {
+        empresaId, conductorId, nombre, tipo: 'foto', mime: 'image/jpeg', clase,
+        viajeId: v.viajeId ?? null, envioId: v.envioId ?? null, gastoId: v.gastoId ?? null, chequeId: cheque(clase),
+      };
+    }))
     .onConflictDoNothing();
 }
 
@@ -98,18 +118,17 @@ export function rutasDeArchivos(app: FastifyInstance, ctx: Ctx) {
   });
 
   // Photos and signatures, for the office of the same company only.
-  app.get('/api/panel/archivos/:id', async (req, reply) => {
-    const s = await oficinaDe(ctx, req);
+  areaDeOficina(app, ctx, 'archivos', (a) => a.get('/:id', async (req, reply) => {
     const { id } = leer(parametro, req.params);
     const [f] = await ctx.db
       .select({ mime: archivos.mime, contenido: archivos.contenido })
       .from(archivos)
-      .where(and(eq(archivos.id, id), eq(archivos.empresaId, s.empresaId), sql`${archivos.contenido} is not null`));
+      .where(and(eq(archivos.id, id), eq(archivos.empresaId, req.oficina.empresaId), sql`${archivos.contenido} is not null`));
     if (!f?.contenido) throw new Rechazo(404, 'No encontramos ese archivo.', 'archivo_no_encontrado');
     return reply
       .header('content-type', f.mime)
       .header('cache-control', 'private, max-age=3600')
       .header('x-content-type-options', 'nosniff')
       .send(f.contenido);
-  });
+  }));
 }

@@ -6,12 +6,12 @@ import { after, before, describe, test } from 'node:test';
 
 import { eq, isNotNull } from 'drizzle-orm';
 
-import { crearCola, type NuevaOperacion } from '../driver/cola';
-import type { Hoja } from '../driver/hoja';
-import { crearPedir, SinRed } from '../foundation/pedir';
-import { VIGENCIA_SUBIDA } from './archivos';
-import { archivos } from './esquema';
-import { activarConductor, BASES, FIRMA, levantar, type Prueba } from './prueba';
+import { crearCola, type NuevaOperacion } from '../../driver/cola';
+import type { Hoja } from '../../driver/hoja';
+import { crearPedir, SinRed } from '../../foundation/pedir';
+import { VIGENCIA_SUBIDA } from '../archivos';
+import { archivos } from '../esquema';
+import { activarConductor, BASES, FIRMA, levantar, type Prueba } from '../prueba';
 
 // The photo store's upload, in Node: a PUT of the JPEG bytes, 404 for a file
 // that is gone, SinRed when the server cannot be reached.

@@ -1,7 +1,7 @@
 import { asc } from 'drizzle-orm';
 
 import type { Db } from './base';
-import { salida } from './esquema';
+import { salida } from '../esquema';
 
 // Mail and push as the server sees them. Nothing leaves this machine: the
 // development versions record each message in the outbox table, where the demo

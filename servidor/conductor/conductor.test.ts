@@ -3,11 +3,11 @@ import { after, before, describe, test } from 'node:test';
 
 import { eq } from 'drizzle-orm';
 
-import { aplicar, type Hecho, type Hoja, type Viaje } from '../driver/hoja';
-import { nuevoCodigoDeActivacion } from './cuentas';
-import { conductores, gastos, posiciones, sesiones, usuarios, viajes } from './esquema';
-import { activarConductor, APARATO, BASES, entrarOficina, FIRMA, levantar, type Prueba } from './prueba';
-import { sembrar } from './semilla';
+import { aplicar, type Hecho, type Hoja, type Viaje } from '../../driver/hoja';
+import { nuevoCodigoDeActivacion } from '../cuentas';
+import { conductores, gastos, posiciones, sesiones, usuarios, viajes } from '../esquema';
+import { activarConductor, APARATO, BASES, entrarOficina, FIRMA, levantar, type Prueba } from '../prueba';
+import { sembrar } from '../semilla';
 
 const cierreBase = { cajas_rechazadas: 0, cajas_danadas: 0, recibio_nombre: 'Carlos', firma: FIRMA };
 

@@ -12,6 +12,11 @@ export class Rechazo extends Error {
   }
 }
 
+// A unique key already taken: the same request arrived twice at once.
+export const esRepetida = (e: unknown): boolean =>
+  typeof e === 'object' && e !== null &&
+  ((e as { code?: unknown }).code === '23505' || esRepetida((e as { cause?: unknown }).cause));
+
 export const cuerpoDeError = (mensaje: string, codigo: string) => ({ error: { mensaje, codigo } });
 
 const NOMBRES: Record<string, string> = {

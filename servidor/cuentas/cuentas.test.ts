@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { nuevoCodigoDeActivacion, nuevoCodigoWeb } from './cuentas';
-import { APARATO, BASES, entrarOficina, levantar, type Prueba } from './prueba';
+import { nuevoCodigoDeActivacion, nuevoCodigoWeb } from '../cuentas';
+import { APARATO, BASES, entrarOficina, levantar, type Prueba } from '../prueba';
 
 const CAMPOS_QUIEN = ['conductor', 'nombre', 'empresa', 'rol', 'tipo', 'maneja'];
 

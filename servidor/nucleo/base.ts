@@ -7,9 +7,12 @@ import { migrate as migrarPg } from 'drizzle-orm/node-postgres/migrator';
 import path from 'node:path';
 import pg from 'pg';
 
-import * as esquema from './esquema';
+import * as esquema from '../esquema';
 
 export type Db = PgDatabase<PgQueryResultHKT, typeof esquema>;
+
+// A transaction, for functions that write inside one.
+export type Tx = Parameters<Parameters<Db['transaction']>[0]>[0];
 
 export type Base = {
   db: Db;
@@ -20,7 +23,7 @@ export type Base = {
 // PostgreSQL server by its connection address.
 export type DondeBase = { carpeta: string } | { memoria: true } | { url: string };
 
-const MIGRACIONES = path.join(__dirname, 'migraciones');
+const MIGRACIONES = path.join(__dirname, '..', 'migraciones');
 
 export async function abrirBase(donde: DondeBase): Promise<Base> {
   if ('url' in donde) {

@@ -1,0 +1,64 @@
+// A list of records with its filters and its empty text; each row carries a
+// `testID` so that tests and journeys can find one record among many.
+//
+//   const viajes = useDatos<ViajeDelDia[]>(`/viajes?desde=${dia}&hasta=${dia}`);
+//   <Pantalla {...conCarga(viajes, accion.error)}>        // pull to refresh, errors, "Cargando…"
+//     <Lista
+//       filas={viajes.datos?.filter(deLaPestana)}         // null: not loaded yet, shows nothing
+//       clave={(v) => v.id}
+//       prefijo="viaje"                                    // rows are "viaje-{id}"
+//       vacio="No hay viajes este día."
+//       filtros={<Pestanas valor={pestana} opciones={PESTANAS} alCambiar={setPestana} />}
+//     >
+//       {(v) => <Detalle titulo={`Viaje n.º ${v.numero}`} lineas={[['Patente', v.patente]]} />}
+//     </Lista>
+//   </Pantalla>
+import type { ReactNode } from 'react';
+import { View } from 'react-native';
+
+import { Texto } from '../kit';
+import type { Datos } from './ganchos';
+import type { PantallaProps } from './piezas';
+
+export type ListaProps<T> = {
+  filas: readonly T[] | null | undefined;
+  clave: (fila: T) => string | number;
+  prefijo: string;
+  vacio: string;
+  filtros?: ReactNode;
+  children: (fila: T) => ReactNode;
+};
+
+export function Lista<T>({ filas, clave, prefijo, vacio, filtros, children }: ListaProps<T>) {
+  return (
+    <View>
+      {filtros}
+      {filas == null ? null : filas.length === 0 ? (
+        <Texto suave>{vacio}</Texto>
+      ) : (
+        filas.map((fila) => {
+          const k = clave(fila);
+          return (
+            <View key={k} testID={`${prefijo}-${k}`}>
+              {children(fila)}
+            </View>
+          );
+        })
+      )}
+    </View>
+  );
+}
+
+// The frame's state from a loader: ready once a reply has arrived, pulling
+// down loads again, and an action's failure shows where a load's would.
+export function conCarga(
+  carga: Pick<Datos<unknown>, 'datos' | 'error' | 'cargando' | 'recargar'>,
+  errorDeAccion?: string | null,
+): Omit<PantallaProps, 'children'> {
+  return {
+    error: errorDeAccion ?? carga.error,
+    cargando: carga.cargando,
+    alRefrescar: () => void carga.recargar(),
+    listo: carga.datos !== null,
+  };
+}

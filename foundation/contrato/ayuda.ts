@@ -1,0 +1,24 @@
+// Help requests: POST "/api/panel/ayuda" (and the driver's "/api/conductor/ayuda"),
+// answered 201 with { numero }; GET "/api/panel/ayuda" lists the person's own.
+import { z } from 'zod';
+
+export const LARGO_AYUDA = { titulo: 120, texto: 4000, pantalla: 100 } as const;
+
+export const cuerpoAyuda = z.object({
+  tipo: z.enum(['error', 'consulta', 'mejora']),
+  titulo: z.string().trim().min(1).max(LARGO_AYUDA.titulo),
+  texto: z.string().max(LARGO_AYUDA.texto),
+  pantalla: z.string().max(LARGO_AYUDA.pantalla).optional(),
+});
+export type CuerpoAyuda = z.infer<typeof cuerpoAyuda>;
+
+// One earlier request: a help request ("ayuda") or a change of the initial data ("cambio").
+export type MiPedido = {
+  clase: 'ayuda' | 'cambio';
+  numero: number;
+  titulo: string;
+  // "recibido" until the support team answers.
+  estado: string;
+  momento: number;
+};
+export type RespuestaMisPedidos = { pedidos: MiPedido[] };

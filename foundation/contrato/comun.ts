@@ -1,0 +1,31 @@
+// What the phone and the server both say about an account and a day.
+
+export type Rol = 'titular' | 'administracion' | 'operador' | 'conductor';
+export type RolDeOficina = Exclude<Rol, 'conductor'>;
+export const ROLES_DE_OFICINA: readonly RolDeOficina[] = ['titular', 'administracion', 'operador'];
+
+// The account record the server hands out (GET "/api/app/yo") and the phone keeps.
+export type Quien = {
+  conductor: string;
+  nombre: string;
+  empresa: string;
+  rol: Rol | (string & {});
+  tipo: 'empresa' | 'chofer' | (string & {});
+  maneja: boolean;
+};
+
+// A trip under way: the driver has it in hand and the phone shares its position.
+export const ESTADOS_EN_CURSO = ['en_origen', 'cargando', 'en_transito'] as const;
+export type EstadoEnCurso = (typeof ESTADOS_EN_CURSO)[number];
+export const estaEnCurso = (estado: string): estado is EstadoEnCurso =>
+  (ESTADOS_EN_CURSO as readonly string[]).includes(estado);
+
+const TRES_HORAS = 10_800_000;
+const UN_DIA = 86_400_000;
+
+// Argentina runs three hours behind UTC, all year: the calendar day of a moment there.
+export const fechaArgentina = (ms: number) => new Date(ms - TRES_HORAS).toISOString().slice(0, 10);
+
+// A YYYY-MM-DD day moved by whole days (noon keeps it clear of any edge).
+export const sumarDias = (fecha: string, dias: number) =>
+  new Date(Date.parse(`${fecha}T12:00:00Z`) + dias * UN_DIA).toISOString().slice(0, 10);

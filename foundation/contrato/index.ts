@@ -1,0 +1,8 @@
+// The contract room: what the phone and the server agree on. Request schemas
+// (zod) are for the server's door and the phone's types; the phone imports
+// them as types (`import type`) where it needs nothing at run time.
+export * from './comun';
+export * from './limites';
+export * from './inicio';
+export * from './cuenta';
+export * from './ayuda';

@@ -1,0 +1,82 @@
+import { bigint, boolean, index, integer, pgTable, serial, text, uniqueIndex } from 'drizzle-orm/pg-core';
+import { creado } from './columnas';
+
+export const empresas = pgTable('empresas', {
+  id: serial('id').primaryKey(),
+  nombre: text('nombre').notNull(),
+  // "empresa", or "chofer" for a driver who owns his truck.
+  tipo: text('tipo').notNull().default('empresa'),
+  cuit: text('cuit'),
+  whatsapp: text('whatsapp'),
+  creado: creado(),
+});
+
+export const conductores = pgTable('conductores', {
+  id: serial('id').primaryKey(),
+  empresaId: integer('empresa_id').notNull().references(() => empresas.id, { onDelete: 'cascade' }),
+  nombre: text('nombre').notNull(),
+  // The last ten digits of the phone number (area code and number), or null once removed.
+  celular: text('celular'),
+  dni: text('dni'),
+  activo: boolean('activo').notNull().default(true),
+  privacidad: text('privacidad'),
+  creado: creado(),
+}, (t) => [index('conductores_empresa').on(t.empresaId), index('conductores_celular').on(t.celular)]);
+
+export const usuarios = pgTable('usuarios', {
+  id: serial('id').primaryKey(),
+  empresaId: integer('empresa_id').notNull().references(() => empresas.id, { onDelete: 'cascade' }),
+  nombre: text('nombre').notNull(),
+  email: text('email').notNull(),
+  claveHash: text('clave_hash'),
+  // "titular", "administracion" or "operador".
+  rol: text('rol').notNull(),
+  // An owner-driver is also a driver of his own company.
+  conductorId: integer('conductor_id').references(() => conductores.id, { onDelete: 'set null' }),
+  activo: boolean('activo').notNull().default(true),
+  creado: creado(),
+}, (t) => [uniqueIndex('usuarios_email').on(t.email), index('usuarios_empresa').on(t.empresaId)]);
+
+// One row per account signed in on one phone.
+export const sesiones = pgTable('sesiones', {
+  id: serial('id').primaryKey(),
+  tokenHash: text('token_hash').notNull(),
+  empresaId: integer('empresa_id').notNull().references(() => empresas.id, { onDelete: 'cascade' }),
+  conductorId: integer('conductor_id').references(() => conductores.id, { onDelete: 'cascade' }),
+  usuarioId: integer('usuario_id').references(() => usuarios.id, { onDelete: 'cascade' }),
+  aparato: text('aparato').notNull(),
+  nombreCelular: text('nombre_celular'),
+  fcm: text('fcm'),
+  activa: boolean('activa').notNull().default(true),
+  creado: creado(),
+}, (t) => [uniqueIndex('sesiones_token').on(t.tokenHash), index('sesiones_conductor').on(t.conductorId)]);
+
+// Activation, web, mail and password-reset codes; only their keyed hash is kept.
+export const codigos = pgTable('codigos', {
+  id: serial('id').primaryKey(),
+  tipo: text('tipo').notNull(),
+  hash: text('hash').notNull(),
+  empresaId: integer('empresa_id').notNull().references(() => empresas.id, { onDelete: 'cascade' }),
+  conductorId: integer('conductor_id').references(() => conductores.id, { onDelete: 'cascade' }),
+  usuarioId: integer('usuario_id').references(() => usuarios.id, { onDelete: 'cascade' }),
+  // For a mail code: the hash of the sign-in step that asked for it.
+  paso: text('paso'),
+  vence: bigint('vence', { mode: 'number' }).notNull(),
+  usado: boolean('usado').notNull().default(false),
+  intentos: integer('intentos').notNull().default(0),
+  creado: creado(),
+}, (t) => [index('codigos_hash').on(t.tipo, t.hash), index('codigos_paso').on(t.paso)]);
+
+export const ayudas = pgTable('ayudas', {
+  id: serial('id').primaryKey(),
+  empresaId: integer('empresa_id').notNull().references(() => empresas.id, { onDelete: 'cascade' }),
+  conductorId: integer('conductor_id').references(() => conductores.id, { onDelete: 'set null' }),
+  usuarioId: integer('usuario_id').references(() => usuarios.id, { onDelete: 'set null' }),
+  tipo: text('tipo').notNull(),
+  titulo: text('titulo').notNull(),
+  texto: text('texto').notNull(),
+  pantalla: text('pantalla'),
+  // "recibido" until the support team answers.
+  estado: text('estado').notNull().default('recibido'),
+  creado: creado(),
+});

@@ -1,0 +1,21 @@
+import { boolean, date, index, integer, pgTable, serial, text } from 'drizzle-orm/pg-core';
+import { conductores, empresas } from './cuentas';
+
+export const vehiculos = pgTable('vehiculos', {
+  id: serial('id').primaryKey(),
+  empresaId: integer('empresa_id').notNull().references(() => empresas.id, { onDelete: 'cascade' }),
+  patente: text('patente').notNull(),
+  marca: text('marca'),
+  modelo: text('modelo'),
+  activo: boolean('activo').notNull().default(true),
+}, (t) => [index('vehiculos_empresa').on(t.empresaId)]);
+
+// Papers of a driver (licence, medical) or of a vehicle (insurance, technical check).
+export const papeles = pgTable('papeles', {
+  id: serial('id').primaryKey(),
+  empresaId: integer('empresa_id').notNull().references(() => empresas.id, { onDelete: 'cascade' }),
+  conductorId: integer('conductor_id').references(() => conductores.id, { onDelete: 'cascade' }),
+  vehiculoId: integer('vehiculo_id').references(() => vehiculos.id, { onDelete: 'cascade' }),
+  tipo: text('tipo').notNull(),
+  vence: date('vence', { mode: 'string' }).notNull(),
+}, (t) => [index('papeles_conductor').on(t.conductorId), index('papeles_vehiculo').on(t.vehiculoId)]);

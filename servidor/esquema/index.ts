@@ -1,0 +1,8 @@
+// The schema, one file per area; drizzle-kit and the migrator read it from here.
+export * from './cuentas';
+export * from './flota';
+export * from './clientes';
+export * from './viajes';
+export * from './archivos';
+export * from './nucleo';
+export * from './oficina';

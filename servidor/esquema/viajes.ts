@@ -1,0 +1,144 @@
+import { bigint, boolean, date, doublePrecision, index, integer, jsonb, pgTable, primaryKey, serial, text, timestamp, uniqueIndex } from 'drizzle-orm/pg-core';
+import { creado } from './columnas';
+import { clientes, direcciones } from './clientes';
+import { conductores, empresas } from './cuentas';
+import { vehiculos } from './flota';
+
+export const viajes = pgTable('viajes', {
+  id: serial('id').primaryKey(),
+  empresaId: integer('empresa_id').notNull().references(() => empresas.id, { onDelete: 'cascade' }),
+  numero: integer('numero').notNull(),
+  fecha: date('fecha', { mode: 'string' }).notNull(),
+  estado: text('estado').notNull().default('asignado'),
+  ruteo: text('ruteo').notNull().default('secuencial'),
+  conductorId: integer('conductor_id').references(() => conductores.id, { onDelete: 'set null' }),
+  vehiculoId: integer('vehiculo_id').references(() => vehiculos.id, { onDelete: 'set null' }),
+  notas: text('notas'),
+  creado: creado(),
+}, (t) => [
+  index('viajes_conductor_fecha').on(t.conductorId, t.fecha),
+  uniqueIndex('viajes_empresa_numero').on(t.empresaId, t.numero),
+]);
+
+export const paradas = pgTable('paradas', {
+  id: serial('id').primaryKey(),
+  empresaId: integer('empresa_id').notNull().references(() => empresas.id, { onDelete: 'cascade' }),
+  viajeId: integer('viaje_id').notNull().references(() => viajes.id, { onDelete: 'cascade' }),
+  orden: integer('orden').notNull(),
+  tipo: text('tipo').notNull(),
+  estado: text('estado').notNull().default('pendiente'),
+  destrabada: boolean('destrabada').notNull().default(false),
+  direccionId: integer('direccion_id').references(() => direcciones.id, { onDelete: 'set null' }),
+  // Copied from the address when the trip is made, so that the trip keeps what the driver saw.
+  direccion: text('direccion'),
+  piso: text('piso'),
+  localidad: text('localidad'),
+  provincia: text('provincia'),
+  horario: text('horario'),
+  contactoNombre: text('contacto_nombre'),
+  contactoTelefono: text('contacto_telefono'),
+  notas: text('notas'),
+}, (t) => [index('paradas_viaje').on(t.viajeId, t.orden)]);
+
+export const envios = pgTable('envios', {
+  id: serial('id').primaryKey(),
+  empresaId: integer('empresa_id').notNull().references(() => empresas.id, { onDelete: 'cascade' }),
+  viajeId: integer('viaje_id').notNull().references(() => viajes.id, { onDelete: 'cascade' }),
+  clienteId: integer('cliente_id').references(() => clientes.id, { onDelete: 'set null' }),
+  cliente: text('cliente').notNull(),
+  cargaId: integer('carga_id').notNull().references(() => paradas.id, { onDelete: 'cascade' }),
+  entregaId: integer('entrega_id').notNull().references(() => paradas.id, { onDelete: 'cascade' }),
+  cajasEstimadas: integer('cajas_estimadas').notNull(),
+  cajasCargadas: integer('cajas_cargadas'),
+  entregado: boolean('entregado').notNull().default(false),
+  cajasEntregadas: integer('cajas_entregadas'),
+  cajasRechazadas: integer('cajas_rechazadas'),
+  cajasDanadas: integer('cajas_danadas'),
+  cobrarCentavos: integer('cobrar_centavos').notNull().default(0),
+  cobrarForma: text('cobrar_forma'),
+  contrarreembolsoCentavos: integer('contrarreembolso_centavos'),
+  recibioNombre: text('recibio_nombre'),
+  recibioDni: text('recibio_dni'),
+  firmaId: integer('firma_id'),
+  entregadoEn: timestamp('entregado_en', { withTimezone: true }),
+  descripcion: text('descripcion'),
+  // The freight price; null when none was set.
+  precioCentavos: bigint('precio_centavos', { mode: 'number' }),
+  // "destinatario" or "remitente".
+  paga: text('paga'),
+  cobrarFlete: boolean('cobrar_flete').notNull().default(false),
+  remitoNumero: text('remito_numero'),
+}, (t) => [index('envios_viaje').on(t.viajeId, t.id)]);
+
+export const cobros = pgTable('cobros', {
+  id: serial('id').primaryKey(),
+  empresaId: integer('empresa_id').notNull().references(() => empresas.id, { onDelete: 'cascade' }),
+  envioId: integer('envio_id').notNull().references(() => envios.id, { onDelete: 'cascade' }),
+  conductorId: integer('conductor_id').references(() => conductores.id, { onDelete: 'set null' }),
+  metodo: text('metodo').notNull(),
+  centavos: integer('centavos').notNull(),
+  // Cash the driver still has to hand over to the office.
+  rendido: boolean('rendido').notNull().default(false),
+  creado: creado(),
+}, (t) => [index('cobros_conductor').on(t.conductorId)]);
+
+export const cheques = pgTable('cheques', {
+  id: serial('id').primaryKey(),
+  empresaId: integer('empresa_id').notNull().references(() => empresas.id, { onDelete: 'cascade' }),
+  cobroId: integer('cobro_id').notNull().references(() => cobros.id, { onDelete: 'cascade' }),
+  banco: text('banco').notNull(),
+  numero: text('numero').notNull(),
+  fechaPago: date('fecha_pago', { mode: 'string' }).notNull(),
+  librador: text('librador'),
+  estado: text('estado').notNull().default('en_mano'),
+}, (t) => [index('cheques_empresa').on(t.empresaId)]);
+
+export const novedades = pgTable('novedades', {
+  id: serial('id').primaryKey(),
+  empresaId: integer('empresa_id').notNull().references(() => empresas.id, { onDelete: 'cascade' }),
+  viajeId: integer('viaje_id').notNull().references(() => viajes.id, { onDelete: 'cascade' }),
+  paradaId: integer('parada_id').references(() => paradas.id, { onDelete: 'cascade' }),
+  envioId: integer('envio_id').references(() => envios.id, { onDelete: 'cascade' }),
+  conductorId: integer('conductor_id').references(() => conductores.id, { onDelete: 'set null' }),
+  codigos: jsonb('codigos').$type<string[]>().notNull(),
+  texto: text('texto'),
+  estado: text('estado').notNull().default('abierta'),
+  creado: creado(),
+}, (t) => [index('novedades_empresa').on(t.empresaId, t.estado)]);
+
+export const gastos = pgTable('gastos', {
+  id: serial('id').primaryKey(),
+  empresaId: integer('empresa_id').notNull().references(() => empresas.id, { onDelete: 'cascade' }),
+  conductorId: integer('conductor_id').references(() => conductores.id, { onDelete: 'set null' }),
+  viajeId: integer('viaje_id').references(() => viajes.id, { onDelete: 'set null' }),
+  tipo: text('tipo').notNull(),
+  centavos: integer('centavos').notNull(),
+  pagadoCon: text('pagado_con').notNull(),
+  litros: doublePrecision('litros'),
+  km: integer('km'),
+  detalle: text('detalle'),
+  creado: creado(),
+}, (t) => [index('gastos_conductor').on(t.conductorId)]);
+
+// One fix per driver and moment: a batch sent again after a lost reply adds nothing.
+export const posiciones = pgTable('posiciones', {
+  empresaId: integer('empresa_id').notNull().references(() => empresas.id, { onDelete: 'cascade' }),
+  conductorId: integer('conductor_id').notNull().references(() => conductores.id, { onDelete: 'cascade' }),
+  lat: doublePrecision('lat').notNull(),
+  lng: doublePrecision('lng').notNull(),
+  momento: bigint('momento', { mode: 'number' }).notNull(),
+  precision: doublePrecision('precision'),
+  velocidad: doublePrecision('velocidad'),
+  rumbo: doublePrecision('rumbo'),
+}, (t) => [primaryKey({ columns: [t.conductorId, t.momento] })]);
+
+// Each driver operation, by its uid, with the answer that was given.
+export const operaciones = pgTable('operaciones', {
+  id: serial('id').primaryKey(),
+  conductorId: integer('conductor_id').notNull().references(() => conductores.id, { onDelete: 'cascade' }),
+  uid: text('uid').notNull(),
+  estado: integer('estado').notNull(),
+  respuesta: jsonb('respuesta').notNull(),
+  fotos: jsonb('fotos').$type<string[]>().notNull(),
+  creado: creado(),
+}, (t) => [uniqueIndex('operaciones_uid').on(t.conductorId, t.uid)]);

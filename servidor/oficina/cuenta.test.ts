@@ -1,0 +1,300 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { and, count, eq } from 'drizzle-orm';
+import type { PgColumn, PgTable } from 'drizzle-orm/pg-core';
+
+import { fechaArgentina, sumarDias } from '../../foundation/contrato';
+import * as esquema from '../esquema';
+import { archivos, clientes, envios, novedades, pedidos, recepciones, viajes } from '../esquema';
+import { BASES, choferConCamion, conOficinas, entrarOficina, levantar, otraEmpresa, type Prueba, type Tokens } from '../prueba';
+import { SIN_PERMISO } from './area';
+
+const PANEL = '/api/panel';
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(100, 7)]);
+
+// Every endpoint of the account and home, with who may use it. Those that end
+// something (leaving, deleting) are only tried here on roles that are refused.
+type Perfil = keyof Tokens | 'chofer';
+const OFICINA: Perfil[] = ['titular', 'administracion', 'operador', 'chofer'];
+const PUERTAS: [string, string, unknown, Perfil[], boolean][] = [
+  ['GET', '/yo', undefined, OFICINA, true],
+  ['GET', '/ayuda', undefined, OFICINA, true],
+  ['POST', '/ayuda', { tipo: 'consulta', titulo: 'Cómo cargo un viaje', texto: 'No encuentro el botón.', pantalla: 'Ayuda (app)' }, OFICINA, true],
+  ['GET', '/ayuda/solicitar-cambio', undefined, ['titular', 'chofer'], true],
+  ['POST', '/ayuda/solicitar-cambio', { campo: 'whatsapp', nuevo: '5491100000000' }, ['titular', 'chofer'], true],
+  ['GET', '/cuenta/exportar', undefined, ['titular', 'chofer'], true],
+  ['POST', '/cuenta/borrar', { nombre: 'x' }, ['titular', 'chofer'], false],
+  ['POST', '/yo/dejar', {}, ['administracion', 'operador'], false],
+  ['POST', '/celular/baja', {}, OFICINA, false],
+];
+
+async function filasDe(p: Prueba, empresaId: number) {
+  const cuentas: Record<string, number> = {};
+  for (const [nombre, t] of Object.entries(esquema) as [string, PgTable & { empresaId?: PgColumn; id?: PgColumn }][]) {
+    const columna = nombre === 'empresas' ? t.id : t.empresaId;
+    if (!columna) continue;
+    const [f] = await p.s.ctx.db.select({ n: count() }).from(t).where(eq(columna, empresaId));
+    cuentas[nombre] = Number(f?.n ?? 0);
+  }
+  return cuentas;
+}
+
+for (const tipo of BASES) {
+  describe(`oficina: inicio, mi cuenta y ayuda (${tipo})`, () => {
+    let p: Prueba;
+    let t: Tokens & { chofer: string };
+    before(async () => {
+      p = await levantar(tipo);
+      t = { ...(await conOficinas(p)), chofer: (await choferConCamion(p)).token };
+    });
+    after(() => p.cerrar());
+
+    test('each role gets what the table gives it and a 403 for the rest; a driver and nobody are refused', async () => {
+      for (const [metodo, ruta, cuerpo, pueden, seguro] of PUERTAS) {
+        for (const perfil of OFICINA) {
+          if (pueden.includes(perfil) && !seguro) continue;
+          const r = await p.pedir(metodo, PANEL + ruta, cuerpo, t[perfil]);
+          if (pueden.includes(perfil)) assert.ok(r.estado < 300, `${perfil} ${metodo} ${ruta}: ${r.estado}`);
+          else assert.deepEqual([r.estado, r.datos.error.mensaje], [403, SIN_PERMISO], `${perfil} ${metodo} ${ruta}`);
+        }
+        const chofer = await p.pedir(metodo, PANEL + ruta, cuerpo, t.conductor);
+        assert.deepEqual([chofer.estado, chofer.datos.error.mensaje], [403, 'Esto es solo para la oficina.'], `conductor ${ruta}`);
+        assert.equal((await p.pedir(metodo, PANEL + ruta, cuerpo)).estado, 401);
+      }
+      assert.equal((await p.pedir('GET', `${PANEL}/archivos/1`, undefined, t.conductor)).estado, 403);
+    });
+
+    test('bad bodies get a Spanish 400 that names the field, and store nothing', async () => {
+      const malos: [string, unknown, string][] = [
+        ['/ayuda', { tipo: 'queja', titulo: 'Hola', texto: 'x' }, 'El dato «tipo» no es uno de los valores posibles.'],
+        ['/ayuda', { tipo: 'error', titulo: '   ', texto: 'x' }, 'El dato «titulo» es demasiado corto o chico.'],
+        ['/ayuda', { tipo: 'error', titulo: 'Hola', texto: 'x'.repeat(4001) }, 'El dato «texto» es demasiado largo o grande.'],
+        ['/ayuda', { tipo: 'error', titulo: 'Hola' }, 'Falta el dato «texto».'],
+        ['/ayuda/solicitar-cambio', { campo: 'clave', nuevo: 'x' }, 'El dato «campo» no es uno de los valores posibles.'],
+        ['/ayuda/solicitar-cambio', { campo: 'cuit', nuevo: 'x'.repeat(121) }, 'El dato «nuevo» es demasiado largo o grande.'],
+        ['/cuenta/borrar', { nombre: 7 }, 'El dato «nombre» no es del tipo que va.'],
+        ['/cuenta/borrar', [], 'Los datos que llegaron no son válidos.'],
+      ];
+      const antes = await filasDe(p, p.demo.empresaId);
+      for (const [ruta, cuerpo, mensaje] of malos) {
+        const r = await p.pedir('POST', PANEL + ruta, cuerpo, t.titular);
+        assert.deepEqual([r.estado, r.datos.error.mensaje], [400, mensaje], ruta);
+      }
+      const roto = await p.crudo('POST', `${PANEL}/ayuda`, '{"tipo":', { 'content-type': 'application/json', authorization: `Bearer ${t.titular}` });
+      assert.equal(roto.estado, 400);
+      assert.deepEqual(await filasDe(p, p.demo.empresaId), antes);
+    });
+
+    test('the home counts the Argentine day and what waits, of this company only, and shows the activity', async () => {
+      const db = p.s.ctx.db;
+      const hoy = fechaArgentina(p.reloj.t);
+      const otra = await otraEmpresa(p);
+      const deHoy = await db.select({ id: viajes.id, estado: viajes.estado }).from(viajes).where(and(eq(viajes.empresaId, p.demo.empresaId), eq(viajes.fecha, hoy)));
+      // Tomorrow's trip (already today in UTC late at night) and a cancelled one are not today's work.
+      await db.insert(viajes).values([
+        { empresaId: p.demo.empresaId, numero: 900, fecha: sumarDias(hoy, 1) },
+        { empresaId: p.demo.empresaId, numero: 901, fecha: hoy, estado: 'cancelado' },
+        { empresaId: p.demo.empresaId, numero: 902, fecha: hoy, estado: 'entregado', conductorId: p.demo.conductor.id, vehiculoId: p.demo.vehiculos[0] },
+        { empresaId: p.demo.empresaId, numero: 903, fecha: hoy, conductorId: p.demo.conductor.id },
+      ]);
+      const unViaje = deHoy[0]?.id ?? 0;
+      const [envio] = await db.select({ id: envios.id }).from(envios).where(eq(envios.viajeId, unViaje)).limit(1);
+      for (const empresaId of [p.demo.empresaId, otra.demo.empresaId]) {
+        await db.insert(novedades).values({ empresaId, viajeId: unViaje, codigos: ['faltante'] });
+        await db.insert(pedidos).values([
+          { empresaId, nombre: 'Kiosco Ana', desde: 'Mitre 10, Quilmes', hasta: 'Sarmiento 5, Lanús', creado: p.reloj.t },
+          { empresaId, nombre: 'Kiosco Ana', desde: 'Mitre 10, Quilmes', hasta: 'Sarmiento 5, Lanús', estado: 'rechazado', creado: p.reloj.t },
+        ]);
+      }
+      await db.insert(recepciones).values({ empresaId: p.demo.empresaId, envioId: envio?.id ?? 0, texto: 'Llegó una caja rota', momento: p.reloj.t });
+
+      const estado = await p.pedir('PUT', `/api/conductor/viajes/${unViaje}/estado`, { uid: 'op-inicio-1', estado: 'en_origen' }, t.conductor);
+      assert.equal(estado.estado, 200);
+
+      const r = await p.pedir('GET', `${PANEL}/yo`, undefined, t.administracion);
+      assert.equal(r.estado, 200);
+      assert.deepEqual(r.datos.usuario, { nombre: 'Julián Acosta', conductor_id: null });
+      assert.deepEqual(r.datos.empresa, { nombre: 'Transportes del Sur' });
+      // The demo's trips all have a driver and a vehicle; number 903 lacks its vehicle.
+      assert.deepEqual(r.datos.hoy, { viajes: deHoy.length + 2, en_camino: 1, terminados: 1, sin_asignar: 1 });
+      assert.equal(r.datos.novedades_abiertas, 1);
+      assert.equal(r.datos.avisos_de_clientes, 1);
+      assert.equal(r.datos.pedidos_pendientes, 1);
+      // The demo's papers: one expired three days ago, two within the month, one far ahead.
+      assert.deepEqual(r.datos.papeles, { vencidos: 1, por_vencer: 2 });
+      assert.match(r.datos.actividad[0].detalle, /^Ramón Benítez puso el viaje n\.º\u00a0\d+ en el lugar de carga\.$/);
+      assert.equal(r.datos.actividad[0].momento, p.reloj.t);
+
+      const ajena = await p.pedir('GET', `${PANEL}/yo`, undefined, otra.titular);
+      assert.deepEqual([ajena.datos.novedades_abiertas, ajena.datos.pedidos_pendientes, ajena.datos.actividad.length], [1, 1, 0]);
+    });
+
+    test('help requests and change requests are numbered, mailed to support and listed to their author only', async () => {
+      const otra = await otraEmpresa(p);
+      const ayuda = await p.pedir('POST', `${PANEL}/ayuda`, { tipo: 'error', titulo: 'No carga el mapa', texto: 'Se queda en blanco.', pantalla: 'Ayuda (app)' }, t.operador);
+      assert.equal(ayuda.estado, 201);
+      assert.ok(Number.isInteger(ayuda.datos.numero));
+      const uno = await p.pedir('POST', `${PANEL}/ayuda/solicitar-cambio`, { campo: 'cuit', nuevo: '30-70000000-1', mensaje: 'Cambió la razón social.' }, t.titular);
+      const dos = await p.pedir('POST', `${PANEL}/ayuda/solicitar-cambio`, { campo: 'empresa', nuevo: 'Transportes del Sur SRL' }, t.titular);
+      const ajeno = await p.pedir('POST', `${PANEL}/ayuda/solicitar-cambio`, { campo: 'empresa', nuevo: 'Fletes Norte SA' }, otra.titular);
+      assert.deepEqual([uno.estado, dos.datos.numero - uno.datos.numero, ajeno.datos.numero], [201, 1, 1]);
+
+      const mails = (await p.s.salida()).filter((m) => m.destino === 'soporte@movandi.com.ar');
+      assert.ok(mails.some((m) => m.asunto === `Pedido de ayuda ${ayuda.datos.numero}: No carga el mapa`));
+      assert.ok(mails.some((m) => m.asunto === `Pedido de cambio ${dos.datos.numero} de Transportes del Sur` && m.texto.includes('Transportes del Sur SRL')));
+
+      const mios = await p.pedir('GET', `${PANEL}/ayuda`, undefined, t.titular);
+      const cambios = mios.datos.pedidos.filter((x: { clase: string }) => x.clase === 'cambio');
+      assert.deepEqual(cambios.map((x: { numero: number; estado: string }) => [x.numero, x.estado]).slice(0, 2), [[dos.datos.numero, 'recibido'], [uno.datos.numero, 'recibido']]);
+      assert.ok(!mios.datos.pedidos.some((x: { numero: number; clase: string }) => x.clase === 'ayuda' && x.numero === ayuda.datos.numero));
+      const delOperador = await p.pedir('GET', `${PANEL}/ayuda`, undefined, t.operador);
+      // Newest first: this one, then the one of the roles' test; none of the owner's.
+      assert.deepEqual(delOperador.datos.pedidos.map((x: { clase: string; titulo: string }) => [x.clase, x.titulo]), [['ayuda', 'No carga el mapa'], ['ayuda', 'Cómo cargo un viaje']]);
+      assert.equal(delOperador.datos.pedidos[0].numero, ayuda.datos.numero);
+
+      const datos = await p.pedir('GET', `${PANEL}/ayuda/solicitar-cambio`, undefined, t.titular);
+      assert.deepEqual(datos.datos.campos.find((c: { campo: string }) => c.campo === 'whatsapp'), { campo: 'whatsapp', etiqueta: 'WhatsApp', valor: '5491145678901' });
+      assert.equal(typeof datos.datos.puede, 'boolean');
+    });
+
+    test('the export holds the company\u2019s records and no secrets; photos go by id', async () => {
+      const otra = await otraEmpresa(p);
+      await p.s.ctx.db.insert(archivos).values({ empresaId: p.demo.empresaId, nombre: 'exp-1', tipo: 'foto', mime: 'image/jpeg', contenido: JPEG, tamano: JPEG.length });
+      const r = await p.pedir('GET', `${PANEL}/cuenta/exportar`, undefined, t.titular);
+      assert.equal(r.estado, 200);
+      assert.equal(r.datos.empresa.nombre, 'Transportes del Sur');
+      const texto = JSON.stringify(r.datos);
+      for (const secreto of ['claveHash', 'tokenHash', 'scrypt$', '"hash"', 'contenido']) assert.ok(!texto.includes(secreto), secreto);
+      assert.ok(r.datos.tablas.archivos.some((a: { id: number; nombre: string }) => a.nombre === 'exp-1' && a.id > 0));
+      assert.ok(r.datos.tablas.viajes.length > 0);
+      assert.ok(Object.values(r.datos.tablas).flat().every((f) => (f as { empresaId?: number }).empresaId === undefined || (f as { empresaId: number }).empresaId === p.demo.empresaId));
+      assert.ok(!texto.includes(otra.demo.titular.email));
+    });
+
+    test('this phone\u2019s key ends alone; a member who leaves is out everywhere; the owner cannot leave', async () => {
+      const d = p.demo;
+      const otroCelular = await entrarOficina(p, d.operador.email, d.operador.clave);
+      const baja = await p.pedir('POST', `${PANEL}/celular/baja`, {}, otroCelular);
+      assert.equal(baja.estado, 200);
+      assert.equal((await p.pedir('GET', `${PANEL}/yo`, undefined, otroCelular)).estado, 401);
+      const sigue = await entrarOficina(p, d.operador.email, d.operador.clave);
+      assert.equal((await p.pedir('GET', `${PANEL}/yo`, undefined, sigue)).estado, 200);
+
+      assert.equal((await p.pedir('POST', `${PANEL}/yo/dejar`, {}, t.titular)).estado, 403);
+      assert.equal((await p.pedir('POST', `${PANEL}/yo/dejar`, {}, sigue)).estado, 200);
+      for (const token of [sigue, t.operador]) assert.equal((await p.pedir('GET', `${PANEL}/yo`, undefined, token)).estado, 401);
+      assert.equal((await p.pedir('POST', '/api/app/entrar', { email: d.operador.email, clave: d.operador.clave })).estado, 401);
+      const linea = await p.pedir('GET', `${PANEL}/yo`, undefined, t.titular);
+      assert.ok(linea.datos.actividad.some((l: { detalle: string }) => l.detalle === 'Sofía Ledesma dejó la empresa.'));
+    });
+  });
+
+  describe(`oficina: borrar la cuenta (${tipo})`, () => {
+    let p: Prueba;
+    before(async () => {
+      p = await levantar(tipo);
+    });
+    after(() => p.cerrar());
+
+    test('a wrong name deletes nothing; the exact name, trimmed, deletes every record and file of that company and nothing of another', async () => {
+      const db = p.s.ctx.db;
+      const t = await conOficinas(p);
+      const otra = await otraEmpresa(p);
+      for (const empresaId of [p.demo.empresaId, otra.demo.empresaId]) {
+        await db.insert(archivos).values({ empresaId, nombre: `borrar-${empresaId}`, tipo: 'foto', mime: 'image/jpeg', contenido: JPEG, tamano: JPEG.length });
+        await db.insert(pedidos).values({ empresaId, nombre: 'Ana', desde: 'a', hasta: 'b', creado: p.reloj.t });
+      }
+      await p.pedir('POST', '/api/conductor/gastos', { uid: 'g-borrar', tipo: 'peaje', centavos: 1000, pagado_con: 'propio' }, t.conductor);
+      await p.pedir('POST', `${PANEL}/ayuda`, { tipo: 'consulta', titulo: 'Hola', texto: 'Una consulta' }, t.titular);
+      const antes = await filasDe(p, p.demo.empresaId);
+      const ajenaAntes = await filasDe(p, otra.demo.empresaId);
+      assert.ok(antes.archivos! >= 2 && antes.viajes! > 0 && antes.sesiones! > 0 && antes.actividad! > 0);
+
+      for (const nombre of ['transportes del sur', 'Transportes del', 'Fletes Norte']) {
+        const r = await p.pedir('POST', `${PANEL}/cuenta/borrar`, { nombre }, t.titular);
+        assert.deepEqual([r.estado, r.datos.error.mensaje], [400, 'El nombre no coincide. Escribilo tal cual: Transportes del Sur']);
+      }
+      assert.deepEqual(await filasDe(p, p.demo.empresaId), antes);
+
+      const r = await p.pedir('POST', `${PANEL}/cuenta/borrar`, { nombre: '  Transportes del Sur ' }, t.titular);
+      assert.equal(r.estado, 200);
+      const despues = await filasDe(p, p.demo.empresaId);
+      assert.deepEqual(Object.entries(despues).filter(([, n]) => n > 0), []);
+      assert.deepEqual(await filasDe(p, otra.demo.empresaId), ajenaAntes);
+      assert.equal((await p.pedir('GET', `${PANEL}/yo`, undefined, t.titular)).estado, 401);
+      assert.equal((await p.pedir('GET', '/api/conductor/viajes', undefined, t.conductor)).estado, 401);
+      assert.equal((await db.select({ n: count() }).from(clientes).where(eq(clientes.empresaId, otra.demo.empresaId)))[0]?.n, ajenaAntes.clientes);
+
+      const constancia = (await p.s.salida()).filter((m) => m.destino === p.demo.titular.email).at(-1);
+      assert.equal(constancia?.asunto, 'Constancia: borramos tu cuenta de Movandi');
+      assert.match(constancia?.texto ?? '', /borramos para siempre la cuenta de «Transportes del Sur»/);
+    });
+  });
+
+  describe(`la página de la contraseña nueva (${tipo})`, () => {
+    let p: Prueba;
+    before(async () => {
+      p = await levantar(tipo);
+    });
+    after(() => p.cerrar());
+
+    const enlaceDelMail = async (email: string) => {
+      assert.equal((await p.pedir('POST', '/api/app/olvide', { email })).estado, 200);
+      const texto = (await p.s.salida()).filter((m) => m.destino === email).at(-1)?.texto ?? '';
+      const url = /(http\S+clave-nueva\?enlace=[A-Za-z0-9_-]+)/.exec(texto)?.[1];
+      assert.ok(url, texto);
+      return { url, enlace: new URL(url).searchParams.get('enlace') ?? '' };
+    };
+    const mandar = (campos: Record<string, string>) =>
+      fetch(`${p.s.url}/clave-nueva`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(campos).toString() });
+
+    test('the mailed link opens a form; the password set there signs in; the link then refuses', async () => {
+      const email = p.demo.administracion.email;
+      const { url, enlace } = await enlaceDelMail(email);
+      const pagina = await fetch(url);
+      assert.equal(pagina.status, 200);
+      assert.match(pagina.headers.get('content-type') ?? '', /^text\/html/);
+      assert.equal(pagina.headers.get('referrer-policy'), 'no-referrer');
+      const html = await pagina.text();
+      assert.match(html, /Elegí una contraseña nueva/);
+      assert.match(html, /name="viewport"/);
+
+      const distintas = await mandar({ enlace, clave: 'nueva-clave-1', repetida: 'nueva-clave-2' });
+      assert.equal(distintas.status, 400);
+      assert.match(await distintas.text(), /Las dos contraseñas no son iguales\./);
+      const corta = await mandar({ enlace, clave: 'corta', repetida: 'corta' });
+      assert.equal(corta.status, 400);
+
+      const bien = await mandar({ enlace, clave: 'nueva-clave-1', repetida: 'nueva-clave-1' });
+      assert.equal(bien.status, 200);
+      assert.match(await bien.text(), /Ya tenés tu contraseña nueva/);
+      assert.equal((await p.pedir('POST', '/api/app/entrar', { email, clave: p.demo.administracion.clave })).estado, 401);
+      assert.ok(await entrarOficina(p, email, 'nueva-clave-1'));
+
+      for (const respuesta of [await fetch(url), await mandar({ enlace, clave: 'otra-clave-3', repetida: 'otra-clave-3' })]) {
+        assert.equal(respuesta.status, 410);
+        assert.match(await respuesta.text(), /Este enlace ya se usó o se venció\./);
+      }
+      assert.ok(await entrarOficina(p, email, 'nueva-clave-1'));
+    });
+
+    test('a link past its 72 hours, or made up, is refused with a Spanish page', async () => {
+      const { url, enlace } = await enlaceDelMail(p.demo.operador.email);
+      p.reloj.t += 72 * 3600000 + 1;
+      for (const respuesta of [
+        await fetch(url),
+        await mandar({ enlace, clave: 'nueva-clave-1', repetida: 'nueva-clave-1' }),
+        await fetch(`${p.s.url}/clave-nueva?enlace=${'A'.repeat(43)}`),
+        await fetch(`${p.s.url}/clave-nueva?enlace=%3Cscript%3E`),
+        await mandar({ clave: 'x' }),
+      ]) {
+        assert.equal(respuesta.status, 410);
+        const html = await respuesta.text();
+        assert.match(html, /El enlace no vale/);
+        assert.ok(!html.includes('<script>'));
+      }
+      assert.ok(await entrarOficina(p, p.demo.operador.email, p.demo.operador.clave));
+    });
+  });
+}
