@@ -19,13 +19,15 @@ const demo = (m: Mundo) => {
   return d;
 };
 
+// Earlier screens stay mounted, hidden, under the stack: only what shows counts.
 async function boton(p: Page, texto: string | RegExp) {
-  const b = p.getByRole('button', { name: texto }).first();
+  const b = p.getByRole('button', { name: texto }).filter({ visible: true }).first();
   await b.waitFor({ timeout: ESPERA });
   await b.click();
 }
 
-const verTexto = (p: Page, texto: string | RegExp) => p.getByText(texto).first().waitFor({ timeout: ESPERA });
+const verTexto = (p: Page, texto: string | RegExp) =>
+  p.getByText(texto).filter({ visible: true }).first().waitFor({ timeout: ESPERA });
 
 async function escribir(p: Page, etiqueta: string, valor: string) {
   const campo = p.getByLabel(etiqueta, { exact: true }).first();
@@ -52,7 +54,7 @@ async function entrarConMail(p: Page, m: Mundo, usuario: { email: string; clave:
 type Dia = { viajes: number; enCamino: number; terminados: number };
 
 async function elDia(p: Page): Promise<Dia> {
-  const linea = p.getByText(/^Viajes: \d+ · \d+ en camino · \d+ terminados/).first();
+  const linea = p.getByText(/^Viajes: \d+ · \d+ en camino · \d+ terminados/).filter({ visible: true }).first();
   await linea.waitFor({ timeout: ESPERA });
   const [, viajes, enCamino, terminados] = /(\d+) · (\d+) en camino · (\d+) terminados/.exec((await linea.textContent()) ?? '') ?? [];
   return { viajes: Number(viajes), enCamino: Number(enCamino), terminados: Number(terminados) };
@@ -142,7 +144,7 @@ export const OFICINA: Recorrido[] = [
       await p.waitForURL(/\/oficina$/, { timeout: ESPERA });
       await boton(p, '👤 Mi cuenta');
       await verTexto(p, 'Rol: Responsable');
-      assert.equal(await p.getByText('✔ Estás acá').count(), 1, 'una sola cuenta activa');
+      assert.equal(await p.getByText('✔ Estás acá').filter({ visible: true }).count(), 1, 'una sola cuenta activa');
     },
   },
 ];
