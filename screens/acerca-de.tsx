@@ -1,5 +1,3 @@
-import { Provisoria } from '../components/shell/Provisoria';
+import { AcercaDe } from '../components/oficina/ayuda/AcercaDe';
 
-export default function AcercaDe() {
-  return <Provisoria ruta="acerca-de" />;
-}
+export default AcercaDe;

@@ -1,5 +1,3 @@
-import { Provisoria } from '../components/shell/Provisoria';
+import { Ayuda } from '../components/oficina/ayuda/Ayuda';
 
-export default function Ayuda() {
-  return <Provisoria ruta="ayuda" />;
-}
+export default Ayuda;

@@ -1,5 +1,5 @@
 // The office's own dates and money. Argentina is taken as a fixed UTC-3.
-import { fechaArgentina, sumarDias } from '../../foundation/contrato';
+import { fechaArgentina, sumarDias } from '../../foundation/contrato/comun';
 import { pesos as pesosSinSigno, pesosACentavos } from '../../foundation/formatos';
 
 export { sumarDias };

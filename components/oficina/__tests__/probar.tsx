@@ -11,7 +11,7 @@ import Ayuda from '../../../screens/ayuda';
 import MiCuenta from '../../../screens/mi-cuenta';
 import InicioOficina from '../../../screens/oficina/index';
 import { CalleProvider } from '../../../driver/CalleProvider';
-import { conCuenta, crearFalsos, esperar, servidorSimple, type Falsos } from '../../../driver/sesionDePrueba';
+import { HOJA_VACIA, conCuenta, crearFalsos, esperar, servidorSimple, type Falsos } from '../../../driver/sesionDePrueba';
 import { crearSesion, type Cuenta, type Dependencias, type Sesion } from '../../../driver/sesion';
 import { pedir } from '../../../foundation/servidor';
 
@@ -57,8 +57,8 @@ export async function abrir(url: string, opciones: Opciones = {}): Promise<{ ses
   const falsos = crearFalsos(opciones.cambios);
   const activa = opciones.cuenta === undefined ? cuenta('titular') : opciones.cuenta;
   if (activa) {
-    conCuenta(falsos, activa);
-    servidorSimple(falsos, activa, () => null);
+    conCuenta(falsos, activa, HOJA_VACIA);
+    servidorSimple(falsos, activa, () => HOJA_VACIA);
     if (opciones.cuentas) falsos.claves.set('movandi.cuentas', JSON.stringify(opciones.cuentas));
   }
   const sesion = crearSesion(falsos.deps);

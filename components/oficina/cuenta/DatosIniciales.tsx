@@ -2,9 +2,13 @@
 // way to ask for a change.
 import { useEffect, useState } from 'react';
 
+import type {
+  CuerpoSolicitarCambio,
+  DatosIniciales as DatosDeAlta,
+  RespuestaNumero,
+} from '../../../foundation/contrato/cuenta';
 import { Aviso, Boton, Campo, Opciones, Tarjeta, Texto } from '../../kit';
 import { Sub, api, useAccion } from '../../panel';
-import type { DatosDeAlta, PedidoDeCambio } from './tipos';
 
 const RUTA = '/ayuda/solicitar-cambio';
 
@@ -33,8 +37,8 @@ export function DatosIniciales() {
 
   const mandar = () =>
     accion.hacer(async () => {
-      const cuerpo: PedidoDeCambio = { campo: campo ?? '', nuevo, mensaje };
-      const r = await api<{ numero: number | string }>('POST', RUTA, cuerpo);
+      const cuerpo = { campo, nuevo, mensaje } as CuerpoSolicitarCambio;
+      const r = await api<RespuestaNumero>('POST', RUTA, cuerpo);
       setExito(`Listo: te respondemos por mail. Tu pedido es el ${r.numero} y lo seguís en «Ayuda».`);
       setAbierto(false);
       setCampo(null);

@@ -1,6 +1,6 @@
 // How an account's role reads on My account: in its heading, and in the list
 // of the accounts on the phone.
-import type { Quien } from '../../../foundation/contrato';
+import type { Quien } from '../../../foundation/contrato/comun';
 
 type DeCuenta = Pick<Quien, 'rol' | 'tipo'>;
 

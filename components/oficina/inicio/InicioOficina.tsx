@@ -4,11 +4,11 @@ import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useCalle } from '../../../driver/CalleProvider';
+import type { RespuestaYo as Yo } from '../../../foundation/contrato/inicio';
 import { sinPartir } from '../../../foundation/formatos';
 import { Boton, Tarjeta, Texto, colores } from '../../kit';
 import { Dato, Pantalla, Sub, conCarga, momento, useDatos } from '../../panel';
 import { mosaicosPara, novedadesSinRevisar, type Mosaico } from './mosaicos';
-import type { Yo } from './tipos';
 
 const ULTIMOS = 8;
 

@@ -1,7 +1,7 @@
 // Which office screens an account reaches from the home, by role and kind.
 import type { Href } from 'expo-router';
 
-import type { Quien } from '../../../foundation/contrato';
+import type { Quien } from '../../../foundation/contrato/comun';
 
 export type Cuentas = { pedidos_pendientes: number; novedades_abiertas: number; avisos_de_clientes: number };
 

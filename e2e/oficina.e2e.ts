@@ -1,0 +1,150 @@
+// The office side in the browser: the home follows the drivers' work, a help
+// request gets its number, and a second office account is one tap away.
+import { strict as assert } from 'node:assert';
+
+import type { Page } from 'playwright-core';
+
+import { PRIVACIDAD, nuevoCodigoDeActivacion } from '../servidor/cuentas';
+import { perfilNuevo } from './navegador';
+import type { Mundo, Recorrido } from './recorridos.e2e';
+
+const ESPERA = 20000;
+// A 1×1 PNG: the driver's signature, as the phone would send it.
+const FIRMA =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+
+const demo = (m: Mundo) => {
+  const d = m.servidor.demo;
+  if (!d) throw new Error('el servidor no tiene la demo');
+  return d;
+};
+
+// Earlier screens stay mounted, hidden, under the stack: only what shows counts.
+async function boton(p: Page, texto: string | RegExp) {
+  const b = p.getByRole('button', { name: texto }).filter({ visible: true }).first();
+  await b.waitFor({ timeout: ESPERA });
+  await b.click();
+}
+
+const verTexto = (p: Page, texto: string | RegExp) =>
+  p.getByText(texto).filter({ visible: true }).first().waitFor({ timeout: ESPERA });
+
+async function escribir(p: Page, etiqueta: string, valor: string) {
+  const campo = p.getByLabel(etiqueta, { exact: true }).first();
+  await campo.waitFor({ timeout: ESPERA });
+  await campo.fill(valor);
+}
+
+// Mail, password and the code the development outbox received.
+async function entrarConMail(p: Page, m: Mundo, usuario: { email: string; clave: string }) {
+  await p.getByRole('radio', { name: /Con mail y contraseña/ }).click();
+  await escribir(p, 'Mail', usuario.email);
+  await escribir(p, 'Contraseña', usuario.clave);
+  const antes = (await m.servidor.salida()).length;
+  await boton(p, 'Seguir');
+  await verTexto(p, 'Te mandamos un código al mail');
+  const mails = (await m.servidor.salida()).slice(antes).filter((x) => x.destino === usuario.email);
+  const codigo = /\b(\d{6})\b/.exec(mails.at(-1)?.texto ?? '')?.[1];
+  assert.ok(codigo, 'el mail trae el código');
+  await escribir(p, 'Código (6 números)', codigo);
+  await boton(p, 'Entrar');
+  await p.waitForURL(/\/oficina$/, { timeout: ESPERA });
+}
+
+type Dia = { viajes: number; enCamino: number; terminados: number };
+
+async function elDia(p: Page): Promise<Dia> {
+  const linea = p.getByText(/^Viajes: \d+ · \d+ en camino · \d+ terminados/).filter({ visible: true }).first();
+  await linea.waitFor({ timeout: ESPERA });
+  const [, viajes, enCamino, terminados] = /(\d+) · (\d+) en camino · (\d+) terminados/.exec((await linea.textContent()) ?? '') ?? [];
+  return { viajes: Number(viajes), enCamino: Number(enCamino), terminados: Number(terminados) };
+}
+
+// The second driver works his one trip straight against the driver API.
+async function entregaDelSegundoConductor(m: Mundo) {
+  const d = demo(m);
+  const llamar = async (method: 'GET' | 'POST' | 'PUT', url: string, token?: string, payload?: object) => {
+    const r = await m.servidor.app.inject({
+      method,
+      url,
+      headers: token ? { authorization: `Bearer ${token}` } : {},
+      ...(payload ? { payload } : {}),
+    });
+    assert.ok(r.statusCode < 300, `${method} ${url}: ${r.statusCode} ${r.body}`);
+    return r.json() as Record<string, unknown>;
+  };
+  const codigo = await nuevoCodigoDeActivacion(m.servidor.ctx, d.empresaId, d.conductor2.id);
+  const { token } = (await llamar('POST', '/api/app/activar', undefined, {
+    celular: d.conductor2.celular,
+    codigo,
+    acepto: PRIVACIDAD.version,
+    aparato: 'e2e-oficina',
+    nombre_celular: 'Chromium',
+  })) as { token: string };
+  const hoja = (await llamar('GET', '/api/conductor/viajes', token)) as {
+    viajes: { id: number; envios: { id: number; cajas_estimadas: number }[] }[];
+  };
+  const viaje = hoja.viajes[0];
+  assert.ok(viaje && viaje.envios.length === 1, 'el segundo conductor tiene su viaje de un envío');
+  const envio = viaje.envios[0]!;
+  const estado = `/api/conductor/viajes/${viaje.id}/estado`;
+  await llamar('PUT', estado, token, { uid: `estado-e2e-${viaje.id}-1`, estado: 'en_origen' });
+  await llamar('PUT', estado, token, {
+    uid: `estado-e2e-${viaje.id}-2`,
+    estado: 'en_transito',
+    cajas: [{ envio_id: envio.id, cajas: envio.cajas_estimadas }],
+  });
+  await llamar('POST', `/api/conductor/viajes/${viaje.id}/envios/${envio.id}/cierre`, token, {
+    uid: `cierre-e2e-${envio.id}`,
+    cajas_entregadas: envio.cajas_estimadas,
+    cajas_rechazadas: 0,
+    cajas_danadas: 0,
+    recibio_nombre: 'Pedro Gómez',
+    firma: FIRMA,
+  });
+}
+
+export const OFICINA: Recorrido[] = [
+  {
+    nombre: '8. la oficina ve moverse el día, pide ayuda y pasa a otra cuenta',
+    archivo: '8-oficina',
+    abrir: (m) => perfilNuevo(m.navegador, m.base),
+    async correr(p, m) {
+      const d = demo(m);
+      await p.goto('/');
+      await boton(p, '🏢 Ya tengo cuenta');
+      await entrarConMail(p, m, d.titular);
+
+      const antes = await elDia(p);
+      await entregaDelSegundoConductor(m);
+      // The home loads again each time it comes into view.
+      await p.reload();
+      const despues = await elDia(p);
+      assert.deepEqual(despues, { ...antes, terminados: antes.terminados + 1 }, 'el viaje entregado cuenta como terminado');
+      await verTexto(p, 'Lo último');
+
+      await boton(p, '💬 Ayuda');
+      await p.getByRole('radio', { name: /No sé cómo se hace algo/ }).click();
+      await escribir(p, 'En pocas palabras', 'Cómo sumo un cliente');
+      await escribir(p, 'Contanos qué hiciste y qué pasó', 'Busqué en Clientes y no encontré el botón para sumar.');
+      await boton(p, 'Mandar a Soporte');
+      const listo = p.getByText(/Listo: tu pedido es el \d+/).first();
+      await listo.waitFor({ timeout: ESPERA });
+      const numero = /(\d+)$/.exec((await listo.textContent()) ?? '')?.[1];
+      assert.ok(numero, 'el aviso trae el número');
+      await p.getByTestId(`pedido-ayuda-${numero}`).getByText(/Cómo sumo un cliente/).waitFor({ timeout: ESPERA });
+      await boton(p, 'Volver');
+
+      await boton(p, '👤 Mi cuenta');
+      await boton(p, '＋ Entrar a otra oficina');
+      await entrarConMail(p, m, d.operador);
+      await boton(p, '👤 Mi cuenta');
+      await verTexto(p, 'Rol: Operador');
+      await boton(p, 'Pasar a esta');
+      await p.waitForURL(/\/oficina$/, { timeout: ESPERA });
+      await boton(p, '👤 Mi cuenta');
+      await verTexto(p, 'Rol: Responsable');
+      assert.equal(await p.getByText('✔ Estás acá').filter({ visible: true }).count(), 1, 'una sola cuenta activa');
+    },
+  },
+];
