@@ -1,5 +1,6 @@
 import { preguntar } from '../components/chofer/mensaje';
 import { Pagina } from '../components/chofer/Pagina';
+import { queSeLee } from '../components/chofer/senas';
 import { Aviso, Boton, Tarjeta, Texto, Titulo } from '../components/kit';
 import { useCalle } from '../driver/CalleProvider';
 
@@ -8,10 +9,11 @@ const fotos = (n: number) => `${n} ${n === 1 ? 'foto' : 'fotos'}`;
 // What is still on the phone: refused operations to acknowledge, unsent ones
 // and photos still to upload.
 export default function Pendientes() {
-  const { pendientes, fotosPorSubir, conRed, mandando, quien, sincronizar, descartar, salir } = useCalle();
+  const { pendientes, fotosPorSubir, conRed, mandando, quien, hoja, sincronizar, descartar, salir } = useCalle();
   const rechazados = pendientes.filter((p) => p.rechazado !== undefined);
   const sinMandar = pendientes.filter((p) => p.rechazado === undefined);
   const falta = sinMandar.length > 0 || fotosPorSubir > 0;
+  const nombres = queSeLee(sinMandar, hoja);
 
   function salirDelCelular() {
     preguntar(
@@ -39,8 +41,8 @@ export default function Pendientes() {
       ))}
       <Tarjeta>
         <Titulo>{falta ? '⏳ Falta mandar' : '✅ Todo enviado'}</Titulo>
-        {sinMandar.map((p) => (
-          <Texto key={p.id}>{p.fotos.length > 0 ? `• ${p.que} (${fotos(p.fotos.length)})` : `• ${p.que}`}</Texto>
+        {sinMandar.map((p, i) => (
+          <Texto key={p.id}>{p.fotos.length > 0 ? `• ${nombres[i]} (${fotos(p.fotos.length)})` : `• ${nombres[i]}`}</Texto>
         ))}
         {fotosPorSubir > 0 ? <Texto>{`• ${fotos(fotosPorSubir)} por subir`}</Texto> : null}
         <Boton texto="Mandar ahora" variante="secundario" cargando={mandando} onPress={sincronizar} />
