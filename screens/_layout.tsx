@@ -1,11 +1,14 @@
+import { useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
+import { useEffect } from 'react';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { colores, familia } from '../components/kit';
+import { FUENTE_SIGNOS, colores, familia } from '../components/kit';
 import { AlInicio } from '../components/shell/AlInicio';
 import { Contenido, type RutasProps } from '../components/shell/Contenido';
 import { CON_CUENTA, TITULOS } from '../components/shell/rutas';
+import { prepararSinSenal } from '../components/shell/sinSenal';
 import { CalleProvider } from '../driver/CalleProvider';
 
 // The route table: who may open what, and each route's header.
@@ -42,7 +45,12 @@ function Rutas({ conCuenta }: RutasProps) {
   );
 }
 
+// Not waited for: until the signs' font is there, the system draws what it can.
+const FUENTES = { [FUENTE_SIGNOS]: require('../assets/fuentes/MovandiSignos.ttf') };
+
 export default function Raiz() {
+  useFonts(FUENTES);
+  useEffect(prepararSinSenal, []);
   return (
     <SafeAreaProvider>
       <CalleProvider>
