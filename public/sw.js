@@ -13,7 +13,17 @@ async function guardarLaApp() {
   const html = await r.clone().text();
   await caja.put('/', r);
   const nombrados = [...html.matchAll(/(?:src|href)="([^"]+)"/g)].map((m) => new URL(m[1], self.location.origin));
-  await guardar(nombrados.filter(propio).map((u) => u.href));
+  const codigo = nombrados.filter(propio).map((u) => u.href);
+  await guardar(codigo);
+  // The code names the images and fonts it shows later (the header's back
+  // arrow, the app's font): kept now, they are there the first time without signal.
+  const archivos = [];
+  for (const d of codigo.filter((x) => x.endsWith('.js'))) {
+    const r = await caja.match(d);
+    const texto = r ? await r.text() : '';
+    for (const m of texto.matchAll(/"(\/assets\/[^"?]+\.(?:png|ttf|otf|woff2?))"/g)) archivos.push(new URL(m[1], self.location.origin).href);
+  }
+  await guardar([...new Set(archivos)]);
 }
 
 async function guardar(direcciones) {
