@@ -1,7 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import type { ReactTestRendererJSON } from 'react-test-renderer';
 
-import { Aviso, Boton, Campo, CampoNumero, Opciones, colores, diaLindo } from './kit';
+import { AVISOS, Aviso, Boton, Campo, CampoCifras, CampoNumero, Opciones, Tarjeta, Texto, colores, diaLindo, trazos } from './kit';
 
 describe('Boton', () => {
   it('while loading shows a spinner instead of the label and ignores presses', () => {
@@ -59,12 +61,14 @@ describe('CampoNumero', () => {
   it.each([
     ['minus at the minimum stays there', 2, 2, 'menos', undefined, 2],
     ['minus steps down', 5, 0, 'menos', undefined, 4],
-    ['plus has no ceiling', 999, 0, 'mas', undefined, 1000],
+    ['plus steps up', 999, 0, 'mas', undefined, 1000],
     ['plus from below the minimum lifts to it', 0, 3, 'mas', undefined, 3],
     ['typing drops letters', 0, 0, 'tipear', '12a3', 123],
     ['typing drops a sign', 0, 0, 'tipear', '-5', 5],
     ['clearing gives zero', 7, 0, 'tipear', '', 0],
     ['clearing gives the minimum when higher', 7, 2, 'tipear', '', 2],
+    ['typing past what the server takes stops there', 0, 0, 'tipear', '99999999999999999999', 100000],
+    ['plus at the ceiling stays there', 100000, 0, 'mas', undefined, 100000],
   ] as const)('%s', (_caso, inicial, minimo, accion, texto, esperado) => {
     const visto = jest.fn();
     render(<Contador inicial={inicial} minimo={minimo} visto={visto} />);
@@ -73,6 +77,15 @@ describe('CampoNumero', () => {
     if (accion === 'tipear') fireEvent.changeText(screen.getByLabelText('Cajas'), texto);
     expect(visto).toHaveBeenCalledWith(esperado);
     expect(screen.getByLabelText('Cajas')).toHaveDisplayValue(String(esperado));
+  });
+
+  it('says so at the field when a typed count was cut to the ceiling, and forgets it on the next change', () => {
+    render(<Contador inicial={0} visto={jest.fn()} />);
+    fireEvent.changeText(screen.getByLabelText('Cajas'), '99999999999999999999');
+    expect(screen.getByText('\u26D4 Como máximo 100.000.')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Cajas')).toHaveDisplayValue('100000');
+    fireEvent.changeText(screen.getByLabelText('Cajas'), '40');
+    expect(screen.queryByText(/Como máximo/)).toBeNull();
   });
 
   it('always shows the screen value, holding none of its own', () => {
@@ -111,6 +124,12 @@ describe('Opciones', () => {
     expect(alElegir.mock.calls).toEqual([['cheque'], ['efectivo']]);
   });
 
+  it('reports on every tile whether it is the chosen one', () => {
+    render(<Opciones etiqueta="Pago" opciones={opciones} valor="cheque" alElegir={jest.fn()} />);
+    expect(screen.getByRole('radio', { name: '✔ Cheque' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Efectivo' })).not.toBeChecked();
+  });
+
   it('a value matching no option selects nothing', () => {
     render(<Opciones etiqueta="" opciones={opciones} valor="Cheque" alElegir={jest.fn()} />);
     screen.getAllByRole('radio').forEach((t) => expect(t).not.toBeSelected());
@@ -122,7 +141,7 @@ describe('Campo', () => {
     const { rerender } = render(<Campo etiqueta="Patente" ayuda="Como figura en la cédula" value="" />);
     expect(screen.queryByText(/⛔/)).toBeNull();
     expect(screen.getByText('Como figura en la cédula')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Patente')).toHaveStyle({ borderColor: colores.borde });
+    expect(screen.getByLabelText('Patente')).toHaveStyle({ borderColor: trazos.neutro });
 
     rerender(<Campo etiqueta="Patente" error="Falta la patente" value="" />);
     expect(screen.getByText('\u26D4 Falta la patente')).toBeOnTheScreen();
@@ -162,5 +181,95 @@ describe('diaLindo', () => {
     ['1582-10-15', 'viernes 15/10'],
   ])('%s gives %s', (fecha, texto) => {
     expect(diaLindo(fecha)).toBe(texto);
+  });
+});
+
+// A code field as the activation screen holds it: six digits.
+function Codigo({ largo, conPuntos }: { largo: number; conPuntos?: boolean }) {
+  const [valor, setValor] = useState('');
+  return <CampoCifras etiqueta="Código" largo={largo} conPuntos={conPuntos} valor={valor} alCambiar={setValor} />;
+}
+
+describe('CampoCifras', () => {
+  it.each([
+    ['241151', '241151', null],
+    ['241 151', '241151', null],
+    ['241-151', '241151', null],
+    [' 241151', '241151', null],
+    ['241\u00A0151\n', '241151', null],
+    ['2411519', '241151', 'Son 6 números como máximo.'],
+    ['24a151', '24151', 'Solo van números.'],
+    ['abc', '', 'Solo van números.'],
+  ])('pasting %j keeps %j', (pegado, queda, nota) => {
+    render(<Codigo largo={6} />);
+    fireEvent.changeText(screen.getByLabelText('Código'), pegado);
+    expect(screen.getByLabelText('Código')).toHaveDisplayValue(queda);
+    if (nota) expect(screen.getByText(`\u26D4 ${nota}`)).toBeOnTheScreen();
+    else expect(screen.queryByText(/⛔/)).toBeNull();
+  });
+
+  it('has no length limit of its own on the input, which would cut a paste before the filter', () => {
+    render(<Codigo largo={6} />);
+    expect(screen.getByLabelText('Código').props.maxLength).toBeUndefined();
+  });
+
+  it.each([
+    ['12.345.678', '12.345.678'],
+    ['12.345.678.901.234', '12.345.678.901.2'],
+    ['abc', ''],
+  ])('with dots kept, %j stays %j and only digits count', (tipeado, queda) => {
+    render(<Codigo largo={12} conPuntos />);
+    fireEvent.changeText(screen.getByLabelText('Código'), tipeado);
+    expect(screen.getByLabelText('Código')).toHaveDisplayValue(queda);
+  });
+});
+
+// WCAG 2.2 non-text contrast: a border that tells something stands out 3:1.
+function luminancia(hex: string): number {
+  const [r, g, b] = [1, 3, 5].map((i) => {
+    const v = parseInt(hex.slice(i, i + 2), 16) / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+}
+const contraste = (a: string, b: string) => {
+  const [x, y] = [luminancia(a), luminancia(b)].sort((m, n) => n - m);
+  return (x! + 0.05) / (y! + 0.05);
+};
+
+describe('borders that carry meaning', () => {
+  it.each([
+    ['a card, neutral', trazos.neutro, colores.base],
+    ['a card that needs attention', trazos.senal, colores.base],
+    ['a card that is current', trazos.ruta, colores.base],
+    ['a card that is blocked', trazos.alerta, colores.base],
+    ['a field', trazos.neutro, colores.blanco],
+    ['a field in error', colores.alerta, colores.blanco],
+    ['an option tile', trazos.neutro, colores.base],
+    ['a chosen option tile', colores.ruta, colores.senal],
+    ...(Object.entries(AVISOS).map(([tipo, a]) => [`a ${tipo} notice`, a.borde, a.fondo]) as [string, string, string][]),
+  ])('%s: %s on %s stands out at least 3:1', (_que, borde, fondo) => {
+    expect(contraste(borde, fondo)).toBeGreaterThanOrEqual(3);
+  });
+
+  it('the palette’s own light grey and yellow would not', () => {
+    expect(contraste(colores.borde, colores.base)).toBeLessThan(3);
+    expect(contraste(colores.senal, colores.base)).toBeLessThan(3);
+  });
+
+  it('cards draw them', () => {
+    render(
+      <>
+        <Tarjeta borde="senal">
+          <Texto>distinta</Texto>
+        </Tarjeta>
+        <Tarjeta>
+          <Texto>neutra</Texto>
+        </Tarjeta>
+      </>,
+    );
+    const [distinta, neutra] = screen.toJSON() as ReactTestRendererJSON[];
+    expect(StyleSheet.flatten(distinta?.props.style)).toMatchObject({ borderColor: trazos.senal });
+    expect(StyleSheet.flatten(neutra?.props.style)).toMatchObject({ borderColor: trazos.neutro });
   });
 });

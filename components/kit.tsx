@@ -1,7 +1,8 @@
 // The screen kit: every screen, driver's and office's, is built from these blocks.
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -11,6 +12,8 @@ import {
   type TextInputProps,
   type TextProps,
 } from 'react-native';
+
+import { MAXIMO_CAJAS } from '../foundation/contrato/limites';
 
 export const colores = {
   ruta: '#0B5D3B',
@@ -25,6 +28,26 @@ export const colores = {
 } as const;
 
 export type Color = keyof typeof colores;
+
+// Borders that tell something (a card's state, where a field or an option
+// is) must stand out at least 3:1 from what they sit on; the palette's light
+// grey and signal yellow do not, so they are drawn in deeper shades of their hue.
+export const trazos = {
+  neutro: '#7A8A81',
+  senal: '#A16207',
+  ruta: colores.ruta,
+  alerta: colores.alerta,
+} as const;
+
+const trazoDe = (c: Color): string => (c === 'senal' ? trazos.senal : c === 'borde' ? trazos.neutro : colores[c]);
+
+// The app's own font for the signs the texts use (＋ − ☐ ☑ ✔ ✖ …), which a
+// phone or a browser may lack; every other character falls through to the system's.
+export const FUENTE_SIGNOS = 'MovandiSignos';
+export const familia =
+  Platform.OS === 'web'
+    ? `${FUENTE_SIGNOS}, -apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif`
+    : FUENTE_SIGNOS;
 
 const rojoOscuro = '#7F1D1D';
 
@@ -54,6 +77,7 @@ export function Boton({ texto, onPress, variante = 'principal', deshabilitado, c
       accessibilityRole="button"
       accessibilityLabel={texto}
       accessibilityState={{ disabled: inactivo, busy: !!cargando }}
+      aria-busy={!!cargando}
       disabled={inactivo}
       onPress={inactivo ? undefined : onPress}
       style={({ pressed }) => [
@@ -71,12 +95,10 @@ export function Boton({ texto, onPress, variante = 'principal', deshabilitado, c
   );
 }
 
-const GRIS = '#D4D4D4';
-
 export type TarjetaProps = { children?: ReactNode; borde?: Color };
 
 export function Tarjeta({ children, borde }: TarjetaProps) {
-  return <View style={[e.tarjeta, { borderColor: borde ? colores[borde] : GRIS }]}>{children}</View>;
+  return <View style={[e.tarjeta, { borderColor: borde ? trazoDe(borde) : trazos.neutro }]}>{children}</View>;
 }
 
 export type TituloProps = TextProps & { children?: ReactNode };
@@ -93,11 +115,11 @@ export function Texto({ suave, style, ...resto }: TextoProps) {
 
 export type TipoAviso = 'atencion' | 'error' | 'bien' | 'info';
 
-const AVISOS: Record<TipoAviso, { icono: string; fondo: string; borde: string }> = {
-  atencion: { icono: '\u26A0\uFE0F', fondo: '#FEF9C3', borde: '#D97706' },
+export const AVISOS: Record<TipoAviso, { icono: string; fondo: string; borde: string }> = {
+  atencion: { icono: '\u26A0\uFE0F', fondo: '#FEF9C3', borde: trazos.senal },
   error: { icono: '\u26D4', fondo: '#FEE2E2', borde: colores.alerta },
   bien: { icono: '\u2705', fondo: '#DCFCE7', borde: colores.ruta },
-  info: { icono: '\u2139\uFE0F', fondo: colores.base, borde: colores.borde },
+  info: { icono: '\u2139\uFE0F', fondo: colores.base, borde: trazos.neutro },
 };
 
 export type AvisoProps = { tipo: TipoAviso; titulo: string; children?: ReactNode };
@@ -122,11 +144,52 @@ export function Campo({ etiqueta, ayuda, error, style, ...entrada }: CampoProps)
         accessibilityLabel={etiqueta}
         placeholderTextColor={colores.tintaSuave}
         {...entrada}
-        style={[e.entrada, { borderColor: error ? colores.alerta : colores.borde }, style]}
+        style={[e.entrada, { borderColor: error ? colores.alerta : trazos.neutro }, style]}
       />
       {ayuda ? <Text style={[e.texto, e.suave]}>{ayuda}</Text> : null}
       {error ? <Text style={e.error}>{`\u26D4 ${error}`}</Text> : null}
     </View>
+  );
+}
+
+// The digits of a typed or pasted text, and only then cut to the length: a
+// pasted "241 151" is the code 241151, not 24115.
+export function soloCifras(texto: string, largo = Infinity): string {
+  const cifras = texto.replace(/[^0-9]/g, '');
+  return cifras.length > largo ? cifras.slice(0, largo) : cifras;
+}
+
+// What a person types between the digits of a number without meaning
+// anything by it (a pasted "241-151", a DNI written 12.345.678).
+const SEPARADORES = /[\s.\-\u2011\u2060\u00A0/]/g;
+
+export type CampoCifrasProps = Omit<CampoProps, 'value' | 'onChangeText' | 'maxLength' | 'keyboardType'> & {
+  valor: string;
+  alCambiar: (texto: string) => void;
+  // At most this many digits.
+  largo?: number;
+  // Keep the dots as typed (a DNI is written with them); only digits count towards `largo`.
+  conPuntos?: boolean;
+};
+
+// A field of digits only (codes, cheque and document numbers). It filters
+// before it limits, and says why when it drops what was typed.
+export function CampoCifras({ valor, alCambiar, largo = Infinity, conPuntos, error, ...campo }: CampoCifrasProps) {
+  const [nota, setNota] = useState<string | null>(null);
+  function cambiar(texto: string) {
+    const sinSeparadores = texto.replace(SEPARADORES, '');
+    const extrano = /[^0-9]/.test(sinSeparadores);
+    let limpio = conPuntos ? texto.replace(/[^0-9.]/g, '') : soloCifras(texto);
+    const sobra = soloCifras(limpio).length > largo;
+    if (sobra) {
+      let quedan = largo;
+      limpio = [...limpio].filter((c) => c === '.' || (quedan-- > 0)).join('').replace(/\.+$/, '');
+    }
+    setNota(sobra ? `Son ${largo} números como máximo.` : extrano ? 'Solo van números.' : null);
+    alCambiar(limpio);
+  }
+  return (
+    <Campo {...campo} keyboardType="number-pad" value={valor} onChangeText={cambiar} error={error ?? nota} />
   );
 }
 
@@ -135,16 +198,24 @@ export type CampoNumeroProps = {
   valor: number;
   alCambiar: (valor: number) => void;
   minimo?: number;
+  // The most the server takes; by default the boxes of one shipment.
+  maximo?: number;
 };
 
 // Only the digits count: a typed sign is dropped, never read as negative.
 export function numeroTipeado(texto: string): number {
-  const cifras = texto.replace(/[^0-9]/g, '');
+  const cifras = soloCifras(texto);
   return cifras === '' ? 0 : Number(cifras);
 }
 
-export function CampoNumero({ etiqueta, valor, alCambiar, minimo = 0 }: CampoNumeroProps) {
-  const fijar = (n: number) => alCambiar(Math.max(minimo, n));
+const miles = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+
+export function CampoNumero({ etiqueta, valor, alCambiar, minimo = 0, maximo = MAXIMO_CAJAS }: CampoNumeroProps) {
+  const [tope, setTope] = useState(false);
+  const fijar = (n: number) => {
+    setTope(n > maximo);
+    alCambiar(Math.min(maximo, Math.max(minimo, n)));
+  };
   return (
     <View style={e.campo}>
       <Text style={e.etiqueta}>{etiqueta}</Text>
@@ -173,6 +244,7 @@ export function CampoNumero({ etiqueta, valor, alCambiar, minimo = 0 }: CampoNum
           <Text style={e.pasoTexto}>+</Text>
         </Pressable>
       </View>
+      {tope ? <Text style={e.error}>{`\u26D4 Como máximo ${miles(maximo)}.`}</Text> : null}
     </View>
   );
 }
@@ -200,6 +272,8 @@ export function Opciones({ etiqueta, opciones, valor, alElegir }: OpcionesProps)
               key={o.valor}
               accessibilityRole="radio"
               accessibilityState={{ selected: elegida, checked: elegida }}
+              aria-checked={elegida}
+              aria-selected={elegida}
               onPress={() => alElegir(o.valor)}
               style={({ pressed }) => [e.opcion, elegida ? e.opcionElegida : null, pressed && e.apretado]}
             >
@@ -240,7 +314,7 @@ const e = StyleSheet.create({
     justifyContent: 'center',
     marginVertical: 6,
   },
-  botonTexto: { fontWeight: '800', textAlign: 'center' },
+  botonTexto: { fontFamily: familia, fontWeight: '800', textAlign: 'center' },
   inactivo: { opacity: 0.5 },
   apretado: { opacity: 0.85 },
   tarjeta: {
@@ -251,14 +325,15 @@ const e = StyleSheet.create({
     marginVertical: 8,
     gap: 8,
   },
-  titulo: { fontSize: 26, fontWeight: '800', color: colores.tinta, marginVertical: 6 },
-  texto: { fontSize: 17, color: colores.tinta, lineHeight: 24 },
+  titulo: { fontFamily: familia, fontSize: 26, fontWeight: '800', color: colores.tinta, marginVertical: 6 },
+  texto: { fontFamily: familia, fontSize: 17, color: colores.tinta, lineHeight: 24 },
   suave: { color: colores.tintaSuave },
   aviso: { borderWidth: 2, borderRadius: 14, padding: 14, marginVertical: 8, gap: 8 },
-  avisoTitulo: { fontSize: 20, fontWeight: '800', color: colores.tinta },
+  avisoTitulo: { fontFamily: familia, fontSize: 20, fontWeight: '800', color: colores.tinta },
   campo: { marginVertical: 8, gap: 6 },
-  etiqueta: { fontSize: 17, fontWeight: '700', color: colores.tinta },
+  etiqueta: { fontFamily: familia, fontSize: 17, fontWeight: '700', color: colores.tinta },
   entrada: {
+    fontFamily: familia,
     minHeight: 60,
     borderWidth: 2,
     borderRadius: 12,
@@ -267,7 +342,7 @@ const e = StyleSheet.create({
     color: colores.tinta,
     backgroundColor: colores.blanco,
   },
-  error: { fontSize: 16, fontWeight: '700', color: colores.alerta },
+  error: { fontFamily: familia, fontSize: 16, fontWeight: '700', color: colores.alerta },
   fila: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   paso: {
     width: 72,
@@ -277,14 +352,15 @@ const e = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pasoTexto: { color: colores.blanco, fontSize: 36, fontWeight: '800' },
+  pasoTexto: { fontFamily: familia, color: colores.blanco, fontSize: 36, fontWeight: '800' },
   numero: {
+    fontFamily: familia,
     flex: 1,
     // Without it a browser's text input keeps its own width and pushes the + off the card.
     minWidth: 0,
     minHeight: 72,
     borderWidth: 2,
-    borderColor: colores.borde,
+    borderColor: trazos.neutro,
     borderRadius: 12,
     textAlign: 'center',
     fontSize: 34,
@@ -299,7 +375,7 @@ const e = StyleSheet.create({
     minWidth: '46%',
     minHeight: 60,
     borderWidth: 1,
-    borderColor: colores.borde,
+    borderColor: trazos.neutro,
     borderRadius: 12,
     backgroundColor: colores.base,
     alignItems: 'center',
@@ -308,6 +384,6 @@ const e = StyleSheet.create({
     marginHorizontal: '1%',
   },
   opcionElegida: { borderWidth: 3, borderColor: colores.ruta, backgroundColor: colores.senal },
-  opcionTexto: { fontWeight: '700', color: colores.tinta, textAlign: 'center' },
-  opcionTextoElegida: { fontWeight: '800', color: '#000000', textAlign: 'center' },
+  opcionTexto: { fontFamily: familia, fontWeight: '700', color: colores.tinta, textAlign: 'center' },
+  opcionTextoElegida: { fontFamily: familia, fontWeight: '800', color: '#000000', textAlign: 'center' },
 });

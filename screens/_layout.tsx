@@ -1,27 +1,34 @@
+import { useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
+import { useEffect } from 'react';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { colores } from '../components/kit';
+import { FUENTE_SIGNOS, colores, familia } from '../components/kit';
+import { AlInicio } from '../components/shell/AlInicio';
 import { Contenido, type RutasProps } from '../components/shell/Contenido';
 import { CON_CUENTA, TITULOS } from '../components/shell/rutas';
+import { prepararSinSenal } from '../components/shell/sinSenal';
 import { CalleProvider } from '../driver/CalleProvider';
 
 // The route table: who may open what, and each route's header.
 function Rutas({ conCuenta }: RutasProps) {
   return (
     <Stack
-      screenOptions={{
+      screenOptions={({ navigation, route }) => ({
         headerStyle: { backgroundColor: colores.ruta },
         headerTintColor: colores.blanco,
-        headerTitleStyle: { fontSize: 22, fontWeight: '800' },
+        headerTitleStyle: { fontFamily: familia, fontSize: 22, fontWeight: '800' },
         headerBackButtonDisplayMode: 'minimal',
         contentStyle: { backgroundColor: colores.base },
-      }}
+        // With no history (a link, a reload) there is no arrow: the header offers the way home.
+        headerLeft: route.name !== 'index' && !navigation.canGoBack() ? () => <AlInicio /> : undefined,
+      })}
     >
       <Stack.Screen name="index" options={{ title: TITULOS.index, headerShown: conCuenta }} />
       <Stack.Screen name="activar" options={{ headerShown: false }} />
       <Stack.Screen name="entrar" options={{ title: TITULOS.entrar }} />
+      <Stack.Screen name="+not-found" options={{ title: 'No encontrada' }} />
       <Stack.Protected guard={!conCuenta}>
         <Stack.Screen name="bienvenida" options={{ headerShown: false }} />
       </Stack.Protected>
@@ -38,7 +45,12 @@ function Rutas({ conCuenta }: RutasProps) {
   );
 }
 
+// Not waited for: until the signs' font is there, the system draws what it can.
+const FUENTES = { [FUENTE_SIGNOS]: require('../assets/fuentes/MovandiSignos.ttf') };
+
 export default function Raiz() {
+  useFonts(FUENTES);
+  useEffect(prepararSinSenal, []);
   return (
     <SafeAreaProvider>
       <CalleProvider>

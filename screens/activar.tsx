@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Aviso, Boton, Campo, Texto, colores } from '../components/kit';
+import { Aviso, Boton, Campo, CampoCifras, Texto, colores, soloCifras, trazos } from '../components/kit';
 import { Sub } from '../components/panel';
 import { Casilla } from '../components/shell/Casilla';
 import { Encabezado } from '../components/shell/Encabezado';
@@ -26,8 +26,6 @@ function leerPrivacidad(datos: unknown): Privacidad | null {
   if (typeof texto !== 'string' || (typeof version !== 'string' && typeof version !== 'number')) return null;
   return { texto, version };
 }
-
-export const soloCifras = (texto: string) => texto.replace(/[^0-9]/g, '');
 
 export default function Activar() {
   const { quien, activar } = useCalle();
@@ -111,14 +109,7 @@ export default function Activar() {
             value={celular}
             onChangeText={setCelular}
           />
-          <Campo
-            etiqueta="Código (6 números)"
-            keyboardType="number-pad"
-            maxLength={6}
-            placeholder="123456"
-            value={codigo}
-            onChangeText={(t) => setCodigo(soloCifras(t).slice(0, 6))}
-          />
+          <CampoCifras etiqueta="Código (6 números)" largo={6} placeholder="123456" valor={codigo} alCambiar={setCodigo} />
           {empresa === null ? (
             <>
               {avisoDeError}
@@ -160,7 +151,7 @@ const e = StyleSheet.create({
   contenido: { padding: 16, gap: 4, paddingBottom: 40 },
   caja: {
     borderWidth: 1,
-    borderColor: colores.borde,
+    borderColor: trazos.neutro,
     borderRadius: 10,
     padding: 12,
     backgroundColor: colores.blanco,

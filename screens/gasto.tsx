@@ -4,11 +4,12 @@ import { useState } from 'react';
 import { Pagina } from '../components/chofer/Pagina';
 import { volver } from '../components/chofer/volver';
 import { FotoBoton } from '../components/FotoBoton';
-import { Aviso, Boton, Campo, Opciones, Texto } from '../components/kit';
+import { leerMonto } from '../components/chofer/monto';
+import { Aviso, Boton, Campo, CampoCifras, Opciones, Texto } from '../components/kit';
 import { useCalle } from '../driver/CalleProvider';
 import type { Hoja } from '../driver/hoja';
 import { gasto, type PagadoCon, type TipoGasto } from '../driver/operaciones';
-import { pesosACentavos } from '../foundation/formatos';
+import { LARGO, MAXIMO_KM, MAXIMO_LITROS } from '../foundation/contrato/limites';
 
 const TIPOS = [
   { valor: 'combustible', texto: '⛽ Combustible' },
@@ -58,22 +59,27 @@ export default function Gasto() {
   const [ticket, setTicket] = useState<string | null>(null);
 
   const viaje = viajeEnCurso(hoja);
-  const centavos = pesosACentavos(monto);
+  const { centavos, error: errorMonto } = leerMonto(monto, '25.000 o 25000,50');
+  // What the server would refuse is refused here, at the field.
+  const litrosLeidos = litrosDe(litros);
+  const errorLitros = litrosLeidos !== null && litrosLeidos > MAXIMO_LITROS ? 'Como máximo 10.000 litros.' : undefined;
+  const kmLeidos = kmDe(km);
+  const errorKm = kmLeidos !== null && kmLeidos > MAXIMO_KM ? 'Como máximo 10.000.000 km.' : undefined;
   const faltan: string[] = [];
   if (!tipo) faltan.push('qué gastaste');
   if (!centavos) faltan.push('el monto');
   if (!ticket) faltan.push('la foto del ticket');
 
   async function guardar() {
-    if (!tipo || !centavos || !ticket) return;
+    if (!tipo || !centavos || !ticket || errorLitros || errorKm) return;
     try {
       const pedido = gasto({
         viajeId: viaje?.id ?? null,
         tipo,
         centavos,
         pagadoCon,
-        litros: litrosDe(litros),
-        km: kmDe(km),
+        litros: litrosLeidos,
+        km: kmLeidos,
         detalle,
         ticket,
       });
@@ -91,10 +97,10 @@ export default function Gasto() {
       <Campo
         etiqueta="Monto ($)"
         keyboardType="decimal-pad"
-        placeholder="25.000"
+        placeholder="Ej.: 25.000"
         value={monto}
-        onChangeText={setMonto}
-        error={monto !== '' && !centavos ? 'Escribilo así: 25.000 o 25000,50' : undefined}
+        onChangeText={(t) => setMonto(t.replace(/[^0-9.,$\s]/g, ''))}
+        error={errorMonto}
       />
       <FotoBoton etiqueta="Foto del ticket" obligatoria archivo={ticket} alCambiar={setTicket} />
       <Opciones
@@ -105,15 +111,25 @@ export default function Gasto() {
       />
       {tipo === 'combustible' ? (
         <>
-          <Campo etiqueta="Litros (opcional)" keyboardType="decimal-pad" value={litros} onChangeText={setLitros} />
-          <Campo etiqueta="Kilometraje (opcional)" keyboardType="number-pad" value={km} onChangeText={setKm} />
+          <Campo
+            etiqueta="Litros (opcional)"
+            keyboardType="decimal-pad"
+            value={litros}
+            onChangeText={(t) => setLitros(t.replace(/[^0-9.,+-]/g, ''))}
+            error={errorLitros}
+          />
+          <CampoCifras etiqueta="Kilometraje (opcional)" valor={km} alCambiar={setKm} error={errorKm} conPuntos />
         </>
       ) : null}
       {tipo === 'otro' || tipo === 'reparacion' ? (
-        <Campo etiqueta="Detalle" value={detalle} onChangeText={setDetalle} />
+        <Campo etiqueta="Detalle" maxLength={LARGO.detalle_gasto} value={detalle} onChangeText={setDetalle} />
       ) : null}
       {faltan.length > 0 ? <Aviso tipo="atencion" titulo={`Falta: ${faltan.join(', ')}`} /> : null}
-      <Boton texto="✔ Guardar el gasto" deshabilitado={faltan.length > 0} onPress={() => void guardar()} />
+      <Boton
+        texto="✔ Guardar el gasto"
+        deshabilitado={faltan.length > 0 || !!errorLitros || !!errorKm}
+        onPress={() => void guardar()}
+      />
     </Pagina>
   );
 }

@@ -1,4 +1,5 @@
 import { Pagina } from '../components/chofer/Pagina';
+import { queSeLee } from '../components/chofer/senas';
 import { Aviso, Boton, Tarjeta, Texto, Titulo } from '../components/kit';
 import { faltaMandar, salirPreguntando } from '../components/shell/salirDeLaCuenta';
 import { useCalle } from '../driver/CalleProvider';
@@ -8,10 +9,11 @@ const fotos = (n: number) => `${n} ${n === 1 ? 'foto' : 'fotos'}`;
 // What is still on the phone: refused operations to acknowledge, unsent ones
 // and photos still to upload.
 export default function Pendientes() {
-  const { pendientes, fotosPorSubir, conRed, mandando, quien, sincronizar, descartar, salir } = useCalle();
+  const { pendientes, fotosPorSubir, conRed, mandando, quien, hoja, sincronizar, descartar, salir } = useCalle();
   const rechazados = pendientes.filter((p) => p.rechazado !== undefined);
   const sinMandar = pendientes.filter((p) => p.rechazado === undefined);
   const falta = faltaMandar(pendientes, fotosPorSubir);
+  const nombres = queSeLee(sinMandar, hoja);
 
   const salirDelCelular = () => salirPreguntando(falta, salir, '¿Salir de Movandi en este celular?');
 
@@ -32,8 +34,8 @@ export default function Pendientes() {
       ))}
       <Tarjeta>
         <Titulo>{falta ? '⏳ Falta mandar' : '✅ Todo enviado'}</Titulo>
-        {sinMandar.map((p) => (
-          <Texto key={p.id}>{p.fotos.length > 0 ? `• ${p.que} (${fotos(p.fotos.length)})` : `• ${p.que}`}</Texto>
+        {sinMandar.map((p, i) => (
+          <Texto key={p.id}>{p.fotos.length > 0 ? `• ${nombres[i]} (${fotos(p.fotos.length)})` : `• ${nombres[i]}`}</Texto>
         ))}
         {fotosPorSubir > 0 ? <Texto>{`• ${fotos(fotosPorSubir)} por subir`}</Texto> : null}
         <Boton texto="Mandar ahora" variante="secundario" cargando={mandando} onPress={sincronizar} />

@@ -1,5 +1,6 @@
 import { novedadesDeCierre, type Envio } from '../../driver/hoja';
-import { fechaDesdeTexto, pesos, pesosACentavos } from '../../foundation/formatos';
+import { fechaDesdeTexto, pesos } from '../../foundation/formatos';
+import { leerMonto } from './monto';
 
 export type Metodo = 'efectivo' | 'transferencia' | 'cheque' | 'no';
 const METODOS: readonly string[] = ['efectivo', 'transferencia', 'cheque', 'no'];
@@ -61,7 +62,8 @@ export function revisar(s: Envio, f: Formulario) {
   const rechazadas = f.hubo === 'si' ? f.rechazadas : 0;
   const danadas = f.hubo === 'si' ? f.danadas : 0;
   const pago = f.metodo !== null && f.metodo !== 'no';
-  const cobrado = pago ? pesosACentavos(f.monto) : 0;
+  const monto = leerMonto(f.monto, '120.000 o 120000,50');
+  const cobrado = pago ? monto.centavos : 0;
   const fechaPago = fechaDesdeTexto(f.fecha);
   // Until the driver says how he was paid, "no se cobró todo" is not known
   // yet: the missing choice is listed on its own, not as an incident.
@@ -94,7 +96,7 @@ export function revisar(s: Envio, f: Formulario) {
     fechaPago,
     novedades,
     faltan,
-    errorMonto: pago && f.monto !== '' && !cobrado ? 'Escribilo así: 120.000 o 120000,50' : undefined,
+    errorMonto: pago ? monto.error : undefined,
     errorFecha: cheque && f.fecha !== '' && !fechaPago ? 'No es una fecha válida' : undefined,
   };
 }

@@ -1,9 +1,9 @@
-import { router } from 'expo-router';
+import { router, usePathname } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useCalle } from '../../driver/CalleProvider';
-import { Boton, colores } from '../kit';
+import { Boton, colores, familia, trazos } from '../kit';
 
 export type EstadoDeEnvio = {
   conRed: boolean;
@@ -37,6 +37,8 @@ export function textoDeLaBarra({ conRed, mandando, pendientes, fotosPorSubir }: 
 export function BarraInferior() {
   const { conRed, mandando, pendientes, fotosPorSubir } = useCalle();
   const { bottom } = useSafeAreaInsets();
+  // The expense screen is already the one open: a second one on top would only confuse.
+  const enGasto = usePathname() === '/gasto';
   const { texto, rechazados } = textoDeLaBarra({ conRed, mandando, pendientes, fotosPorSubir });
   return (
     <View style={[e.barra, { paddingBottom: Math.max(8, bottom) }]}>
@@ -51,7 +53,7 @@ export function BarraInferior() {
         </Text>
       </Pressable>
       <View style={e.gasto}>
-        <Boton texto="＋ Gasto" chico onPress={() => router.push('/gasto')} />
+        <Boton texto="＋ Gasto" chico onPress={enGasto ? undefined : () => router.push('/gasto')} />
       </View>
     </View>
   );
@@ -68,10 +70,10 @@ const e = StyleSheet.create({
     borderTopColor: colores.borde,
   },
   estado: { flex: 1, minHeight: 52, justifyContent: 'center', paddingHorizontal: 12, borderRadius: 12, borderWidth: 2 },
-  neutro: { backgroundColor: colores.base, borderColor: colores.borde },
+  neutro: { backgroundColor: colores.base, borderColor: trazos.neutro },
   conRechazos: { backgroundColor: '#FEE2E2', borderColor: colores.alerta },
   apretado: { opacity: 0.85 },
-  estadoTexto: { fontSize: 16, fontWeight: '700', color: colores.tinta },
+  estadoTexto: { fontFamily: familia, fontSize: 16, fontWeight: '700', color: colores.tinta },
   rojo: { color: colores.alerta },
   gasto: { minWidth: 120 },
 });

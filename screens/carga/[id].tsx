@@ -4,15 +4,26 @@ import { StyleSheet } from 'react-native';
 
 import { NoEsta, VIAJE_QUE_NO_ESTA } from '../../components/chofer/NoEsta';
 import { Pagina } from '../../components/chofer/Pagina';
+import { repetidos, senasDelEnvio } from '../../components/chofer/senas';
 import { volver } from '../../components/chofer/volver';
 import { FotoBoton } from '../../components/FotoBoton';
 import { Aviso, Boton, Campo, CampoNumero, Tarjeta, Texto, Titulo, colores } from '../../components/kit';
 import { useCalle } from '../../driver/CalleProvider';
 import { enviosACargar, type Viaje } from '../../driver/hoja';
 import { cambioDeEstado, cargaEnRuta } from '../../driver/operaciones';
+import { LARGO } from '../../foundation/contrato/limites';
 import { cajas as textoDeCajas } from '../../foundation/formatos';
 
-type Fila = { envioId: number; cliente: string; cajas: number; estimadas: number; novedad: string; fotos: string[] };
+type Fila = {
+  envioId: number;
+  cliente: string;
+  // Where the shipment goes, shown when the client has another one on the trip.
+  senas: string;
+  cajas: number;
+  estimadas: number;
+  novedad: string;
+  fotos: string[];
+};
 
 const distinta = (f: Fila) => f.cajas !== f.estimadas;
 const incompleta = (f: Fila) => distinta(f) && (f.novedad.trim() === '' || f.fotos.length === 0);
@@ -22,6 +33,7 @@ function filasDe(viaje: Viaje | undefined, paradaId: number | undefined): Fila[]
   return enviosACargar(viaje, paradaId).map((s) => ({
     envioId: s.id,
     cliente: s.cliente,
+    senas: senasDelEnvio(viaje, { ...s, cajas_cargadas: null }),
     cajas: s.cajas_cargadas ?? s.cajas_estimadas,
     estimadas: s.cajas_estimadas,
     novedad: '',
@@ -69,6 +81,7 @@ export default function Carga() {
   const cambiar = (envioId: number, cambio: Partial<Fila>) =>
     setFilas((fs) => fs.map((f) => (f.envioId === envioId ? { ...f, ...cambio } : f)));
   const faltan = filas.filter(incompleta);
+  const dobles = repetidos(filas.map((f) => f.cliente));
   const conParada = paradaId !== undefined;
   const titulo = conParada ? `Retiro · parada ${parada?.orden ?? ''}` : `Carga · viaje n.º ${viaje.numero}`;
 
@@ -91,6 +104,7 @@ export default function Carga() {
       {filas.map((f) => (
         <Tarjeta key={f.envioId} borde={distinta(f) ? 'senal' : 'ruta'}>
           <Titulo>{f.cliente}</Titulo>
+          {dobles.has(f.cliente) ? <Texto suave>{f.senas}</Texto> : null}
           <Texto>{`Estimadas: ${textoDeCajas(f.estimadas)}`}</Texto>
           <CampoNumero etiqueta="Cajas que cargaste" valor={f.cajas} alCambiar={(n) => cambiar(f.envioId, { cajas: n })} />
           {distinta(f) ? (
@@ -99,6 +113,7 @@ export default function Carga() {
                 etiqueta="¿Qué pasó? (obligatorio)"
                 placeholder="Ej.: en el depósito tenían 38 listas"
                 multiline
+                maxLength={LARGO.novedad}
                 value={f.novedad}
                 onChangeText={(t) => cambiar(f.envioId, { novedad: t })}
               />

@@ -106,3 +106,28 @@ describe('loading', () => {
     expect(screen.queryByText(/Confirmar/)).toBeNull();
   });
 });
+
+describe('loading, two shipments of one client', () => {
+  it('each card tells where its shipment goes; a lone client’s card does not', async () => {
+    const doble = viaje(5, {
+      estado: 'cargando',
+      paradas: [parada(1, 1, 'carga'), parada(3, 2, 'entrega', { direccion: 'Mitre 450' }), parada(4, 3, 'entrega', { direccion: 'Sarmiento 12' })],
+      envios: [
+        envio(1, 1, 3, { cliente: 'Almacén Doña Rosa', cajas_estimadas: 12 }),
+        envio(2, 1, 4, { cliente: 'Almacén Doña Rosa', cajas_estimadas: 3 }),
+        envio(3, 1, 4, { cliente: 'Kiosco Lalo', cajas_estimadas: 1 }),
+      ],
+    });
+    await abrir('/carga/5', { hoja: hojaCon(doble) });
+    expect(screen.getByText('Parada 2 · Mitre 450 · 12 cajas')).toBeTruthy();
+    expect(screen.getByText('Parada 3 · Sarmiento 12 · 3 cajas')).toBeTruthy();
+    expect(screen.queryByText('Parada 3 · Sarmiento 12 · 1 caja')).toBeNull();
+  });
+
+  it('a count typed past the server’s limit stops at it', async () => {
+    await abrir('/carga/5', { hoja: hojaCon(v('cargando')) });
+    fireEvent.changeText(screen.getAllByLabelText('Cajas que cargaste')[0]!, '99999999999999999999');
+    expect(screen.getByText('⚠️ Sobran 99960 cajas')).toBeTruthy();
+    expect(screen.getByText('⛔ Como máximo 100.000.')).toBeTruthy();
+  });
+});

@@ -180,3 +180,42 @@ describe('delivery', () => {
     expect(screen.queryByText('📦 Cajas')).toBeNull();
   });
 });
+
+describe('delivery, what the fields hold', () => {
+  it.each([
+    ['Número del cheque', '00123abc', '00123', '⛔ Solo van números.'],
+    ['Número del cheque', '0012 3456', '00123456', null],
+    ['DNI (opcional)', 'abc', '', '⛔ Solo van números.'],
+    ['DNI (opcional)', '12.345.678', '12.345.678', null],
+    ['DNI (opcional)', '1234567890123', '123456789012', '⛔ Son 12 números como máximo.'],
+    ['Monto cobrado ($)', '5.000x', '5.000', null],
+    ['Monto cobrado ($)', '99999999999999999999', '99999999999999999999', '⛔ Es demasiado: como máximo $\u00A090.071.992.547.409,91.'],
+  ])('%s typed as %j keeps %j (%s)', async (etiqueta, tipeado, queda, aviso) => {
+    await abrir('/entrega/7/11', { hoja: hoja({ cobrar_centavos: 500000, cobrar_forma: 'cheque' }) });
+    escribir(etiqueta, tipeado);
+    expect(screen.getByLabelText(etiqueta)).toHaveDisplayValue(queda);
+    if (aviso) expect(screen.getByText(aviso)).toBeTruthy();
+    else expect(screen.queryByText(/^⛔/)).toBeNull();
+  });
+
+  it('an amount past what the server takes is listed as missing, not sent', async () => {
+    await abrir('/entrega/7/11', { hoja: hoja({ cobrar_centavos: 500000, cobrar_forma: 'efectivo' }) });
+    escribir('Monto cobrado ($)', '99999999999999999999');
+    expect(faltan()).toContain('el monto cobrado');
+    expect(confirmar()).toBeDisabled();
+  });
+
+  it('a count typed past the server’s limit stops there and says so', async () => {
+    await abrir('/entrega/7/11', { hoja: hoja() });
+    escribir('Cajas que entregaste', '99999999999999999999');
+    expect(screen.getByLabelText('Cajas que entregaste')).toHaveDisplayValue('100000');
+    expect(screen.getByText('⛔ Como máximo 100.000.')).toBeTruthy();
+  });
+
+  it('the amount’s placeholder is an example, not a value', async () => {
+    await abrir('/entrega/7/11', { hoja: hoja() });
+    elegir('Efectivo');
+    expect(screen.getByLabelText('Monto cobrado ($)')).toHaveDisplayValue('');
+    expect(screen.getByPlaceholderText('Ej.: 120.000')).toBeTruthy();
+  });
+});

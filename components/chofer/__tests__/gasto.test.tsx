@@ -1,4 +1,5 @@
-import { fireEvent, screen } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { abrir, asentar, enCola, hojaCon, senal, viaje } from './probar';
 
@@ -75,5 +76,46 @@ describe('quick expense', () => {
     const { uid: _uid, ...cuerpo } = op!.cuerpo;
     expect(cuerpo).toEqual({ tipo: 'peaje', centavos: 150050, pagado_con: 'propio', litros: 30, km: 1000, detalle: 'Lavado' });
     expect(op!.que).toBe('Gasto: peaje');
+  });
+});
+
+describe('quick expense, what it cannot hold', () => {
+  it('the bar’s “＋ Gasto” opens no second expense screen over the open one', async () => {
+    await listo();
+    fireEvent.press(screen.getByRole('button', { name: '＋ Gasto' }));
+    await asentar();
+    expect(screen).toHavePathname('/gasto');
+    expect(screen.getAllByRole('button', { name: '✔ Guardar el gasto' })).toHaveLength(1);
+    // One step back is the home again: there was no second expense screen.
+    act(() => router.back());
+    await asentar();
+    expect(screen).toHavePathname('/');
+  });
+
+  it.each([
+    ['Monto ($)', '99999999999999999999', '⛔ Es demasiado: como máximo $\u00A090.071.992.547.409,91.', '99999999999999999999', true],
+    ['Monto ($)', '25.000abc', null, '25.000', false],
+    ['Litros (opcional)', '20000', '⛔ Como máximo 10.000 litros.', '20000', true],
+    ['Litros (opcional)', '45,5 l', null, '45,5', false],
+    ['Kilometraje (opcional)', '99.999.999', '⛔ Como máximo 10.000.000 km.', '99.999.999', true],
+    ['Kilometraje (opcional)', '123a456', '⛔ Solo van números.', '123456', false],
+  ])('%s typed as %j: %s, the field keeps %j', async (etiqueta, tipeado, error, queda, bloquea) => {
+    const { falsos } = await listo();
+    elegir('Combustible');
+    escribir('Monto ($)', '25.000');
+    fireEvent.press(screen.getByLabelText('Foto del ticket: sacar la foto'));
+    await asentar();
+    escribir(etiqueta, tipeado);
+    expect(screen.getByLabelText(etiqueta)).toHaveDisplayValue(queda);
+    if (error) expect(screen.getByText(error)).toBeTruthy();
+    else expect(screen.queryByText(/^⛔/)).toBeNull();
+    if (bloquea) {
+      expect(guardar()).toBeDisabled();
+      fireEvent.press(guardar());
+      await asentar();
+      expect(await enCola(falsos)).toHaveLength(0);
+    } else {
+      expect(guardar()).toBeEnabled();
+    }
   });
 });

@@ -3,7 +3,7 @@ import { Alert } from 'react-native';
 
 import { cuentaDe } from '../../../driver/sesion';
 import { CUENTA_DE_PRUEBA } from '../../../driver/sesionDePrueba';
-import { abrir, asentar, hojaCon, senal } from './probar';
+import { abrir, asentar, envio, hojaCon, parada, senal, viaje } from './probar';
 
 // The session keeps each account's work tagged with it.
 const cuenta = cuentaDe(CUENTA_DE_PRUEBA.token);
@@ -23,8 +23,8 @@ const op = (id: string, que: string, fotos: number, rechazado?: string) => ({
   ...(rechazado ? { rechazado } : {}),
 });
 
-async function conCola(cola: ReturnType<typeof op>[], subidas = 0) {
-  const r = await abrir('/', { hoja: hojaCon() });
+async function conCola(cola: ReturnType<typeof op>[], subidas = 0, hoja = hojaCon()) {
+  const r = await abrir('/', { hoja });
   senal(r.falsos, false);
   r.falsos.almacen.set('calle.cola', JSON.stringify(cola));
   r.falsos.almacen.set(
@@ -88,5 +88,28 @@ describe('pending items', () => {
     await asentar();
     expect(falsos.claves.get('movandi.sesion')).toBeUndefined();
     expect(sesion.getSnapshot().quien).toBeNull();
+  });
+});
+
+describe('pending items of one client', () => {
+  it('two unsent deliveries to the same client each show where they went', async () => {
+    const hoja = hojaCon(
+      viaje(7, {
+        estado: 'en_transito',
+        paradas: [parada(1, 1, 'carga'), parada(2, 2, 'entrega', { direccion: 'Mitre 450' }), parada(3, 3, 'entrega', { direccion: 'Sarmiento 12' })],
+        envios: [
+          envio(11, 1, 2, { cliente: 'Almacén Doña Rosa', cajas_cargadas: 12 }),
+          envio(12, 1, 3, { cliente: 'Almacén Doña Rosa', cajas_cargadas: 3 }),
+        ],
+      }),
+    );
+    const cierre = (id: string, envioId: number) => ({
+      ...op(id, 'Viaje n.º 700: entrega a Almacén Doña Rosa', 0),
+      ruta: `/api/conductor/viajes/7/envios/${envioId}/cierre`,
+    });
+    await conCola([cierre('a', 11), cierre('b', 12), op('c', 'Gasto: peaje', 0)], 0, hoja);
+    expect(screen.getByText('• Viaje n.º 700: entrega a Almacén Doña Rosa (Parada 2 · Mitre 450 · 12 cajas)')).toBeTruthy();
+    expect(screen.getByText('• Viaje n.º 700: entrega a Almacén Doña Rosa (Parada 3 · Sarmiento 12 · 3 cajas)')).toBeTruthy();
+    expect(screen.getByText('• Gasto: peaje')).toBeTruthy();
   });
 });

@@ -53,6 +53,25 @@ describe('Activar', () => {
     expect(boton('Seguir')).toBeDisabled();
   });
 
+  it.each(['241 151', '241-151', ' 241151', '241151 ', '241\u00A0151'])(
+    'a pasted code %j is the whole code, and “Seguir” sends it',
+    async (pegado) => {
+      const { falsos } = await abrirPantalla('/activar', servidor, { cuenta: null });
+      llenar('11 1234-5678', pegado);
+      expect(campo('Código (6 números)').props.value).toBe('241151');
+      await apretar('Seguir');
+      expect(enviados(falsos, '/api/app/activar/ver')[0]?.cuerpo).toEqual({ celular: '11 1234-5678', codigo: '241151' });
+    },
+  );
+
+  it('a pasted code that is too long is cut after the filter, and the field says why', async () => {
+    await abrirPantalla('/activar', servidor, { cuenta: null });
+    llenar('11 1234-5678', '241 151 9');
+    expect(campo('Código (6 números)').props.value).toBe('241151');
+    expect(screen.getByText('⛔ Son 6 números como máximo.')).toBeTruthy();
+    expect(boton('Seguir')).toBeEnabled();
+  });
+
   it('an account already on the phone gets the new one added and made active', async () => {
     const { sesion, falsos } = await abrirPantalla('/activar', servidor);
     expect(screen.getByText('Sumar una empresa')).toBeTruthy();

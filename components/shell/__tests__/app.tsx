@@ -4,6 +4,7 @@ import { Redirect } from 'expo-router';
 import { renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import NoEncontrada from '../../../screens/+not-found';
 import Raiz from '../../../screens/_layout';
 import Bienvenida from '../../../screens/bienvenida';
 import MiCuenta from '../../../screens/mi-cuenta';
@@ -27,7 +28,7 @@ const pantalla = (nombre: string) =>
 export function abrir(url: string) {
   const rutas: Record<string, unknown> = { _layout: Raiz, index: Inicio };
   for (const r of [...Object.keys(TITULOS), 'bienvenida', 'activar']) if (r !== 'index') rutas[r] = pantalla(r);
-  return renderRouter({ ...rutas, bienvenida: Bienvenida, 'mi-cuenta': MiCuenta, 'oficina/viajes': Viajes } as never, { initialUrl: url });
+  return renderRouter({ ...rutas, '+not-found': NoEncontrada, bienvenida: Bienvenida, 'mi-cuenta': MiCuenta, 'oficina/viajes': Viajes } as never, { initialUrl: url });
 }
 
 // Headers are drawn natively: read what the stack hands to the native header.

@@ -60,7 +60,8 @@ describe('groups of routes', () => {
     calle.fijar({ quien: oficina });
     abrir('/oficina/viajes');
     expect(encabezados()).toEqual(['🚚 Viajes']);
-    expect(screen.getByText('🚚 Viajes')).toBeTruthy();
+    // Opened straight from the address: the header draws its title beside the way home, and the screen its own.
+    expect(screen.getAllByText('🚚 Viajes')).toHaveLength(2);
   });
 
   it('the home has no header with nobody signed in, and the expense opens as a modal', () => {
@@ -83,5 +84,39 @@ describe('groups of routes', () => {
     act(() => router.back());
     fireEvent.press(screen.getByRole('button', { name: '🏢 Ya tengo cuenta' }));
     expect(screen).toHavePathname('/entrar');
+  });
+});
+
+describe('a screen with nothing behind it', () => {
+  it.each([
+    ['/viaje/1', conductor],
+    ['/entrega/1/2', conductor],
+    ['/gasto', conductor],
+    ['/entrar', null],
+    ['/entrar', oficina],
+  ] as const)('%s opened from a link offers the way home (%#)', (url, quien) => {
+    calle.fijar({ quien, cuentas: quien ? [cuenta(quien, 't1')] : [] });
+    abrir(url);
+    expect(screen).toHavePathname(url);
+    fireEvent.press(screen.getByRole('button', { name: 'Ir al inicio' }));
+    expect(screen).toHavePathname(quien === null ? '/bienvenida' : quien.maneja ? '/' : '/oficina');
+  });
+
+  it('opened from the home it has the back arrow and no extra way home', () => {
+    calle.fijar({ quien: conductor, cuentas: [cuenta(conductor, 't1')] });
+    abrir('/');
+    expect(screen.queryByRole('button', { name: 'Ir al inicio' })).toBeNull();
+    act(() => router.push('/viaje/1'));
+    expect(screen).toHavePathname('/viaje/1');
+    expect(screen.queryByRole('button', { name: 'Ir al inicio' })).toBeNull();
+  });
+
+  it.each([null, conductor])('an unknown address shows a Spanish page with the way home (%#)', (quien) => {
+    calle.fijar({ quien, cuentas: quien ? [cuenta(quien, 't1')] : [] });
+    abrir('/no/existe');
+    expect(screen.getByText('Esta pantalla no existe')).toBeTruthy();
+    expect(screen.queryByText(/Unmatched|could not be found/)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Volver al inicio' }));
+    expect(screen).toHavePathname(quien ? '/' : '/bienvenida');
   });
 });

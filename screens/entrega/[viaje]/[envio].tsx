@@ -9,10 +9,11 @@ import { volver } from '../../../components/chofer/volver';
 import { lineaDeCobro } from '../../../components/chofer/TarjetaDeParada';
 import { Firma, type ManejoFirma } from '../../../components/Firma';
 import { FotoBoton } from '../../../components/FotoBoton';
-import { Aviso, Boton, Campo, CampoNumero, Opciones, Tarjeta, Texto, Titulo } from '../../../components/kit';
+import { Aviso, Boton, Campo, CampoCifras, CampoNumero, Opciones, Tarjeta, Texto, Titulo } from '../../../components/kit';
 import { useCalle } from '../../../driver/CalleProvider';
 import { EXPLICACION } from '../../../driver/hoja';
 import { cierre, type Cobro } from '../../../driver/operaciones';
+import { LARGO } from '../../../foundation/contrato/limites';
 
 const SI_NO = [
   { valor: 'no', texto: 'No' },
@@ -146,30 +147,41 @@ export default function Entrega() {
           <Campo
             etiqueta="Monto cobrado ($)"
             keyboardType="decimal-pad"
-            placeholder="120.000"
+            placeholder="Ej.: 120.000"
             value={f.monto}
-            onChangeText={(t) => poner({ monto: t })}
+            onChangeText={(t) => poner({ monto: t.replace(/[^0-9.,$\s]/g, '') })}
             error={r.errorMonto}
           />
         ) : null}
         {f.metodo === 'cheque' ? (
           <>
-            <Campo etiqueta="Banco" placeholder="Banco Nación" value={f.banco} onChangeText={(t) => poner({ banco: t })} />
             <Campo
+              etiqueta="Banco"
+              placeholder="Ej.: Banco Nación"
+              maxLength={LARGO.banco}
+              value={f.banco}
+              onChangeText={(t) => poner({ banco: t })}
+            />
+            <CampoCifras
               etiqueta="Número del cheque"
-              keyboardType="number-pad"
-              value={f.numeroCheque}
-              onChangeText={(t) => poner({ numeroCheque: t })}
+              largo={LARGO.cheque_numero}
+              valor={f.numeroCheque}
+              alCambiar={(t) => poner({ numeroCheque: t })}
             />
             <Campo
               etiqueta="Fecha de pago (DD/MM/AAAA)"
               keyboardType="numbers-and-punctuation"
-              placeholder="15/12/2026"
+              placeholder="Ej.: 15/12/2026"
               value={f.fecha}
-              onChangeText={(t) => poner({ fecha: t })}
+              onChangeText={(t) => poner({ fecha: t.replace(/[^0-9/]/g, '') })}
               error={r.errorFecha}
             />
-            <Campo etiqueta="Librador (opcional)" value={f.librador} onChangeText={(t) => poner({ librador: t })} />
+            <Campo
+              etiqueta="Librador (opcional)"
+              maxLength={LARGO.librador}
+              value={f.librador}
+              onChangeText={(t) => poner({ librador: t })}
+            />
             <FotoBoton
               etiqueta="Foto del FRENTE del cheque"
               obligatoria
@@ -201,6 +213,7 @@ export default function Entrega() {
             etiqueta="¿Qué pasó? (obligatorio)"
             placeholder="Ej.: rechazaron 2 cajas golpeadas"
             multiline
+            maxLength={LARGO.novedad}
             value={f.novedad}
             onChangeText={(t) => poner({ novedad: t })}
           />
@@ -209,8 +222,20 @@ export default function Entrega() {
       ) : null}
       <Tarjeta borde="ruta">
         <Titulo>✍️ Quién recibe</Titulo>
-        <Campo etiqueta="Nombre y apellido" autoCapitalize="words" value={f.nombre} onChangeText={(t) => poner({ nombre: t })} />
-        <Campo etiqueta="DNI (opcional)" keyboardType="number-pad" value={f.dni} onChangeText={(t) => poner({ dni: t })} />
+        <Campo
+          etiqueta="Nombre y apellido"
+          autoCapitalize="words"
+          maxLength={LARGO.recibio_nombre}
+          value={f.nombre}
+          onChangeText={(t) => poner({ nombre: t })}
+        />
+        <CampoCifras
+          etiqueta="DNI (opcional)"
+          conPuntos
+          largo={LARGO.recibio_dni}
+          valor={f.dni}
+          alCambiar={(t) => poner({ dni: t })}
+        />
         <Firma ref={firma} alCambiar={(firmado) => poner({ firmado })} alFirmar={setDedo} />
       </Tarjeta>
       {r.faltan.length > 0 ? (

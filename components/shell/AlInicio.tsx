@@ -1,0 +1,26 @@
+import { router } from 'expo-router';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { colores, familia } from '../kit';
+
+// The header's way home for a screen with nothing behind it (opened from a
+// link, a notice or a browser's reload): the home route decides where that is.
+export function AlInicio() {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Ir al inicio"
+      hitSlop={12}
+      onPress={() => router.replace('/')}
+      style={({ pressed }) => [e.boton, pressed && e.apretado]}
+    >
+      <Text style={e.texto}>‹ Inicio</Text>
+    </Pressable>
+  );
+}
+
+const e = StyleSheet.create({
+  boton: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 8, marginRight: 8 },
+  apretado: { opacity: 0.7 },
+  texto: { fontFamily: familia, color: colores.blanco, fontSize: 18, fontWeight: '800' },
+});

@@ -1,0 +1,2 @@
+// The phone keeps its own files: nothing to prepare for working without signal.
+export function prepararSinSenal(): void {}
