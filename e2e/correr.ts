@@ -50,25 +50,27 @@ async function principal() {
     let abierto: Abierto | null = null;
     for (const [i, r] of RECORRIDOS.entries()) {
       const t = Date.now();
+      // Numbered by their place in the list, so that journeys added by areas never clash.
+      const nombre = `${i + 1}. ${r.nombre}`;
       if (r.abrir) {
         await abierto?.contexto.close();
         abierto = await r.abrir(mundo);
       } else if (!abierto) {
         fallas++;
-        console.log(`  ✗ ${r.nombre}\n    no corre: sigue en el navegador del recorrido anterior, que falló`);
+        console.log(`  ✗ ${nombre}\n    no corre: sigue en el navegador del recorrido anterior, que falló`);
         continue;
       }
       const { contexto, pagina, consola } = abierto;
-      const foto = path.join(SALIDA, `${r.archivo}.png`);
+      const foto = path.join(SALIDA, `${i + 1}-${r.archivo}.png`);
       try {
         await r.correr(pagina, mundo, contexto);
         await pagina.screenshot({ path: foto, fullPage: true });
-        console.log(`  ✓ ${r.nombre} (${Math.round((Date.now() - t) / 100) / 10} s)`);
+        console.log(`  ✓ ${nombre} (${Math.round((Date.now() - t) / 100) / 10} s)`);
       } catch (e) {
         fallas++;
         await pagina.screenshot({ path: foto, fullPage: true }).catch(() => undefined);
-        writeFileSync(path.join(SALIDA, `${r.archivo}.consola.txt`), consola.join('\n'));
-        console.log(`  ✗ ${r.nombre}\n${e instanceof Error ? e.stack ?? e.message : String(e)}`);
+        writeFileSync(path.join(SALIDA, `${i + 1}-${r.archivo}.consola.txt`), consola.join('\n'));
+        console.log(`  ✗ ${nombre}\n${e instanceof Error ? e.stack ?? e.message : String(e)}`);
         console.log(`    captura: ${foto}\n    consola del navegador:\n${consola.map((l) => `      ${l}`).join('\n')}`);
         // A journey that goes on from this one has nothing sound to stand on.
         if (RECORRIDOS[i + 1]?.abrir === null) {

@@ -106,8 +106,8 @@ async function entregaDelSegundoConductor(m: Mundo) {
 
 export const OFICINA: Recorrido[] = [
   {
-    nombre: '8. la oficina ve moverse el día, pide ayuda y pasa a otra cuenta',
-    archivo: '8-oficina',
+    nombre: 'la oficina ve moverse el día, pide ayuda y pasa a otra cuenta',
+    archivo: 'oficina',
     abrir: (m) => perfilNuevo(m.navegador, m.base),
     async correr(p, m) {
       const d = demo(m);

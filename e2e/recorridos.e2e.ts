@@ -100,8 +100,8 @@ async function esperarBarra(p: Page, texto: string, espera = ESPERA) {
 
 export const RECORRIDOS: Recorrido[] = [
   {
-    nombre: '1. un conductor activa el celular y ve su hoja de ruta',
-    archivo: '1-activar',
+    nombre: 'un conductor activa el celular y ve su hoja de ruta',
+    archivo: 'activar',
     abrir: (m) => vacio(m),
     async correr(p, m) {
       await activarConductor(p, m, demo(m).conductor.codigo);
@@ -112,8 +112,8 @@ export const RECORRIDOS: Recorrido[] = [
     },
   },
   {
-    nombre: '2. llega al lugar de carga, cuenta las cajas con una corrección y sale',
-    archivo: '2-carga',
+    nombre: 'llega al lugar de carga, cuenta las cajas con una corrección y sale',
+    archivo: 'carga',
     abrir: (m) => vacio(m),
     async correr(p, m) {
       await activarConductor(p, m);
@@ -138,8 +138,8 @@ export const RECORRIDOS: Recorrido[] = [
     },
   },
   {
-    nombre: '3. sin señal cierra una entrega con cheque, firma y novedad',
-    archivo: '3-entrega-sin-senal',
+    nombre: 'sin señal cierra una entrega con cheque, firma y novedad',
+    archivo: 'entrega-sin-senal',
     abrir: (m) => vacio(m),
     async correr(p, m, c) {
       await activarConductor(p, m);
@@ -177,8 +177,8 @@ export const RECORRIDOS: Recorrido[] = [
     },
   },
   {
-    nombre: '4. con señal otra vez, la entrega se manda sola y el servidor la tiene una vez',
-    archivo: '4-con-senal',
+    nombre: 'con señal otra vez, la entrega se manda sola y el servidor la tiene una vez',
+    archivo: 'con-senal',
     // The delivery of journey 3 lives in that browser's queue.
     abrir: null,
     async correr(p, m, c) {
@@ -209,8 +209,8 @@ export const RECORRIDOS: Recorrido[] = [
     },
   },
   {
-    nombre: '5. una operación que el servidor rechaza se ve en lo que falta mandar y se saca',
-    archivo: '5-rechazo',
+    nombre: 'una operación que el servidor rechaza se ve en lo que falta mandar y se saca',
+    archivo: 'rechazo',
     abrir: (m) => vacio(m),
     async correr(p, m, c) {
       await activarConductor(p, m);
@@ -233,8 +233,8 @@ export const RECORRIDOS: Recorrido[] = [
     },
   },
   {
-    nombre: '6. un celular sin bloqueo de pantalla no puede entrar y no manda nada',
-    archivo: '6-sin-bloqueo',
+    nombre: 'un celular sin bloqueo de pantalla no puede entrar y no manda nada',
+    archivo: 'sin-bloqueo',
     abrir: (m) => vacio(m, { 'movandi.dev.bloqueo': 'sin-bloqueo' }),
     async correr(p, m) {
       const d = demo(m);
@@ -261,8 +261,8 @@ export const RECORRIDOS: Recorrido[] = [
     },
   },
   {
-    nombre: '7. alguien de la oficina entra con mail, contraseña y el código del mail',
-    archivo: '7-oficina',
+    nombre: 'alguien de la oficina entra con mail, contraseña y el código del mail',
+    archivo: 'oficina',
     abrir: (m) => vacio(m),
     async correr(p, m) {
       const d = demo(m);

@@ -19,8 +19,8 @@ const llenar = (p: Page, etiqueta: string, valor: string) => p.getByLabel(etique
 // The browser keeps the app: a reload without signal still opens the route
 // sheet and what waits to be sent, and sends it when the signal is back.
 export const SIN_SENAL: Recorrido = {
-  nombre: '8. sin señal, una recarga de la página sigue mostrando la hoja y lo que falta mandar',
-  archivo: '8-recarga-sin-senal',
+  nombre: 'sin señal, una recarga de la página sigue mostrando la hoja y lo que falta mandar',
+  archivo: 'recarga-sin-senal',
   abrir: (m) => perfilNuevo(m.navegador, m.base),
   async correr(p, m, c) {
     // The second driver: the first one's activations have spent what the server allows a phone number.
