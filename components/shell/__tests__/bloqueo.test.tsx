@@ -9,7 +9,7 @@ import { Contenido } from '../Contenido';
 import { calle, conductor } from './calleFalsa';
 
 jest.mock('../../../driver/CalleProvider', () => require('./calleFalsa'));
-jest.mock('../../../device/avisos', () => ({ registrarAvisos: jest.fn(async () => () => {}) }));
+jest.mock('../../../device/avisos', () => ({ ...jest.requireActual('../../../device/avisos'), registrarAvisos: jest.fn(async () => () => {}) }));
 
 const AHORA = Date.UTC(2026, 2, 10, 12);
 const DIA = 86400000;

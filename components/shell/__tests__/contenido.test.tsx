@@ -7,7 +7,7 @@ import { abrir, encabezados } from './app';
 import { calle, conductor, cuenta, oficina } from './calleFalsa';
 
 jest.mock('../../../driver/CalleProvider', () => require('./calleFalsa'));
-jest.mock('../../../device/avisos', () => ({ registrarAvisos: jest.fn() }));
+jest.mock('../../../device/avisos', () => ({ ...jest.requireActual('../../../device/avisos'), registrarAvisos: jest.fn() }));
 
 const registrar = registrarAvisos as jest.MockedFunction<typeof registrarAvisos>;
 let cancelados: string[];

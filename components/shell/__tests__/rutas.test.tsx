@@ -5,7 +5,7 @@ import { abrir, encabezados } from './app';
 import { calle, conductor, cuenta, oficina } from './calleFalsa';
 
 jest.mock('../../../driver/CalleProvider', () => require('./calleFalsa'));
-jest.mock('../../../device/avisos', () => ({ registrarAvisos: jest.fn(async () => () => {}) }));
+jest.mock('../../../device/avisos', () => ({ ...jest.requireActual('../../../device/avisos'), registrarAvisos: jest.fn(async () => () => {}) }));
 
 beforeEach(() => calle.reiniciar());
 
