@@ -14,7 +14,7 @@ import {
 } from '../../driver/hoja';
 import type { Db } from '../nucleo/base';
 import { fechaArgentina, sumarDias } from '../nucleo/contexto';
-import { cambios, envios, papeles, paradas, vehiculos, viajes } from '../esquema';
+import { cambiosConductor, cambiosEmpresa, envios, papeles, paradas, vehiculos, viajes } from '../esquema';
 import { Rechazo } from '../nucleo/errores';
 
 // The trips a driver sees: today's, and earlier ones not yet finished.
@@ -137,15 +137,21 @@ export async function hojaDelConductor(db: Lector, empresaId: number, conductorI
   return { fecha: hoy, avisos, viajes: filas.map(armarViaje) };
 }
 
-// Sheets already built, each with the change count it was built at: the
-// count is read before building, so a change made meanwhile shows as a newer
-// count and the next request builds again.
+// Sheets already built, each with the change counts (the driver's and his
+// company's) it was built at: the counts are read before building, so a change
+// made meanwhile shows as a newer count and the next request builds again.
 export function crearHojas(ctx: { db: Db; ahora: () => number }, maximo = 2000) {
-  const hechas = new Map<number, { version: number; hoja: Hoja }>();
+  const hechas = new Map<number, { version: string; hoja: Hoja }>();
   return {
     async de(empresaId: number, conductorId: number): Promise<Hoja> {
-      const [fila] = await ctx.db.select({ version: cambios.version }).from(cambios).where(eq(cambios.id, 1));
-      const version = fila?.version ?? -1;
+      const [fila] = await ctx.db
+        .select({
+          version: sql<string>`concat(
+            (select ${cambiosConductor.version} from ${cambiosConductor} where ${cambiosConductor.conductorId} = ${conductorId}), ':',
+            (select ${cambiosEmpresa.version} from ${cambiosEmpresa} where ${cambiosEmpresa.empresaId} = ${empresaId}))`,
+        })
+        .from(sql`(select 1) as uno`);
+      const version = fila?.version ?? '';
       const ahora = ctx.ahora();
       const vieja = hechas.get(conductorId);
       if (vieja && vieja.version === version && vieja.hoja.fecha === fechaArgentina(ahora)) return vieja.hoja;
@@ -157,14 +163,16 @@ export function crearHojas(ctx: { db: Db; ahora: () => number }, maximo = 2000) 
   };
 }
 
-// One trip of this driver, locked for the change that follows.
+// One trip of this driver, locked for the change that follows. The lock is
+// taken first and the trip read after it, in a statement of its own: a
+// statement that locks sees the stops and shipments as they were when it
+// started, before a change that held the lock meanwhile.
 export async function viajeParaCambiar(db: Lector, empresaId: number, conductorId: number, viajeId: number): Promise<Viaje> {
-  const filas = await db
-    .select(columnasViaje)
-    .from(viajes)
-    .leftJoin(vehiculos, eq(vehiculos.id, viajes.vehiculoId))
-    .where(and(eq(viajes.id, viajeId), eq(viajes.empresaId, empresaId), eq(viajes.conductorId, conductorId)))
-    .for('update', { of: viajes });
+  const suyo = and(eq(viajes.id, viajeId), eq(viajes.empresaId, empresaId), eq(viajes.conductorId, conductorId));
+  const [trabado] = await db.select({ id: viajes.id }).from(viajes).where(suyo).for('update');
+  const filas = trabado
+    ? await db.select(columnasViaje).from(viajes).leftJoin(vehiculos, eq(vehiculos.id, viajes.vehiculoId)).where(suyo)
+    : [];
   const viaje = filas[0] ? armarViaje(filas[0]) : null;
   if (!viaje) throw new Rechazo(404, 'Ese viaje no está en tu hoja de ruta.', 'viaje_no_encontrado');
   if (viaje.estado === 'cancelado') {
