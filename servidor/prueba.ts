@@ -3,7 +3,9 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 
+import { envios, paradas, viajes } from './esquema';
 import { abrirBase, type Base } from './nucleo/base';
+import { fechaArgentina } from './nucleo/contexto';
 import { crearServidor, type OpcionesServidor, type Servidor } from './servidor';
 import type { Demo, OpcionesSemilla } from './semilla';
 
@@ -21,12 +23,14 @@ export type Prueba = {
   s: Servidor;
   demo: Demo;
   reloj: { t: number };
+  // The PostgreSQL database's address, when on PostgreSQL.
+  url: string | null;
   pedir: (metodo: string, ruta: string, cuerpo?: unknown, token?: string) => Promise<Respuesta>;
   crudo: (metodo: string, ruta: string, cuerpo: string | Buffer, cabeceras: Record<string, string>) => Promise<Respuesta>;
   cerrar: () => Promise<void>;
 };
 
-async function basePostgres(): Promise<{ base: Base; borrar: () => Promise<void> }> {
+export async function basePostgres(): Promise<{ base: Base; url: string; borrar: () => Promise<void> }> {
   const url = new URL(process.env.DATABASE_URL ?? '');
   const nombre = `movandi_prueba_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: url.toString() });
@@ -38,6 +42,7 @@ async function basePostgres(): Promise<{ base: Base; borrar: () => Promise<void>
   const base = await abrirBase({ url: propia.toString() });
   return {
     base,
+    url: propia.toString(),
     borrar: async () => {
       await base.cerrar();
       const c = new pg.Client({ connectionString: url.toString() });
@@ -89,6 +94,7 @@ export async function levantar(
     s,
     demo: s.demo as Demo,
     reloj,
+    url: pgBase?.url ?? null,
     pedir,
     crudo,
     cerrar: async () => {
@@ -125,4 +131,27 @@ export async function entrarOficina(p: Prueba, email: string, clave: string): Pr
   const r = await p.pedir('POST', '/api/app/entrar/codigo', { ...paso.datos, codigo, ...APARATO });
   if (r.estado !== 200) throw new Error(`entrar/codigo: ${r.estado}`);
   return r.datos.token as string;
+}
+
+// A trip on its way with one delivery stop of two shipments, both loaded.
+export async function viajeEnCamino(p: Prueba, numero: number) {
+  const db = p.s.ctx.db;
+  const empresaId = p.demo.empresaId;
+  const [v] = await db
+    .insert(viajes)
+    .values({ empresaId, numero, fecha: fechaArgentina(p.reloj.t), estado: 'en_transito', conductorId: p.demo.conductor.id })
+    .returning({ id: viajes.id });
+  const viajeId = v?.id ?? 0;
+  const [carga, entrega] = await db
+    .insert(paradas)
+    .values([
+      { empresaId, viajeId, orden: 1, tipo: 'carga', estado: 'hecha', direccion: 'Depósito' },
+      { empresaId, viajeId, orden: 2, tipo: 'entrega', direccion: 'Cliente' },
+    ])
+    .returning({ id: paradas.id });
+  const filas = await db
+    .insert(envios)
+    .values([1, 2].map((i) => ({ empresaId, viajeId, cliente: `Cliente ${i}`, cargaId: carga?.id ?? 0, entregaId: entrega?.id ?? 0, cajasEstimadas: 3, cajasCargadas: 3 })))
+    .returning({ id: envios.id });
+  return { viajeId, paradaId: entrega?.id ?? 0, envioIds: filas.map((f) => f.id) };
 }

@@ -5,8 +5,8 @@ import { eq } from 'drizzle-orm';
 
 import { aplicar, type Hecho, type Hoja, type Viaje } from '../../driver/hoja';
 import { nuevoCodigoDeActivacion } from '../cuentas';
-import { conductores, gastos, posiciones, sesiones, usuarios, viajes } from '../esquema';
-import { activarConductor, APARATO, BASES, entrarOficina, FIRMA, levantar, type Prueba } from '../prueba';
+import { cobros, conductores, envios, gastos, posiciones, sesiones, usuarios, viajes } from '../esquema';
+import { activarConductor, APARATO, BASES, entrarOficina, FIRMA, levantar, viajeEnCamino, type Prueba } from '../prueba';
 import { sembrar } from '../semilla';
 
 const cierreBase = { cajas_rechazadas: 0, cajas_danadas: 0, recibio_nombre: 'Carlos', firma: FIRMA };
@@ -151,6 +151,26 @@ for (const tipo of BASES) {
       assert.deepEqual(await traer(), antes);
       const filas = await p.s.ctx.db.select().from(gastos).where(eq(gastos.conductorId, p.demo.conductor.id));
       assert.deepEqual(filas.map((g) => g.centavos), [250000]);
+    });
+
+    test('amounts past 2^31 centavos are stored and read back exactly', async () => {
+      // $ 30.000.000 in cash, $ 50.000.000 of expense, and the most the phone can type.
+      const grandes = [3_000_000_000, 5_000_000_000, Number.MAX_SAFE_INTEGER];
+      const c = await viajeEnCamino(p, 8000);
+      const e = c.envioIds[0] ?? 0;
+      await p.s.ctx.db.update(envios).set({ cobrarCentavos: grandes[2], contrarreembolsoCentavos: grandes[1] }).where(eq(envios.id, e));
+      const r = await p.pedir('POST', `/api/conductor/viajes/${c.viajeId}/envios/${e}/cierre`, { uid: 'cierre-grande', cajas_entregadas: 3, ...cierreBase, cobro: { metodo: 'efectivo', centavos: grandes[0] } }, token);
+      assert.equal(r.estado, 200, JSON.stringify(r.datos));
+      for (const [i, centavos] of grandes.slice(1).entries()) {
+        const g = await p.pedir('POST', '/api/conductor/gastos', { uid: `gasto-grande-${i}`, tipo: 'reparacion', centavos, pagado_con: 'propio' }, token);
+        assert.equal(g.estado, 200, JSON.stringify(g.datos));
+      }
+      const [cobro] = await p.s.ctx.db.select({ centavos: cobros.centavos }).from(cobros).where(eq(cobros.envioId, e));
+      const filas = await p.s.ctx.db.select({ centavos: gastos.centavos }).from(gastos).where(eq(gastos.tipo, 'reparacion')).orderBy(gastos.id);
+      assert.deepEqual([cobro?.centavos, ...filas.map((g) => g.centavos)], grandes);
+      const envio = (await traer()).viajes.find((x) => x.id === c.viajeId)?.envios.find((x) => x.id === e);
+      assert.deepEqual([envio?.cobrar_centavos, envio?.contrarreembolso_centavos], [grandes[2], grandes[1]]);
+      hoja = await traer();
     });
 
     test('the server is the authority: refusals with a Spanish mensaje, nothing changed', async () => {
