@@ -2,7 +2,7 @@
 // connection or the whole database lost under a running server, and two
 // server processes sharing one database.
 import assert from 'node:assert/strict';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -14,7 +14,7 @@ import pg from 'pg';
 
 import { nuevoCodigoDeActivacion } from './cuentas';
 import { envios, operaciones, paradas, viajes } from './esquema';
-import { activarConductor, APARATO, BASES, FIRMA, levantar, viajeEnCamino, type Prueba } from './prueba';
+import { activarConductor, APARATO, arrancarProceso, BASES, FIRMA, levantar, viajeEnCamino, type Proceso, type Prueba } from './prueba';
 import { crearServidor } from './servidor';
 
 const EN_POSTGRES = BASES.includes('postgres');
@@ -85,45 +85,13 @@ describe('on PostgreSQL', { skip: EN_POSTGRES ? false : 'sin DATABASE_URL: estas
   });
 
   describe('two server processes on one database', () => {
-    const procesos: ChildProcess[] = [];
+    const procesos: Proceso[] = [];
     const urls: string[] = [];
-    const carpetas: string[] = [];
     before(async () => {
-      for (let i = 0; i < 2; i++) {
-        const datos = mkdtempSync(path.join(tmpdir(), 'movandi-proceso-'));
-        carpetas.push(datos);
-        const hijo = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'principal.ts')], {
-          env: {
-            ...process.env,
-            DATABASE_URL: p.url ?? '',
-            PORT: '0',
-            HOST: '127.0.0.1',
-            MOVANDI_DATOS: datos,
-            MOVANDI_CLAVE_CODIGOS: p.s.ctx.claves.codigos,
-            MOVANDI_CLAVE_FIRMA: p.s.ctx.claves.firma,
-            MOVANDI_DESARROLLO: '0',
-          },
-          stdio: ['ignore', 'pipe', 'pipe'],
-        });
-        procesos.push(hijo);
-        urls.push(
-          await new Promise<string>((ok, mal) => {
-            let salida = '';
-            hijo.stdout?.on('data', (b: Buffer) => {
-              salida += b.toString();
-              const m = /Movandi anda en (http:\/\/\S+)/.exec(salida);
-              if (m?.[1]) ok(m[1]);
-            });
-            hijo.stderr?.on('data', (b: Buffer) => (salida += b.toString()));
-            hijo.once('exit', (codigo) => mal(new Error(`El servidor salió con ${codigo}: ${salida}`)));
-          }),
-        );
-      }
+      for (let i = 0; i < 2; i++) procesos.push(await arrancarProceso(p));
+      urls.push(...procesos.map((x) => x.url));
     });
-    after(() => {
-      for (const h of procesos) h.kill('SIGTERM');
-      for (const c of carpetas) rmSync(c, { recursive: true, force: true });
-    });
+    after(() => Promise.all(procesos.map((x) => x.parar())));
 
     const pedirEn = async (base: string, metodo: string, ruta: string, cuerpo: unknown, conToken?: string) => {
       const r = await fetch(base + ruta, {

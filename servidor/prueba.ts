@@ -1,6 +1,10 @@
 // Helpers of the server tests: a fresh seeded server on a free port, on
 // in-memory PGlite or, when DATABASE_URL is set, on a fresh PostgreSQL database.
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import pg from 'pg';
 
 import { envios, paradas, viajes } from './esquema';
@@ -134,12 +138,12 @@ export async function entrarOficina(p: Prueba, email: string, clave: string): Pr
 }
 
 // A trip on its way with one delivery stop of two shipments, both loaded.
-export async function viajeEnCamino(p: Prueba, numero: number) {
+export async function viajeEnCamino(p: Prueba, numero: number, conductorId = p.demo.conductor.id) {
   const db = p.s.ctx.db;
   const empresaId = p.demo.empresaId;
   const [v] = await db
     .insert(viajes)
-    .values({ empresaId, numero, fecha: fechaArgentina(p.reloj.t), estado: 'en_transito', conductorId: p.demo.conductor.id })
+    .values({ empresaId, numero, fecha: fechaArgentina(p.reloj.t), estado: 'en_transito', conductorId })
     .returning({ id: viajes.id });
   const viajeId = v?.id ?? 0;
   const [carga, entrega] = await db
@@ -154,4 +158,44 @@ export async function viajeEnCamino(p: Prueba, numero: number) {
     .values([1, 2].map((i) => ({ empresaId, viajeId, cliente: `Cliente ${i}`, cargaId: carga?.id ?? 0, entregaId: entrega?.id ?? 0, cajasEstimadas: 3, cajasCargadas: 3 })))
     .returning({ id: envios.id });
   return { viajeId, paradaId: entrega?.id ?? 0, envioIds: filas.map((f) => f.id) };
+}
+
+export type Proceso = { url: string; parar: () => Promise<void> };
+
+// One more server process, as `npm start` runs it, on the same PostgreSQL
+// database and with the same keys as this test's server.
+export async function arrancarProceso(p: Prueba): Promise<Proceso> {
+  const datos = mkdtempSync(path.join(tmpdir(), 'movandi-proceso-'));
+  const hijo = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'principal.ts')], {
+    env: {
+      ...process.env,
+      DATABASE_URL: p.url ?? '',
+      PORT: '0',
+      HOST: '127.0.0.1',
+      MOVANDI_DATOS: datos,
+      MOVANDI_CLAVE_CODIGOS: p.s.ctx.claves.codigos,
+      MOVANDI_CLAVE_FIRMA: p.s.ctx.claves.firma,
+      MOVANDI_DESARROLLO: '0',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const terminado = new Promise<void>((ok) => hijo.once('exit', () => ok()));
+  const url = await new Promise<string>((ok, mal) => {
+    let salida = '';
+    hijo.stdout?.on('data', (b: Buffer) => {
+      salida += b.toString();
+      const m = /Movandi anda en (http:\/\/\S+)/.exec(salida);
+      if (m?.[1]) ok(m[1]);
+    });
+    hijo.stderr?.on('data', (b: Buffer) => (salida += b.toString()));
+    hijo.once('exit', (codigo) => mal(new Error(`El servidor salió con ${codigo}: ${salida}`)));
+  });
+  return {
+    url,
+    parar: async () => {
+      hijo.kill('SIGTERM');
+      await terminado;
+      rmSync(datos, { recursive: true, force: true });
+    },
+  };
 }

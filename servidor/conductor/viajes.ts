@@ -185,31 +185,28 @@ export async function viajeParaCambiar(db: Lector, empresaId: number, conductorI
 export async function guardarCambio(db: Lector, viaje: Viaje, hecho: Hecho): Promise<Viaje> {
   const hoja = aplicar({ fecha: viaje.fecha, avisos: [], viajes: [viaje] }, hecho);
   const nuevo = hoja.viajes[0] ?? viaje;
-  const escrituras: Promise<unknown>[] = [];
+  // One after another: a transaction's statements go down one connection anyway.
   if (nuevo.estado !== viaje.estado) {
-    escrituras.push(db.update(viajes).set({ estado: nuevo.estado }).where(eq(viajes.id, viaje.id)));
+    await db.update(viajes).set({ estado: nuevo.estado }).where(eq(viajes.id, viaje.id));
   }
-  nuevo.paradas.forEach((p, i) => {
+  for (const [i, p] of nuevo.paradas.entries()) {
     if (p.estado !== viaje.paradas[i]?.estado) {
-      escrituras.push(db.update(paradas).set({ estado: p.estado }).where(eq(paradas.id, p.id)));
+      await db.update(paradas).set({ estado: p.estado }).where(eq(paradas.id, p.id));
     }
-  });
-  nuevo.envios.forEach((e, i) => {
+  }
+  for (const [i, e] of nuevo.envios.entries()) {
     const antes = viaje.envios[i];
     if (
       e.cajas_cargadas !== antes?.cajas_cargadas ||
       e.entregado !== antes.entregado ||
       e.cajas_entregadas !== antes.cajas_entregadas
     ) {
-      escrituras.push(
-        db
-          .update(envios)
-          .set({ cajasCargadas: e.cajas_cargadas, entregado: e.entregado, cajasEntregadas: e.cajas_entregadas })
-          .where(eq(envios.id, e.id)),
-      );
+      await db
+        .update(envios)
+        .set({ cajasCargadas: e.cajas_cargadas, entregado: e.entregado, cajasEntregadas: e.cajas_entregadas })
+        .where(eq(envios.id, e.id));
     }
-  });
-  await Promise.all(escrituras);
+  }
   return nuevo;
 }
 
