@@ -8,7 +8,7 @@ import { and, count, eq, sql } from 'drizzle-orm';
 import { activarConductor, levantar } from '../servidor/prueba';
 import { fechaArgentina } from '../servidor/nucleo/contexto';
 import { nuevoCodigoDeActivacion } from '../servidor/cuentas';
-import { cambios, conductores, envios, paradas, posiciones, viajes } from '../servidor/esquema';
+import { cambiosConductor, conductores, envios, paradas, posiciones, viajes } from '../servidor/esquema';
 import { mediana, meta } from './comun';
 
 const VIAJES = 20;
@@ -83,7 +83,7 @@ export async function correr() {
     const real = await medir(VUELTAS, traer('/api/conductor/viajes'), nada);
     // The same sheet when something changed since the last request, so that the
     // server builds it anew from the database every time; the change itself is not timed.
-    const cambiar = async () => void (await db.update(cambios).set({ version: sql`${cambios.version} + 1` }).where(eq(cambios.id, 1)));
+    const cambiar = async () => void (await db.update(cambiosConductor).set({ version: sql`${cambiosConductor.version} + 1` }).where(eq(cambiosConductor.conductorId, conductorId)));
     const nueva = await medir(60, traer('/api/conductor/viajes'), cambiar);
 
     // Every batch new fixes: a batch sent again is not stored again. Bodies are

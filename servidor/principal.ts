@@ -20,15 +20,18 @@ const raiz = path.resolve(__dirname, '..');
 const datos = path.resolve(entorno.MOVANDI_DATOS ?? path.join(__dirname, 'datos'));
 const puerto = Number(entorno.PORT ?? 8080);
 const host = entorno.HOST ?? 'localhost';
-const publica = entorno.MOVANDI_PUBLICA ?? `http://localhost:${puerto}`;
 const claveDemo = entorno.MOVANDI_DEMO_CLAVE ?? 'movandi-demo';
 
 const celularLindo = (n: string) => `${n.slice(0, 2)} ${n.slice(2, 6)}-${n.slice(6)}`;
 
 async function main() {
-  mkdirSync(datos, { recursive: true });
+  // The keys and the database live here: the owner's alone.
+  mkdirSync(datos, { recursive: true, mode: 0o700 });
   const claves = clavesDelServidor(entorno, datos);
-  const base = await abrirBase(entorno.DATABASE_URL ? { url: entorno.DATABASE_URL } : { carpeta: path.join(datos, 'base') });
+  // A connection the database drops is only noted: the pool opens another, and requests meanwhile get a 503.
+  const base = await abrirBase(entorno.DATABASE_URL ? { url: entorno.DATABASE_URL } : { carpeta: path.join(datos, 'base') }, (e) =>
+    console.warn('Se cortó una conexión con la base:', e.message),
+  );
   const ahora = Date.now;
   const ctx = { db: base.db, claves, ahora };
   const archivoDemo = path.join(datos, 'demo.json');
@@ -61,13 +64,15 @@ async function main() {
     base,
     puerto,
     host,
-    publica,
+    // Not given: http://localhost:{the port it listens at}.
+    publica: entorno.MOVANDI_PUBLICA,
     web: path.join(raiz, 'dist', 'web'),
     claves,
     desarrollo: entorno.MOVANDI_DESARROLLO !== '0',
     registro: entorno.MOVANDI_REGISTRO === '1',
   });
 
+  const publica = s.ctx.publica();
   const lineas = [`Movandi anda en ${publica}`, ''];
   if (demo) {
     lineas.push(

@@ -1,11 +1,16 @@
 // Helpers of the server tests: a fresh seeded server on a free port, on
 // in-memory PGlite or, when DATABASE_URL is set, on a fresh PostgreSQL database.
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import pg from 'pg';
 
+import { conductores, empresas, envios, paradas, usuarios, viajes } from './esquema';
 import { abrirBase, type Base } from './nucleo/base';
+import { fechaArgentina } from './nucleo/contexto';
 import { crearServidor, type OpcionesServidor, type Servidor } from './servidor';
-import { conductores, empresas, usuarios } from './esquema';
 import { hashClave } from './nucleo/seguridad';
 import { sembrar, type Demo, type OpcionesSemilla } from './semilla';
 
@@ -23,12 +28,14 @@ export type Prueba = {
   s: Servidor;
   demo: Demo;
   reloj: { t: number };
+  // The PostgreSQL database's address, when on PostgreSQL.
+  url: string | null;
   pedir: (metodo: string, ruta: string, cuerpo?: unknown, token?: string) => Promise<Respuesta>;
   crudo: (metodo: string, ruta: string, cuerpo: string | Buffer, cabeceras: Record<string, string>) => Promise<Respuesta>;
   cerrar: () => Promise<void>;
 };
 
-async function basePostgres(): Promise<{ base: Base; borrar: () => Promise<void> }> {
+export async function basePostgres(): Promise<{ base: Base; url: string; borrar: () => Promise<void> }> {
   const url = new URL(process.env.DATABASE_URL ?? '');
   const nombre = `movandi_prueba_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: url.toString() });
@@ -40,6 +47,7 @@ async function basePostgres(): Promise<{ base: Base; borrar: () => Promise<void>
   const base = await abrirBase({ url: propia.toString() });
   return {
     base,
+    url: propia.toString(),
     borrar: async () => {
       await base.cerrar();
       const c = new pg.Client({ connectionString: url.toString() });
@@ -91,6 +99,7 @@ export async function levantar(
     s,
     demo: s.demo as Demo,
     reloj,
+    url: pgBase?.url ?? null,
     pedir,
     crudo,
     cerrar: async () => {
@@ -160,4 +169,67 @@ export async function choferConCamion(p: Prueba): Promise<{ empresaId: number; t
   const [c] = await db.insert(conductores).values({ empresaId, nombre: 'Hugo Pérez', celular: '2614000001' }).returning({ id: conductores.id });
   await db.insert(usuarios).values({ empresaId, nombre: 'Hugo Pérez', email: 'hugo@fletes-perez.com.ar', claveHash: await hashClave('clave-de-hugo'), rol: 'titular', conductorId: c?.id ?? null });
   return { empresaId, token: await entrarOficina(p, 'hugo@fletes-perez.com.ar', 'clave-de-hugo') };
+}
+
+// A trip on its way with one delivery stop of two shipments, both loaded.
+export async function viajeEnCamino(p: Prueba, numero: number, conductorId = p.demo.conductor.id) {
+  const db = p.s.ctx.db;
+  const empresaId = p.demo.empresaId;
+  const [v] = await db
+    .insert(viajes)
+    .values({ empresaId, numero, fecha: fechaArgentina(p.reloj.t), estado: 'en_transito', conductorId })
+    .returning({ id: viajes.id });
+  const viajeId = v?.id ?? 0;
+  const [carga, entrega] = await db
+    .insert(paradas)
+    .values([
+      { empresaId, viajeId, orden: 1, tipo: 'carga', estado: 'hecha', direccion: 'Depósito' },
+      { empresaId, viajeId, orden: 2, tipo: 'entrega', direccion: 'Cliente' },
+    ])
+    .returning({ id: paradas.id });
+  const filas = await db
+    .insert(envios)
+    .values([1, 2].map((i) => ({ empresaId, viajeId, cliente: `Cliente ${i}`, cargaId: carga?.id ?? 0, entregaId: entrega?.id ?? 0, cajasEstimadas: 3, cajasCargadas: 3 })))
+    .returning({ id: envios.id });
+  return { viajeId, paradaId: entrega?.id ?? 0, envioIds: filas.map((f) => f.id) };
+}
+
+export type Proceso = { url: string; parar: () => Promise<void> };
+
+// One more server process, as `npm start` runs it, on the same PostgreSQL
+// database and with the same keys as this test's server.
+export async function arrancarProceso(p: Prueba): Promise<Proceso> {
+  const datos = mkdtempSync(path.join(tmpdir(), 'movandi-proceso-'));
+  const hijo = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'principal.ts')], {
+    env: {
+      ...process.env,
+      DATABASE_URL: p.url ?? '',
+      PORT: '0',
+      HOST: '127.0.0.1',
+      MOVANDI_DATOS: datos,
+      MOVANDI_CLAVE_CODIGOS: p.s.ctx.claves.codigos,
+      MOVANDI_CLAVE_FIRMA: p.s.ctx.claves.firma,
+      MOVANDI_DESARROLLO: '0',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const terminado = new Promise<void>((ok) => hijo.once('exit', () => ok()));
+  const url = await new Promise<string>((ok, mal) => {
+    let salida = '';
+    hijo.stdout?.on('data', (b: Buffer) => {
+      salida += b.toString();
+      const m = /Movandi anda en (http:\/\/\S+)/.exec(salida);
+      if (m?.[1]) ok(m[1]);
+    });
+    hijo.stderr?.on('data', (b: Buffer) => (salida += b.toString()));
+    hijo.once('exit', (codigo) => mal(new Error(`El servidor salió con ${codigo}: ${salida}`)));
+  });
+  return {
+    url,
+    parar: async () => {
+      hijo.kill('SIGTERM');
+      await terminado;
+      rmSync(datos, { recursive: true, force: true });
+    },
+  };
 }

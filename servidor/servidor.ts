@@ -1,3 +1,4 @@
+import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import { eq } from 'drizzle-orm';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
@@ -13,7 +14,7 @@ import { rutasDeCuentas } from './cuentas';
 import { rutasDeClaveNueva } from './cuentas/clave-nueva';
 import { rutasDeOficina } from './oficina';
 import { viajes } from './esquema';
-import { cuerpoDeError, leer, manejarErrores, Rechazo } from './nucleo/errores';
+import { cuerpoDeError, errorDeCliente, erroresDelMarco, leer, manejarErrores, Rechazo } from './nucleo/errores';
 import { correoDeDesarrollo, leerSalida, pushDeDesarrollo, type Mensaje } from './nucleo/salida';
 import { clavesDelServidor, crearLimite, type Claves } from './nucleo/seguridad';
 import { sembrar, type Demo, type OpcionesSemilla } from './semilla';
@@ -58,18 +59,36 @@ export async function cancelarViaje(ctx: Pick<Ctx, 'db'>, viajeId: number) {
   await ctx.db.update(viajes).set({ estado: 'cancelado' }).where(eq(viajes.id, viajeId));
 }
 
-const esLocal = (req: FastifyRequest) => ['127.0.0.1', '::1', '::ffff:127.0.0.1'].includes(req.ip);
+// The development endpoints answer this machine only, and only by its own
+// name: a page elsewhere whose name is made to point here (DNS rebinding)
+// sends its own name as Host.
+const esLocal = (req: FastifyRequest) =>
+  ['127.0.0.1', '::1', '::ffff:127.0.0.1'].includes(req.ip) && ['localhost', '127.0.0.1'].includes(req.hostname);
+
+// A page elsewhere can post a form or plain text here without asking; JSON it cannot.
+const conJson = (req: FastifyRequest) => req.headers['content-type']?.split(';')[0]?.trim().toLowerCase() === 'application/json';
+
+const NO_EXISTE = 'No existe esa dirección.';
 
 export async function crearServidor(o: OpcionesServidor = {}): Promise<Servidor> {
   const donde = o.base ?? { memoria: true as const };
-  const base = 'db' in donde ? donde : await abrirBase(donde);
+  let app: FastifyInstance | null = null;
+  // A connection the database drops is logged and replaced; requests meanwhile get a 503.
+  const avisar = (e: Error) => (app ? app.log.warn({ err: e }, 'Se cortó una conexión con la base.') : undefined);
+  const base = 'db' in donde ? donde : await abrirBase(donde, avisar);
   const ahora = o.ahora ?? Date.now;
   const claves = o.claves ?? clavesDelServidor({});
   // The log leaves out query strings: an upload address carries its signature there.
   const registro = o.registro
     ? { serializers: { req: (req: FastifyRequest) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }) } }
     : false;
-  const app = Fastify({ logger: registro, bodyLimit: 2 * 1024 * 1024, trustProxy: false });
+  app = Fastify({
+    logger: registro,
+    bodyLimit: 2 * 1024 * 1024,
+    trustProxy: false,
+    frameworkErrors: erroresDelMarco,
+    clientErrorHandler: errorDeCliente,
+  });
   let url = '';
   const ctx: Ctx = {
     db: base.db,
@@ -78,13 +97,40 @@ export async function crearServidor(o: OpcionesServidor = {}): Promise<Servidor>
     publica: () => o.publica ?? url,
     correo: correoDeDesarrollo(base.db),
     push: pushDeDesarrollo(base.db),
-    limitePorOrigen: crearLimite(o.limites?.intentos ? o.limites.intentos * 3 : 60, o.limites?.ventana ?? 600000, ahora),
-    limitePorDato: crearLimite(o.limites?.intentos ?? 10, o.limites?.ventana ?? 600000, ahora),
+    limitePorOrigen: crearLimite(base.db, o.limites?.intentos ? o.limites.intentos * 3 : 60, o.limites?.ventana ?? 600000, ahora),
+    limitePorDato: crearLimite(base.db, o.limites?.intentos ?? 10, o.limites?.ventana ?? 600000, ahora),
     soporte: o.soporte ?? process.env.MOVANDI_SOPORTE ?? 'soporte@movandi.com.ar',
   };
 
   manejarErrores(app);
   decorarSesiones(app);
+  await app.register(fastifyHelmet, {
+    // The web build: its own scripts; styles that react-native-web writes at run
+    // time; signatures and photos as data and blob addresses.
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", ...(o.publica ? [new URL(o.publica).origin] : [])],
+        workerSrc: ["'self'", 'blob:'],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    // Plain HTTP on this machine: a rule to use HTTPS only would lock it out.
+    hsts: false,
+  });
+  // Answers of the API are the sender's own and of the moment; a route that
+  // may be kept (a photo) says so itself.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+  });
   rutasDeCuentas(app, ctx);
   rutasDelConductor(app, ctx);
   rutasDeArchivos(app, ctx);
@@ -94,11 +140,11 @@ export async function crearServidor(o: OpcionesServidor = {}): Promise<Servidor>
   o.rutas?.(app);
   if (o.desarrollo) {
     app.get('/api/dev/salida', async (req) => {
-      if (!esLocal(req)) throw new Rechazo(404, 'No existe.', 'no_encontrado');
+      if (!esLocal(req)) throw new Rechazo(404, NO_EXISTE, 'no_encontrado');
       return { mensajes: await leerSalida(base.db) };
     });
     app.post('/api/dev/viajes/:id/cancelar', async (req) => {
-      if (!esLocal(req)) throw new Rechazo(404, 'No existe.', 'no_encontrado');
+      if (!esLocal(req) || !conJson(req)) throw new Rechazo(404, NO_EXISTE, 'no_encontrado');
       const { id } = leer(z.object({ id: z.coerce.number().int().positive().max(2147483647) }), req.params);
       await cancelarViaje(ctx, id);
       return { ok: true };
@@ -113,7 +159,7 @@ export async function crearServidor(o: OpcionesServidor = {}): Promise<Servidor>
   app.setNotFoundHandler((req, reply) => {
     const ruta = req.url.split('?')[0] ?? '';
     if (ruta.startsWith('/api/') || ruta === '/api' || !web || req.method !== 'GET') {
-      return reply.status(404).send(cuerpoDeError('No existe esa dirección.', 'no_encontrado'));
+      return reply.status(404).send(cuerpoDeError(NO_EXISTE, 'no_encontrado'));
     }
     return reply.sendFile('index.html');
   });

@@ -1,9 +1,15 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import { eq } from 'drizzle-orm';
+
+import { viajes } from './esquema';
+import { abrirBase } from './nucleo/base';
 import { crearServidor, type Servidor } from './servidor';
 
 describe('the web build beside the API', () => {
@@ -35,13 +41,94 @@ describe('the web build beside the API', () => {
     assert.doesNotMatch(await fuera.text(), /root:/);
   });
 
-  test('the development endpoints exist only when asked for', async () => {
+  test('the development endpoints: only when asked for, only by this machine’s name, the cancel only with JSON', async () => {
     assert.equal((await fetch(`${s.url}/api/dev/salida`)).status, 404);
-    const dev = await crearServidor({ puerto: 0, desarrollo: true, base: { db: s.ctx.db, cerrar: async () => {} } });
+    const dev = await crearServidor({ puerto: 0, desarrollo: true, semilla: true, base: { db: s.ctx.db, cerrar: async () => {} } });
+    const puerto = Number(new URL(dev.url).port);
+    // Node's fetch keeps its own Host: a plain request sends the one a page elsewhere would.
+    const pedir = (metodo: string, ruta: string, host: string, cuerpo?: string, tipo = 'application/json') =>
+      new Promise<{ estado: number; texto: string }>((ok, mal) => {
+        const r = request({ host: '127.0.0.1', port: puerto, method: metodo, path: ruta, headers: { host, ...(cuerpo === undefined ? {} : { 'content-type': tipo }) } }, (res) => {
+          let texto = '';
+          res.on('data', (b: Buffer) => (texto += b.toString()));
+          res.on('end', () => ok({ estado: res.statusCode ?? 0, texto }));
+        });
+        r.on('error', mal);
+        r.end(cuerpo);
+      });
     try {
-      assert.deepEqual(await (await fetch(`${dev.url}/api/dev/salida`)).json(), { mensajes: [] });
+      const estadoDe = async (id: number) => (await dev.ctx.db.select({ estado: viajes.estado }).from(viajes).where(eq(viajes.id, id)))[0]?.estado;
+      const viaje = (await dev.ctx.db.select({ id: viajes.id }).from(viajes).limit(1))[0]?.id ?? 0;
+      const casos: [string, string, string, string | undefined, string | undefined, number][] = [
+        ['the outbox by localhost', 'GET', `localhost:${puerto}`, undefined, undefined, 200],
+        ['the outbox by 127.0.0.1', 'GET', `127.0.0.1:${puerto}`, undefined, undefined, 200],
+        ['the outbox by another name', 'GET', `movandi.ejemplo.com:${puerto}`, undefined, undefined, 404],
+        ['the cancel as plain text', 'POST', `localhost:${puerto}`, 'x', 'text/plain', 404],
+        ['the cancel by another name', 'POST', `otro.ejemplo.com:${puerto}`, '{}', undefined, 404],
+      ];
+      for (const [que, metodo, host, cuerpo, tipo, estado] of casos) {
+        const ruta = metodo === 'GET' ? '/api/dev/salida' : `/api/dev/viajes/${viaje}/cancelar`;
+        const r = await pedir(metodo, ruta, host, cuerpo, tipo);
+        assert.equal(r.estado, estado, `${que}: ${r.texto}`);
+        if (estado === 404) assert.equal(JSON.parse(r.texto).error.mensaje, 'No existe esa dirección.', que);
+      }
+      assert.notEqual(await estadoDe(viaje), 'cancelado');
+      assert.equal((await pedir('POST', `/api/dev/viajes/${viaje}/cancelar`, `localhost:${puerto}`, '{}')).estado, 200);
+      assert.equal(await estadoDe(viaje), 'cancelado');
     } finally {
       await dev.cerrar();
+    }
+  });
+
+  test('every refusal the framework or the HTTP parser makes is Spanish JSON', async () => {
+    const crudo = (texto: string) =>
+      new Promise<string>((ok) => {
+        const c = connect(Number(new URL(s.url).port), '127.0.0.1', () => c.write(texto));
+        let d = '';
+        c.on('data', (b: Buffer) => (d += b.toString()));
+        c.on('close', () => ok(d));
+        c.on('error', () => ok(d));
+      });
+    const pedido = (linea: string, cabeceras = '') => `${linea}\r\nHost: localhost\r\n${cabeceras}Connection: close\r\n\r\n`;
+    const casos: [string, string, number, string][] = [
+      ['a path part over 100 characters', pedido(`PUT /api/conductor/viajes/${'1'.repeat(150)}/estado HTTP/1.1`), 414, 'La dirección del pedido es demasiado larga.'],
+      ['headers over 16 KB', pedido('GET /api/app/yo HTTP/1.1', `X-Relleno: ${'a'.repeat(20000)}\r\n`), 431, 'Las cabeceras del pedido son demasiado grandes.'],
+      ['an address that cannot be read', pedido('GET /api/%zz HTTP/1.1'), 400, 'La dirección del pedido no es válida.'],
+      ['a request line that is not HTTP', 'BASURA\r\n\r\n', 400, 'El pedido no es válido.'],
+      ['an unknown path', pedido('GET /api/nada HTTP/1.1'), 404, 'No existe esa dirección.'],
+      ['an unknown method', pedido('PROPFIND /api/app/yo HTTP/1.1'), 404, 'No existe esa dirección.'],
+      ['a method the route does not take', pedido('DELETE /api/app/privacidad HTTP/1.1'), 404, 'No existe esa dirección.'],
+    ];
+    for (const [que, texto, estado, mensaje] of casos) {
+      const r = await crudo(texto);
+      assert.match(r, new RegExp(`^HTTP/1.1 ${estado} `), que);
+      const cuerpo = JSON.parse(r.slice(r.indexOf('\r\n\r\n') + 4)) as { error: { mensaje: string; codigo: string } };
+      assert.equal(cuerpo.error.mensaje, mensaje, que);
+      assert.equal(typeof cuerpo.error.codigo, 'string', que);
+      assert.doesNotMatch(r, /1111111111/, `${que}: the address is not echoed`);
+    }
+  });
+
+  test('security headers on the page, no-store on the API', async () => {
+    const pagina = await fetch(`${s.url}/viaje/7`);
+    const csp = pagina.headers.get('content-security-policy') ?? '';
+    assert.match(csp, /frame-ancestors 'none'/);
+    assert.match(csp, /script-src 'self'/);
+    assert.equal(pagina.headers.get('x-content-type-options'), 'nosniff');
+    assert.equal(pagina.headers.get('referrer-policy'), 'no-referrer');
+    for (const ruta of ['/api/app/privacidad', '/api/app/yo', '/api/nada']) {
+      assert.equal((await fetch(s.url + ruta)).headers.get('cache-control'), 'no-store', ruta);
+    }
+  });
+
+  test('the embedded database’s folder is the owner’s alone', async () => {
+    const carpeta = path.join(mkdtempSync(path.join(tmpdir(), 'base-')), 'base');
+    const base = await abrirBase({ carpeta });
+    try {
+      assert.equal(statSync(carpeta).mode & 0o777, 0o700);
+    } finally {
+      await base.cerrar();
+      rmSync(path.dirname(carpeta), { recursive: true, force: true });
     }
   });
 });

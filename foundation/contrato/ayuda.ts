@@ -2,13 +2,13 @@
 // answered 201 with { numero }; GET "/api/panel/ayuda" lists the person's own.
 import { z } from 'zod';
 
-export const LARGO_AYUDA = { titulo: 120, texto: 4000, pantalla: 100 } as const;
+import { LARGO } from './limites';
 
 export const cuerpoAyuda = z.object({
   tipo: z.enum(['error', 'consulta', 'mejora']),
-  titulo: z.string().trim().min(1).max(LARGO_AYUDA.titulo),
-  texto: z.string().max(LARGO_AYUDA.texto),
-  pantalla: z.string().max(LARGO_AYUDA.pantalla).optional(),
+  titulo: z.string().trim().min(1).max(LARGO.titulo_ayuda),
+  texto: z.string().max(LARGO.texto_ayuda),
+  pantalla: z.string().max(100).optional(),
 });
 export type CuerpoAyuda = z.infer<typeof cuerpoAyuda>;
 

@@ -15,7 +15,12 @@ export const LARGO = {
   cheque_numero: 40,
   librador: 200,
   detalle_gasto: 1000,
+  titulo_ayuda: 120,
+  texto_ayuda: 4000,
 } as const;
+
+// Photos of one incident, or of one differing count.
+export const MAXIMO_FOTOS = 20;
 
 export const MAXIMO_LITROS = 10_000;
 export const MAXIMO_KM = 10_000_000;

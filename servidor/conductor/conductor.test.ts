@@ -5,8 +5,8 @@ import { eq } from 'drizzle-orm';
 
 import { aplicar, type Hecho, type Hoja, type Viaje } from '../../driver/hoja';
 import { nuevoCodigoDeActivacion } from '../cuentas';
-import { conductores, gastos, posiciones, sesiones, usuarios, viajes } from '../esquema';
-import { activarConductor, APARATO, BASES, entrarOficina, FIRMA, levantar, type Prueba } from '../prueba';
+import { cobros, conductores, envios, gastos, posiciones, sesiones, usuarios, viajes } from '../esquema';
+import { activarConductor, APARATO, BASES, entrarOficina, FIRMA, levantar, viajeEnCamino, type Prueba } from '../prueba';
 import { sembrar } from '../semilla';
 
 const cierreBase = { cajas_rechazadas: 0, cajas_danadas: 0, recibio_nombre: 'Carlos', firma: FIRMA };
@@ -109,15 +109,18 @@ for (const tipo of BASES) {
       assert.equal(viaje(hoja, 0).estado, 'entregado');
     });
 
-    test('a repeat of each kind by uid answers as the first and changes nothing', async () => {
+    test('a repeat of each kind by uid answers as the first and changes nothing; the uid of another operation is a 409', async () => {
       const antes = await traer();
       const v = viaje(antes, 0);
-      const [e1] = v.envios.map((x) => x.id);
+      const [e1, e2, e3, e4] = v.envios.map((x) => x.id);
+      const estado = `/api/conductor/viajes/${v.id}/estado`;
+      const cierre = (e: number | undefined) => `/api/conductor/viajes/${v.id}/envios/${e}/cierre`;
       const repetir = [
-        ['PUT', `/api/conductor/viajes/${v.id}/estado`, { uid: 'estado-a', estado: 'en_origen' }],
-        ['PUT', `/api/conductor/viajes/${v.id}/estado`, { uid: 'estado-c', estado: 'en_transito', cajas: [] }],
-        ['POST', `/api/conductor/viajes/${v.id}/paradas/${v.paradas[3]?.id}/carga`, { uid: 'retiro-a', cajas: [{ envio_id: v.envios[2]?.id, cajas: 99 }] }],
-        ['POST', `/api/conductor/viajes/${v.id}/envios/${e1}/cierre`, { uid: 'cierre-a', cajas_entregadas: 1, ...cierreBase }],
+        ['PUT', estado, { uid: 'estado-a', estado: 'en_origen' }],
+        // The same body with its members in another order is the same operation.
+        ['PUT', estado, { estado: 'en_transito', uid: 'estado-c', cajas: [{ envio_id: e1, cajas: 12 }, { fotos: 1, novedad: 'Una caja rota en el depósito', cajas: 5, envio_id: e2 }, { envio_id: e4, cajas: 3 }] }],
+        ['POST', `/api/conductor/viajes/${v.id}/paradas/${v.paradas[3]?.id}/carga`, { uid: 'retiro-a', cajas: [{ envio_id: e3, cajas: 4 }] }],
+        ['POST', cierre(e4), { uid: 'cierre-c', cajas_entregadas: 2, ...cierreBase, cajas_rechazadas: 1, novedad: 'Rechazó una caja', fotos_novedad: 2 }],
       ] as const;
       for (const [metodo, ruta, cuerpo] of repetir) {
         const r = await p.pedir(metodo, ruta, cuerpo, token);
@@ -128,12 +131,46 @@ for (const tipo of BASES) {
 
       const gasto = { uid: 'gasto-a', tipo: 'peaje', centavos: 250000, pagado_con: 'efectivo_viaje', viaje_id: v.id };
       const primero = await p.pedir('POST', '/api/conductor/gastos', gasto, token);
-      const segundo = await p.pedir('POST', '/api/conductor/gastos', { ...gasto, centavos: 1 }, token);
+      const segundo = await p.pedir('POST', '/api/conductor/gastos', gasto, token);
       assert.equal(primero.estado, 200);
       assert.deepEqual(primero.datos.subidas.map((s: { uid: string }) => s.uid), ['gasto-a-ticket']);
       assert.deepEqual(segundo.datos.subidas.map((s: { uid: string }) => s.uid), ['gasto-a-ticket']);
+
+      // A uid already used, sent with another body or to another route.
+      const ajenos = [
+        ['POST', '/api/conductor/gastos', { ...gasto, centavos: 1 }],
+        ['PUT', estado, { uid: 'gasto-a', estado: 'en_origen' }],
+        ['PUT', estado, { uid: 'estado-c', estado: 'en_transito', cajas: [] }],
+        ['POST', cierre(e1), { uid: 'cierre-a', cajas_entregadas: 1, ...cierreBase }],
+      ] as const;
+      for (const [metodo, ruta, cuerpo] of ajenos) {
+        const r = await p.pedir(metodo, ruta, cuerpo, token);
+        assert.equal(r.estado, 409, `${ruta}: ${JSON.stringify(r.datos)}`);
+        assert.deepEqual(r.datos.error, { mensaje: 'Ese identificador ya se usó para otra operación: no se cambió nada.', codigo: 'uid_de_otra_operacion' });
+      }
+      assert.deepEqual(await traer(), antes);
       const filas = await p.s.ctx.db.select().from(gastos).where(eq(gastos.conductorId, p.demo.conductor.id));
       assert.deepEqual(filas.map((g) => g.centavos), [250000]);
+    });
+
+    test('amounts past 2^31 centavos are stored and read back exactly', async () => {
+      // $ 30.000.000 in cash, $ 50.000.000 of expense, and the most the phone can type.
+      const grandes = [3_000_000_000, 5_000_000_000, Number.MAX_SAFE_INTEGER];
+      const c = await viajeEnCamino(p, 8000);
+      const e = c.envioIds[0] ?? 0;
+      await p.s.ctx.db.update(envios).set({ cobrarCentavos: grandes[2], contrarreembolsoCentavos: grandes[1] }).where(eq(envios.id, e));
+      const r = await p.pedir('POST', `/api/conductor/viajes/${c.viajeId}/envios/${e}/cierre`, { uid: 'cierre-grande', cajas_entregadas: 3, ...cierreBase, cobro: { metodo: 'efectivo', centavos: grandes[0] } }, token);
+      assert.equal(r.estado, 200, JSON.stringify(r.datos));
+      for (const [i, centavos] of grandes.slice(1).entries()) {
+        const g = await p.pedir('POST', '/api/conductor/gastos', { uid: `gasto-grande-${i}`, tipo: 'reparacion', centavos, pagado_con: 'propio' }, token);
+        assert.equal(g.estado, 200, JSON.stringify(g.datos));
+      }
+      const [cobro] = await p.s.ctx.db.select({ centavos: cobros.centavos }).from(cobros).where(eq(cobros.envioId, e));
+      const filas = await p.s.ctx.db.select({ centavos: gastos.centavos }).from(gastos).where(eq(gastos.tipo, 'reparacion')).orderBy(gastos.id);
+      assert.deepEqual([cobro?.centavos, ...filas.map((g) => g.centavos)], grandes);
+      const envio = (await traer()).viajes.find((x) => x.id === c.viajeId)?.envios.find((x) => x.id === e);
+      assert.deepEqual([envio?.cobrar_centavos, envio?.contrarreembolso_centavos], [grandes[2], grandes[1]]);
+      hoja = await traer();
     });
 
     test('the server is the authority: refusals with a Spanish mensaje, nothing changed', async () => {

@@ -1,8 +1,9 @@
 import { and, eq, inArray, notInArray, sql } from 'drizzle-orm';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
 import { z } from 'zod';
 
-import { cuerpoAyuda, ESTADOS_EN_CURSO } from '../../foundation/contrato';
+import { cuerpoAyuda, ESTADOS_EN_CURSO, LARGO, MAXIMO_CAJAS, MAXIMO_CENTAVOS, MAXIMO_FOTOS, MAXIMO_KM, MAXIMO_LITROS } from '../../foundation/contrato';
 import { cargasIniciales, novedadesDeCierre, type ConteoHecho, type Viaje } from '../../driver/hoja';
 import { esperarFotos, subidas, type Vinculo } from '../archivos';
 import { anotar } from '../oficina/actividad';
@@ -21,13 +22,13 @@ import {
   sesiones,
   viajes,
 } from '../esquema';
-import { esRepetida, leer, Rechazo } from '../nucleo/errores';
+import { leer, Rechazo } from '../nucleo/errores';
 import { crearHojas, guardarCambio, PALABRA_ESTADO, viajeParaCambiar } from './viajes';
 
 const uid = z.string().regex(/^[A-Za-z0-9_-]{1,100}$/);
-const cajas = z.number().int().min(0).max(100000);
-// Amounts are kept in 32-bit columns.
-const centavos = z.number().int().min(0).max(2147483647);
+const cajas = z.number().int().min(0).max(MAXIMO_CAJAS);
+// Amounts are kept in 64-bit columns: every whole number of centavos the phone can type.
+const centavos = z.number().int().min(0).max(MAXIMO_CENTAVOS);
 const id = z.coerce.number().int().positive().max(2147483647);
 // A calendar day that exists: the database refuses 2026-02-30 or the year 0.
 const fecha = z
@@ -41,8 +42,8 @@ const fecha = z
 const linea = z.object({
   envio_id: id,
   cajas,
-  novedad: z.string().max(2000).optional(),
-  fotos: z.number().int().min(0).max(20).optional(),
+  novedad: z.string().max(LARGO.novedad).optional(),
+  fotos: z.number().int().min(0).max(MAXIMO_FOTOS).optional(),
 });
 
 const cuerpoEstado = z.object({
@@ -56,20 +57,20 @@ const cuerpoCierre = z.object({
   cajas_entregadas: cajas,
   cajas_rechazadas: cajas,
   cajas_danadas: cajas,
-  recibio_nombre: z.string().max(200),
-  recibio_dni: z.string().regex(/^\d{0,12}$/).optional(),
+  recibio_nombre: z.string().max(LARGO.recibio_nombre),
+  recibio_dni: z.string().max(LARGO.recibio_dni).regex(/^\d*$/).optional(),
   firma: z.string().max(1_500_000),
   cobro: z
     .object({
       metodo: z.enum(['efectivo', 'transferencia', 'cheque']),
       centavos,
       cheque: z
-        .object({ banco: z.string().min(1).max(100), numero: z.string().min(1).max(40), fecha_pago: fecha, librador: z.string().max(200).optional() })
+        .object({ banco: z.string().min(1).max(LARGO.banco), numero: z.string().min(1).max(LARGO.cheque_numero), fecha_pago: fecha, librador: z.string().max(LARGO.librador).optional() })
         .optional(),
     })
     .optional(),
-  novedad: z.string().max(2000).optional(),
-  fotos_novedad: z.number().int().min(0).max(20).optional(),
+  novedad: z.string().max(LARGO.novedad).optional(),
+  fotos_novedad: z.number().int().min(0).max(MAXIMO_FOTOS).optional(),
 });
 const cuerpoGasto = z.object({
   uid,
@@ -77,9 +78,9 @@ const cuerpoGasto = z.object({
   tipo: z.enum(['combustible', 'peaje', 'estacionamiento', 'comida', 'reparacion', 'otro']),
   centavos: centavos.min(1),
   pagado_con: z.enum(['efectivo_viaje', 'tarjeta_empresa', 'propio']),
-  litros: z.number().positive().max(10000).optional(),
-  km: z.number().int().min(0).max(10_000_000).optional(),
-  detalle: z.string().max(1000).optional(),
+  litros: z.number().positive().max(MAXIMO_LITROS).optional(),
+  km: z.number().int().min(0).max(MAXIMO_KM).optional(),
+  detalle: z.string().max(LARGO.detalle_gasto).optional(),
 });
 const cuerpoPosiciones = z.object({
   puntos: z
@@ -112,37 +113,56 @@ const paramEnvio = z.object({ id, envio: id });
 // The photos the operation announced, what they belong to, and its line in the activity log.
 type Resultado = { fotos: string[]; vinculo?: Vinculo; detalle: string };
 
-// Each operation once per uid: a repeat answers as the first did, with fresh
-// upload addresses for whatever photos are still missing.
 // Each trip state a driver's operation enters, with who moved it.
 const historia = (ctx: Ctx, s: SesionDeConductor) => ({ empresaId: s.empresaId, quien: s.conductor, momento: ctx.ahora() });
 
-async function operar(ctx: Ctx, s: SesionDeConductor, clave: string, hacer: (tx: Tx) => Promise<Resultado>) {
-  let fotos: string[];
-  try {
-    fotos = await operarUnaVez(ctx, s, clave, hacer);
-  } catch (e) {
-    // The same uid arrived twice at once: the other one got in first.
-    if (!esRepetida(e)) throw e;
-    fotos = await operarUnaVez(ctx, s, clave, hacer);
-  }
-  return { ok: true, subidas: await subidas(ctx, s.conductorId, fotos) };
+// A body's fingerprint: its JSON with the members of every object in order,
+// so that the same operation sent again matches whatever its members' order.
+function huellaDe(valor: unknown): string {
+  const ordenado = (v: unknown): unknown =>
+    Array.isArray(v)
+      ? v.map(ordenado)
+      : v !== null && typeof v === 'object'
+        ? Object.fromEntries(Object.keys(v).sort().map((k) => [k, ordenado((v as Record<string, unknown>)[k])]))
+        : v;
+  return createHash('sha256').update(JSON.stringify(ordenado(valor) ?? null)).digest('base64url');
 }
 
+const OTRA_OPERACION = 'Ese identificador ya se usó para otra operación: no se cambió nada.';
 
-async function operarUnaVez(ctx: Ctx, s: SesionDeConductor, clave: string, hacer: (tx: Tx) => Promise<Resultado>) {
-  return ctx.db.transaction(async (tx) => {
-    const [antes] = await tx
-      .select({ fotos: operaciones.fotos })
-      .from(operaciones)
-      .where(and(eq(operaciones.conductorId, s.conductorId), eq(operaciones.uid, clave)));
-    if (antes) return antes.fotos;
+// Each operation once per uid: a repeat answers as the first did, with fresh
+// upload addresses for whatever photos are still missing. The uid's row is
+// written first: a repeat that arrives while the first is still running (on
+// this process or another) waits at that row until the first ends, and then
+// finds it.
+async function operar(ctx: Ctx, req: FastifyRequest, clave: string, hacer: (tx: Tx) => Promise<Resultado>) {
+  const s = req.conductor;
+  const ruta = `${req.method} ${req.url.split('?')[0] ?? ''}`;
+  const huella = huellaDe(req.body);
+  const fotos = await ctx.db.transaction(async (tx) => {
+    const [nueva] = await tx
+      .insert(operaciones)
+      .values({ conductorId: s.conductorId, uid: clave, ruta, huella, estado: 200, respuesta: { ok: true }, fotos: [] })
+      .onConflictDoNothing()
+      .returning({ id: operaciones.id });
+    if (!nueva) {
+      const [antes] = await tx
+        .select({ ruta: operaciones.ruta, huella: operaciones.huella, fotos: operaciones.fotos })
+        .from(operaciones)
+        .where(and(eq(operaciones.conductorId, s.conductorId), eq(operaciones.uid, clave)));
+      if (!antes) throw new Error(`La operación ${clave} no se encontró después de chocar con ella.`);
+      if ((antes.ruta !== null && antes.ruta !== ruta) || (antes.huella !== null && antes.huella !== huella)) {
+        throw new Rechazo(409, OTRA_OPERACION, 'uid_de_otra_operacion');
+      }
+      return antes.fotos;
+    }
     const r = await hacer(tx);
     await esperarFotos(tx, s.empresaId, s.conductorId, r.fotos, r.vinculo);
     await anotar(tx, s, `${s.conductor ?? 'El conductor'} ${r.detalle}`, ctx.ahora());
-    await tx.insert(operaciones).values({ conductorId: s.conductorId, uid: clave, estado: 200, respuesta: { ok: true }, fotos: r.fotos });
+    if (r.fotos.length > 0) await tx.update(operaciones).set({ fotos: r.fotos }).where(eq(operaciones.id, nueva.id));
     return r.fotos;
   });
+  return { ok: true, subidas: await subidas(ctx, s.conductorId, fotos) };
 }
 
 const fotosDeConteo = (clave: string, lineas: z.infer<typeof linea>[]) =>
@@ -228,7 +248,7 @@ function conductor(app: FastifyInstance, ctx: Ctx) {
     const s = req.conductor;
     const p = leer(paramViaje, req.params);
     const c = leer(cuerpoEstado, req.body);
-    return operar(ctx, s, c.uid, async (tx) => {
+    return operar(ctx, req, c.uid, async (tx) => {
       const viaje = await viajeParaCambiar(tx, s.empresaId, s.conductorId, p.id);
       if (!SIGUIENTE[c.estado]?.includes(viaje.estado)) {
         throw new Rechazo(
@@ -253,7 +273,7 @@ function conductor(app: FastifyInstance, ctx: Ctx) {
     const s = req.conductor;
     const p = leer(paramParada, req.params);
     const c = leer(cuerpoCarga, req.body);
-    return operar(ctx, s, c.uid, async (tx) => {
+    return operar(ctx, req, c.uid, async (tx) => {
       const viaje = await viajeParaCambiar(tx, s.empresaId, s.conductorId, p.id);
       const parada = viaje.paradas.find((x) => x.id === p.parada);
       if (!parada || parada.tipo !== 'carga') throw new Rechazo(404, 'Esa parada de carga no es de este viaje.', 'parada_no_encontrada');
@@ -286,7 +306,7 @@ function conductor(app: FastifyInstance, ctx: Ctx) {
       throw new Rechazo(400, 'Faltan los datos del cheque.', 'datos_invalidos');
     }
     const firma = firmaDe(c.firma);
-    return operar(ctx, s, c.uid, async (tx) => {
+    return operar(ctx, req, c.uid, async (tx) => {
       const viaje = await viajeParaCambiar(tx, s.empresaId, s.conductorId, p.id);
       const envio = viaje.envios.find((e) => e.id === p.envio);
       if (!envio) throw new Rechazo(404, 'Ese envío no es de este viaje.', 'envio_no_encontrado');
@@ -370,7 +390,7 @@ function conductor(app: FastifyInstance, ctx: Ctx) {
   app.post('/gastos', async (req) => {
     const s = req.conductor;
     const c = leer(cuerpoGasto, req.body);
-    return operar(ctx, s, c.uid, async (tx) => {
+    return operar(ctx, req, c.uid, async (tx) => {
       if (c.viaje_id !== undefined) {
         const [v] = await tx
           .select({ id: viajes.id })

@@ -14,7 +14,7 @@ import {
 } from '../../driver/hoja';
 import type { Db } from '../nucleo/base';
 import { fechaArgentina, sumarDias } from '../nucleo/contexto';
-import { cambios, envios, historialViajes, papeles, paradas, vehiculos, viajes } from '../esquema';
+import { cambiosConductor, cambiosEmpresa, envios, historialViajes, papeles, paradas, vehiculos, viajes } from '../esquema';
 import { Rechazo } from '../nucleo/errores';
 
 // The trips a driver sees: today's, and earlier ones not yet finished.
@@ -137,15 +137,21 @@ export async function hojaDelConductor(db: Lector, empresaId: number, conductorI
   return { fecha: hoy, avisos, viajes: filas.map(armarViaje) };
 }
 
-// Sheets already built, each with the change count it was built at: the
-// count is read before building, so a change made meanwhile shows as a newer
-// count and the next request builds again.
+// Sheets already built, each with the change counts (the driver's and his
+// company's) it was built at: the counts are read before building, so a change
+// made meanwhile shows as a newer count and the next request builds again.
 export function crearHojas(ctx: { db: Db; ahora: () => number }, maximo = 2000) {
-  const hechas = new Map<number, { version: number; hoja: Hoja }>();
+  const hechas = new Map<number, { version: string; hoja: Hoja }>();
   return {
     async de(empresaId: number, conductorId: number): Promise<Hoja> {
-      const [fila] = await ctx.db.select({ version: cambios.version }).from(cambios).where(eq(cambios.id, 1));
-      const version = fila?.version ?? -1;
+      const [fila] = await ctx.db
+        .select({
+          version: sql<string>`concat(
+            (select ${cambiosConductor.version} from ${cambiosConductor} where ${cambiosConductor.conductorId} = ${conductorId}), ':',
+            (select ${cambiosEmpresa.version} from ${cambiosEmpresa} where ${cambiosEmpresa.empresaId} = ${empresaId}))`,
+        })
+        .from(sql`(select 1) as uno`);
+      const version = fila?.version ?? '';
       const ahora = ctx.ahora();
       const vieja = hechas.get(conductorId);
       if (vieja && vieja.version === version && vieja.hoja.fecha === fechaArgentina(ahora)) return vieja.hoja;
@@ -157,14 +163,16 @@ export function crearHojas(ctx: { db: Db; ahora: () => number }, maximo = 2000) 
   };
 }
 
-// One trip of this driver, locked for the change that follows.
+// One trip of this driver, locked for the change that follows. The lock is
+// taken first and the trip read after it, in a statement of its own: a
+// statement that locks sees the stops and shipments as they were when it
+// started, before a change that held the lock meanwhile.
 export async function viajeParaCambiar(db: Lector, empresaId: number, conductorId: number, viajeId: number): Promise<Viaje> {
-  const filas = await db
-    .select(columnasViaje)
-    .from(viajes)
-    .leftJoin(vehiculos, eq(vehiculos.id, viajes.vehiculoId))
-    .where(and(eq(viajes.id, viajeId), eq(viajes.empresaId, empresaId), eq(viajes.conductorId, conductorId)))
-    .for('update', { of: viajes });
+  const suyo = and(eq(viajes.id, viajeId), eq(viajes.empresaId, empresaId), eq(viajes.conductorId, conductorId));
+  const [trabado] = await db.select({ id: viajes.id }).from(viajes).where(suyo).for('update');
+  const filas = trabado
+    ? await db.select(columnasViaje).from(viajes).leftJoin(vehiculos, eq(vehiculos.id, viajes.vehiculoId)).where(suyo)
+    : [];
   const viaje = filas[0] ? armarViaje(filas[0]) : null;
   if (!viaje) throw new Rechazo(404, 'Ese viaje no está en tu hoja de ruta.', 'viaje_no_encontrado');
   if (viaje.estado === 'cancelado') {
@@ -182,32 +190,29 @@ export async function guardarCambio(
 ): Promise<Viaje> {
   const hoja = aplicar({ fecha: viaje.fecha, avisos: [], viajes: [viaje] }, hecho);
   const nuevo = hoja.viajes[0] ?? viaje;
-  const escrituras: Promise<unknown>[] = [];
+  // One after another: a transaction's statements go down one connection anyway.
   if (nuevo.estado !== viaje.estado) {
-    escrituras.push(db.update(viajes).set({ estado: nuevo.estado }).where(eq(viajes.id, viaje.id)));
-    escrituras.push(db.insert(historialViajes).values({ ...historia, viajeId: viaje.id, a: nuevo.estado }));
+    await db.update(viajes).set({ estado: nuevo.estado }).where(eq(viajes.id, viaje.id));
+    await db.insert(historialViajes).values({ ...historia, viajeId: viaje.id, a: nuevo.estado });
   }
-  nuevo.paradas.forEach((p, i) => {
+  for (const [i, p] of nuevo.paradas.entries()) {
     if (p.estado !== viaje.paradas[i]?.estado) {
-      escrituras.push(db.update(paradas).set({ estado: p.estado }).where(eq(paradas.id, p.id)));
+      await db.update(paradas).set({ estado: p.estado }).where(eq(paradas.id, p.id));
     }
-  });
-  nuevo.envios.forEach((e, i) => {
+  }
+  for (const [i, e] of nuevo.envios.entries()) {
     const antes = viaje.envios[i];
     if (
       e.cajas_cargadas !== antes?.cajas_cargadas ||
       e.entregado !== antes.entregado ||
       e.cajas_entregadas !== antes.cajas_entregadas
     ) {
-      escrituras.push(
-        db
-          .update(envios)
-          .set({ cajasCargadas: e.cajas_cargadas, entregado: e.entregado, cajasEntregadas: e.cajas_entregadas })
-          .where(eq(envios.id, e.id)),
-      );
+      await db
+        .update(envios)
+        .set({ cajasCargadas: e.cajas_cargadas, entregado: e.entregado, cajasEntregadas: e.cajas_entregadas })
+        .where(eq(envios.id, e.id));
     }
-  });
-  await Promise.all(escrituras);
+  }
   return nuevo;
 }
 

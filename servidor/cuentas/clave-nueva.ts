@@ -104,7 +104,7 @@ export function rutasDeClaveNueva(app: FastifyInstance, ctx: Ctx) {
       const enlace = typeof c.enlace === 'string' ? c.enlace : '';
       const clave = typeof c.clave === 'string' ? c.clave : '';
       const repetida = typeof c.repetida === 'string' ? c.repetida : '';
-      limitar(ctx, req, 'clave-nueva', enlace.slice(0, 200));
+      await limitar(ctx, req, 'clave-nueva', enlace.slice(0, 200));
       const fila = await vigente(enlace);
       if (!fila) return enviar(reply, 410, pagina('El enlace no vale', `<p>${NO_VALE}</p>`));
       if (clave.length < LARGO_MINIMO || clave.length > LARGO_MAXIMO) {

@@ -1,7 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { and, eq } from 'drizzle-orm';
+import { randomBytes, scryptSync } from 'node:crypto';
+
 import { nuevoCodigoDeActivacion, nuevoCodigoWeb } from '../cuentas';
+import { codigos, usuarios } from '../esquema';
 import { APARATO, BASES, entrarOficina, levantar, type Prueba } from '../prueba';
 
 const CAMPOS_QUIEN = ['conductor', 'nombre', 'empresa', 'rol', 'tipo', 'maneja'];
@@ -96,14 +100,38 @@ for (const tipo of BASES) {
       assert.equal((await p.pedir('POST', '/api/app/entrar/codigo', { ...paso.datos, codigo, ...APARATO })).estado, 400);
     });
 
-    test('attempts are limited: the fifth wrong password for a mail is a 429', async () => {
-      const email = p.demo.operador.email;
+    test('attempts are limited by failures: right passwords pass, the fifth wrong one is a 429', async () => {
+      const { email, clave } = p.demo.operador;
+      const entrar = async (c: string) => (await p.pedir('POST', '/api/app/entrar', { email, clave: c })).estado;
       const estados = [];
-      for (let i = 0; i < 5; i++) estados.push((await p.pedir('POST', '/api/app/entrar', { email, clave: `x${i}` })).estado);
-      assert.deepEqual(estados, [401, 401, 401, 401, 429]);
-      const r = await p.pedir('POST', '/api/app/entrar', { email, clave: p.demo.operador.clave });
+      // More right answers than the limit, and wrong ones between them: none of the right ones counts.
+      for (let i = 0; i < 6; i++) estados.push(await entrar(clave));
+      for (let i = 0; i < 3; i++) estados.push(await entrar(`x${i}`));
+      estados.push(await entrar(clave));
+      estados.push(await entrar('x3'), await entrar('x4'));
+      assert.deepEqual(estados, [200, 200, 200, 200, 200, 200, 401, 401, 401, 200, 401, 429]);
+      const r = await p.pedir('POST', '/api/app/entrar', { email, clave });
       assert.equal(r.estado, 429);
       assert.match(r.datos.error.mensaje, /demasiadas veces/);
+      // The window passes: the right password goes in again.
+      p.reloj.t += 600000;
+      try {
+        assert.equal(await entrar(clave), 200);
+      } finally {
+        p.reloj.t -= 600000;
+      }
+    });
+
+    test('a password hashed at the earlier scrypt cost still signs in, and is hashed anew', async () => {
+      const { id, email, clave } = p.demo.administracion;
+      const sal = randomBytes(16);
+      const vieja = `scrypt$${sal.toString('base64')}$${scryptSync(clave, sal, 64, { N: 2 ** 14, r: 8, p: 1 }).toString('base64')}`;
+      await p.s.ctx.db.update(usuarios).set({ claveHash: vieja }).where(eq(usuarios.id, id));
+      assert.equal((await p.pedir('POST', '/api/app/entrar', { email, clave })).estado, 200);
+      const [u] = await p.s.ctx.db.select({ claveHash: usuarios.claveHash }).from(usuarios).where(eq(usuarios.id, id));
+      assert.match(u?.claveHash ?? '', /^scrypt\$N=131072,r=8,p=1\$/);
+      assert.equal((await p.pedir('POST', '/api/app/entrar', { email, clave })).estado, 200);
+      assert.equal((await p.pedir('POST', '/api/app/entrar', { email, clave: 'otra' })).estado, 401);
     });
 
     test('forgotten password: the same answer for any mail, a link only to a real one', async () => {
@@ -114,6 +142,13 @@ for (const tipo of BASES) {
       assert.deepEqual(nadie, real);
       const nuevos = (await p.s.salida()).slice(antes);
       assert.deepEqual(nuevos.map((m) => m.destino), [p.demo.titular.email]);
+      // Asked for again: only the newest link is alive.
+      await p.pedir('POST', '/api/app/olvide', { email: p.demo.titular.email });
+      const vivos = await p.s.ctx.db
+        .select({ id: codigos.id })
+        .from(codigos)
+        .where(and(eq(codigos.tipo, 'clave'), eq(codigos.usuarioId, p.demo.titular.id), eq(codigos.usado, false)));
+      assert.equal(vivos.length, 1);
     });
 
     test('push token, test notice and sign-out', async () => {

@@ -7,6 +7,8 @@ import { codigos, conductores, empresas, sesiones, usuarios } from '../esquema';
 import { leer, Rechazo } from '../nucleo/errores';
 import {
   claveCorrecta,
+  claveParaRenovar,
+  hashClave,
   codigoDeCifras,
   codigoWeb,
   hashCodigo,
@@ -49,11 +51,18 @@ const cuerpoAviso = z.object({ fcm: z.string().min(1).max(4096) });
 
 const DEMASIADOS = 'Probaste demasiadas veces. Esperá unos minutos y volvé a probar.';
 
-// Attempts on codes and passwords, limited by where they come from and by what they try.
-export function limitar(ctx: Ctx, req: FastifyRequest, que: string, dato: string) {
-  const porOrigen = ctx.limitePorOrigen.intentar(`${que}:${req.ip}`);
-  const porDato = ctx.limitePorDato.intentar(`${que}:${dato}`);
-  if (!porOrigen || !porDato) throw new Rechazo(429, DEMASIADOS, 'demasiados_intentos');
+// Attempts on codes and passwords, limited by where they come from and by what
+// they try. Each counts until the caller says it was right (`acerto`).
+export async function limitar(ctx: Ctx, req: FastifyRequest, que: string, dato: string) {
+  const origen = `origen:${que}:${req.ip}`;
+  const porDato = `dato:${que}:${dato}`;
+  const vaOrigen = await ctx.limitePorOrigen.intentar(origen);
+  const vaDato = await ctx.limitePorDato.intentar(porDato);
+  if (!vaOrigen || !vaDato) throw new Rechazo(429, DEMASIADOS, 'demasiados_intentos');
+  return async () => {
+    await ctx.limitePorOrigen.acertar(origen);
+    await ctx.limitePorDato.acertar(porDato);
+  };
 }
 
 type Persona = { empresaId: number; conductorId: number | null; usuarioId: number | null };
@@ -135,19 +144,22 @@ export function rutasDeCuentas(app: FastifyInstance, ctx: Ctx) {
 
   app.post('/api/app/activar/ver', async (req) => {
     const c = leer(cuerpoVer, req.body);
-    limitar(ctx, req, 'activar', numeroDeCelular(c.celular));
+    const acerto = await limitar(ctx, req, 'activar', numeroDeCelular(c.celular));
     const fila = await codigoDeActivacion(ctx, c.celular, c.codigo);
+    await acerto();
     return { empresa: fila.empresa };
   });
 
   app.post('/api/app/activar', async (req) => {
     const c = leer(cuerpoActivar, req.body);
-    limitar(ctx, req, 'activar', numeroDeCelular(c.celular));
+    const acerto = await limitar(ctx, req, 'activar', numeroDeCelular(c.celular));
     if (c.acepto !== PRIVACIDAD.version) {
+      await acerto();
       throw new Rechazo(400, 'Para entrar tenés que aceptar el aviso de privacidad.', 'sin_privacidad');
     }
     const fila = await codigoDeActivacion(ctx, c.celular, c.codigo);
     if (!(await gastarCodigo(ctx, fila.id))) throw new Rechazo(400, CODIGO_NO_VALE, 'codigo_no_vale');
+    await acerto();
     await ctx.db.update(conductores).set({ privacidad: c.acepto }).where(eq(conductores.id, fila.conductorId));
     return abrirSesion(ctx, { empresaId: fila.empresaId, conductorId: fila.conductorId, usuarioId: null }, c);
   });
@@ -155,7 +167,7 @@ export function rutasDeCuentas(app: FastifyInstance, ctx: Ctx) {
   app.post('/api/app/celular', async (req) => {
     const c = leer(cuerpoCelular, req.body);
     const codigo = c.codigo.trim().toUpperCase();
-    limitar(ctx, req, 'web', req.ip);
+    const acerto = await limitar(ctx, req, 'web', req.ip);
     const [fila] = await ctx.db
       .select({ id: codigos.id, empresaId: codigos.empresaId, usuarioId: usuarios.id, conductorId: usuarios.conductorId })
       .from(codigos)
@@ -173,16 +185,21 @@ export function rutasDeCuentas(app: FastifyInstance, ctx: Ctx) {
     if (!fila || !(await gastarCodigo(ctx, fila.id))) {
       throw new Rechazo(400, 'Ese código no vale o ya se venció. Pedí uno nuevo en «📱 Mi celular».', 'codigo_no_vale');
     }
+    await acerto();
     return abrirSesion(ctx, fila, c);
   });
 
   app.post('/api/app/entrar', async (req) => {
     const c = leer(cuerpoEntrar, req.body);
     const email = c.email.trim().toLowerCase();
-    limitar(ctx, req, 'entrar', email);
+    const acerto = await limitar(ctx, req, 'entrar', email);
     const u = await usuarioPorMail(ctx, email);
     if (!(await claveCorrecta(c.clave, u?.claveHash ?? null)) || !u) {
       throw new Rechazo(401, 'El mail o la contraseña no coinciden.', 'clave_incorrecta');
+    }
+    await acerto();
+    if (claveParaRenovar(u.claveHash)) {
+      await ctx.db.update(usuarios).set({ claveHash: await hashClave(c.clave) }).where(eq(usuarios.id, u.id));
     }
     const paso = nuevoToken();
     const codigo = codigoDeCifras(6);
@@ -204,7 +221,7 @@ export function rutasDeCuentas(app: FastifyInstance, ctx: Ctx) {
 
   app.post('/api/app/entrar/codigo', async (req) => {
     const c = leer(cuerpoCodigoMail, req.body);
-    limitar(ctx, req, 'mail', c.paso);
+    const acerto = await limitar(ctx, req, 'mail', c.paso);
     const [fila] = await ctx.db
       .select({ id: codigos.id, hash: codigos.hash, intentos: codigos.intentos, empresaId: codigos.empresaId, usuarioId: usuarios.id, conductorId: usuarios.conductorId })
       .from(codigos)
@@ -219,6 +236,7 @@ export function rutasDeCuentas(app: FastifyInstance, ctx: Ctx) {
       throw new Rechazo(400, 'El código no es correcto. Fijate en el último mail que te mandamos.', 'codigo_no_vale');
     }
     if (!(await gastarCodigo(ctx, fila.id))) throw new Rechazo(400, 'Ese código ya se usó.', 'codigo_no_vale');
+    await acerto();
     return abrirSesion(ctx, fila, c);
   });
 
@@ -226,10 +244,16 @@ export function rutasDeCuentas(app: FastifyInstance, ctx: Ctx) {
   app.post('/api/app/olvide', async (req) => {
     const c = leer(cuerpoOlvide, req.body);
     const email = c.email.trim().toLowerCase();
-    limitar(ctx, req, 'olvide', email);
+    // Every request counts here: each one sends a mail.
+    await limitar(ctx, req, 'olvide', email);
     const u = await usuarioPorMail(ctx, email);
     if (u) {
       const enlace = nuevoToken();
+      // Only the newest link works: one asked for again voids the earlier ones.
+      await ctx.db
+        .update(codigos)
+        .set({ usado: true })
+        .where(and(eq(codigos.tipo, 'clave'), eq(codigos.usuarioId, u.id), eq(codigos.usado, false)));
       await ctx.db.insert(codigos).values({
         tipo: 'clave',
         hash: hashCodigo(ctx.claves, 'clave', enlace),

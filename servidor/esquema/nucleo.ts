@@ -12,9 +12,23 @@ export const salida = pgTable('salida', {
   creado: creado(),
 });
 
-// One counter moved by every change of trips, stops, shipments, papers and
-// vehicles (triggers in the migrations): a sheet built at the same count is still true.
-export const cambios = pgTable('cambios', {
-  id: integer('id').primaryKey(),
+// What a driver's sheet is built from, counted per driver (trips, stops,
+// shipments, his own papers) and per company (vehicles and their papers), by
+// triggers in the migrations: one driver's write leaves every other sheet valid.
+export const cambiosConductor = pgTable('cambios_conductor', {
+  conductorId: integer('conductor_id').primaryKey(),
   version: bigint('version', { mode: 'number' }).notNull(),
+});
+
+export const cambiosEmpresa = pgTable('cambios_empresa', {
+  empresaId: integer('empresa_id').primaryKey(),
+  version: bigint('version', { mode: 'number' }).notNull(),
+});
+
+// Failed sign-in and code attempts per key, within a window; in the database,
+// so that a restart forgets nothing and every server process counts the same.
+export const intentos = pgTable('intentos', {
+  clave: text('clave').primaryKey(),
+  desde: bigint('desde', { mode: 'number' }).notNull(),
+  veces: integer('veces').notNull(),
 });

@@ -54,9 +54,9 @@ export const envios = pgTable('envios', {
   cajasEntregadas: integer('cajas_entregadas'),
   cajasRechazadas: integer('cajas_rechazadas'),
   cajasDanadas: integer('cajas_danadas'),
-  cobrarCentavos: integer('cobrar_centavos').notNull().default(0),
+  cobrarCentavos: bigint('cobrar_centavos', { mode: 'number' }).notNull().default(0),
   cobrarForma: text('cobrar_forma'),
-  contrarreembolsoCentavos: integer('contrarreembolso_centavos'),
+  contrarreembolsoCentavos: bigint('contrarreembolso_centavos', { mode: 'number' }),
   recibioNombre: text('recibio_nombre'),
   recibioDni: text('recibio_dni'),
   firmaId: integer('firma_id'),
@@ -76,7 +76,7 @@ export const cobros = pgTable('cobros', {
   envioId: integer('envio_id').notNull().references(() => envios.id, { onDelete: 'cascade' }),
   conductorId: integer('conductor_id').references(() => conductores.id, { onDelete: 'set null' }),
   metodo: text('metodo').notNull(),
-  centavos: integer('centavos').notNull(),
+  centavos: bigint('centavos', { mode: 'number' }).notNull(),
   // Cash the driver still has to hand over to the office.
   rendido: boolean('rendido').notNull().default(false),
   creado: creado(),
@@ -112,7 +112,7 @@ export const gastos = pgTable('gastos', {
   conductorId: integer('conductor_id').references(() => conductores.id, { onDelete: 'set null' }),
   viajeId: integer('viaje_id').references(() => viajes.id, { onDelete: 'set null' }),
   tipo: text('tipo').notNull(),
-  centavos: integer('centavos').notNull(),
+  centavos: bigint('centavos', { mode: 'number' }).notNull(),
   pagadoCon: text('pagado_con').notNull(),
   litros: doublePrecision('litros'),
   km: integer('km'),
@@ -132,11 +132,15 @@ export const posiciones = pgTable('posiciones', {
   rumbo: doublePrecision('rumbo'),
 }, (t) => [primaryKey({ columns: [t.conductorId, t.momento] })]);
 
-// Each driver operation, by its uid, with the answer that was given.
+// Each driver operation, by its uid, with the answer that was given. The
+// route and a hash of the body tie the uid to its operation: the same uid for
+// another one is refused (rows from before they were kept have neither).
 export const operaciones = pgTable('operaciones', {
   id: serial('id').primaryKey(),
   conductorId: integer('conductor_id').notNull().references(() => conductores.id, { onDelete: 'cascade' }),
   uid: text('uid').notNull(),
+  ruta: text('ruta'),
+  huella: text('huella'),
   estado: integer('estado').notNull(),
   respuesta: jsonb('respuesta').notNull(),
   fotos: jsonb('fotos').$type<string[]>().notNull(),

@@ -1,5 +1,9 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Socket } from 'node:net';
+import { STATUS_CODES } from 'node:http';
 import { z } from 'zod';
+
+import { esFaltaDeBase } from './base';
 
 // A refusal with its sentence for the person and a code for the programs.
 export class Rechazo extends Error {
@@ -90,7 +94,43 @@ export function manejarErrores(app: FastifyInstance) {
           : 'El pedido no es válido.';
       return reply.status(400).send(cuerpoDeError(mensaje, 'pedido_invalido'));
     }
+    // The phone's queue takes a 503 as "try later": nothing is lost meanwhile.
+    if (esFaltaDeBase(e)) {
+      req.log.warn(e);
+      return reply.status(503).send(cuerpoDeError(SIN_BASE, 'sin_base'));
+    }
     req.log.error(e);
     return reply.status(500).send(cuerpoDeError('Algo salió mal en el servidor. Probá de nuevo.', 'interno'));
   });
+}
+
+export const SIN_BASE = 'El servidor no llega a sus datos en este momento. Probá de nuevo en un rato.';
+
+// What the framework refuses before any route runs: an address it cannot read
+// or a part of it too long for the router.
+export function erroresDelMarco(e: FastifyError, _req: FastifyRequest, reply: FastifyReply) {
+  if (e.code === 'FST_ERR_MAX_PARAM_LENGTH') {
+    return reply.status(414).send(cuerpoDeError('La dirección del pedido es demasiado larga.', 'direccion_larga'));
+  }
+  return reply.status(400).send(cuerpoDeError('La dirección del pedido no es válida.', 'direccion_invalida'));
+}
+
+// What the HTTP parser refuses before there is a request at all (headers too
+// big, a broken request line, a client too slow): written on the socket itself.
+export function errorDeCliente(e: Error & { code?: string }, socket: Socket) {
+  if (e.code === 'ECONNRESET' || socket.destroyed) return;
+  const [estado, mensaje, codigo] =
+    e.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Las cabeceras del pedido son demasiado grandes.', 'cabeceras_grandes']
+      : e.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'El pedido tardó demasiado en llegar. Probá de nuevo.', 'pedido_lento']
+        : [400, 'El pedido no es válido.', 'pedido_invalido'];
+  const cuerpo = JSON.stringify(cuerpoDeError(mensaje, codigo));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${estado} ${STATUS_CODES[estado] ?? ''}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(cuerpo)}\r\nConnection: close\r\n\r\n${cuerpo}`,
+    );
+  }
+  socket.destroy(e);
 }

@@ -2,6 +2,11 @@ import { createHash, createHmac, randomBytes, randomInt, scrypt, timingSafeEqual
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { eq, lte, sql } from 'drizzle-orm';
+
+import { intentos } from '../esquema';
+import type { Db } from './base';
+
 // The server's secret keys: one signs the upload addresses, the other keys the
 // hashes of the short codes (a 6-digit code hashed without a key is guessed in
 // a moment by whoever reads the table).
@@ -45,25 +50,53 @@ export const codigoDeCifras = (largo: number) =>
 const LETRAS = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
 export const codigoWeb = () => Array.from({ length: 8 }, () => LETRAS[randomInt(LETRAS.length)]).join('');
 
-const scryptAsync = (clave: string, sal: Buffer) =>
-  new Promise<Buffer>((ok, mal) => scrypt(clave, sal, 64, { N: 16384, r: 8, p: 1 }, (e, k) => (e ? mal(e) : ok(k))));
+// scrypt's cost as OWASP asks it (N=2^17, r=8, p=1: 128 MB and a few tenths of
+// a second per check). Hashes say their cost; those made at the earlier
+// N=2^14 (no cost written) are still read, and made anew at the next sign-in.
+type Costo = { N: number; r: number; p: number };
+const COSTO: Costo = { N: 2 ** 17, r: 8, p: 1 };
+const COSTO_ANTERIOR: Costo = { N: 2 ** 14, r: 8, p: 1 };
+
+const scryptAsync = (clave: string, sal: Buffer, c: Costo) =>
+  new Promise<Buffer>((ok, mal) =>
+    scrypt(clave, sal, 64, { ...c, maxmem: 256 * c.N * c.r }, (e, k) => (e ? mal(e) : ok(k))),
+  );
+
+function leerHash(guardada: string | null): { costo: Costo; sal: Buffer; k: Buffer } | null {
+  const partes = (guardada ?? '').split('$');
+  if (partes[0] !== 'scrypt') return null;
+  if (partes.length === 3 && partes[1] && partes[2]) {
+    return { costo: COSTO_ANTERIOR, sal: Buffer.from(partes[1], 'base64'), k: Buffer.from(partes[2], 'base64') };
+  }
+  const m = /^N=(\d+),r=(\d+),p=(\d+)$/.exec(partes[1] ?? '');
+  if (partes.length !== 4 || !m || !partes[2] || !partes[3]) return null;
+  const costo = { N: Number(m[1]), r: Number(m[2]), p: Number(m[3]) };
+  // A stored cost above ours would be a way to make the server spend its memory.
+  if (costo.N > COSTO.N || costo.r > COSTO.r || costo.p > COSTO.p) return null;
+  return { costo, sal: Buffer.from(partes[2], 'base64'), k: Buffer.from(partes[3], 'base64') };
+}
 
 export async function hashClave(clave: string): Promise<string> {
   const sal = randomBytes(16);
-  const k = await scryptAsync(clave, sal);
-  return `scrypt$${sal.toString('base64')}$${k.toString('base64')}`;
+  const k = await scryptAsync(clave, sal, COSTO);
+  return `scrypt$N=${COSTO.N},r=${COSTO.r},p=${COSTO.p}$${sal.toString('base64')}$${k.toString('base64')}`;
 }
 
 export async function claveCorrecta(clave: string, guardada: string | null): Promise<boolean> {
-  const [tipo, sal, k] = (guardada ?? '').split('$');
-  if (tipo !== 'scrypt' || !sal || !k) {
+  const h = leerHash(guardada);
+  if (!h) {
     // Same work as a real check, so that the answer time does not tell whether the mail exists.
-    await scryptAsync(clave, Buffer.alloc(16));
+    await scryptAsync(clave, Buffer.alloc(16), COSTO);
     return false;
   }
-  const calculada = await scryptAsync(clave, Buffer.from(sal, 'base64'));
-  const esperada = Buffer.from(k, 'base64');
-  return esperada.length === calculada.length && timingSafeEqual(esperada, calculada);
+  const calculada = await scryptAsync(clave, h.sal, h.costo);
+  return h.k.length === calculada.length && timingSafeEqual(h.k, calculada);
+}
+
+// A hash made at a lower cost than today's: made anew once the password is known.
+export function claveParaRenovar(guardada: string | null): boolean {
+  const h = leerHash(guardada);
+  return h !== null && (h.costo.N < COSTO.N || h.costo.r < COSTO.r || h.costo.p < COSTO.p);
 }
 
 // Upload addresses: the file's id and the expiry, signed.
@@ -76,24 +109,38 @@ export function firmaValida(claves: Claves, id: number, vence: number, firma: st
   return esperada.length === dada.length && timingSafeEqual(esperada, dada);
 }
 
-// Attempts per key within a window; the oldest window is forgotten as it passes.
-export function crearLimite(maximo: number, ventana: number, ahora: () => number) {
-  const vistos = new Map<string, { desde: number; veces: number }>();
+// Attempts per key within a window, kept in the database so that a restart
+// forgets nothing and every server process counts the same. An attempt is
+// counted before it is checked (so that attempts sent at once are all
+// counted) and taken back when it succeeds: only failures add up.
+export function crearLimite(db: Db, maximo: number, ventana: number, ahora: () => number) {
+  let vueltas = 0;
   return {
-    // True when one more attempt is allowed (and counts it).
-    intentar(clave: string): boolean {
+    // True when one more attempt is allowed.
+    async intentar(clave: string): Promise<boolean> {
       const t = ahora();
-      const v = vistos.get(clave);
-      if (!v || t - v.desde >= ventana) {
-        vistos.set(clave, { desde: t, veces: 1 });
-        if (vistos.size > 10000) for (const [k, x] of vistos) if (t - x.desde >= ventana) vistos.delete(k);
-        return true;
-      }
-      v.veces += 1;
-      return v.veces <= maximo;
+      const vieja = t - ventana;
+      const [fila] = await db
+        .insert(intentos)
+        .values({ clave, desde: t, veces: 1 })
+        .onConflictDoUpdate({
+          target: intentos.clave,
+          set: {
+            desde: sql`case when ${intentos.desde} <= ${vieja} then ${t} else ${intentos.desde} end`,
+            veces: sql`case when ${intentos.desde} <= ${vieja} then 1 else ${intentos.veces} + 1 end`,
+          },
+        })
+        .returning({ veces: intentos.veces });
+      // Windows that have passed are forgotten now and then.
+      if (++vueltas % 50 === 0) await db.delete(intentos).where(lte(intentos.desde, vieja));
+      return (fila?.veces ?? 0) <= maximo;
     },
-    olvidar(clave: string) {
-      vistos.delete(clave);
+    // The attempt was right: it does not count.
+    async acertar(clave: string) {
+      await db
+        .update(intentos)
+        .set({ veces: sql`greatest(${intentos.veces} - 1, 0)` })
+        .where(eq(intentos.clave, clave));
     },
   };
 }

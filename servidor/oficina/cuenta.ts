@@ -14,7 +14,7 @@ import {
   type RespuestaYo,
 } from '../../foundation/contrato';
 import * as esquema from '../esquema';
-import { actividad, conductores, empresas, novedades, operaciones, papeles, pedidos, pedidosDeCambio, recepciones, sesiones, usuarios, vehiculos, viajes } from '../esquema';
+import { actividad, cambiosConductor, cambiosEmpresa, conductores, empresas, novedades, operaciones, papeles, pedidos, pedidosDeCambio, recepciones, sesiones, usuarios, vehiculos, viajes } from '../esquema';
 import { fechaArgentina, sumarDias, type Ctx } from '../nucleo/contexto';
 import { esRepetida, leer, Rechazo } from '../nucleo/errores';
 import { anotar } from './actividad';
@@ -143,8 +143,14 @@ export function rutasDeCuenta(app: FastifyInstance, ctx: Ctx) {
         throw new Rechazo(400, `El nombre no coincide. Escribilo tal cual: ${s.empresa}`, 'nombre_no_coincide');
       }
       const [titular] = await ctx.db.select({ email: usuarios.email, nombre: usuarios.nombre }).from(usuarios).where(eq(usuarios.id, s.usuarioId));
-      // Everything of the company hangs from it and goes with it.
-      await ctx.db.delete(empresas).where(eq(empresas.id, s.empresaId));
+      // Everything of the company hangs from it and goes with it; the change
+      // counters, kept by triggers without keys to it, go by hand.
+      await ctx.db.transaction(async (tx) => {
+        const suyos = await tx.select({ id: conductores.id }).from(conductores).where(eq(conductores.empresaId, s.empresaId));
+        await tx.delete(empresas).where(eq(empresas.id, s.empresaId));
+        await tx.delete(cambiosEmpresa).where(eq(cambiosEmpresa.empresaId, s.empresaId));
+        if (suyos.length > 0) await tx.delete(cambiosConductor).where(inArray(cambiosConductor.conductorId, suyos.map((c) => c.id)));
+      });
       if (titular) {
         await ctx.correo.mandar(
           titular.email,
