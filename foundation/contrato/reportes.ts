@@ -7,16 +7,16 @@ import { sumarDias } from './comun';
 export const DIAS_MAXIMOS_REPORTE = 400;
 
 // A real calendar day, written YYYY-MM-DD; the messages are whole sentences, shown as they stand.
+const esFecha = (f: unknown): f is string =>
+  typeof f === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(f) && !Number.isNaN(Date.parse(`${f}T12:00:00Z`)) &&
+  new Date(`${f}T12:00:00Z`).toISOString().startsWith(f);
 const fecha = (nombre: string) =>
-  z.string({ error: `Falta la fecha «${nombre}».` }).refine(
-    (f) => /^\d{4}-\d{2}-\d{2}$/.test(f) && !Number.isNaN(Date.parse(`${f}T12:00:00Z`)) && new Date(`${f}T12:00:00Z`).toISOString().startsWith(f),
-    `«${nombre}» tiene que ser una fecha que exista, año-mes-día (ej.: 2026\u201111\u201130).`,
-  );
+  z.string({ error: `Falta la fecha «${nombre}».` }).refine(esFecha, `«${nombre}» tiene que ser una fecha que exista, año-mes-día (ej.: 2026\u201111\u201130).`);
 
 export const consultaReportes = z
   .object({ desde: fecha('Desde'), hasta: fecha('Hasta') })
-  .refine((r) => r.desde <= r.hasta, { message: '«Desde» tiene que ser antes de «Hasta».', path: ['hasta'] })
-  .refine((r) => sumarDias(r.desde, DIAS_MAXIMOS_REPORTE) >= r.hasta, {
+  .refine((r) => !esFecha(r.desde) || !esFecha(r.hasta) || r.desde <= r.hasta, { message: '«Desde» tiene que ser antes de «Hasta».', path: ['hasta'] })
+  .refine((r) => !esFecha(r.desde) || !esFecha(r.hasta) || sumarDias(r.desde, DIAS_MAXIMOS_REPORTE) >= r.hasta, {
     message: `Elegí a lo sumo ${DIAS_MAXIMOS_REPORTE} días.`,
     path: ['hasta'],
   });
