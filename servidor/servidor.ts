@@ -13,6 +13,7 @@ import { decorarSesiones, type Ctx } from './nucleo/contexto';
 import { rutasDeCuentas } from './cuentas';
 import { rutasDeClaveNueva } from './cuentas/clave-nueva';
 import { rutasDeOficina } from './oficina';
+import { rutasDelPortal } from './portal';
 import { viajes } from './esquema';
 import { cuerpoDeError, errorDeCliente, erroresDelMarco, leer, manejarErrores, Rechazo } from './nucleo/errores';
 import { correoDeDesarrollo, leerSalida, pushDeDesarrollo, type Mensaje } from './nucleo/salida';
@@ -80,7 +81,7 @@ export async function crearServidor(o: OpcionesServidor = {}): Promise<Servidor>
   const claves = o.claves ?? clavesDelServidor({});
   // The log leaves out query strings: an upload address carries its signature there.
   const registro = o.registro
-    ? { serializers: { req: (req: FastifyRequest) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }) } }
+    ? { serializers: { req: (req: FastifyRequest) => ({ method: req.method, url: (req.url.split('?')[0] ?? '').replace(/^\/portal\/[A-Za-z0-9_-]{20,}$/, '/portal/…'), remoteAddress: req.ip }) } }
     : false;
   app = Fastify({
     logger: registro,
@@ -136,6 +137,7 @@ export async function crearServidor(o: OpcionesServidor = {}): Promise<Servidor>
   rutasDeArchivos(app, ctx);
   rutasDeOficina(app, ctx);
   rutasDeClaveNueva(app, ctx);
+  rutasDelPortal(app, ctx);
 
   o.rutas?.(app);
   if (o.desarrollo) {

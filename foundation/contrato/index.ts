@@ -6,3 +6,7 @@ export * from './limites';
 export * from './inicio';
 export * from './cuenta';
 export * from './ayuda';
+export * from './pedidos';
+export * from './novedades';
+export * from './mapa';
+export * from './reportes';

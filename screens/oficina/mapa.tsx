@@ -1,5 +1,5 @@
-import { Provisoria } from '../../components/shell/Provisoria';
+import { Mapa } from '../../components/oficina/mapa/Mapa';
 
-export default function Mapa() {
-  return <Provisoria ruta="oficina/mapa" />;
+export default function PantallaMapa() {
+  return <Mapa />;
 }

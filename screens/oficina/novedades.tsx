@@ -1,5 +1,3 @@
-import { Provisoria } from '../../components/shell/Provisoria';
+import { Novedades } from '../../components/oficina/novedades/Novedades';
 
-export default function Novedades() {
-  return <Provisoria ruta="oficina/novedades" />;
-}
+export default Novedades;

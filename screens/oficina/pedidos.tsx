@@ -1,5 +1,3 @@
-import { Provisoria } from '../../components/shell/Provisoria';
+import { Pedidos } from '../../components/oficina/pedidos/Pedidos';
 
-export default function Pedidos() {
-  return <Provisoria ruta="oficina/pedidos" />;
-}
+export default Pedidos;

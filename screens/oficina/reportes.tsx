@@ -1,5 +1,5 @@
-import { Provisoria } from '../../components/shell/Provisoria';
+import { Reportes } from '../../components/oficina/reportes/Reportes';
 
-export default function Reportes() {
-  return <Provisoria ruta="oficina/reportes" />;
+export default function PantallaReportes() {
+  return <Reportes />;
 }

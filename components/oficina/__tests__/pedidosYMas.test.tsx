@@ -1,0 +1,128 @@
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import type { ComponentType } from 'react';
+import { Linking, Share } from 'react-native';
+
+import { asentar, pedidos, pedirFalso, responder } from './probar';
+import { Mapa } from '../mapa/Mapa';
+import { Novedades } from '../novedades/Novedades';
+import { Pedidos } from '../pedidos/Pedidos';
+import { Reportes } from '../reportes/Reportes';
+import { textoParaPlanilla } from '../reportes/tablas';
+
+const PANTALLAS: Record<string, ComponentType> = {
+  '/oficina/pedidos': Pedidos,
+  '/oficina/novedades': Novedades,
+  '/oficina/mapa': Mapa,
+  '/oficina/reportes': () => <Reportes ahora={() => Date.parse('2026-03-10T15:00:00Z')} />,
+};
+
+async function abrir(url: string) {
+  const Pantalla = PANTALLAS[url]!;
+  renderRouter({ index: Pantalla } as never, { initialUrl: '/' });
+  await asentar();
+}
+
+beforeEach(() => pedirFalso.mockReset());
+
+jest.mock('../../../foundation/servidor', () => require('../../panel/pruebas').servidorFalso());
+
+const pedido = (otros: object = {}) => ({
+  id: 1, cliente: null, nombre: 'Juan (por teléfono)', estado: 'pendiente', desde: 'A 1, B', hasta: 'C 2, D', cajas: 0,
+  fecha_deseada: null, telefono: null, email: null, notas: null, motivo: null, creado: 1_700_000_000_000, ...otros,
+});
+
+describe('orders', () => {
+  it('an order without client is headed by its name, 0 boxes still show; an accepted one has no actions', async () => {
+    responder({
+      'GET /api/panel/pedidos?estado=pendiente': { estado: 200, datos: [pedido()] },
+      'GET /api/panel/pedidos': { estado: 200, datos: [pedido(), pedido({ id: 2, cliente: 'Farmacia Central', estado: 'aceptado', cajas: null })] },
+    });
+    await abrir('/oficina/pedidos');
+    expect(screen.getByText('Juan (por teléfono)')).toBeTruthy();
+    expect(screen.getByText('Cajas: 0')).toBeTruthy();
+    expect(screen.getAllByText('Armar el viaje')).toHaveLength(1);
+    fireEvent.press(screen.getByText('Ver todos'));
+    await asentar();
+    expect(screen.getByText('Farmacia Central')).toBeTruthy();
+    expect(screen.getAllByText('Armar el viaje')).toHaveLength(1);
+    expect(screen.getAllByText('Cajas: 0')).toHaveLength(1);
+  });
+});
+
+describe('review desk', () => {
+  it('reports waiting and no incidents: only the heading and cards of the reports', async () => {
+    responder({
+      'GET /api/panel/recepciones': { estado: 200, datos: [{ envio_id: 9, cliente: 'Almacén Doña Rosa', texto: 'Caja abierta', viaje_numero: 1001, remito_numero: null, momento: 1, foto_id: null }] },
+      'GET /api/panel/novedades': { estado: 200, datos: [] },
+    });
+    await abrir('/oficina/novedades');
+    expect(screen.getByText('Avisos de los clientes')).toBeTruthy();
+    expect(screen.queryByText('Novedades de los viajes')).toBeNull();
+    expect(screen.queryByText('✅ No hay nada para revisar.')).toBeNull();
+  });
+
+  it('an incident without text or boxes shows —, and its review posts what was done', async () => {
+    responder({
+      'GET /api/panel/recepciones': { estado: 200, datos: [] },
+      'GET /api/panel/novedades': { estado: 200, datos: [{ id: '5-otro', tipo: 'Otra novedad', texto: null, cajas: null, viaje_id: 3, viaje_numero: 1002, cliente: null, quien: null, momento: 1 }] },
+      'POST /api/panel/novedades/5-otro/revisar': { estado: 200, datos: { ok: true } },
+    });
+    await abrir('/oficina/novedades');
+    expect(screen.getByText('Otra novedad: —')).toBeTruthy();
+    fireEvent.press(screen.getByText('Marcar como revisada'));
+    fireEvent.changeText(screen.getByLabelText('Qué se hizo'), 'Llamamos al cliente');
+    fireEvent.press(screen.getAllByText('Marcar como revisada').at(-1)!);
+    await asentar();
+    expect(pedidos().find((x) => x.que === 'POST /api/panel/novedades/5-otro/revisar')?.cuerpo).toMatchObject({ texto: 'Llamamos al cliente' });
+  });
+});
+
+describe('map', () => {
+  it('a driver without vehicle or trip: "Sin vehículo", no "Ver el viaje"; the map opens at the position with zoom 15', async () => {
+    const abrirUrl = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    responder({ 'GET /api/panel/mapa': { estado: 200, datos: [{ conductor_id: 1, conductor: 'Ramón', patente: null, viaje_id: null, viaje_numero: null, momento: 1, lat: -34.6, lng: -58.4, vieja: false }] } });
+    await abrir('/oficina/mapa');
+    expect(screen.getByText(/^Sin vehículo · /)).toBeTruthy();
+    expect(screen.queryByText('Ver el viaje')).toBeNull();
+    fireEvent.press(screen.getByText('🗺\uFE0F Ver en el mapa'));
+    expect(abrirUrl).toHaveBeenCalledWith('https://www.openstreetmap.org/?mlat=-34.6&mlon=-58.4#map=15/-34.6/-58.4');
+  });
+});
+
+describe('reports', () => {
+  const vacio = { plata: false, conductores: [], vehiculos: [], clientes: [], localidades: [], novedades: [] };
+
+  it('the shared text of an empty range holds the five titles with their label lines; no money without plata', () => {
+    expect(textoParaPlanilla(vacio)).toBe([
+      '👤 Por conductor\nConductor\tViajes\tEntregas\tCajas\tNovedades\tKm',
+      '🚛 Por vehículo\nPatente\tViajes\tKm\tLitros',
+      '🏢 Por cliente\nCliente\tEnvíos\tEntregados\tCajas\tRechazadas o dañadas\tAvisos',
+      '📍 Por localidad\nLocalidad\tEntregas\tCajas',
+      '⚠\uFE0F Novedades de cajas\nTipo\tCantidad\tCajas\tSin revisar',
+    ].join('\n\n'));
+    const conPlata = textoParaPlanilla({ ...vacio, plata: true, vehiculos: [{ patente: '', viajes: 2, km: null, litros: 3, gastos: null }] });
+    expect(conPlata).toContain('🚛 Por vehículo\nPatente\tViajes\tKm\tLitros\tGastos\n—\t2\t—\t3\t$\u00a00');
+  });
+
+  it('asks only for a valid range, once the typing stops, and shares the text', async () => {
+    const compartir = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    pedirRespuestas(vacio);
+    await abrir('/oficina/reportes');
+    const primeros = pedidos().filter((x) => x.que.startsWith('GET /api/panel/reportes')).length;
+    expect(primeros).toBe(1);
+    const campo = screen.getByLabelText('Desde (año-mes-día)');
+    for (const t of ['2', '20', '202', '2026', '2026-0', '2026-01-0', '2026-01-05']) fireEvent.changeText(campo, t);
+    await act(async () => jest.advanceTimersByTime(700));
+    await asentar();
+    const despues = pedidos().filter((x) => x.que.startsWith('GET /api/panel/reportes'));
+    expect(despues.length).toBe(2);
+    expect(despues.at(-1)?.que).toMatch(/desde=2026-01-05&hasta=/);
+    fireEvent.press(screen.getByText('Compartir para la planilla'));
+    await asentar();
+    expect(compartir.mock.calls[0]?.[0].message).toContain('👤 Por conductor');
+  });
+});
+
+function pedirRespuestas(datos: object) {
+  pedirFalso.mockImplementation(async (_m: string, ruta: string) => (ruta.startsWith('/api/panel/reportes') ? { estado: 200, datos } : { estado: 404, datos: null }));
+}

@@ -1,0 +1,67 @@
+import { router } from 'expo-router';
+import { useState } from 'react';
+
+import type { Pedido } from '../../../foundation/contrato/pedidos';
+import { cifrasPegadas } from '../../../foundation/formatos';
+import { Boton, Texto } from '../../kit';
+import { Desplegable, Detalle, Formulario, Lista, Pantalla, api, conCarga, diaCorto, momento, useDatos } from '../../panel';
+
+export const ESTADO_PEDIDO: Record<string, string> = {
+  pendiente: '⏳ Esperando respuesta',
+  aceptado: '✅ Aceptado',
+  rechazado: '✖ Rechazado',
+};
+
+export function Pedidos() {
+  const [todos, setTodos] = useState(false);
+  const lista = useDatos<Pedido[]>(todos ? '/pedidos' : '/pedidos?estado=pendiente');
+  return (
+    <Pantalla {...conCarga(lista)}>
+      <Boton texto={todos ? 'Ver solo los que esperan' : 'Ver todos'} variante="claro" chico onPress={() => setTodos(!todos)} />
+      {lista.datos?.length === 0 ? <Detalle><Texto>No hay pedidos.</Texto></Detalle> : null}
+      <Lista filas={lista.datos?.length ? lista.datos : null} clave={(x) => x.id} prefijo="pedido" vacio="">
+        {(x) => {
+          const espera = x.estado === 'pendiente';
+          return (
+            <Detalle
+              titulo={x.cliente ?? x.nombre}
+              borde={espera ? 'ruta' : 'borde'}
+              lineas={[
+                ['Estado', ESTADO_PEDIDO[x.estado] ?? x.estado],
+                ['Desde', x.desde],
+                ['Hasta', x.hasta],
+                ['Cajas', x.cajas === null ? null : String(x.cajas)],
+                ['Para el', x.fecha_deseada ? diaCorto(x.fecha_deseada) : null],
+                ['Teléfono', x.telefono ? cifrasPegadas(x.telefono) : null],
+                ['Mail', x.email],
+                ['Notas', x.notas],
+                ['Motivo', x.motivo],
+              ]}
+            >
+              <Texto suave>{`Entró el ${momento(x.creado)}`}</Texto>
+              {espera ? (
+                <>
+                  <Boton texto="Armar el viaje" onPress={() => router.push({ pathname: '/oficina/viaje-nuevo', params: { pedido: String(x.id) } })} />
+                  <Desplegable texto="Rechazar">
+                    {(cerrar) => (
+                      <Formulario
+                        campos={[{ k: 'motivo', e: 'Motivo (le llega por mail)', req: true }]}
+                        boton="Rechazar el pedido"
+                        peligro
+                        alGuardar={async (cuerpo, uid) => {
+                          await api('POST', `/pedidos/${x.id}/rechazar`, { uid, ...cuerpo });
+                          cerrar();
+                          await lista.recargar();
+                        }}
+                      />
+                    )}
+                  </Desplegable>
+                </>
+              ) : null}
+            </Detalle>
+          );
+        }}
+      </Lista>
+    </Pantalla>
+  );
+}

@@ -1,0 +1,47 @@
+// The review desk: GET "/api/panel/novedades" (drivers' incidents not yet
+// reviewed, one per kind), GET "/recepciones" (clients' reports on what they
+// received), and POST ".../{id}/revisar" with what was done.
+import { z } from 'zod';
+
+export const LARGO_REVISION = 2000;
+
+// The kinds a driver's operation records, and how the office reads them.
+export const TIPOS_DE_NOVEDAD = {
+  rechazo: 'Cajas rechazadas',
+  dano: 'Cajas dañadas',
+  faltante: 'Faltan cajas',
+  sobrante: 'Sobran cajas',
+  otro: 'Otra novedad',
+} as const;
+export type CodigoDeNovedad = keyof typeof TIPOS_DE_NOVEDAD;
+
+// One incident of an operation: the operation's record and the kind, as "{record}-{kind}".
+export const FORMA_ID_NOVEDAD = /^[1-9]\d{0,9}-(rechazo|dano|faltante|sobrante|otro)$/;
+
+export const cuerpoRevision = z.object({
+  uid: z.string().min(1).max(100),
+  texto: z.string().trim().min(1).max(LARGO_REVISION),
+});
+export type CuerpoRevision = z.infer<typeof cuerpoRevision>;
+
+export type NovedadAbierta = {
+  id: string;
+  tipo: string;
+  texto: string | null;
+  cajas: number | null;
+  viaje_id: number;
+  viaje_numero: number;
+  cliente: string | null;
+  quien: string | null;
+  momento: number;
+};
+
+export type RecepcionAbierta = {
+  envio_id: number;
+  cliente: string;
+  texto: string;
+  viaje_numero: number;
+  remito_numero: string | null;
+  momento: number;
+  foto_id: number | null;
+};

@@ -1,0 +1,33 @@
+// Client orders: GET "/api/panel/pedidos" (all) or "?estado=pendiente" (the
+// waiting ones first, oldest first), POST "/pedidos/{id}/rechazar" with the reason.
+// Orders come in from the client's portal.
+import { z } from 'zod';
+
+export const ESTADOS_PEDIDO = ['pendiente', 'aceptado', 'rechazado'] as const;
+export type EstadoPedido = (typeof ESTADOS_PEDIDO)[number];
+
+export const LARGO_PEDIDO = { motivo: 1000, notas: 2000, direccion: 300 } as const;
+
+export const consultaPedidos = z.object({ estado: z.enum(ESTADOS_PEDIDO).optional() });
+
+export const cuerpoRechazo = z.object({
+  uid: z.string().min(1).max(100),
+  motivo: z.string().trim().min(1).max(LARGO_PEDIDO.motivo),
+});
+export type CuerpoRechazo = z.infer<typeof cuerpoRechazo>;
+
+export type Pedido = {
+  id: number;
+  cliente: string | null;
+  nombre: string;
+  estado: EstadoPedido | (string & {});
+  desde: string;
+  hasta: string;
+  cajas: number | null;
+  fecha_deseada: string | null;
+  telefono: string | null;
+  email: string | null;
+  notas: string | null;
+  motivo: string | null;
+  creado: number;
+};

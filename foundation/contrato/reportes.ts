@@ -1,0 +1,33 @@
+// GET "/api/panel/reportes?desde&hasta": the summary tables of a range of days.
+import { z } from 'zod';
+
+import { sumarDias } from './comun';
+
+// The longest range one request may ask for.
+export const DIAS_MAXIMOS_REPORTE = 400;
+
+// A real calendar day, written YYYY-MM-DD; the messages are whole sentences, shown as they stand.
+const esFecha = (f: unknown): f is string =>
+  typeof f === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(f) && !Number.isNaN(Date.parse(`${f}T12:00:00Z`)) &&
+  new Date(`${f}T12:00:00Z`).toISOString().startsWith(f);
+const fecha = (nombre: string) =>
+  z.string({ error: `Falta la fecha «${nombre}».` }).refine(esFecha, `«${nombre}» tiene que ser una fecha que exista, año-mes-día (ej.: 2026\u201111\u201130).`);
+
+export const consultaReportes = z
+  .object({ desde: fecha('Desde'), hasta: fecha('Hasta') })
+  .refine((r) => !esFecha(r.desde) || !esFecha(r.hasta) || r.desde <= r.hasta, { message: '«Desde» tiene que ser antes de «Hasta».', path: ['hasta'] })
+  .refine((r) => !esFecha(r.desde) || !esFecha(r.hasta) || sumarDias(r.desde, DIAS_MAXIMOS_REPORTE) >= r.hasta, {
+    message: `Elegí a lo sumo ${DIAS_MAXIMOS_REPORTE} días.`,
+    path: ['hasta'],
+  });
+export type ConsultaReportes = z.infer<typeof consultaReportes>;
+
+// Whether a range is one the server takes: the screen asks only for those.
+export const rangoValido = (desde: string, hasta: string) => consultaReportes.safeParse({ desde, hasta }).success;
+
+export type FilaReporte = Record<string, string | number | null>;
+
+export const TABLAS_REPORTE = ['conductores', 'vehiculos', 'clientes', 'localidades', 'novedades'] as const;
+export type TablaReporte = (typeof TABLAS_REPORTE)[number];
+
+export type Reporte = { plata: boolean } & Record<TablaReporte, FilaReporte[]>;

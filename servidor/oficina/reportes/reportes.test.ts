@@ -1,0 +1,88 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { eq } from 'drizzle-orm';
+
+import { fechaArgentina } from '../../../foundation/contrato';
+import { cobros, envios, gastos, posiciones, recepciones, viajes } from '../../esquema';
+import { BASES, conOficinas, levantar, otraEmpresa, type Prueba, type Tokens } from '../../prueba';
+
+const PANEL = '/api/panel';
+
+for (const tipo of BASES) {
+  describe(`oficina: mapa y reportes (${tipo})`, () => {
+    let p: Prueba;
+    let t: Tokens & { otra: string };
+    before(async () => {
+      p = await levantar(tipo);
+      t = { ...(await conOficinas(p)), otra: (await otraEmpresa(p)).titular };
+    });
+    after(() => p.cerrar());
+
+    test('the map: a driver under way with his age; a driver with no trip under way is not shown', async () => {
+      const db = p.s.ctx.db;
+      const ahora = p.reloj.t;
+      const [v1] = await db.select().from(viajes).where(eq(viajes.conductorId, p.demo.conductor.id)).orderBy(viajes.id).limit(1);
+      await db.update(viajes).set({ estado: 'en_transito' }).where(eq(viajes.id, v1!.id));
+      await db.insert(posiciones).values([
+        { empresaId: p.demo.empresaId, conductorId: p.demo.conductor.id, lat: -34.6, lng: -58.4, momento: ahora - 40 * 60_000 },
+        { empresaId: p.demo.empresaId, conductorId: p.demo.conductor.id, lat: -34.5, lng: -58.3, momento: ahora - 60 * 60_000 },
+        // The second driver shares nothing the company may see: no trip under way.
+        { empresaId: p.demo.empresaId, conductorId: p.demo.conductor2.id, lat: -34.9, lng: -57.9, momento: ahora - 60_000 },
+      ]);
+      const r = await p.pedir('GET', `${PANEL}/mapa`, undefined, t.operador);
+      assert.deepEqual(r.datos, [{ conductor_id: p.demo.conductor.id, conductor: 'Ramón Benítez', patente: 'AE 123 KD', viaje_id: v1!.id, viaje_numero: v1!.numero, momento: ahora - 40 * 60_000, lat: -34.6, lng: -58.4, vieja: true }]);
+      p.reloj.t = ahora - 35 * 60_000;
+      assert.equal((await p.pedir('GET', `${PANEL}/mapa`, undefined, t.titular)).datos[0].vieja, false);
+      p.reloj.t = ahora;
+      assert.deepEqual((await p.pedir('GET', `${PANEL}/mapa`, undefined, t.otra)).datos, []);
+      assert.equal((await p.pedir('GET', `${PANEL}/mapa`, undefined, t.conductor)).estado, 403);
+    });
+
+    test('reports: the tables summed by the database, money only for the roles that see it; a bad range is a Spanish 400', async () => {
+      const db = p.s.ctx.db;
+      const hoy = fechaArgentina(p.reloj.t);
+      const lista = await db.select().from(envios).where(eq(envios.empresaId, p.demo.empresaId)).orderBy(envios.id);
+      const [e1, e2] = lista;
+      await db.update(envios).set({ entregado: true, cajasCargadas: 12, cajasEntregadas: 10, cajasRechazadas: 2, precioCentavos: 5_000_000 }).where(eq(envios.id, e1!.id));
+      await db.update(envios).set({ entregado: true, cajasCargadas: 6, cajasEntregadas: 6, precioCentavos: 3_000_000_000_000 }).where(eq(envios.id, e2!.id));
+      await db.insert(cobros).values({ empresaId: p.demo.empresaId, envioId: e1!.id, conductorId: p.demo.conductor.id, metodo: 'efectivo', centavos: 18_500_000 });
+      await db.insert(gastos).values([
+        { empresaId: p.demo.empresaId, conductorId: p.demo.conductor.id, viajeId: e1!.viajeId, tipo: 'combustible', centavos: 9_000_000, pagadoCon: 'efectivo_viaje', litros: 60, km: 120_000 },
+        { empresaId: p.demo.empresaId, conductorId: p.demo.conductor.id, viajeId: e1!.viajeId, tipo: 'combustible', centavos: 1_000_000, pagadoCon: 'efectivo_viaje', litros: 10.5, km: 120_350 },
+      ]);
+      await db.insert(recepciones).values({ envioId: e1!.id, empresaId: p.demo.empresaId, texto: 'Caja abierta', momento: 1 });
+      const r = await p.pedir('GET', `${PANEL}/reportes?desde=${hoy}&hasta=${hoy}`, undefined, t.titular);
+      assert.equal(r.estado, 200);
+      assert.equal(r.datos.plata, true);
+      const ramon = r.datos.conductores.find((f: { conductor: string }) => f.conductor === 'Ramón Benítez');
+      assert.deepEqual(ramon, { conductor: 'Ramón Benítez', viajes: 2, entregas: 2, cajas: 16, novedades: 0, km: 350, cobrado: 18_500_000, gastos: 10_000_000 });
+      assert.deepEqual(r.datos.vehiculos.find((f: { patente: string }) => f.patente === 'AE 123 KD'), { patente: 'AE 123 KD', viajes: 2, km: 350, litros: 70.5, gastos: 10_000_000 });
+      const ferreteria = r.datos.clientes.find((f: { cliente: string }) => f.cliente === e1!.cliente);
+      assert.deepEqual([ferreteria.entregados, ferreteria.cajas, ferreteria.cajas_con_problema, ferreteria.avisos], [1, 10, 2, 1]);
+      assert.equal(r.datos.clientes.find((f: { cliente: string }) => f.cliente === e2!.cliente).fletes, 3_000_000_000_000);
+      assert.deepEqual(r.datos.localidades.map((f: { localidad: string; entregas: number }) => [f.localidad, f.entregas]).sort(), [['Flores', 1], ['La Plata', 1]].sort());
+
+      const op = await p.pedir('GET', `${PANEL}/reportes?desde=${hoy}&hasta=${hoy}`, undefined, t.operador);
+      assert.equal(op.datos.plata, false);
+      assert.doesNotMatch(JSON.stringify(op.datos), /cobrado|gastos|fletes/);
+      // The other company, seeded alike, has its own trips and none of these amounts.
+      const otra = (await p.pedir('GET', `${PANEL}/reportes?desde=${hoy}&hasta=${hoy}`, undefined, t.otra)).datos;
+      assert.deepEqual(otra.conductores.map((f: { cajas: number; cobrado: number; gastos: number }) => [f.cajas, f.cobrado, f.gastos]), [[0, 0, 0], [0, 0, 0]]);
+      assert.equal(otra.clientes.reduce((s: number, f: { avisos: number; fletes: number }) => s + f.avisos + f.fletes, 0), 0);
+
+      const malos: [string, string][] = [
+        ['desde=2026-02-30&hasta=2026-03-01', '«Desde» tiene que ser una fecha que exista, año-mes-día (ej.: 2026\u201111\u201130).'],
+        ['desde=2026-03-01&hasta=2026-02-01', '«Desde» tiene que ser antes de «Hasta».'],
+        ['desde=2024-01-01&hasta=2026-01-01', 'Elegí a lo sumo 400 días.'],
+        ['desde=2026-03-01', 'Falta la fecha «Hasta».'],
+        ["desde=2026-03-01'--&hasta=2026-03-02", '«Desde» tiene que ser una fecha que exista, año-mes-día (ej.: 2026\u201111\u201130).'],
+      ];
+      for (const [q, mensaje] of malos) {
+        const m = await p.pedir('GET', `${PANEL}/reportes?${q}`, undefined, t.titular);
+        assert.deepEqual([m.estado, m.datos.error.mensaje], [400, mensaje], q);
+      }
+      assert.equal((await p.pedir('GET', `${PANEL}/reportes?desde=${hoy}&hasta=${hoy}`, undefined, t.conductor)).estado, 403);
+    });
+  });
+}

@@ -1,0 +1,143 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { and, eq } from 'drizzle-orm';
+
+import { accesosPortal, clientes, direcciones, envios, pedidos, recepciones } from '../esquema';
+import { hashToken, nuevoToken } from '../nucleo/seguridad';
+import { BASES, entrarOficina, levantar, otraEmpresa, type Prueba } from '../prueba';
+
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(100, 7)]);
+
+type Pagina = { estado: number; html: string; cookie: string | null };
+
+for (const tipo of BASES) {
+  describe(`portal del cliente (${tipo})`, () => {
+    let p: Prueba;
+    let cliente: number;
+    let otroCliente: number;
+    let token: string;
+    const abrir = async (ruta: string, cookie?: string, init: RequestInit = {}): Promise<Pagina> => {
+      const r = await fetch(p.s.url + ruta, { ...init, redirect: 'manual', headers: { ...(cookie ? { cookie } : {}), ...(init.headers as object) } });
+      return { estado: r.status, html: await r.text(), cookie: r.headers.get('set-cookie') };
+    };
+    const darAcceso = async (empresaId: number, clienteId: number) => {
+      const t = nuevoToken();
+      await p.s.ctx.db.insert(accesosPortal).values({ empresaId, clienteId, mail: 'compras@ferreteria.com.ar', hash: hashToken(t), creado: p.reloj.t });
+      return t;
+    };
+    const entrar = async (t: string) => {
+      const r = await abrir(`/portal/${t}`);
+      assert.equal(r.estado, 200, r.html);
+      return (r.cookie ?? '').split(';')[0] ?? '';
+    };
+    const controlDe = (html: string) => /name="control" value="([^"]+)"/.exec(html)?.[1] ?? '';
+    const postear = (ruta: string, cookie: string, campos: Record<string, string>) =>
+      abrir(ruta, cookie, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(campos).toString() });
+
+    before(async () => {
+      p = await levantar(tipo);
+      const cartera = await p.s.ctx.db.select().from(clientes).where(eq(clientes.empresaId, p.demo.empresaId)).orderBy(clientes.id);
+      cliente = cartera[1]!.id; // Ferretería El Tornillo
+      otroCliente = cartera[2]!.id;
+      token = await darAcceso(p.demo.empresaId, cliente);
+    });
+    after(() => p.cerrar());
+
+    test('the mailed link lets the client in with an HttpOnly, SameSite=Strict cookie; the later pages need it', async () => {
+      const r = await abrir(`/portal/${token}`);
+      assert.equal(r.estado, 200);
+      assert.match(r.html, /Hola, Ferretería El Tornillo/);
+      assert.match(r.cookie ?? '', /^movandi_portal=[A-Za-z0-9_-]+; Path=\/portal; HttpOnly; SameSite=Strict/);
+      const [a] = await p.s.ctx.db.select().from(accesosPortal).where(eq(accesosPortal.hash, hashToken(token)));
+      assert.equal(a?.ultimoUso, p.reloj.t);
+      assert.equal((await abrir('/portal')).estado, 403);
+      assert.equal((await abrir('/portal/no-es-un-token-que-exista-aca')).estado, 410);
+    });
+
+    test('an order from his own addresses reaches the office; bad input is a Spanish page that keeps what was typed', async () => {
+      const cookie = await entrar(token);
+      const form = await abrir('/portal/pedir', cookie);
+      const suyas = await p.s.ctx.db.select().from(direcciones).where(eq(direcciones.clienteId, cliente));
+      const [ajena] = await p.s.ctx.db.select().from(direcciones).where(eq(direcciones.clienteId, otroCliente));
+      const control = controlDe(form.html);
+      const base = { control, desde: String(suyas[0]!.id), hasta: String(suyas[0]!.id), fecha: '', cajas: '7', notas: 'Frágil' };
+      const malos: [Record<string, string>, number, RegExp][] = [
+        [{ ...base, hasta: String(ajena!.id) }, 400, /Elegí adónde se entrega\./],
+        [{ ...base, cajas: 'siete' }, 400, /Las cajas van en números/],
+        [{ ...base, fecha: '2020-01-01' }, 400, /La fecha ya pasó/],
+        [{ ...base, control: 'otro' }, 403, /Este formulario no salió del portal/],
+      ];
+      for (const [campos, estado, texto] of malos) {
+        const r = await postear('/portal/pedir', cookie, campos);
+        assert.deepEqual([r.estado, texto.test(r.html)], [estado, true], JSON.stringify(campos));
+      }
+      assert.match((await postear('/portal/pedir', cookie, { ...base, cajas: 'siete' })).html, />Frágil</);
+      const deOtroSitio = await abrir('/portal/pedir', cookie, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', 'sec-fetch-site': 'cross-site' }, body: new URLSearchParams(base).toString() });
+      assert.equal(deOtroSitio.estado, 403);
+      assert.equal((await p.s.ctx.db.select().from(pedidos)).length, 0);
+
+      const bien = await postear('/portal/pedir', cookie, base);
+      assert.equal(bien.estado, 201);
+      assert.match(bien.html, /mandamos tu pedido/);
+      const lista = await p.pedir('GET', '/api/panel/pedidos?estado=pendiente', undefined, await entrarOficina(p, p.demo.titular.email, p.demo.titular.clave));
+      assert.deepEqual(lista.datos.map((x: { cliente: string; desde: string; cajas: number; notas: string; email: string }) => [x.cliente, x.desde, x.cajas, x.notas, x.email]), [
+        ['Ferretería El Tornillo', 'Av. Rivadavia 6400, Flores', 7, 'Frágil', 'compras@ferreteria.com.ar'],
+      ]);
+    });
+
+    test("a report on a received shipment, with a photo; another client's shipment and order are not his", async () => {
+      const cookie = await entrar(token);
+      const db = p.s.ctx.db;
+      const [suyo] = await db.select().from(envios).where(eq(envios.clienteId, cliente)).limit(1);
+      const [ajeno] = await db.select().from(envios).where(eq(envios.clienteId, otroCliente)).limit(1);
+      await db.update(envios).set({ entregado: true, cajasEntregadas: 12 }).where(eq(envios.id, suyo!.id));
+      await db.update(envios).set({ entregado: true }).where(eq(envios.id, ajeno!.id));
+      await db.insert(pedidos).values({ empresaId: p.demo.empresaId, clienteId: otroCliente, nombre: 'Almacén Doña Rosa', desde: 'Secreto 1, X', hasta: 'Secreto 2, Y', creado: 1 });
+      const inicio = await abrir('/portal', cookie);
+      assert.doesNotMatch(inicio.html, /Secreto/);
+      assert.doesNotMatch(inicio.html, new RegExp(`envio-${ajeno!.id}"`));
+      assert.match(inicio.html, new RegExp(`/portal/envios/${suyo!.id}/problema`));
+      assert.equal((await abrir(`/portal/envios/${ajeno!.id}/problema`, cookie)).estado, 404);
+
+      const form = await abrir(`/portal/envios/${suyo!.id}/problema`, cookie);
+      const mandar = (id: number, texto: string, foto?: Buffer) => {
+        const f = new FormData();
+        f.set('control', controlDe(form.html));
+        f.set('texto', texto);
+        if (foto) f.set('foto', new Blob([new Uint8Array(foto)], { type: 'image/jpeg' }), 'caja.jpg');
+        return abrir(`/portal/envios/${id}/problema`, cookie, { method: 'POST', body: f });
+      };
+      assert.equal((await mandar(ajeno!.id, 'No es mío')).estado, 404);
+      assert.match((await mandar(suyo!.id, '   ')).html, /Contanos qué pasó\./);
+      assert.match((await mandar(suyo!.id, 'Caja rota', Buffer.from('no soy un jpeg'))).html, /La foto tiene que ser JPEG\./);
+      assert.equal((await db.select().from(recepciones)).length, 0);
+      assert.equal((await mandar(suyo!.id, 'Caja rota', JPEG)).estado, 201);
+      assert.equal((await mandar(suyo!.id, 'Otra vez')).estado, 409);
+      const [r] = await db.select().from(recepciones).where(eq(recepciones.envioId, suyo!.id));
+      assert.equal(r?.texto, 'Caja rota');
+      const oficina = await entrarOficina(p, p.demo.titular.email, p.demo.titular.clave);
+      const foto = await fetch(`${p.s.url}/api/panel/archivos/${r?.fotoId}`, { headers: { authorization: `Bearer ${oficina}` } });
+      assert.deepEqual(Buffer.from(await foto.arrayBuffer()), JPEG);
+    });
+
+    test('an access taken away, or replaced by a newer link, is refused at once; so is another company reading through it', async () => {
+      const cookie = await entrar(token);
+      const nuevo = await darAcceso(p.demo.empresaId, cliente);
+      assert.equal((await abrir('/portal', cookie)).estado, 403);
+      assert.equal((await abrir(`/portal/${token}`)).estado, 410);
+      const cookieNueva = await entrar(nuevo);
+      await p.s.ctx.db.update(accesosPortal).set({ quitado: p.reloj.t }).where(and(eq(accesosPortal.clienteId, cliente), eq(accesosPortal.hash, hashToken(nuevo))));
+      const fuera = await abrir('/portal', cookieNueva);
+      assert.equal(fuera.estado, 403);
+      assert.match(fuera.html, /Este acceso ya no vale/);
+      assert.equal((await abrir(`/portal/${nuevo}`)).estado, 410);
+      // A link of another company's client sees only that company's records.
+      const otra = await otraEmpresa(p);
+      const [suCliente] = await p.s.ctx.db.select().from(clientes).where(eq(clientes.empresaId, otra.demo.empresaId)).limit(1);
+      const deOtra = await entrar(await darAcceso(otra.demo.empresaId, suCliente!.id));
+      const [nuestro] = await p.s.ctx.db.select().from(envios).where(eq(envios.clienteId, cliente)).limit(1);
+      assert.equal((await abrir(`/portal/envios/${nuestro!.id}/problema`, deOtra)).estado, 404);
+    });
+  });
+}
