@@ -664,6 +664,17 @@ describe('the driver’s work is never lost', () => {
     expect(sesion.getSnapshot().pendientes.map((p) => p.id)).toEqual(['de-T1']);
   });
 
+  test('the server\u2019s persona tells the same person whatever the names; without it the names do', async () => {
+    const { sesion } = await listo(cuenta('T1', { persona: '1-c7' }));
+    // Renamed by the office between the two activations: still the same account.
+    await sesion.entrar(cuenta('T1', { token: 'T2', nombre: 'Juan P.', conductor: 'Juan P.', persona: '1-c7' }));
+    // Same names, another person of the company.
+    await sesion.entrar(cuenta('T1', { token: 'T3', persona: '1-c8' }));
+    // A record without one (kept from before the server sent it): the names decide.
+    await sesion.entrar(cuenta('T1', { token: 'T4' }));
+    expect(sesion.getSnapshot().cuentas.map((c) => c.token)).toEqual(['T2', 'T4']);
+  });
+
   test('a save that failed is not taken for a repeat: the quick retry is queued', async () => {
     const { f, sesion } = await listo(cuenta('T1'), hojaCon(viaje(1, 'asignado')));
     f.red.hay = false;

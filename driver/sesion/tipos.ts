@@ -139,6 +139,7 @@ export function completar(registro: Partial<Quien> & Record<string, unknown>): Q
     rol: registro.rol ?? 'conductor',
     tipo: registro.tipo ?? 'empresa',
     maneja: registro.maneja ?? true,
+    ...(typeof registro.persona === 'string' ? { persona: registro.persona } : {}),
   };
 }
 
@@ -151,10 +152,10 @@ const textoONada = (v: unknown) => v === undefined || v === null || typeof v ===
 // A server's account record that the screens can draw, without any token it carried.
 export function quienValido(datos: unknown): Quien | null {
   if (!esObjeto(datos)) return null;
-  const { empresa, rol, maneja, conductor, nombre, tipo } = datos;
+  const { empresa, rol, maneja, conductor, nombre, tipo, persona } = datos;
   if (typeof empresa !== 'string' || typeof rol !== 'string' || typeof maneja !== 'boolean') return null;
   if (!textoONada(conductor) || !textoONada(nombre) || !textoONada(tipo)) return null;
-  return completar({ empresa, rol, maneja, conductor: conductor ?? undefined, nombre: nombre ?? undefined, tipo: tipo ?? undefined } as Partial<Quien>);
+  return completar({ empresa, rol, maneja, conductor: conductor ?? undefined, nombre: nombre ?? undefined, tipo: tipo ?? undefined, persona } as Partial<Quien>);
 }
 
 // A route sheet with the lists the screens walk through.
@@ -195,7 +196,9 @@ export const trabajoDe = (c: Entrada): string => c.trabajo ?? cuentaDe(c.token);
 
 // The same person in the same company, as far as the account record tells:
 // a new activation of a disabled phone gives a new token for the same account.
+// The server's `persona` settles it; records without one are told by their names.
 export function mismaPersona(a: Quien, b: Quien): boolean {
+  if (a.persona !== undefined && b.persona !== undefined) return a.persona === b.persona;
   return a.empresa === b.empresa && a.tipo === b.tipo && a.nombre === b.nombre && a.conductor === b.conductor && a.rol === b.rol;
 }
 

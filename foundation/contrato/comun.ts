@@ -12,6 +12,9 @@ export type Quien = {
   rol: Rol | (string & {});
   tipo: 'empresa' | 'chofer' | (string & {});
   maneja: boolean;
+  // The same person in the same company whatever the session: it outlives a
+  // new activation. Servers before it sent none.
+  persona?: string;
 };
 
 // A trip under way: the driver has it in hand and the phone shares its position.

@@ -8,7 +8,7 @@ import { nuevoCodigoDeActivacion, nuevoCodigoWeb } from '../cuentas';
 import { codigos, usuarios } from '../esquema';
 import { APARATO, BASES, entrarOficina, levantar, type Prueba } from '../prueba';
 
-const CAMPOS_QUIEN = ['conductor', 'nombre', 'empresa', 'rol', 'tipo', 'maneja'];
+const CAMPOS_QUIEN = ['conductor', 'nombre', 'empresa', 'rol', 'tipo', 'maneja', 'persona'];
 
 for (const tipo of BASES) {
   describe(`cuentas (${tipo})`, () => {
@@ -46,6 +46,16 @@ for (const tipo of BASES) {
       const otraVez = await p.pedir('POST', '/api/app/activar', { celular, codigo, acepto: aviso.datos.version, ...APARATO });
       assert.equal(otraVez.estado, 400);
       assert.match(otraVez.datos.error.mensaje, /código/);
+
+      // A new code for the same driver: a new session of the same person, which
+      // the phone tells by `persona`; the office's owner is someone else.
+      const nuevo = await nuevoCodigoDeActivacion(p.s.ctx, p.demo.empresaId, p.demo.conductor.id);
+      const deNuevo = await p.pedir('POST', '/api/app/activar', { celular, codigo: nuevo, acepto: aviso.datos.version, ...APARATO });
+      assert.equal(deNuevo.estado, 200);
+      assert.notEqual(deNuevo.datos.token, r.datos.token);
+      assert.equal(deNuevo.datos.persona, r.datos.persona);
+      const titular = await p.pedir('GET', '/api/app/yo', undefined, await entrarOficina(p, p.demo.titular.email, p.demo.titular.clave));
+      assert.notEqual(titular.datos.persona, r.datos.persona);
     });
 
     test('activation codes: wrong number, expired after 7 days', async () => {

@@ -46,6 +46,7 @@ export function quienDe(s: Sesion): Quien {
     rol: s.usuarioId !== null ? (s.rol ?? 'operador') : 'conductor',
     tipo: s.tipo,
     maneja: s.conductorId !== null,
+    persona: `${s.empresaId}-${s.usuarioId !== null ? `u${s.usuarioId}` : `c${s.conductorId}`}`,
   };
 }
 
