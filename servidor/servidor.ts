@@ -12,6 +12,8 @@ import { decorarSesiones, type Ctx } from './nucleo/contexto';
 import { rutasDeCuentas } from './cuentas';
 import { rutasDeClaveNueva } from './cuentas/clave-nueva';
 import { rutasDeOficina } from './oficina';
+import { rutasDeCaja } from './oficina/caja';
+import { rutasDePlata } from './oficina/plata';
 import { viajes } from './esquema';
 import { cuerpoDeError, leer, manejarErrores, Rechazo } from './nucleo/errores';
 import { correoDeDesarrollo, leerSalida, pushDeDesarrollo, type Mensaje } from './nucleo/salida';
@@ -89,6 +91,8 @@ export async function crearServidor(o: OpcionesServidor = {}): Promise<Servidor>
   rutasDelConductor(app, ctx);
   rutasDeArchivos(app, ctx);
   rutasDeOficina(app, ctx);
+  rutasDePlata(app, ctx);
+  rutasDeCaja(app, ctx);
   rutasDeClaveNueva(app, ctx);
 
   o.rutas?.(app);

@@ -6,3 +6,4 @@ export * from './viajes';
 export * from './archivos';
 export * from './nucleo';
 export * from './oficina';
+export * from './plata';
