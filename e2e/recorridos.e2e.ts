@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { nuevoCodigoDeActivacion } from '../servidor/cuentas';
 import type { Servidor } from '../servidor/servidor';
 import { dialogosDe, jpegDePrueba, perfilNuevo } from './navegador';
+import { RECORRIDO_PLATA } from './plata.e2e';
 
 export type Mundo = {
   servidor: Servidor;
@@ -280,4 +281,5 @@ export const RECORRIDOS: Recorrido[] = [
       await p.waitForURL(/\/oficina$/, { timeout: ESPERA });
     },
   },
+  RECORRIDO_PLATA,
 ];

@@ -3,7 +3,10 @@
 import { eq } from 'drizzle-orm';
 
 import { direcciones, envios, paradas, viajes } from '../../esquema';
-import { FIRMA, type Prueba } from '../../prueba';
+import { FIRMA, type Prueba as Completa } from '../../prueba';
+
+// What the helpers use of a test's server: the journeys give the same.
+type Prueba = Pick<Completa, 's' | 'demo' | 'pedir'>;
 
 export type EnvioDePrueba = { clienteId: number; precio?: number; paga?: 'destinatario' | 'remitente'; contrarreembolso?: number; remitenteId?: number };
 
@@ -32,7 +35,7 @@ export async function enCamino(p: Prueba, lista: EnvioDePrueba[], conductorId = 
         empresaId,
         viajeId,
         clienteId: e.clienteId,
-        cliente: `Cliente ${e.clienteId}`,
+        cliente: (await db.query.clientes.findFirst({ where: (c) => eq(c.id, e.clienteId) }))?.nombre ?? '',
         cargaId: carga!.id,
         entregaId: entrega!.id,
         cajasEstimadas: 1,
