@@ -95,10 +95,15 @@ export function Boton({ texto, onPress, variante = 'principal', deshabilitado, c
   );
 }
 
-export type TarjetaProps = { children?: ReactNode; borde?: Color };
+// `testID` names one card among many, for tests and journeys.
+export type TarjetaProps = { children?: ReactNode; borde?: Color; testID?: string };
 
-export function Tarjeta({ children, borde }: TarjetaProps) {
-  return <View style={[e.tarjeta, { borderColor: borde ? trazoDe(borde) : trazos.neutro }]}>{children}</View>;
+export function Tarjeta({ children, borde, testID }: TarjetaProps) {
+  return (
+    <View testID={testID} style={[e.tarjeta, { borderColor: borde ? trazoDe(borde) : trazos.neutro }]}>
+      {children}
+    </View>
+  );
 }
 
 export type TituloProps = TextProps & { children?: ReactNode };

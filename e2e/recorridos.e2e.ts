@@ -7,6 +7,7 @@ import type { Servidor } from '../servidor/servidor';
 import { dialogosDe, jpegDePrueba, perfilNuevo } from './navegador';
 import { OFICINA } from './oficina.e2e';
 import { SIN_SENAL } from './sinSenal.e2e';
+import { RECORRIDO_PLATA } from './plata.e2e';
 
 export type Mundo = {
   servidor: Servidor;
@@ -284,4 +285,5 @@ export const RECORRIDOS: Recorrido[] = [
   },
   ...OFICINA,
   SIN_SENAL,
+  RECORRIDO_PLATA,
 ];

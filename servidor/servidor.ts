@@ -14,6 +14,8 @@ import { rutasDeCuentas } from './cuentas';
 import { rutasDeClaveNueva } from './cuentas/clave-nueva';
 import { rutasDeOficina } from './oficina';
 import { rutasDelPortal } from './portal';
+import { rutasDeCaja } from './oficina/caja';
+import { rutasDePlata } from './oficina/plata';
 import { viajes } from './esquema';
 import { cuerpoDeError, errorDeCliente, erroresDelMarco, leer, manejarErrores, Rechazo } from './nucleo/errores';
 import { correoDeDesarrollo, leerSalida, pushDeDesarrollo, type Mensaje } from './nucleo/salida';
@@ -136,6 +138,8 @@ export async function crearServidor(o: OpcionesServidor = {}): Promise<Servidor>
   rutasDelConductor(app, ctx);
   rutasDeArchivos(app, ctx);
   rutasDeOficina(app, ctx);
+  rutasDePlata(app, ctx);
+  rutasDeCaja(app, ctx);
   rutasDeClaveNueva(app, ctx);
   rutasDelPortal(app, ctx);
 

@@ -10,3 +10,5 @@ export * from './pedidos';
 export * from './novedades';
 export * from './mapa';
 export * from './reportes';
+export * from './plata';
+export * from './caja';

@@ -1,5 +1,3 @@
-import { Provisoria } from '../../components/shell/Provisoria';
+import { Caja } from '../../components/oficina/caja/Caja';
 
-export default function Caja() {
-  return <Provisoria ruta="oficina/caja" />;
-}
+export default Caja;

@@ -1,5 +1,3 @@
-import { Provisoria } from '../../components/shell/Provisoria';
+import { Plata } from '../../components/oficina/plata/Plata';
 
-export default function Plata() {
-  return <Provisoria ruta="oficina/plata" />;
-}
+export default Plata;

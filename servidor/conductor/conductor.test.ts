@@ -5,7 +5,7 @@ import { eq } from 'drizzle-orm';
 
 import { aplicar, type Hecho, type Hoja, type Viaje } from '../../driver/hoja';
 import { nuevoCodigoDeActivacion } from '../cuentas';
-import { cobros, conductores, envios, gastos, posiciones, sesiones, usuarios, viajes } from '../esquema';
+import { cheques, cobros, conductores, envios, gastos, posiciones, sesiones, usuarios, viajes } from '../esquema';
 import { activarConductor, APARATO, BASES, entrarOficina, FIRMA, levantar, viajeEnCamino, type Prueba } from '../prueba';
 import { sembrar } from '../semilla';
 
@@ -267,6 +267,14 @@ for (const tipo of BASES) {
       const codigo = await nuevoCodigoDeActivacion(p.s.ctx, p.demo.empresaId, nuevo?.id ?? 0);
       const alta = await p.pedir('POST', '/api/app/activar', { celular: '11 3333-4444', codigo, acepto: (await p.pedir('GET', '/api/app/privacidad')).datos.version, ...APARATO });
       const tito = alta.datos.token as string;
+      // A cheque he collected and still holds is money not handed in.
+      const db = p.s.ctx.db;
+      const [envio] = await db.select({ id: envios.id }).from(envios).where(eq(envios.empresaId, p.demo.empresaId)).limit(1);
+      const [cobro] = await db.insert(cobros).values({ empresaId: p.demo.empresaId, envioId: envio?.id ?? 0, conductorId: nuevo?.id ?? 0, metodo: 'cheque', centavos: 500000 }).returning({ id: cobros.id });
+      const [cheque] = await db.insert(cheques).values({ empresaId: p.demo.empresaId, cobroId: cobro?.id ?? 0, banco: 'Nación', numero: '123', fechaPago: '2026-12-30' }).returning({ id: cheques.id });
+      const conCheque = await p.pedir('POST', '/api/conductor/dejar', { borrar_numero: true }, tito);
+      assert.deepEqual([conCheque.estado, conCheque.datos.error.codigo], [409, 'plata_sin_rendir']);
+      await db.update(cheques).set({ estado: 'en_empresa' }).where(eq(cheques.id, cheque?.id ?? 0));
       assert.equal((await p.pedir('POST', '/api/conductor/dejar', { borrar_numero: true }, tito)).estado, 200);
       assert.equal((await p.pedir('GET', '/api/app/yo', undefined, tito)).estado, 401);
       const [fila] = await p.s.ctx.db.select().from(conductores).where(eq(conductores.id, nuevo?.id ?? 0));

@@ -7,6 +7,7 @@ import { cuerpoAyuda, ESTADOS_EN_CURSO, LARGO, MAXIMO_CAJAS, MAXIMO_CENTAVOS, MA
 import { cargasIniciales, novedadesDeCierre, type ConteoHecho, type Viaje } from '../../driver/hoja';
 import { esperarFotos, subidas, type Vinculo } from '../archivos';
 import { anotar } from '../oficina/actividad';
+import { plataSinRendir } from '../oficina/plata';
 import { pedirAyuda } from '../oficina/ayuda';
 import type { Tx } from '../nucleo/base';
 import { conductorDe, type Ctx, type SesionDeConductor } from '../nucleo/contexto';
@@ -458,12 +459,9 @@ function conductor(app: FastifyInstance, ctx: Ctx) {
     if (sinTerminar) {
       throw new Rechazo(409, 'Tenés un viaje sin terminar: terminalo o pedile a la administración que lo pase a otro conductor.', 'viaje_sin_terminar');
     }
-    const [sinRendir] = await ctx.db
-      .select({ id: cobros.id })
-      .from(cobros)
-      .where(and(eq(cobros.conductorId, s.conductorId), eq(cobros.metodo, 'efectivo'), eq(cobros.rendido, false)))
-      .limit(1);
-    if (sinRendir) {
+    // Cash not handed in, a shortfall still owed, or cheques still with him.
+    const plata = await plataSinRendir(ctx.db, s.empresaId, s.conductorId);
+    if (plata.efectivo_centavos > 0 || plata.deuda_centavos > 0 || plata.cheques > 0) {
       throw new Rechazo(409, 'Tenés plata cobrada sin rendir: rendila en la administración antes de dejar la empresa.', 'plata_sin_rendir');
     }
     await ctx.db.transaction(async (tx) => {

@@ -7,3 +7,4 @@ export * from './archivos';
 export * from './nucleo';
 export * from './oficina';
 export * from './novedades';
+export * from './plata';

@@ -1,0 +1,140 @@
+import { Stack } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+
+import type { MovimientoDeCaja, RespuestaCaja } from '../../../foundation/contrato/caja';
+import { pedir } from '../../../foundation/servidor';
+import { Texto } from '../../kit';
+import { Caja } from './Caja';
+
+jest.mock('../../../foundation/servidor', () => require('../../panel/pruebas').servidorFalso());
+
+const pedirFalso = pedir as jest.Mock;
+const asentar = () => act(async () => {});
+const NB = '\u00a0';
+
+const mov = (id: number, otros: Partial<MovimientoDeCaja>): MovimientoDeCaja => ({
+  id, fecha: '2026-03-09', tipo: 'egreso', centavos: 15000, medio: 'efectivo', concepto: 'gasto', detalle: null, cierre_id: null, ...otros,
+});
+
+let caja: RespuestaCaja;
+let cuentas: unknown;
+let falla: string | null;
+beforeEach(() => {
+  pedirFalso.mockReset();
+  falla = null;
+  caja = { saldos: { efectivo: -250000, banco: 1000000 }, movimientos: [], cierres: [] };
+  cuentas = [];
+  pedirFalso.mockImplementation(async (metodo: string, ruta: string) => {
+    if (metodo === 'GET' && ruta.startsWith('/api/panel/caja?desde=')) return { estado: 200, datos: caja };
+    if (metodo === 'GET' && ruta === '/api/panel/cuentas') return { estado: 200, datos: cuentas };
+    if (metodo === 'GET' && ruta.startsWith('/api/panel/cuentas/')) return { estado: 200, datos: { movimientos: [] } };
+    if (falla) return { estado: 409, datos: { error: { mensaje: falla, codigo: 'x' } } };
+    return { estado: 201, datos: { ok: true } };
+  });
+});
+const enviados = () => pedirFalso.mock.calls.filter((c) => c[0] !== 'GET').map((c) => [c[0], c[1], c[2]]);
+
+async function abrir() {
+  renderRouter({ _layout: () => <Stack />, index: Caja, otra: () => <Texto>otra</Texto> }, { initialUrl: '/' });
+  await asentar();
+}
+
+describe('Caja', () => {
+  it('negative balances and differences carry the minus sign; a count without difference reads "justo"', async () => {
+    caja.cierres = [
+      { id: 1, momento: Date.UTC(2026, 2, 9, 21, 0), contado_centavos: 100000, esperado_centavos: 100000, diferencia_centavos: 0 },
+      { id: 2, momento: Date.UTC(2026, 2, 8, 21, 0), contado_centavos: 75000, esperado_centavos: 100000, diferencia_centavos: -25000 },
+    ];
+    await abrir();
+    expect(pedirFalso.mock.calls[0]?.[1]).toMatch(/^\/api\/panel\/caja\?desde=\d{4}-\d{2}-\d{2}$/);
+    expect(screen.getByText(`Efectivo: \u2212${NB}$${NB}2.500`)).toBeOnTheScreen();
+    expect(screen.getByText(`09/03${NB}18:00 · contó $${NB}1.000 de $${NB}1.000 · justo`)).toBeOnTheScreen();
+    expect(screen.getByText(`08/03${NB}18:00 · contó $${NB}750 de $${NB}1.000 · diferencia \u2212${NB}$${NB}250`)).toBeOnTheScreen();
+  });
+
+  it('"Borrar" only where the server allows it: by hand and not under a count', async () => {
+    caja.movimientos = [
+      mov(1, {}),
+      mov(2, { cierre_id: 7 }),
+      mov(3, { tipo: 'ingreso', concepto: 'rendicion', detalle: 'Juan Pérez' }),
+      mov(4, { tipo: 'ingreso', concepto: 'aporte', medio: 'banco' }),
+    ];
+    await abrir();
+    expect(screen.getAllByText(`09/03/2026 · \u2212${NB}$${NB}150 · efectivo`)).toHaveLength(2);
+    expect(screen.getByText(`09/03/2026 · \uFF0B${NB}$${NB}150 · efectivo`)).toBeOnTheScreen();
+    expect(screen.getByText(`09/03/2026 · \uFF0B${NB}$${NB}150 · banco`)).toBeOnTheScreen();
+    expect(screen.getByText('Gasto · 🔒 cerrado')).toBeOnTheScreen();
+    expect(screen.getByText('Rendición de conductor · Juan Pérez')).toBeOnTheScreen();
+    expect(screen.getAllByRole('button', { name: 'Borrar' })).toHaveLength(2);
+    falla = 'Ese movimiento ya quedó en un cierre de caja: no se puede borrar.';
+    fireEvent.press(screen.getAllByRole('button', { name: 'Borrar' })[0]!);
+    await asentar();
+    expect(screen.getByText(/Ese movimiento ya quedó en un cierre de caja/)).toBeOnTheScreen();
+    expect(enviados()).toEqual([['DELETE', '/api/panel/caja/1', undefined]]);
+  });
+
+  it('a movement keeps its request id across a failed save and sends the form\'s fields', async () => {
+    await abrir();
+    fireEvent.press(screen.getByRole('button', { name: '\uFF0B Cargar un movimiento' }));
+    fireEvent.changeText(screen.getByLabelText('Monto ($)'), '1.500');
+    fireEvent.press(screen.getByRole('radio', { name: 'Retiro' }));
+    falla = 'No se pudo.';
+    fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
+    await asentar();
+    falla = null;
+    fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
+    await asentar();
+    const [a, b] = enviados() as [string, string, Record<string, unknown>][];
+    expect(a![2]).toEqual({ concepto: 'retiro', medio: 'efectivo', centavos: 150000, fecha: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/), uid: expect.stringMatching(/^oficina-/) });
+    expect(b![2].uid).toBe(a![2].uid);
+    expect(screen.queryByLabelText('Monto ($)')).toBeNull();
+  });
+});
+
+describe('Cuentas corrientes', () => {
+  beforeEach(() => {
+    cuentas = [
+      { id: 1, nombre: 'Almacén Doña Rosa', saldo: 9000000, contrarreembolso: 7500000 },
+      { id: 2, nombre: 'Ferretería El Tornillo', saldo: -5000, contrarreembolso: 0 },
+    ];
+  });
+
+  it('shows cash on delivery only when there is some, and one account open at a time', async () => {
+    await abrir();
+    fireEvent.press(screen.getByRole('radio', { name: 'Cuentas corrientes' }));
+    await asentar();
+    expect(screen.getByText(`Almacén Doña Rosa: debe $${NB}90.000 · contrarreembolso $${NB}75.000`)).toBeOnTheScreen();
+    expect(screen.getByText(`Ferretería El Tornillo: debe \u2212${NB}$${NB}50`)).toBeOnTheScreen();
+    fireEvent.press(screen.getAllByRole('button', { name: 'Abrir' })[0]!);
+    await asentar();
+    fireEvent.press(screen.getByRole('button', { name: 'Abrir' }));
+    await asentar();
+    expect(screen.getAllByRole('button', { name: 'Registrar un pago' })).toHaveLength(1);
+    expect(screen.getAllByRole('button', { name: 'Abrir' })).toHaveLength(1);
+  });
+
+  it('an adjustment in the client\'s favour sends a_favor true and no means; a payment never sends a_favor', async () => {
+    await abrir();
+    fireEvent.press(screen.getByRole('radio', { name: 'Cuentas corrientes' }));
+    await asentar();
+    fireEvent.press(screen.getAllByRole('button', { name: 'Abrir' })[0]!);
+    await asentar();
+    fireEvent.press(screen.getByRole('button', { name: 'Ajuste' }));
+    fireEvent.changeText(screen.getByLabelText('Monto ($)'), '100');
+    fireEvent.press(screen.getByRole('radio', { name: 'Sí' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
+    await asentar();
+    fireEvent.press(screen.getByRole('button', { name: 'Registrar un pago' }));
+    fireEvent.changeText(screen.getByLabelText('Monto ($)'), '200');
+    fireEvent.press(screen.getByRole('radio', { name: 'Transferencia' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
+    await asentar();
+    const [ajuste, pago] = enviados() as [string, string, Record<string, unknown>][];
+    expect(ajuste![1]).toBe('/api/panel/cuentas/1/ajuste');
+    expect(ajuste![2]).toEqual({ centavos: 10000, fecha: expect.any(String), a_favor: true, uid: expect.any(String) });
+    expect(pago![1]).toBe('/api/panel/cuentas/1/pago');
+    expect(pago![2]).toEqual({ centavos: 20000, fecha: expect.any(String), medio: 'transferencia', uid: expect.any(String) });
+    // Each save reloads the account and the list.
+    expect(pedirFalso.mock.calls.filter((c) => c[1] === '/api/panel/cuentas')).toHaveLength(3);
+  });
+});

@@ -1,0 +1,187 @@
+// The company's own money: the cash book with its balances, counts and hand
+// entries, and the clients' current accounts. Balances are the server's.
+import { useState } from 'react';
+
+import { esAMano, type CierreDeCaja, type CuentaCorriente, type MovimientoDeCaja, type RespuestaCaja, type RespuestaCuenta } from '../../../foundation/contrato/caja';
+import { Aviso, Boton, Tarjeta, Texto } from '../../kit';
+import { api, Dato, Desplegable, diaCorto, Formulario, hoy, momento, Pantalla, Pestanas, pesos, Sub, sumarDias, useAccion, useDatos, type CampoDeFormulario, type Cuerpo } from '../../panel';
+import { etiqueta } from '../plata/textos';
+
+const PESTANAS = [
+  { valor: 'caja', texto: 'Caja' },
+  { valor: 'cuentas', texto: 'Cuentas corrientes' },
+];
+
+export const CONCEPTO: Record<string, string> = {
+  rendicion: 'Rendición de conductor',
+  pago_cliente: 'Pago de cliente',
+  contrarreembolso: 'Contrarreembolso entregado',
+  cheque_depositado: 'Cheque depositado',
+  gasto: 'Gasto',
+  retiro: 'Retiro',
+  aporte: 'Aporte',
+  diferencia: 'Diferencia de arqueo',
+  otro: 'Otro',
+};
+const MEDIO: Record<string, string> = { efectivo: 'efectivo', banco: 'banco', transferencia: 'transferencia', cheque: 'cheque' };
+
+// Whether the book may lose this movement: entered by hand and not under a count. The server holds the same rule.
+export const sePuedeBorrar = (m: MovimientoDeCaja) => m.cierre_id === null && esAMano(m.concepto);
+
+export const lineaDeMovimiento = (m: MovimientoDeCaja) =>
+  `${diaCorto(m.fecha)} · ${m.tipo === 'ingreso' ? '\uFF0B' : '\u2212'}\u00a0${pesos(m.centavos)} · ${etiqueta(MEDIO, m.medio)}`;
+
+export const lineaDeCierre = (c: CierreDeCaja) =>
+  `${momento(c.momento)} · contó ${pesos(c.contado_centavos)} de ${pesos(c.esperado_centavos)}${
+    c.diferencia_centavos !== 0 ? ` · diferencia ${pesos(c.diferencia_centavos)}` : ' · justo'
+  }`;
+
+export function Caja() {
+  const [pestana, setPestana] = useState('caja');
+  return (
+    <Pantalla>
+      <Pestanas valor={pestana} opciones={PESTANAS} alCambiar={setPestana} />
+      {pestana === 'caja' ? <Libro /> : <Cuentas />}
+    </Pantalla>
+  );
+}
+
+function Libro() {
+  const libro = useDatos<RespuestaCaja>(`/caja?desde=${sumarDias(hoy(), -30)}`);
+  const borrar = useAccion();
+  const d = libro.datos;
+  // A form's entry with its request id, then the section closes and the book reloads.
+  const guardar = (ruta: string, cerrar: () => void) => async (cuerpo: Cuerpo, uid: string) => {
+    await api('POST', ruta, { ...cuerpo, uid });
+    cerrar();
+    await libro.recargar();
+  };
+  if (!d) return libro.error ? <Aviso tipo="error" titulo={libro.error} /> : <Texto suave>Cargando…</Texto>;
+  return (
+    <>
+      {libro.error ? <Aviso tipo="error" titulo={libro.error} /> : null}
+      {borrar.error ? <Aviso tipo="error" titulo={borrar.error} /> : null}
+      <Tarjeta>
+        <Dato e="Efectivo" v={pesos(d.saldos.efectivo)} />
+        <Dato e="Banco" v={pesos(d.saldos.banco)} />
+      </Tarjeta>
+      <Desplegable texto="Cerrar la caja de hoy">
+        {(cerrar) => (
+          <Formulario
+            campos={[
+              { k: 'contado_centavos', e: 'Lo que contaste ($)', t: 'plata', req: true },
+              { k: 'notas', e: 'Notas' },
+            ]}
+            boton="Cerrar la caja"
+            alGuardar={guardar('/caja/cierre', cerrar)}
+          />
+        )}
+      </Desplegable>
+      <Desplegable texto={'\uFF0B Cargar un movimiento'} variante="principal">
+        {(cerrar) => (
+          <Formulario
+            campos={CAMPOS_MOVIMIENTO}
+            boton="Guardar"
+            alGuardar={guardar('/caja', cerrar)}
+          />
+        )}
+      </Desplegable>
+      <Sub>Movimientos</Sub>
+      {d.movimientos.map((m) => (
+        <Tarjeta key={m.id}>
+          <Texto>{lineaDeMovimiento(m)}</Texto>
+          <Texto suave>{`${etiqueta(CONCEPTO, m.concepto)}${m.detalle ? ` · ${m.detalle}` : ''}${m.cierre_id !== null ? ' · 🔒 cerrado' : ''}`}</Texto>
+          {sePuedeBorrar(m) ? (
+            <Boton
+              texto="Borrar"
+              variante="claro"
+              chico
+              onPress={() => void borrar.hacer(async () => {
+                await api('DELETE', `/caja/${m.id}`);
+                await libro.recargar();
+              })}
+            />
+          ) : null}
+        </Tarjeta>
+      ))}
+      {d.cierres.length > 0 ? (
+        <>
+          <Sub>Cierres</Sub>
+          {d.cierres.map((c) => (
+            <Texto key={c.id} suave>{lineaDeCierre(c)}</Texto>
+          ))}
+        </>
+      ) : null}
+    </>
+  );
+}
+
+const CAMPOS_MOVIMIENTO: CampoDeFormulario[] = [
+  { k: 'concepto', e: 'Qué es', t: 'op', op: [{ valor: 'gasto', texto: 'Gasto' }, { valor: 'retiro', texto: 'Retiro' }, { valor: 'aporte', texto: 'Aporte' }] },
+  { k: 'medio', e: 'De dónde', t: 'op', op: [{ valor: 'efectivo', texto: 'Efectivo' }, { valor: 'banco', texto: 'Banco' }] },
+  { k: 'centavos', e: 'Monto ($)', t: 'plata', req: true },
+  { k: 'fecha', e: 'Fecha', t: 'fecha', req: true },
+  { k: 'detalle', e: 'Detalle' },
+];
+
+const MEDIOS = [
+  { valor: 'efectivo', texto: 'Efectivo' },
+  { valor: 'transferencia', texto: 'Transferencia' },
+  { valor: 'cheque', texto: 'Cheque' },
+  { valor: 'otro', texto: 'Otro' },
+];
+const BASE: CampoDeFormulario[] = [
+  { k: 'centavos', e: 'Monto ($)', t: 'plata', req: true },
+  { k: 'fecha', e: 'Fecha', t: 'fecha', req: true },
+];
+const DETALLE: CampoDeFormulario = { k: 'detalle', e: 'Detalle' };
+const ENTRADAS: { clase: string; texto: string; campos: CampoDeFormulario[] }[] = [
+  { clase: 'pago', texto: 'Registrar un pago', campos: [...BASE, { k: 'medio', e: 'Cómo', t: 'op', op: MEDIOS }, { k: 'referencia', e: 'Referencia' }, DETALLE] },
+  { clase: 'contrarreembolso', texto: 'Entregar contrarreembolso', campos: [...BASE, { k: 'medio', e: 'Cómo', t: 'op', op: MEDIOS }, { k: 'referencia', e: 'Referencia' }, DETALLE] },
+  { clase: 'ajuste', texto: 'Ajuste', campos: [...BASE, { k: 'a_favor', e: 'Es a favor del cliente', t: 'op', op: [{ valor: 'no', texto: 'No' }, { valor: 'si', texto: 'Sí' }] }, DETALLE] },
+];
+
+function Cuentas() {
+  const cuentas = useDatos<CuentaCorriente[]>('/cuentas');
+  const [abierta, setAbierta] = useState<number | null>(null);
+  const d = cuentas.datos;
+  if (!d) return cuentas.error ? <Aviso tipo="error" titulo={cuentas.error} /> : <Texto suave>Cargando…</Texto>;
+  return (
+    <>
+      {cuentas.error ? <Aviso tipo="error" titulo={cuentas.error} /> : null}
+      {d.map((c) => (
+        <Tarjeta key={c.id}>
+          <Texto>{`${c.nombre}: debe ${pesos(c.saldo)}${c.contrarreembolso ? ` · contrarreembolso ${pesos(c.contrarreembolso)}` : ''}`}</Texto>
+          <Boton texto={abierta === c.id ? 'Cerrar' : 'Abrir'} variante="claro" chico onPress={() => setAbierta(abierta === c.id ? null : c.id)} />
+          {abierta === c.id ? <Cuenta id={c.id} alCambiar={cuentas.recargar} /> : null}
+        </Tarjeta>
+      ))}
+    </>
+  );
+}
+
+function Cuenta({ id, alCambiar }: { id: number; alCambiar: () => Promise<void> }) {
+  const cuenta = useDatos<RespuestaCuenta>(`/cuentas/${id}`);
+  return (
+    <>
+      {ENTRADAS.map((x) => (
+        <Desplegable key={x.clase} texto={x.texto}>
+          {(cerrar) => (
+            <Formulario
+              campos={x.campos}
+              boton="Guardar"
+              alGuardar={async ({ a_favor, ...cuerpo }, uid) => {
+                await api('POST', `/cuentas/${id}/${x.clase}`, { ...cuerpo, ...(a_favor !== undefined ? { a_favor: a_favor === 'si' } : {}), uid });
+                cerrar();
+                await Promise.all([cuenta.recargar(), alCambiar()]);
+              }}
+            />
+          )}
+        </Desplegable>
+      ))}
+      {(cuenta.datos?.movimientos ?? []).map((m, i) => (
+        <Texto key={i} suave>{`${diaCorto(m.fecha)} · ${m.detalle}: ${pesos(m.centavos)} · saldo ${pesos(m.saldo)}`}</Texto>
+      ))}
+    </>
+  );
+}

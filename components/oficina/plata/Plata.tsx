@@ -1,0 +1,149 @@
+// The drivers' money: what each one has to hand in, his settlement with the
+// expense review, the cheques and the closed settlements. Every figure is the server's.
+import { useState } from 'react';
+
+import type { ARendir, ChequeDePlata, GastoAbierto, Rendicion, RespuestaConductorPlata, RespuestaPlata } from '../../../foundation/contrato/plata';
+import { pegado } from '../../../foundation/formatos';
+import { Aviso, Boton, Tarjeta, Texto } from '../../kit';
+import { api, Dato, Desplegable, diaCorto, Formulario, momento, Pantalla, Pestanas, pesos, Sub, conCarga, useAccion, useDatos, Foto } from '../../panel';
+import { ESTADO_CHEQUE, ESTADO_GASTO, etiqueta, inicialEntregado, METODO, OPCIONES_CHEQUE, PAGADO_CON } from './textos';
+
+const PESTANAS = [
+  { valor: 'rendir', texto: 'A rendir' },
+  { valor: 'cheques', texto: 'Cheques' },
+  { valor: 'rendiciones', texto: 'Rendiciones' },
+];
+
+export function Plata() {
+  const plata = useDatos<RespuestaPlata>('/plata');
+  const [pestana, setPestana] = useState('rendir');
+  const [abierto, setAbierto] = useState<number | null>(null);
+  const d = plata.datos;
+  return (
+    <Pantalla {...conCarga(plata)}>
+      <Pestanas valor={pestana} opciones={PESTANAS} alCambiar={setPestana} />
+      {d && pestana === 'rendir' ? (
+        d.a_rendir.length === 0 ? (
+          <Tarjeta>
+            <Texto>✅ Nadie tiene plata sin rendir.</Texto>
+          </Tarjeta>
+        ) : (
+          d.a_rendir.map((c) => (
+            <Conductor
+              key={c.conductor_id}
+              c={c}
+              abierto={abierto === c.conductor_id}
+              alternar={() => setAbierto(abierto === c.conductor_id ? null : c.conductor_id)}
+              alCerrar={() => {
+                setAbierto(null);
+                void plata.recargar();
+              }}
+            />
+          ))
+        )
+      ) : null}
+      {d && pestana === 'cheques' ? d.cheques.map((ch) => <Cheque key={ch.id} ch={ch} alMover={plata.recargar} />) : null}
+      {d && pestana === 'rendiciones' ? d.rendiciones.map((r) => <Cerrada key={r.id} r={r} />) : null}
+    </Pantalla>
+  );
+}
+
+function Conductor({ c, abierto, alternar, alCerrar }: { c: ARendir; abierto: boolean; alternar: () => void; alCerrar: () => void }) {
+  return (
+    <Tarjeta borde="ruta" testID={`conductor-${c.conductor_id}`}>
+      <Sub>{c.nombre}</Sub>
+      <Dato e="Efectivo cobrado" v={pesos(c.efectivo)} />
+      <Dato e="Gastos con ese efectivo" v={pesos(c.gastos)} />
+      {c.propios ? <Dato e="Gastos con plata propia" v={pesos(c.propios)} /> : null}
+      {c.deuda ? <Dato e="De la rendición anterior" v={pesos(c.deuda)} /> : null}
+      {c.a_entregar >= 0 ? <Dato e="A entregar" v={pesos(c.a_entregar)} /> : <Dato e="Hay que devolverle" v={pesos(-c.a_entregar)} />}
+      {c.cheques_en_mano ? <Dato e="Cheques en mano" v={String(c.cheques_en_mano)} /> : null}
+      <Boton texto={abierto ? 'Cerrar' : 'Rendir'} variante="claro" chico onPress={alternar} />
+      {abierto ? <Rendir c={c} alCerrar={alCerrar} /> : null}
+    </Tarjeta>
+  );
+}
+
+function Rendir({ c, alCerrar }: { c: ARendir; alCerrar: () => void }) {
+  const detalle = useDatos<RespuestaConductorPlata>(`/plata/conductores/${c.conductor_id}`);
+  const accion = useAccion();
+  const d = detalle.datos;
+  const decidir = (g: GastoAbierto, cuerpo: object) => api('POST', `/plata/gastos/${g.id}`, cuerpo).then(() => detalle.recargar());
+  return (
+    <>
+      {accion.error ? <Aviso tipo="error" titulo={accion.error} /> : null}
+      <Sub>Cobros</Sub>
+      {(d?.cobros ?? []).map((x) => (
+        <Texto key={x.id}>{`${etiqueta(METODO, x.metodo)}: ${pesos(x.centavos)} · viaje n.º\u00a0${x.viaje_numero} · ${x.cliente}`}</Texto>
+      ))}
+      <Sub>Gastos</Sub>
+      {(d?.gastos ?? []).map((g) => (
+        <Tarjeta key={g.id}>
+          <Texto>{`${g.tipo}${g.detalle ? ` · ${g.detalle}` : ''}: ${pesos(g.centavos)}`}</Texto>
+          <Texto suave>{`${etiqueta(PAGADO_CON, g.pagado_con)} · ${etiqueta(ESTADO_GASTO, g.estado)}${g.observacion ? ` · ${g.observacion}` : ''}`}</Texto>
+          {g.ticket_id ? <Foto id={g.ticket_id} /> : null}
+          <Boton texto="✅ Aprobar" variante="claro" chico onPress={() => void accion.hacer(() => decidir(g, { estado: 'aprobado' }))} />
+          <Desplegable texto="Observar">
+            {() => <Formulario campos={[{ k: 'observacion', e: 'Motivo', req: true }]} boton="Observar" alGuardar={(cuerpo) => decidir(g, { estado: 'observado', ...cuerpo })} />}
+          </Desplegable>
+          <Desplegable texto="Rechazar" variante="peligro">
+            {() => <Formulario peligro campos={[{ k: 'observacion', e: 'Motivo', req: true }]} boton="Rechazar" alGuardar={(cuerpo) => decidir(g, { estado: 'rechazado', ...cuerpo })} />}
+          </Desplegable>
+        </Tarjeta>
+      ))}
+      {/* The settlement names what this detail showed, so nothing that arrives meanwhile is closed unseen. */}
+      {d ? (
+        <Formulario
+          campos={[
+            { k: 'entregado_centavos', e: 'Lo que entregó ($)', t: 'plata', req: true, inicial: inicialEntregado(c.a_entregar) },
+            { k: 'notas', e: 'Notas' },
+          ]}
+          boton="Cerrar la rendición"
+          alGuardar={async (cuerpo, uid) => {
+            await api('POST', `/plata/conductores/${c.conductor_id}/rendir`, {
+              ...cuerpo,
+              uid,
+              cobros: d.cobros.map((x) => x.id),
+              gastos: d.gastos.map((x) => x.id),
+              ultima: d.ultima,
+            });
+            alCerrar();
+          }}
+        />
+      ) : null}
+    </>
+  );
+}
+
+function Cheque({ ch, alMover }: { ch: ChequeDePlata; alMover: () => Promise<void> }) {
+  return (
+    <Tarjeta>
+      <Texto>{`${ch.cheque_banco}: n.º\u00a0${pegado(ch.cheque_numero)} · ${pesos(ch.centavos)}`}</Texto>
+      <Texto suave>{`Paga el ${diaCorto(ch.cheque_fecha_pago)} · ${ch.cliente} · viaje n.º\u00a0${ch.viaje_numero}`}</Texto>
+      <Dato e="Dónde está" v={etiqueta(ESTADO_CHEQUE, ch.cheque_estado)} />
+      {ch.frente_id ? <Foto id={ch.frente_id} /> : null}
+      <Desplegable texto="Cambiar">
+        {(cerrar) => (
+          <Formulario
+            campos={[{ k: 'estado', e: 'Dónde está', t: 'op', op: OPCIONES_CHEQUE, inicial: ch.cheque_estado }]}
+            boton="Guardar"
+            alGuardar={async (cuerpo) => {
+              await api('POST', `/plata/cheques/${ch.id}`, cuerpo);
+              cerrar();
+              await alMover();
+            }}
+          />
+        )}
+      </Desplegable>
+    </Tarjeta>
+  );
+}
+
+function Cerrada({ r }: { r: Rendicion }) {
+  return (
+    <Tarjeta>
+      <Texto>{`${r.conductor}: entregó ${pesos(r.entregado_centavos)} de ${pesos(r.a_entregar_centavos)}`}</Texto>
+      <Texto suave>{`${momento(r.creada)}${r.cerro ? ` · cerró ${r.cerro}` : ''}`}</Texto>
+    </Tarjeta>
+  );
+}

@@ -1,0 +1,29 @@
+// The money screens' labels; a code without one shows as itself.
+export const etiqueta = (tabla: Record<string, string>, codigo: string) => tabla[codigo] ?? codigo;
+
+export const METODO: Record<string, string> = { efectivo: 'Efectivo', transferencia: 'Transferencia', cheque: 'Cheque' };
+export const PAGADO_CON: Record<string, string> = {
+  efectivo_viaje: 'Efectivo del viaje',
+  tarjeta_empresa: 'Tarjeta de la empresa',
+  propio: 'Plata del conductor',
+};
+export const ESTADO_GASTO: Record<string, string> = {
+  cargado: '⏳ Sin revisar',
+  aprobado: '✅ Aprobado',
+  observado: '⚠\uFE0F Observado',
+  rechazado: '⛔ Rechazado',
+};
+export const ESTADO_CHEQUE: Record<string, string> = {
+  en_conductor: 'Lo tiene el conductor',
+  en_empresa: 'En la empresa',
+  depositado: 'Depositado',
+  rechazado: 'Rechazado',
+};
+export const OPCIONES_CHEQUE = Object.entries(ESTADO_CHEQUE).map(([valor, texto]) => ({ valor, texto }));
+
+// What the driver is due, as the closing form starts: pesos with a decimal
+// comma and no thousands dots (1234550 gives 12345,5); nothing when he is owed.
+export function inicialEntregado(aEntregar: number): string {
+  if (aEntregar <= 0) return '0';
+  return String(aEntregar / 100).replace('.', ',');
+}

@@ -1,0 +1,113 @@
+// Drivers' money, office side: "/api/panel/plata". Amounts are whole centavos.
+import { z } from 'zod';
+
+import { MAXIMO_CENTAVOS } from './limites';
+
+export const LARGO_PLATA = { observacion: 500, notas: 1000, uid: 100 } as const;
+// Open items one settlement may name.
+export const MAXIMO_ITEMS_RENDICION = 5000;
+
+export const uidOficina = z.string().regex(/^[A-Za-z0-9_-]{1,100}$/);
+export const centavosOficina = z.number().int().min(0).max(MAXIMO_CENTAVOS);
+export const idOficina = z.coerce.number().int().positive().max(2147483647);
+export const paramId = z.object({ id: idOficina });
+// A calendar day that exists.
+export const fechaOficina = z
+  .string()
+  .regex(/^\d{4}-\d{2}-\d{2}$/)
+  .refine((f) => {
+    const d = new Date(`${f}T00:00:00Z`);
+    return f >= '1900-01-01' && !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === f;
+  });
+
+export const ESTADOS_GASTO = ['cargado', 'aprobado', 'observado', 'rechazado'] as const;
+export type EstadoGasto = (typeof ESTADOS_GASTO)[number];
+export const ESTADOS_CHEQUE = ['en_conductor', 'en_empresa', 'depositado', 'rechazado'] as const;
+export type EstadoCheque = (typeof ESTADOS_CHEQUE)[number];
+
+// POST "/plata/gastos/{id}": a remark is required to ask for a correction or to reject.
+export const cuerpoRevisarGasto = z.discriminatedUnion('estado', [
+  z.object({ estado: z.literal('aprobado') }),
+  z.object({ estado: z.enum(['observado', 'rechazado']), observacion: z.string().trim().min(1).max(LARGO_PLATA.observacion) }),
+]);
+export type CuerpoRevisarGasto = z.infer<typeof cuerpoRevisarGasto>;
+
+// POST "/plata/conductores/{id}/rendir": closes exactly what the office saw in
+// the driver's detail: the collections and expenses it names, on top of the
+// settlement it saw last (`ultima`, 0 for none).
+export const cuerpoRendir = z.object({
+  uid: uidOficina,
+  entregado_centavos: centavosOficina,
+  notas: z.string().trim().max(LARGO_PLATA.notas).optional(),
+  cobros: z.array(idOficina).max(MAXIMO_ITEMS_RENDICION),
+  gastos: z.array(idOficina).max(MAXIMO_ITEMS_RENDICION),
+  ultima: z.number().int().min(0).max(2147483647),
+});
+export type CuerpoRendir = z.infer<typeof cuerpoRendir>;
+
+// POST "/plata/cheques/{id}".
+export const cuerpoMoverCheque = z.object({ estado: z.enum(ESTADOS_CHEQUE) });
+export type CuerpoMoverCheque = z.infer<typeof cuerpoMoverCheque>;
+
+export type ARendir = {
+  conductor_id: number;
+  nombre: string;
+  efectivo: number;
+  // Expenses paid with the trip's cash.
+  gastos: number;
+  // Expenses the driver paid with his own money: the company owes them.
+  propios: number;
+  // The difference left by the last settlement: positive when he still owes it.
+  deuda: number;
+  // efectivo − gastos − propios + deuda; negative when the company owes him.
+  a_entregar: number;
+  cheques_en_mano: number;
+};
+
+export type ChequeDePlata = {
+  id: number;
+  cheque_banco: string;
+  cheque_numero: string;
+  centavos: number;
+  cheque_fecha_pago: string;
+  cliente: string;
+  viaje_numero: number;
+  cheque_estado: EstadoCheque;
+  frente_id: number | null;
+};
+
+export type Rendicion = {
+  id: number;
+  conductor: string;
+  entregado_centavos: number;
+  a_entregar_centavos: number;
+  creada: number;
+  cerro: string | null;
+};
+
+export type RespuestaPlata = { a_rendir: ARendir[]; cheques: ChequeDePlata[]; rendiciones: Rendicion[] };
+
+export type CobroAbierto = { id: number; metodo: string; centavos: number; viaje_numero: number; cliente: string };
+export type GastoAbierto = {
+  id: number;
+  tipo: string;
+  detalle: string | null;
+  centavos: number;
+  pagado_con: string;
+  estado: EstadoGasto;
+  observacion: string | null;
+  ticket_id: number | null;
+};
+
+export type RespuestaConductorPlata = {
+  cobros: CobroAbierto[];
+  gastos: GastoAbierto[];
+  // The same figures as the driver's line of "/plata", for these very items.
+  a_entregar: number;
+  deuda: number;
+  // The settlement the detail stands on; sent back as `ultima`.
+  ultima: number;
+};
+
+// What a driver still holds, for the leave rule.
+export type PlataSinRendir = { efectivo_centavos: number; deuda_centavos: number; cheques: number };

@@ -1,0 +1,283 @@
+import { and, desc, eq, gte, isNull, sql } from 'drizzle-orm';
+import { alias } from 'drizzle-orm/pg-core';
+import type { FastifyInstance } from 'fastify';
+
+import {
+  consultaCaja,
+  CUERPOS_DE_CUENTA,
+  cuerpoCierreCaja,
+  cuerpoMovimiento,
+  paramCuenta,
+  paramId,
+  type CuentaCorriente,
+  type MovimientoDeCuenta,
+  type RespuestaCaja,
+  type RespuestaCuenta,
+} from '../../../foundation/contrato';
+import type { Db, Tx } from '../../nucleo/base';
+import { fechaArgentina, type Ctx } from '../../nucleo/contexto';
+import { leer, Rechazo } from '../../nucleo/errores';
+import { cierresCaja, clientes, cobros, direcciones, envios, movimientosCaja, movimientosCuenta, paradas, viajes } from '../../esquema';
+import { anotar } from '../actividad';
+import { areaDeOficina } from '../area';
+import { unaVez } from '../una-vez';
+import { efectoDeEntrega } from '../plata/reglas';
+import { asentar, bloquearLibro, saldosDe } from './libro';
+
+type Lector = Db | Tx;
+
+const MEDIO: Record<string, string> = { efectivo: 'efectivo', transferencia: 'transferencia', cheque: 'cheque', otro: 'otro' };
+
+type Asiento = MovimientoDeCuenta & { clienteId: number; contra: boolean; orden: number };
+
+// Every entry of the clients' accounts: what the deliveries left (freight not
+// collected, cash on delivery collected) and what the office wrote.
+async function asientosDeCuentas(db: Lector, empresaId: number, clienteId: number | null): Promise<Asiento[]> {
+  const carga = alias(paradas, 'carga');
+  const cobrado = db
+    .select({ envioId: cobros.envioId, n: sql<string>`sum(${cobros.centavos})`.as('n') })
+    .from(cobros)
+    .where(eq(cobros.empresaId, empresaId))
+    .groupBy(cobros.envioId)
+    .as('cobrado');
+  const [entregas, escritos] = await Promise.all([
+    db
+      .select({
+        id: envios.id,
+        clienteId: envios.clienteId,
+        remitenteId: direcciones.clienteId,
+        paga: envios.paga,
+        precio: envios.precioCentavos,
+        contrarreembolso: envios.contrarreembolsoCentavos,
+        cobrado: cobrado.n,
+        numero: viajes.numero,
+        entregadoEn: envios.entregadoEn,
+      })
+      .from(envios)
+      .innerJoin(viajes, eq(viajes.id, envios.viajeId))
+      .leftJoin(carga, eq(carga.id, envios.cargaId))
+      .leftJoin(direcciones, eq(direcciones.id, carga.direccionId))
+      .leftJoin(cobrado, eq(cobrado.envioId, envios.id))
+      .where(and(eq(envios.empresaId, empresaId), eq(envios.entregado, true))),
+    db
+      .select()
+      .from(movimientosCuenta)
+      .where(and(eq(movimientosCuenta.empresaId, empresaId), clienteId === null ? undefined : eq(movimientosCuenta.clienteId, clienteId))),
+  ]);
+  const asientos: Asiento[] = [];
+  for (const e of entregas) {
+    const ef = efectoDeEntrega({
+      clienteId: e.clienteId,
+      remitenteId: e.remitenteId,
+      paga: e.paga,
+      precio: e.precio === null ? null : Number(e.precio),
+      contrarreembolso: e.contrarreembolso === null ? null : Number(e.contrarreembolso),
+      cobrado: Number(e.cobrado ?? 0),
+    });
+    const fecha = fechaArgentina(e.entregadoEn?.getTime() ?? 0);
+    const viaje = `viaje n.º\u00a0${e.numero}`;
+    if (ef.deuda > 0 && ef.deudor !== null) {
+      asientos.push({ clienteId: ef.deudor, fecha, detalle: `Flete del ${viaje}`, centavos: ef.deuda, saldo: 0, contra: false, orden: e.id });
+    }
+    if (ef.contrarreembolso > 0 && ef.tenedor !== null) {
+      asientos.push({ clienteId: ef.tenedor, fecha, detalle: `Contrarreembolso cobrado en el ${viaje}`, centavos: ef.contrarreembolso, saldo: 0, contra: true, orden: e.id });
+    }
+  }
+  for (const m of escritos) {
+    asientos.push({ clienteId: m.clienteId, fecha: m.fecha, detalle: m.detalle, centavos: Number(m.centavos), saldo: 0, contra: m.clase === 'contrarreembolso', orden: 1e10 + m.id });
+  }
+  return asientos
+    .filter((a) => clienteId === null || a.clienteId === clienteId)
+    .sort((x, y) => (x.fecha < y.fecha ? -1 : x.fecha > y.fecha ? 1 : x.orden - y.orden));
+}
+
+// Running balances per client: the debt moves with every entry but the cash on delivery's.
+function conSaldos(asientos: Asiento[]) {
+  const totales = new Map<number, { saldo: number; contrarreembolso: number }>();
+  for (const a of asientos) {
+    const t = totales.get(a.clienteId) ?? { saldo: 0, contrarreembolso: 0 };
+    if (a.contra) t.contrarreembolso += a.centavos;
+    else t.saldo += a.centavos;
+    a.saldo = t.saldo;
+    totales.set(a.clienteId, t);
+  }
+  return totales;
+}
+
+async function clienteDe(db: Lector, empresaId: number, id: number) {
+  const [c] = await db.select({ id: clientes.id, nombre: clientes.nombre }).from(clientes).where(and(eq(clientes.id, id), eq(clientes.empresaId, empresaId)));
+  if (!c) throw new Rechazo(404, 'No encontramos ese cliente.', 'cliente_no_encontrado');
+  return c;
+}
+
+export function rutasDeCaja(app: FastifyInstance, ctx: Ctx) {
+  areaDeOficina(app, ctx, 'caja', (a) => {
+    a.get('/', async (req): Promise<RespuestaCaja> => {
+      const { desde } = leer(consultaCaja, req.query);
+      const s = req.oficina;
+      const [saldos, movimientos, cierres] = await Promise.all([
+        saldosDe(ctx.db, s.empresaId),
+        ctx.db
+          .select({
+            id: movimientosCaja.id,
+            fecha: movimientosCaja.fecha,
+            tipo: movimientosCaja.tipo,
+            centavos: movimientosCaja.centavos,
+            medio: movimientosCaja.medio,
+            concepto: movimientosCaja.concepto,
+            detalle: movimientosCaja.detalle,
+            cierre_id: movimientosCaja.cierreId,
+          })
+          .from(movimientosCaja)
+          .where(and(eq(movimientosCaja.empresaId, s.empresaId), gte(movimientosCaja.fecha, desde)))
+          .orderBy(desc(movimientosCaja.fecha), desc(movimientosCaja.id)),
+        ctx.db
+          .select({
+            id: cierresCaja.id,
+            momento: cierresCaja.momento,
+            contado_centavos: cierresCaja.contadoCentavos,
+            esperado_centavos: cierresCaja.esperadoCentavos,
+            diferencia_centavos: cierresCaja.diferenciaCentavos,
+          })
+          .from(cierresCaja)
+          .where(and(eq(cierresCaja.empresaId, s.empresaId), gte(cierresCaja.fecha, desde)))
+          .orderBy(desc(cierresCaja.momento), desc(cierresCaja.id)),
+      ]);
+      return {
+        saldos,
+        movimientos: movimientos.map((m) => ({ ...m, tipo: m.tipo === 'ingreso' ? 'ingreso' : 'egreso', centavos: Number(m.centavos) })),
+        cierres: cierres.map((c) => ({
+          ...c,
+          contado_centavos: Number(c.contado_centavos),
+          esperado_centavos: Number(c.esperado_centavos),
+          diferencia_centavos: Number(c.diferencia_centavos),
+        })),
+      };
+    });
+
+    a.post('/', { config: { accion: 'movimientos' } }, async (req, reply) => {
+      const c = leer(cuerpoMovimiento, req.body);
+      const s = req.oficina;
+      return unaVez(ctx, req, reply, c.uid, async (tx) => {
+        await bloquearLibro(tx, s.empresaId);
+        const id = await asentar(tx, {
+          empresaId: s.empresaId,
+          fecha: c.fecha,
+          tipo: c.concepto === 'aporte' ? 'ingreso' : 'egreso',
+          centavos: c.centavos,
+          medio: c.medio,
+          concepto: c.concepto,
+          detalle: c.detalle || null,
+          aMano: true,
+          usuarioId: s.usuarioId,
+          momento: ctx.ahora(),
+        });
+        await anotar(tx, s, `${s.usuario ?? 'Alguien'} cargó un movimiento de caja.`, ctx.ahora());
+        return { estado: 201, respuesta: { id } };
+      });
+    });
+
+    a.delete('/:id', { config: { accion: 'movimientos' } }, async (req) => {
+      const { id } = leer(paramId, req.params);
+      const s = req.oficina;
+      await ctx.db.transaction(async (tx) => {
+        await bloquearLibro(tx, s.empresaId);
+        const [m] = await tx
+          .select({ aMano: movimientosCaja.aMano, cierreId: movimientosCaja.cierreId })
+          .from(movimientosCaja)
+          .where(and(eq(movimientosCaja.id, id), eq(movimientosCaja.empresaId, s.empresaId)));
+        if (!m) throw new Rechazo(404, 'No encontramos ese movimiento.', 'movimiento_no_encontrado');
+        if (!m.aMano) throw new Rechazo(409, 'Ese movimiento lo escribió el sistema: no se puede borrar.', 'movimiento_del_sistema');
+        if (m.cierreId !== null) throw new Rechazo(409, 'Ese movimiento ya quedó en un cierre de caja: no se puede borrar.', 'movimiento_cerrado');
+        await tx.delete(movimientosCaja).where(eq(movimientosCaja.id, id));
+        await anotar(tx, s, `${s.usuario ?? 'Alguien'} borró un movimiento de caja.`, ctx.ahora());
+      });
+      return { ok: true };
+    });
+
+    a.post('/cierre', { config: { accion: 'cierre' } }, async (req, reply) => {
+      const c = leer(cuerpoCierreCaja, req.body);
+      const s = req.oficina;
+      return unaVez(ctx, req, reply, c.uid, async (tx) => {
+        await bloquearLibro(tx, s.empresaId);
+        const momento = ctx.ahora();
+        const fecha = fechaArgentina(momento);
+        const esperado = (await saldosDe(tx, s.empresaId)).efectivo;
+        const diferencia = c.contado_centavos - esperado;
+        const [cierre] = await tx
+          .insert(cierresCaja)
+          .values({ empresaId: s.empresaId, fecha, contadoCentavos: c.contado_centavos, esperadoCentavos: esperado, diferenciaCentavos: diferencia, notas: c.notas || null, usuarioId: s.usuarioId, momento })
+          .returning({ id: cierresCaja.id });
+        const cierreId = cierre?.id ?? 0;
+        // The book takes the difference, so that cash reads what was counted.
+        if (diferencia !== 0) {
+          await asentar(tx, { empresaId: s.empresaId, fecha, tipo: diferencia > 0 ? 'ingreso' : 'egreso', centavos: Math.abs(diferencia), medio: 'efectivo', concepto: 'diferencia', detalle: c.notas || null, usuarioId: s.usuarioId, momento });
+        }
+        await tx.update(movimientosCaja).set({ cierreId }).where(and(eq(movimientosCaja.empresaId, s.empresaId), isNull(movimientosCaja.cierreId)));
+        await anotar(tx, s, `${s.usuario ?? 'Alguien'} cerró la caja.`, momento);
+        return { estado: 201, respuesta: { id: cierreId, esperado_centavos: esperado, diferencia_centavos: diferencia } };
+      });
+    });
+  });
+
+  areaDeOficina(app, ctx, 'caja', (a) => {
+    a.get('/', async (req): Promise<CuentaCorriente[]> => {
+      const s = req.oficina;
+      const [asientos, nombres] = await Promise.all([
+        asientosDeCuentas(ctx.db, s.empresaId, null),
+        ctx.db.select({ id: clientes.id, nombre: clientes.nombre }).from(clientes).where(eq(clientes.empresaId, s.empresaId)).orderBy(clientes.nombre, clientes.id),
+      ]);
+      const totales = conSaldos(asientos);
+      return nombres.flatMap((c) => {
+        const t = totales.get(c.id);
+        return t ? [{ id: c.id, nombre: c.nombre, ...t }] : [];
+      });
+    });
+
+    a.get('/:id', async (req): Promise<RespuestaCuenta> => {
+      const { id } = leer(paramId, req.params);
+      await clienteDe(ctx.db, req.oficina.empresaId, id);
+      const asientos = await asientosDeCuentas(ctx.db, req.oficina.empresaId, id);
+      conSaldos(asientos);
+      return { movimientos: asientos.map(({ fecha, detalle, centavos, saldo }) => ({ fecha, detalle, centavos, saldo })) };
+    });
+
+    a.post('/:id/:clase', { config: { accion: 'cuentas' } }, async (req, reply) => {
+      const { id, clase } = leer(paramCuenta, req.params);
+      const s = req.oficina;
+      const c = leer(CUERPOS_DE_CUENTA[clase], req.body);
+      return unaVez(ctx, req, reply, c.uid, async (tx) => {
+        await bloquearLibro(tx, s.empresaId);
+        const cliente = await clienteDe(tx, s.empresaId, id);
+        const momento = ctx.ahora();
+        const extra = c.detalle ? ` · ${c.detalle}` : '';
+        const fila = { empresaId: s.empresaId, clienteId: id, clase, fecha: c.fecha, usuarioId: s.usuarioId, momento };
+        if ('a_favor' in c) {
+          await tx.insert(movimientosCuenta).values({ ...fila, centavos: c.a_favor ? -c.centavos : c.centavos, detalle: `${c.a_favor ? 'Ajuste a favor del cliente' : 'Ajuste'}${extra}` });
+        } else {
+          const ref = c.referencia ? ` · ${c.referencia}` : '';
+          if (clase === 'contrarreembolso') {
+            const tenido = conSaldos(await asientosDeCuentas(tx, s.empresaId, id)).get(id)?.contrarreembolso ?? 0;
+            if (c.centavos > tenido) throw new Rechazo(409, 'Es más de lo que hay de contrarreembolso de este cliente.', 'contrarreembolso_de_mas');
+          }
+          const pago = clase === 'pago';
+          await tx.insert(movimientosCuenta).values({ ...fila, centavos: -c.centavos, detalle: `${pago ? 'Pago' : 'Contrarreembolso entregado'} (${MEDIO[c.medio]})${ref}${extra}` });
+          await asentar(tx, {
+            empresaId: s.empresaId,
+            fecha: c.fecha,
+            tipo: pago ? 'ingreso' : 'egreso',
+            centavos: c.centavos,
+            medio: c.medio,
+            concepto: pago ? 'pago_cliente' : 'contrarreembolso',
+            detalle: `${cliente.nombre}${ref}`,
+            clienteId: id,
+            usuarioId: s.usuarioId,
+            momento,
+          });
+        }
+        await anotar(tx, s, `${s.usuario ?? 'Alguien'} anotó en la cuenta de ${cliente.nombre}.`, momento);
+        return { estado: 201, respuesta: { ok: true } };
+      });
+    });
+  }, 'cuentas');
+}
