@@ -6,3 +6,5 @@ export * from './limites';
 export * from './inicio';
 export * from './cuenta';
 export * from './ayuda';
+export * from './flota';
+export * from './clientes';

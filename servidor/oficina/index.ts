@@ -3,9 +3,13 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../nucleo/contexto';
 import { rutasDeAyuda } from './ayuda';
 import { rutasDeCuenta } from './cuenta';
+import { rutasDeFlota } from './flota';
+import { rutasDeClientes } from './clientes';
 
 // The office panel, area by area, under "/api/panel".
 export function rutasDeOficina(app: FastifyInstance, ctx: Ctx) {
   rutasDeCuenta(app, ctx);
   rutasDeAyuda(app, ctx);
+  rutasDeFlota(app, ctx);
+  rutasDeClientes(app, ctx);
 }
