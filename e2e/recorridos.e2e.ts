@@ -8,6 +8,7 @@ import { dialogosDe, jpegDePrueba, perfilNuevo } from './navegador';
 import { OFICINA } from './oficina.e2e';
 import { SIN_SENAL } from './sinSenal.e2e';
 import { RECORRIDO_PLATA } from './plata.e2e';
+import { FLOTA } from './flota.e2e';
 
 export type Mundo = {
   servidor: Servidor;
@@ -27,7 +28,7 @@ export type Recorrido = {
   correr: (p: Page, m: Mundo, c: BrowserContext) => Promise<void>;
 };
 
-const ESPERA = 20000;
+export const ESPERA = 20000;
 const SIN_BLOQUEO =
   'Para cuidar los datos de tu cuenta, Movandi se abre con el bloqueo de pantalla del celular. Poné un PIN, un patrón o la huella en Ajustes → Seguridad y volvé.';
 
@@ -39,17 +40,17 @@ const demo = (m: Mundo) => {
 
 const vacio = (m: Mundo, antes?: Record<string, string>) => perfilNuevo(m.navegador, m.base, antes);
 
-async function boton(p: Page, texto: string | RegExp, n = 0) {
+export async function boton(p: Page, texto: string | RegExp, n = 0) {
   const b = p.getByRole('button', { name: texto }).nth(n);
   await b.waitFor({ timeout: ESPERA });
   await b.click();
 }
 
-async function verTexto(p: Page, texto: string | RegExp) {
+export async function verTexto(p: Page, texto: string | RegExp) {
   await p.getByText(texto).first().waitFor({ timeout: ESPERA });
 }
 
-async function escribir(p: Page, etiqueta: string, valor: string, n = 0) {
+export async function escribir(p: Page, etiqueta: string, valor: string, n = 0) {
   const campo = p.getByLabel(etiqueta, { exact: true }).nth(n);
   await campo.waitFor({ timeout: ESPERA });
   await campo.fill(valor);
@@ -283,6 +284,8 @@ export const RECORRIDOS: Recorrido[] = [
       await p.waitForURL(/\/oficina$/, { timeout: ESPERA });
     },
   },
+  // Goes on in the office browser that journey 7 signed in.
+  FLOTA,
   ...OFICINA,
   SIN_SENAL,
   RECORRIDO_PLATA,

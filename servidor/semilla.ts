@@ -1,15 +1,15 @@
 import { and, eq, max } from 'drizzle-orm';
 
 import type { Db } from './nucleo/base';
-import { fechaArgentina, sumarDias } from './nucleo/contexto';
+import { fechaArgentina } from './nucleo/contexto';
 import { nuevoCodigoDeActivacion } from './cuentas';
+import { flotaDeDemo } from './oficina/flota/semilla';
 import {
   clientes,
   conductores,
   direcciones,
   empresas,
   envios,
-  papeles,
   paradas,
   usuarios,
   vehiculos,
@@ -192,7 +192,6 @@ export async function viajesDeHoy(b: Base, demo: DemoBasica) {
 export async function sembrar(b: Base, o: OpcionesSemilla = {}): Promise<Demo> {
   const dominio = o.dominio ?? 'transportes-delsur.com.ar';
   const clave = o.clave ?? 'movandi-demo';
-  const hoy = fechaArgentina(b.ahora());
   const hash = await hashClave(clave);
   const [empresa] = await b.db
     .insert(empresas)
@@ -232,20 +231,15 @@ export async function sembrar(b: Base, o: OpcionesSemilla = {}): Promise<Demo> {
     ])
     .returning({ id: vehiculos.id });
   const ids = flota.map((v) => v.id);
-  await b.db.insert(papeles).values([
-    { empresaId, conductorId: chofer.id, tipo: 'licencia', vence: sumarDias(hoy, 20) },
-    { empresaId, vehiculoId: ids[0], tipo: 'seguro', vence: sumarDias(hoy, 9) },
-    { empresaId, vehiculoId: ids[0], tipo: 'vtv', vence: sumarDias(hoy, 200) },
-    { empresaId, vehiculoId: ids[1], tipo: 'vtv', vence: sumarDias(hoy, -3) },
-  ]);
+  await flotaDeDemo(b, { empresaId, conductorId: chofer.id, vehiculos: ids });
 
   const cartera = await b.db
     .insert(clientes)
     .values([
-      { empresaId, nombre: 'Depósitos Unidos', cuit: '30-70000001-1' },
-      { empresaId, nombre: 'Ferretería El Tornillo', cuit: '30-70000002-2', telefono: '11 4555-1234' },
-      { empresaId, nombre: 'Almacén Doña Rosa', cuit: '27-20000003-3', telefono: '11 4666-9876' },
-      { empresaId, nombre: 'Farmacia Central', cuit: '30-70000004-4' },
+      { empresaId, nombre: 'Depósitos Unidos', cuit: '30700000016' },
+      { empresaId, nombre: 'Ferretería El Tornillo', cuit: '30700000024', telefono: '11 4555-1234' },
+      { empresaId, nombre: 'Almacén Doña Rosa', cuit: '27200000035', telefono: '11 4666-9876' },
+      { empresaId, nombre: 'Farmacia Central', cuit: '30700000040' },
     ])
     .returning({ id: clientes.id });
   const [k0, k1, k2, k3] = cartera.map((c) => c.id);

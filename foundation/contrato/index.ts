@@ -12,3 +12,5 @@ export * from './mapa';
 export * from './reportes';
 export * from './plata';
 export * from './caja';
+export * from './flota';
+export * from './clientes';

@@ -1,5 +1,3 @@
-import { Provisoria } from '../../components/shell/Provisoria';
+import { Clientes } from '../../components/oficina/clientes/Clientes';
 
-export default function Clientes() {
-  return <Provisoria ruta="oficina/clientes" />;
-}
+export default Clientes;

@@ -1,5 +1,3 @@
-import { Provisoria } from '../../components/shell/Provisoria';
+import { Flota } from '../../components/oficina/flota/Flota';
 
-export default function Flota() {
-  return <Provisoria ruta="oficina/flota" />;
-}
+export default Flota;

@@ -83,10 +83,10 @@ function armarViaje(v: FilaViaje): Viaje {
 const PAPEL: Record<string, string> = {
   licencia: 'Tu licencia de conducir',
   psicofisico: 'Tu psicofísico',
+  habilitacion: 'Tu habilitación',
   seguro: 'El seguro',
+  seguro_carga: 'El seguro de carga',
   vtv: 'La VTV',
-  ruta: 'El RUTA',
-  cedula: 'La cédula verde',
 };
 
 const fechaLinda = (f: string) => `${f.slice(8, 10)}/${f.slice(5, 7)}/${f.slice(0, 4)}`;
@@ -95,7 +95,7 @@ const fechaLinda = (f: string) => `${f.slice(8, 10)}/${f.slice(5, 7)}/${f.slice(
 async function avisosDePapeles(db: Lector, empresaId: number, conductorId: number, vehiculosIds: number[], hoy: string) {
   const hasta = sumarDias(hoy, 30);
   const filas = await db
-    .select({ tipo: papeles.tipo, vence: papeles.vence, conductorId: papeles.conductorId, patente: vehiculos.patente })
+    .select({ tipo: papeles.tipo, nombre: papeles.nombre, vence: papeles.vence, conductorId: papeles.conductorId, patente: vehiculos.patente })
     .from(papeles)
     .leftJoin(vehiculos, eq(vehiculos.id, papeles.vehiculoId))
     .where(
@@ -112,8 +112,8 @@ async function avisosDePapeles(db: Lector, empresaId: number, conductorId: numbe
     const cuando = p.vence < hoy ? `se venció el ${fechaLinda(p.vence)}` : `vence el ${fechaLinda(p.vence)}`;
     const que =
       p.conductorId !== null
-        ? (PAPEL[p.tipo] ?? `Tu papel «${p.tipo}»`)
-        : `${PAPEL[p.tipo] ?? `El papel «${p.tipo}»`} del ${p.patente ?? 'vehículo'}`;
+        ? (PAPEL[p.tipo] ?? `Tu papel «${p.nombre ?? p.tipo}»`)
+        : `${PAPEL[p.tipo] ?? `El papel «${p.nombre ?? p.tipo}»`} del ${p.patente ?? 'vehículo'}`;
     return `${que} ${cuando}.`;
   });
 }

@@ -1,4 +1,4 @@
-import { doublePrecision, index, integer, pgTable, serial, text } from 'drizzle-orm/pg-core';
+import { bigint, boolean, doublePrecision, index, integer, pgTable, serial, text } from 'drizzle-orm/pg-core';
 import { empresas } from './cuentas';
 
 export const clientes = pgTable('clientes', {
@@ -8,12 +8,21 @@ export const clientes = pgTable('clientes', {
   cuit: text('cuit'),
   email: text('email'),
   telefono: text('telefono'),
+  // "fijo" or "eventual".
+  tipo: text('tipo').notNull().default('fijo'),
+  activo: boolean('activo').notNull().default(true),
+  razonSocial: text('razon_social'),
+  condicionIva: text('condicion_iva'),
+  domicilioFiscal: text('domicilio_fiscal'),
+  notas: text('notas'),
 }, (t) => [index('clientes_empresa').on(t.empresaId)]);
 
 export const direcciones = pgTable('direcciones', {
   id: serial('id').primaryKey(),
   empresaId: integer('empresa_id').notNull().references(() => empresas.id, { onDelete: 'cascade' }),
   clienteId: integer('cliente_id').references(() => clientes.id, { onDelete: 'cascade' }),
+  // A short name, such as a depot.
+  nombre: text('nombre'),
   direccion: text('direccion').notNull(),
   piso: text('piso'),
   localidad: text('localidad'),
@@ -25,3 +34,16 @@ export const direcciones = pgTable('direcciones', {
   lat: doublePrecision('lat'),
   lng: doublePrecision('lng'),
 }, (t) => [index('direcciones_cliente').on(t.clienteId)]);
+
+// Freight rates: general, or of one client.
+export const tarifas = pgTable('tarifas', {
+  id: serial('id').primaryKey(),
+  empresaId: integer('empresa_id').notNull().references(() => empresas.id, { onDelete: 'cascade' }),
+  clienteId: integer('cliente_id').references(() => clientes.id, { onDelete: 'cascade' }),
+  nombre: text('nombre').notNull(),
+  // "viaje", "caja" or "km".
+  modo: text('modo').notNull(),
+  valorCentavos: bigint('valor_centavos', { mode: 'number' }).notNull(),
+  minimoCentavos: bigint('minimo_centavos', { mode: 'number' }),
+  activa: boolean('activa').notNull().default(true),
+}, (t) => [index('tarifas_empresa').on(t.empresaId)]);

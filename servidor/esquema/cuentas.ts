@@ -21,6 +21,11 @@ export const conductores = pgTable('conductores', {
   activo: boolean('activo').notNull().default(true),
   privacidad: text('privacidad'),
   creado: creado(),
+  // "activo" or "licencia"; a driver in "baja" has `activo` false.
+  estado: text('estado').notNull().default('activo'),
+  licenciaCategoria: text('licencia_categoria'),
+  // The usual vehicle (a vehicle of the same company; checked where it is set).
+  vehiculoId: integer('vehiculo_id'),
 }, (t) => [index('conductores_empresa').on(t.empresaId), index('conductores_celular').on(t.celular)]);
 
 export const usuarios = pgTable('usuarios', {

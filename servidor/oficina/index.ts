@@ -7,6 +7,8 @@ import { rutasDeMapa } from './mapa';
 import { rutasDeNovedades } from './novedades';
 import { rutasDePedidos } from './pedidos';
 import { rutasDeReportes } from './reportes';
+import { rutasDeFlota } from './flota';
+import { rutasDeClientes } from './clientes';
 
 // The office panel, area by area, under "/api/panel".
 export function rutasDeOficina(app: FastifyInstance, ctx: Ctx) {
@@ -16,4 +18,6 @@ export function rutasDeOficina(app: FastifyInstance, ctx: Ctx) {
   rutasDeNovedades(app, ctx);
   rutasDeMapa(app, ctx);
   rutasDeReportes(app, ctx);
+  rutasDeFlota(app, ctx);
+  rutasDeClientes(app, ctx);
 }

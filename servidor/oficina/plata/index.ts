@@ -108,7 +108,7 @@ async function chequesEnMano(db: Lector, empresaId: number, conductorId: number 
 // What a driver still holds, for the rule on leaving the company: cash not
 // settled, the difference his last settlement left owed (negative: owed to
 // him), and the cheques not yet handed in.
-export async function plataSinRendir(db: Db, empresaId: number, conductorId: number): Promise<PlataSinRendir> {
+export async function plataSinRendir(db: Lector, empresaId: number, conductorId: number): Promise<PlataSinRendir> {
   const [abiertos, ultimas, enMano] = await Promise.all([
     cobrosAbiertos(db, empresaId, conductorId),
     ultimasRendiciones(db, empresaId, conductorId),

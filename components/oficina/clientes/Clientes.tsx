@@ -1,0 +1,207 @@
+// The clients with their addresses and portal access, and the rates. The
+// operator sees the clients only, with their first four fields.
+import { useState } from 'react';
+import { View } from 'react-native';
+
+import { useCalle } from '../../../driver/CalleProvider';
+import { cifrasPegadas } from '../../../foundation/formatos';
+import type { ClienteDeLista, DireccionGuardada, RespuestaPortal, Tarifa } from '../../../foundation/contrato/clientes';
+import { Aviso, Boton, Texto } from '../../kit';
+import {
+  Desplegable,
+  Detalle,
+  Formulario,
+  Pantalla,
+  Pestanas,
+  Sub,
+  api,
+  conCarga,
+  momento,
+  pesos,
+  useAccion,
+  useDatos,
+  type Cuerpo,
+} from '../../panel';
+import { camposCliente, comoCliente, CAMPOS_DIRECCION, camposTarifa, MODOS, etiquetaDe } from './reglas';
+
+export function Clientes() {
+  const { quien } = useCalle();
+  const lista = useDatos<ClienteDeLista[]>('/clientes');
+  const accion = useAccion();
+  const [pestana, setPestana] = useState('clientes');
+  const [abierto, setAbierto] = useState<number | null>(null);
+  const operador = quien?.rol === 'operador';
+  const hacer = (tarea: () => Promise<unknown>) =>
+    accion.hacer(async () => {
+      await tarea();
+      await lista.recargar();
+    });
+  const enTarifas = !operador && pestana === 'tarifas';
+  return (
+    <Pantalla {...conCarga(lista, accion.error)}>
+      {!operador ? (
+        <Pestanas valor={pestana} opciones={[{ valor: 'clientes', texto: 'Clientes' }, { valor: 'tarifas', texto: 'Tarifas' }]} alCambiar={setPestana} />
+      ) : null}
+      {lista.datos && !enTarifas ? (
+        <View>
+          <Desplegable texto={'\uFF0B Sumar un cliente'} variante="principal">
+            {(cerrar) => (
+              <Formulario
+                campos={camposCliente(true)}
+                boton="Guardar"
+                alGuardar={async (c, uid) => {
+                  await api('POST', '/clientes', { ...comoCliente(c), uid });
+                  cerrar();
+                  await lista.recargar();
+                }}
+              />
+            )}
+          </Desplegable>
+          {lista.datos.map((c) => {
+            const abre = abierto === c.id;
+            const contacto = [c.telefono ? cifrasPegadas(c.telefono) : null, c.email].filter(Boolean).join(' · ');
+            return (
+              <View key={c.id}>
+                <Detalle
+                  lineas={[[c.nombre, `${c.tipo === 'fijo' ? 'Fijo' : 'Eventual'}${c.activo ? '' : ' · dado de baja'} · ${c.direcciones} direcciones`]]}
+                  borde={abre ? 'ruta' : undefined}
+                >
+                  {contacto ? <Texto suave>{contacto}</Texto> : null}
+                  <Boton texto={abre ? 'Cerrar' : 'Abrir'} variante="claro" chico onPress={() => setAbierto(abre ? null : c.id)} />
+                </Detalle>
+                {abre ? (
+                  <View>
+                    <Desplegable texto="Cambiar los datos">
+                      {(cerrar) => (
+                        <Formulario
+                          campos={camposCliente(operador, c)}
+                          boton="Guardar"
+                          alGuardar={async (cuerpo) => {
+                            // The whole form goes: a field emptied here is cleared on the server.
+                            await api('PUT', `/clientes/${c.id}`, comoCliente(cuerpo));
+                            cerrar();
+                            await lista.recargar();
+                          }}
+                        />
+                      )}
+                    </Desplegable>
+                    <Direcciones cliente={c.id} />
+                    <Portal cliente={c} />
+                    <Boton
+                      texto={c.activo ? 'Dar de baja' : 'Volver a dar de alta'}
+                      variante="claro"
+                      chico
+                      onPress={() => void hacer(() => api('PUT', `/clientes/${c.id}`, { activo: !c.activo }))}
+                    />
+                  </View>
+                ) : null}
+              </View>
+            );
+          })}
+        </View>
+      ) : null}
+      {lista.datos && enTarifas ? <Tarifas clientes={lista.datos} /> : null}
+    </Pantalla>
+  );
+}
+
+// A section's loader and runner: its action reloads it; a failed load leaves it as it was.
+function useSeccion<T>(ruta: string) {
+  const datos = useDatos<T>(ruta);
+  const accion = useAccion();
+  const hacer = (tarea: () => Promise<unknown>) =>
+    accion.hacer(async () => {
+      await tarea();
+      await datos.recargar();
+    });
+  const guardar = (metodo: 'POST' | 'PUT', destino: string, armar: (c: Cuerpo) => object = (c) => c) =>
+    (cerrar?: () => void) => async (c: Cuerpo, uid: string) => {
+      await api(metodo, destino, metodo === 'POST' ? { ...armar(c), uid } : armar(c));
+      cerrar?.();
+      await datos.recargar();
+    };
+  return { datos, accion, hacer, guardar };
+}
+
+function Direcciones({ cliente }: { cliente: number }) {
+  const { datos, accion, hacer, guardar } = useSeccion<DireccionGuardada[]>(`/clientes/${cliente}/direcciones`);
+  return (
+    <View>
+      <Sub>Direcciones</Sub>
+      {accion.error ? <Aviso tipo="error" titulo={accion.error} /> : null}
+      {(datos.datos ?? []).map((d) => (
+        <Detalle key={d.id}>
+          <Texto>{`${d.nombre ? `${d.nombre}: ` : ''}${d.direccion}, ${d.localidad}`}</Texto>
+          {d.recibe_nombre || d.horario ? (
+            <Texto suave>{[d.recibe_nombre, d.horario].filter(Boolean).join(' · ')}</Texto>
+          ) : null}
+          <Boton texto="Sacar" variante="claro" chico onPress={() => void hacer(() => api('DELETE', `/direcciones/${d.id}`))} />
+        </Detalle>
+      ))}
+      <Desplegable texto={'\uFF0B Sumar una dirección'}>
+        {(cerrar) => <Formulario campos={CAMPOS_DIRECCION} boton="Guardar" alGuardar={guardar('POST', `/clientes/${cliente}/direcciones`)(cerrar)} />}
+      </Desplegable>
+    </View>
+  );
+}
+
+function Portal({ cliente }: { cliente: ClienteDeLista }) {
+  const ruta = `/clientes/${cliente.id}/portal`;
+  const { datos, accion, hacer, guardar } = useSeccion<RespuestaPortal>(ruta);
+  const acceso = datos.datos?.acceso;
+  return (
+    <View>
+      <Sub>Portal del cliente</Sub>
+      {accion.error ? <Aviso tipo="error" titulo={accion.error} /> : null}
+      {acceso ? (
+        <View>
+          <Texto>{`${acceso.email} · ${acceso.ultimo_ingreso ? `entró el ${momento(acceso.ultimo_ingreso)}` : 'todavía no entró'}`}</Texto>
+          <Boton texto="Quitarle el acceso" variante="claro" chico onPress={() => void hacer(() => api('POST', `${ruta}/baja`, {}))} />
+        </View>
+      ) : datos.datos ? (
+        <Desplegable texto="Darle acceso">
+          {() => (
+            <Formulario
+              campos={[{ k: 'email', e: 'Mail', t: 'mail', req: true, inicial: cliente.email ?? '' }]}
+              boton="Darle acceso"
+              alGuardar={guardar('POST', ruta)()}
+            />
+          )}
+        </Desplegable>
+      ) : null}
+    </View>
+  );
+}
+
+function Tarifas({ clientes }: { clientes: ClienteDeLista[] }) {
+  const { datos, accion, hacer, guardar } = useSeccion<Tarifa[]>('/tarifas');
+  const error = datos.error ?? accion.error;
+  return (
+    <View>
+      {error ? <Aviso tipo="error" titulo={error} /> : null}
+      <Desplegable texto={'\uFF0B Sumar una tarifa'} variante="principal">
+        {(cerrar) => (
+          <Formulario
+            campos={camposTarifa(clientes)}
+            boton="Guardar"
+            alGuardar={guardar('POST', '/tarifas', (c) => (c.cliente_id !== undefined ? { ...c, cliente_id: Number(c.cliente_id) } : c))(cerrar)}
+          />
+        )}
+      </Desplegable>
+      {(datos.datos ?? []).map((t) => (
+        <Detalle
+          key={t.id}
+          lineas={[[t.nombre, `${pesos(t.valor_centavos)} ${etiquetaDe(MODOS, t.modo)}${t.minimo_centavos !== null ? ` · mínimo ${pesos(t.minimo_centavos)}` : ''}${t.activa ? '' : ' · apagada'}`]]}
+        >
+          <Texto suave>{t.cliente ?? 'General'}</Texto>
+          <Desplegable texto="Cambiar el precio">
+            {(cerrar) => (
+              <Formulario campos={[{ k: 'valor_centavos', e: 'Precio ($)', t: 'plata', req: true }]} boton="Guardar" alGuardar={guardar('PUT', `/tarifas/${t.id}`)(cerrar)} />
+            )}
+          </Desplegable>
+          <Boton texto={t.activa ? 'Apagar' : 'Prender'} variante="claro" chico onPress={() => void hacer(() => api('PUT', `/tarifas/${t.id}`, { activa: !t.activa }))} />
+        </Detalle>
+      ))}
+    </View>
+  );
+}

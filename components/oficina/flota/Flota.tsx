@@ -1,0 +1,177 @@
+// The fleet: vehicles, drivers with their activation codes and phones, and the
+// papers of both. The owner-driver sees his own truck and papers only.
+import { useState } from 'react';
+import { Linking, View } from 'react-native';
+
+import { useCalle } from '../../../driver/CalleProvider';
+import { pegado } from '../../../foundation/formatos';
+import type { ConductorDeFlota, PapelDeFlota, RespuestaActivacion, RespuestaFlota, VehiculoDeFlota } from '../../../foundation/contrato/flota';
+import { Aviso, Boton, Texto } from '../../kit';
+import { Desplegable, Detalle, Formulario, Pantalla, Pestanas, api, conCarga, confirmar, diaCorto, useAccion, useDatos, type Cuerpo } from '../../panel';
+import { bordeDePapel, camposConductor, camposPapel, camposVehiculo, comoConductor, comoPapel, estadoDelPapel, etiqueta, ESTADOS, lineaDeCelular, nombreDelPapel, PAPELES, valorDelVehiculo } from './reglas';
+
+type Activacion = RespuestaActivacion & { nombre: string };
+
+export function Flota() {
+  const { quien } = useCalle();
+  const flota = useDatos<RespuestaFlota>('/flota');
+  const accion = useAccion();
+  const [pestana, setPestana] = useState('vehiculos');
+  const [aviso, setAviso] = useState<Activacion | null>(null);
+  const chofer = quien?.tipo === 'chofer';
+  const d = flota.datos;
+
+  // A one-tap action, then the record again; a refusal leaves the list as it was.
+  const hacer = (tarea: () => Promise<unknown>) =>
+    accion.hacer(async () => {
+      await tarea();
+      await flota.recargar();
+    });
+  // A form's save: the post with its request id, then close and reload.
+  const guardar = (metodo: 'POST' | 'PUT', ruta: string, armar: (c: Cuerpo) => object = (c) => c) =>
+    (cerrar: () => void) => async (c: Cuerpo, uid: string) => {
+      await api(metodo, ruta, metodo === 'POST' ? { ...armar(c), uid } : armar(c));
+      cerrar();
+      await flota.recargar();
+    };
+  const pedirCodigo = (c: ConductorDeFlota) =>
+    hacer(async () => {
+      const r = (await api('POST', `/conductores/${c.id}/activacion`, {})) as RespuestaActivacion;
+      setAviso({ ...r, nombre: c.nombre });
+    });
+
+  const pestanas = chofer
+    ? [{ valor: 'vehiculos', texto: 'Mi camión' }, { valor: 'papeles', texto: 'Papeles' }]
+    : [{ valor: 'vehiculos', texto: 'Vehículos' }, { valor: 'conductores', texto: 'Conductores' }, { valor: 'papeles', texto: 'Papeles' }];
+
+  return (
+    <Pantalla {...conCarga(flota, accion.error)}>
+      <Pestanas valor={pestana} opciones={pestanas} alCambiar={setPestana} />
+      {aviso ? (
+        <Aviso tipo="bien" titulo={`Código para ${aviso.nombre}: ${aviso.codigo}`}>
+          <Texto>Vale 7 días. Cuando la persona lo ponga en su app, acepta sumarse a la empresa.</Texto>
+          <Boton texto="Mandar por WhatsApp" chico onPress={() => void Linking.openURL(aviso.whatsapp).catch(() => {})} />
+        </Aviso>
+      ) : null}
+      {d && pestana === 'vehiculos' ? (
+        <View>
+          <Desplegable texto={'\uFF0B Sumar un vehículo'} variante="principal">
+            {(cerrar) => <Formulario campos={camposVehiculo()} boton="Guardar" alGuardar={guardar('POST', '/vehiculos')(cerrar)} />}
+          </Desplegable>
+          {d.vehiculos.map((v) => (
+            <TarjetaVehiculo key={v.id} v={v} hacer={hacer} guardar={guardar} />
+          ))}
+        </View>
+      ) : null}
+      {d && pestana === 'conductores' && !chofer ? (
+        <View>
+          <Desplegable texto={'\uFF0B Sumar un conductor'} variante="principal">
+            {(cerrar) => <Formulario campos={camposConductor(d.vehiculos)} boton="Guardar" alGuardar={guardar('POST', '/conductores', comoConductor)(cerrar)} />}
+          </Desplegable>
+          {d.conductores.map((c) => (
+            <TarjetaConductor key={c.id} c={c} d={d} hacer={hacer} guardar={guardar} pedirCodigo={pedirCodigo} />
+          ))}
+        </View>
+      ) : null}
+      {d && pestana === 'papeles' ? (
+        <View>
+          <Desplegable texto={'\uFF0B Sumar un papel'} variante="principal">
+            {(cerrar) => <Formulario campos={camposPapel(d)} boton="Guardar" alGuardar={guardar('POST', '/papeles', comoPapel)(cerrar)} />}
+          </Desplegable>
+          {d.papeles.length === 0 ? <Detalle titulo="Todavía no hay papeles cargados." /> : null}
+          {d.papeles.map((p) => (
+            <TarjetaPapel key={p.id} p={p} hacer={hacer} guardar={guardar} />
+          ))}
+        </View>
+      ) : null}
+    </Pantalla>
+  );
+}
+
+type Hacer = (tarea: () => Promise<unknown>) => Promise<boolean>;
+type Guardar = (metodo: 'POST' | 'PUT', ruta: string, armar?: (c: Cuerpo) => object) => (cerrar: () => void) => (c: Cuerpo, uid: string) => Promise<void>;
+
+function TarjetaVehiculo({ v, hacer, guardar }: { v: VehiculoDeFlota; hacer: Hacer; guardar: Guardar }) {
+  const ruta = `/vehiculos/${v.id}`;
+  return (
+    <Detalle lineas={[[pegado(v.patente), valorDelVehiculo(v)]]} borde={v.estado.bloqueado ? 'alerta' : undefined}>
+      {v.estado.bloqueado ? v.estado.motivos.map((m) => <Texto key={m}>{`⛔ ${m}`}</Texto>) : <Texto suave>✅ Se puede asignar</Texto>}
+      {v.estado.porVencer.map((p) => (
+        <Texto key={`${p.tipo}-${p.vence}`}>{`⚠️ ${etiqueta(PAPELES, p.tipo)} vence el ${diaCorto(p.vence)}`}</Texto>
+      ))}
+      {v.fuera_de_servicio ? (
+        <Boton texto="Volvió al servicio" variante="claro" chico onPress={() => void hacer(() => api('PUT', ruta, { fuera_de_servicio: false }))} />
+      ) : (
+        <Desplegable texto="Fuera de servicio">
+          {(cerrar) => (
+            <Formulario
+              campos={[{ k: 'fuera_motivo', e: '¿Por qué? (ej.: en el taller)', req: true }]}
+              boton="Marcar fuera de servicio"
+              alGuardar={guardar('PUT', ruta, (c) => ({ fuera_de_servicio: true, fuera_motivo: c.fuera_motivo }))(cerrar)}
+            />
+          )}
+        </Desplegable>
+      )}
+      <Desplegable texto="Cambiar los datos">
+        {(cerrar) => <Formulario campos={camposVehiculo(v)} boton="Guardar" alGuardar={guardar('PUT', ruta)(cerrar)} />}
+      </Desplegable>
+      <Boton
+        texto={v.activo ? 'Dar de baja' : 'Volver a dar de alta'}
+        variante="claro"
+        chico
+        onPress={() => void hacer(() => api('PUT', ruta, { activo: !v.activo }))}
+      />
+    </Detalle>
+  );
+}
+
+function TarjetaConductor({ c, d, hacer, guardar, pedirCodigo }: { c: ConductorDeFlota; d: RespuestaFlota; hacer: Hacer; guardar: Guardar; pedirCodigo: (c: ConductorDeFlota) => void }) {
+  const ruta = `/conductores/${c.id}`;
+  const apagar = async () => {
+    if (!(await confirmar('Dar de baja el celular', `${c.nombre} deja de entrar a la app en el momento.`, 'Sí'))) return;
+    await hacer(() => api('POST', `${ruta}/celular-de-baja`, {}));
+  };
+  return (
+    <Detalle lineas={[[c.nombre, etiqueta(ESTADOS, c.estado)]]} borde={c.estado_papeles.bloqueado ? 'alerta' : undefined}>
+      <Texto suave>{lineaDeCelular(c)}</Texto>
+      {c.estado_papeles.bloqueado ? c.estado_papeles.motivos.map((m) => <Texto key={m}>{`⛔ ${m}`}</Texto>) : null}
+      {c.estado !== 'baja' ? (
+        <Boton texto={c.celular_habilitado ? 'Código para otro celular' : 'Código para la app'} chico onPress={() => pedirCodigo(c)} />
+      ) : null}
+      {c.celular_habilitado ? <Boton texto="Dar de baja el celular" variante="claro" chico onPress={() => void apagar()} /> : null}
+      <Desplegable texto="Cambiar estado">
+        {(cerrar) => (
+          <Formulario
+            campos={[{ k: 'estado', e: 'Estado', t: 'op', op: ESTADOS, inicial: c.estado }]}
+            boton="Guardar"
+            alGuardar={guardar('PUT', ruta)(cerrar)}
+          />
+        )}
+      </Desplegable>
+      <Desplegable texto="Cambiar los datos">
+        {(cerrar) => <Formulario campos={camposConductor(d.vehiculos, c)} boton="Guardar" alGuardar={guardar('PUT', ruta, comoConductor)(cerrar)} />}
+      </Desplegable>
+    </Detalle>
+  );
+}
+
+function TarjetaPapel({ p, hacer, guardar }: { p: PapelDeFlota; hacer: Hacer; guardar: Guardar }) {
+  const ruta = `/papeles/${p.id}`;
+  const nombre = nombreDelPapel(p);
+  const sacar = async () => {
+    if (!(await confirmar('Sacar el papel', nombre, 'Sí'))) return;
+    await hacer(() => api('DELETE', ruta));
+  };
+  return (
+    <Detalle lineas={[[nombre, p.patente !== null ? pegado(p.patente) : (p.conductor ?? '—')]]} borde={bordeDePapel(p.dias)}>
+      <Texto>{`${estadoDelPapel(p.dias)}: ${diaCorto(p.vence)} · ${p.bloquea ? 'bloquea si vence' : 'no bloquea'}`}</Texto>
+      <Desplegable texto="Renovado">
+        {(cerrar) => (
+          <Formulario campos={[{ k: 'vence', e: 'Vence', t: 'fecha', req: true, inicial: p.vence }]} boton="Guardar" alGuardar={guardar('PUT', ruta)(cerrar)} />
+        )}
+      </Desplegable>
+      <Boton texto={p.bloquea ? 'Que no bloquee' : 'Que bloquee'} variante="claro" chico onPress={() => void hacer(() => api('PUT', ruta, { bloquea: !p.bloquea }))} />
+      <Boton texto="Sacar" variante="claro" chico onPress={() => void sacar()} />
+    </Detalle>
+  );
+}

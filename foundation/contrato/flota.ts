@@ -1,0 +1,134 @@
+// Fleet, drivers and papers: "/api/panel/flota", "/vehiculos", "/conductores", "/papeles".
+import { z } from 'zod';
+
+import { MAXIMO_KM } from './limites';
+
+export const TIPOS_DE_VEHICULO = ['camion', 'camioneta', 'utilitario', 'semirremolque', 'acoplado'] as const;
+export type TipoDeVehiculo = (typeof TIPOS_DE_VEHICULO)[number];
+// Trailers are never a trip's vehicle.
+export const REMOLQUES: readonly string[] = ['semirremolque', 'acoplado'];
+
+export const TIPOS_DE_PAPEL = ['vtv', 'seguro', 'seguro_carga', 'licencia', 'habilitacion', 'psicofisico', 'otro'] as const;
+export type TipoDePapel = (typeof TIPOS_DE_PAPEL)[number];
+
+export const ESTADOS_DE_CONDUCTOR = ['activo', 'licencia', 'baja'] as const;
+export type EstadoDeConductor = (typeof ESTADOS_DE_CONDUCTOR)[number];
+
+export const ETIQUETA_VEHICULO: Record<string, string> = {
+  camion: 'Camión',
+  camioneta: 'Camioneta',
+  utilitario: 'Utilitario',
+  semirremolque: 'Semirremolque',
+  acoplado: 'Acoplado',
+};
+export const ETIQUETA_PAPEL: Record<string, string> = {
+  vtv: 'VTV',
+  seguro: 'Seguro',
+  seguro_carga: 'Seguro de carga',
+  licencia: 'Licencia',
+  habilitacion: 'Habilitación',
+  psicofisico: 'Psicofísico',
+  otro: 'Otro',
+};
+export const ETIQUETA_ESTADO_CONDUCTOR: Record<string, string> = {
+  activo: 'Activo',
+  licencia: 'De licencia',
+  baja: 'De baja',
+};
+
+export const LARGO_FLOTA = { patente: 20, marca: 60, modelo: 60, motivo: 300, nombre: 120, celular: 40, dni: 12, categoria: 20, papel: 120 } as const;
+
+// The form's request id: a repeat of the same post does nothing again.
+const uid = z.string().min(1).max(100).optional();
+const id = z.number().int().positive().max(2147483647);
+const texto = (max: number) => z.string().trim().min(1).max(max);
+const fecha = z.string().regex(/^\d{4}-\d{2}-\d{2}$/).refine((f) => !Number.isNaN(Date.parse(`${f}T12:00:00Z`)) && new Date(`${f}T12:00:00Z`).toISOString().startsWith(f));
+
+// The vehicle's form, whole: a change sends it all, and what it leaves out is cleared.
+export const cuerpoVehiculo = z.strictObject({
+  uid,
+  tipo: z.enum(TIPOS_DE_VEHICULO),
+  patente: texto(LARGO_FLOTA.patente),
+  marca: texto(LARGO_FLOTA.marca).optional(),
+  modelo: texto(LARGO_FLOTA.modelo).optional(),
+  anio: z.number().int().min(1900).max(2100).optional(),
+  km: z.number().int().min(0).max(MAXIMO_KM).optional(),
+});
+export type CuerpoVehiculo = z.infer<typeof cuerpoVehiculo>;
+
+// The one-tap changes of a vehicle, each on its own.
+export const cambioVehiculo = z.union([
+  z.strictObject({ fuera_de_servicio: z.literal(true), fuera_motivo: texto(LARGO_FLOTA.motivo) }),
+  z.strictObject({ fuera_de_servicio: z.literal(false) }),
+  z.strictObject({ activo: z.boolean() }),
+]);
+
+export const cuerpoConductor = z.strictObject({
+  uid,
+  nombre: texto(LARGO_FLOTA.nombre),
+  celular: texto(LARGO_FLOTA.celular).refine((c) => c.replace(/\D/g, '').length >= 8),
+  dni: z.string().regex(/^\d{6,9}$/).optional(),
+  licencia_categoria: texto(LARGO_FLOTA.categoria).optional(),
+  vehiculo_id: id.optional(),
+});
+export type CuerpoConductor = z.infer<typeof cuerpoConductor>;
+
+export const cambioConductor = z.strictObject({ estado: z.enum(ESTADOS_DE_CONDUCTOR) });
+
+export const cuerpoPapel = z.union([
+  z.strictObject({ uid, tipo: z.enum(TIPOS_DE_PAPEL), vence: fecha, nombre: texto(LARGO_FLOTA.papel).optional(), vehiculo_id: id }),
+  z.strictObject({ uid, tipo: z.enum(TIPOS_DE_PAPEL), vence: fecha, nombre: texto(LARGO_FLOTA.papel).optional(), conductor_id: id }),
+]);
+export type CuerpoPapel = z.infer<typeof cuerpoPapel>;
+
+export const cambioPapel = z.union([z.strictObject({ vence: fecha }), z.strictObject({ bloquea: z.boolean() })]);
+
+// Why a vehicle or driver may not go on a trip.
+export type EstadoDeAsignacion = { bloqueado: boolean; motivos: string[] };
+
+export type VehiculoDeFlota = {
+  id: number;
+  patente: string;
+  tipo: string;
+  marca: string | null;
+  modelo: string | null;
+  anio: number | null;
+  km: number | null;
+  activo: boolean;
+  fuera_de_servicio: boolean;
+  fuera_motivo: string | null;
+  estado: EstadoDeAsignacion & { porVencer: { tipo: string; vence: string }[] };
+};
+
+export type ConductorDeFlota = {
+  id: number;
+  nombre: string;
+  estado: string;
+  celular: string | null;
+  dni: string | null;
+  licencia_categoria: string | null;
+  vehiculo_id: number | null;
+  celular_habilitado: string | null;
+  acepto: boolean;
+  estado_papeles: EstadoDeAsignacion;
+};
+
+export type PapelDeFlota = {
+  id: number;
+  tipo: string;
+  nombre: string | null;
+  vence: string;
+  dias: number;
+  bloquea: boolean;
+  vehiculo_id: number | null;
+  conductor_id: number | null;
+  patente: string | null;
+  conductor: string | null;
+};
+
+export type RespuestaFlota = { vehiculos: VehiculoDeFlota[]; conductores: ConductorDeFlota[]; papeles: PapelDeFlota[] };
+
+export type RespuestaActivacion = { codigo: string; whatsapp: string };
+
+// A trip that stands in the way of taking a vehicle or driver off.
+export type ViajeQueTraba = { id: number; numero: number; fecha: string; estado: string };

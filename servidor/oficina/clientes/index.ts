@@ -1,0 +1,274 @@
+import { and, count, desc, eq, isNull } from 'drizzle-orm';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import {
+  CAMPOS_FISCALES,
+  cambioCliente,
+  cambioTarifa,
+  cuerpoCliente,
+  cuerpoDireccion,
+  cuerpoPortal,
+  cuerpoTarifa,
+  cuitValido,
+  type ClienteDeLista,
+  type CuerpoCliente,
+  type DireccionGuardada,
+  type RespuestaPortal,
+  type Tarifa,
+} from '../../../foundation/contrato';
+import { accesosPortal, clientes, direcciones, tarifas } from '../../esquema';
+import type { Tx } from '../../nucleo/base';
+import { type Ctx, type SesionDeOficina } from '../../nucleo/contexto';
+import { leer, Rechazo } from '../../nucleo/errores';
+import { hashToken, nuevoToken } from '../../nucleo/seguridad';
+import { anotar } from '../actividad';
+import { areaDeOficina, exigir } from '../area';
+import { puede, perfilDe } from '../permisos';
+import { formaOCambio, idDeRuta, unaVezSiHay } from '../flota';
+
+const quien = (s: SesionDeOficina) => s.usuario ?? 'Alguien';
+const veFiscal = (s: SesionDeOficina) => puede(perfilDe(s), 'clientes', 'fiscal');
+
+const NO_CLIENTE = new Rechazo(404, 'Ese cliente no es de la empresa.', 'cliente_no_encontrado');
+
+async function clienteDe(db: Pick<Tx, 'select'>, s: SesionDeOficina, id: number) {
+  const [c] = await db.select().from(clientes).where(and(eq(clientes.id, id), eq(clientes.empresaId, s.empresaId)));
+  if (!c) throw NO_CLIENTE;
+  return c;
+}
+
+// The client's form as stored. Every field of the sender's form is replaced,
+// one left out cleared; the tax fields are not the operator's, and he may not send them.
+function filaCliente(req: FastifyRequest, c: CuerpoCliente) {
+  const fiscal = CAMPOS_FISCALES.some((k) => c[k] !== undefined);
+  if (fiscal) exigir(req, 'clientes', 'fiscal');
+  if (c.cuit !== undefined && !cuitValido(c.cuit)) {
+    throw new Rechazo(400, 'El CUIT no es válido: revisá los números (el último es el dígito verificador).', 'cuit_invalido');
+  }
+  const corta = { nombre: c.nombre, tipo: c.tipo ?? 'fijo', email: c.email?.toLowerCase() ?? null, telefono: c.telefono ?? null };
+  if (!veFiscal(req.oficina)) return corta;
+  return {
+    ...corta,
+    razonSocial: c.razon_social ?? null,
+    cuit: c.cuit ?? null,
+    condicionIva: c.condicion_iva ?? null,
+    domicilioFiscal: c.domicilio_fiscal ?? null,
+    notas: c.notas ?? null,
+  };
+}
+
+export function rutasDeClientes(app: FastifyInstance, ctx: Ctx) {
+  areaDeOficina(app, ctx, 'clientes', (a) => {
+    a.get('/', async (req): Promise<ClienteDeLista[]> => {
+      const s = req.oficina;
+      const fiscal = veFiscal(s);
+      const filas = await ctx.db
+        .select({ c: clientes, direcciones: count(direcciones.id) })
+        .from(clientes)
+        .leftJoin(direcciones, eq(direcciones.clienteId, clientes.id))
+        .where(eq(clientes.empresaId, s.empresaId))
+        .groupBy(clientes.id)
+        .orderBy(clientes.nombre, clientes.id);
+      return filas.map(({ c, direcciones: n }) => ({
+        id: c.id,
+        nombre: c.nombre,
+        tipo: c.tipo,
+        activo: c.activo,
+        direcciones: Number(n),
+        email: c.email,
+        telefono: c.telefono,
+        // The tax data are not the operator's to see.
+        razon_social: fiscal ? c.razonSocial : null,
+        cuit: fiscal ? c.cuit : null,
+        condicion_iva: fiscal ? c.condicionIva : null,
+        domicilio_fiscal: fiscal ? c.domicilioFiscal : null,
+        notas: fiscal ? c.notas : null,
+      }));
+    });
+
+    a.post('/', { config: { accion: 'editar' } }, async (req, reply) => {
+      const c = leer(cuerpoCliente, req.body);
+      const s = req.oficina;
+      const fila = filaCliente(req, c);
+      return unaVezSiHay(ctx, req, reply, c.uid, async (tx) => {
+        const [nuevo] = await tx.insert(clientes).values({ empresaId: s.empresaId, ...fila }).returning({ id: clientes.id });
+        await anotar(tx, s, `${quien(s)} sumó el cliente ${c.nombre}.`, ctx.ahora());
+        return { id: nuevo?.id ?? 0 };
+      });
+    });
+
+    // The whole form (it carries `nombre`), or taking the client off and back.
+    a.put('/:id', { config: { accion: 'editar' } }, async (req) => {
+      const id = idDeRuta(req.params);
+      const s = req.oficina;
+      const { entero, cambio } = formaOCambio(req.body, 'nombre', cuerpoCliente, cambioCliente);
+      const fila = entero ? filaCliente(req, entero) : { activo: cambio.activo };
+      await ctx.db.transaction(async (tx) => {
+        const c = await clienteDe(tx, s, id);
+        await tx.update(clientes).set(fila).where(eq(clientes.id, id));
+        const que = 'activo' in fila ? (fila.activo ? 'volvió a dar de alta' : 'dio de baja') : 'cambió los datos de';
+        await anotar(tx, s, `${quien(s)} ${que} el cliente ${c.nombre}.`, ctx.ahora());
+      });
+      return { ok: true };
+    });
+
+    a.get('/:id/direcciones', { config: { accion: 'direcciones' } }, async (req): Promise<DireccionGuardada[]> => {
+      const id = idDeRuta(req.params);
+      await clienteDe(ctx.db, req.oficina, id);
+      const filas = await ctx.db.select().from(direcciones).where(eq(direcciones.clienteId, id)).orderBy(direcciones.id);
+      return filas.map((d) => ({
+        id: d.id,
+        nombre: d.nombre,
+        direccion: d.direccion,
+        localidad: d.localidad ?? '',
+        recibe_nombre: d.contactoNombre,
+        recibe_telefono: d.contactoTelefono,
+        horario: d.horario,
+      }));
+    });
+
+    a.post('/:id/direcciones', { config: { accion: 'direcciones' } }, async (req, reply) => {
+      const id = idDeRuta(req.params);
+      const c = leer(cuerpoDireccion, req.body);
+      const s = req.oficina;
+      return unaVezSiHay(ctx, req, reply, c.uid, async (tx) => {
+        const cliente = await clienteDe(tx, s, id);
+        const [d] = await tx
+          .insert(direcciones)
+          .values({
+            empresaId: s.empresaId,
+            clienteId: id,
+            nombre: c.nombre ?? null,
+            direccion: c.direccion,
+            localidad: c.localidad,
+            contactoNombre: c.recibe_nombre ?? null,
+            contactoTelefono: c.recibe_telefono ?? null,
+            horario: c.horario ?? null,
+          })
+          .returning({ id: direcciones.id });
+        await anotar(tx, s, `${quien(s)} sumó una dirección de ${cliente.nombre}.`, ctx.ahora());
+        return { id: d?.id ?? 0 };
+      });
+    });
+
+    a.get('/:id/portal', { config: { accion: 'portal' } }, async (req): Promise<RespuestaPortal> => {
+      const id = idDeRuta(req.params);
+      await clienteDe(ctx.db, req.oficina, id);
+      const [acceso] = await ctx.db
+        .select({ email: accesosPortal.mail, ultimo: accesosPortal.ultimoUso })
+        .from(accesosPortal)
+        .where(and(eq(accesosPortal.clienteId, id), isNull(accesosPortal.quitado)))
+        .orderBy(desc(accesosPortal.id))
+        .limit(1);
+      return { acceso: acceso ? { email: acceso.email, ultimo_ingreso: acceso.ultimo } : null };
+    });
+
+    // A fresh link replaces any earlier one: only its hash is kept, the link goes by mail.
+    a.post('/:id/portal', { config: { accion: 'portal' } }, async (req, reply) => {
+      const id = idDeRuta(req.params);
+      const c = leer(cuerpoPortal, req.body);
+      const s = req.oficina;
+      const email = c.email.toLowerCase();
+      const token = nuevoToken();
+      let nombre = '';
+      const r = await unaVezSiHay(ctx, req, reply, c.uid, async (tx) => {
+        const cliente = await clienteDe(tx, s, id);
+        nombre = cliente.nombre;
+        await tx.update(accesosPortal).set({ quitado: ctx.ahora() }).where(and(eq(accesosPortal.clienteId, id), isNull(accesosPortal.quitado)));
+        await tx.insert(accesosPortal).values({ empresaId: s.empresaId, clienteId: id, mail: email, hash: hashToken(token), creado: ctx.ahora() });
+        await anotar(tx, s, `${quien(s)} le dio acceso al portal a ${cliente.nombre}.`, ctx.ahora());
+        return { ok: true };
+      });
+      // A repeat of the same post mails nothing again.
+      if (nombre) {
+        await ctx.correo.mandar(
+          email,
+          `${s.empresa} te dio acceso a su portal de clientes`,
+          `Hola, ${nombre}. Desde este enlace podés ver tus envíos con ${s.empresa} y pedirle viajes: ${ctx.publica()}/portal/${token} . Es personal: no lo compartas.`,
+        );
+      }
+      return r;
+    });
+
+    // Every link of the client stops at once.
+    a.post('/:id/portal/baja', { config: { accion: 'portal' } }, async (req) => {
+      const id = idDeRuta(req.params);
+      const s = req.oficina;
+      await ctx.db.transaction(async (tx) => {
+        const cliente = await clienteDe(tx, s, id);
+        await tx.update(accesosPortal).set({ quitado: ctx.ahora() }).where(and(eq(accesosPortal.clienteId, id), isNull(accesosPortal.quitado)));
+        await anotar(tx, s, `${quien(s)} le quitó el acceso al portal a ${cliente.nombre}.`, ctx.ahora());
+      });
+      return { ok: true };
+    });
+  });
+
+  areaDeOficina(app, ctx, 'clientes', (a) => {
+    a.delete('/:id', { config: { accion: 'direcciones' } }, async (req) => {
+      const id = idDeRuta(req.params);
+      const s = req.oficina;
+      await ctx.db.transaction(async (tx) => {
+        const borradas = await tx
+          .delete(direcciones)
+          .where(and(eq(direcciones.id, id), eq(direcciones.empresaId, s.empresaId)))
+          .returning({ direccion: direcciones.direccion });
+        if (borradas.length === 0) throw new Rechazo(404, 'Esa dirección no es de la empresa.', 'direccion_no_encontrada');
+        await anotar(tx, s, `${quien(s)} sacó la dirección ${borradas[0]?.direccion ?? ''}.`, ctx.ahora());
+      });
+      return { ok: true };
+    });
+  }, 'direcciones');
+
+  // Prices: never the operator's, not even to read.
+  areaDeOficina(app, ctx, 'clientes', (a) => {
+    a.get('/', { config: { accion: 'tarifas' } }, async (req): Promise<Tarifa[]> => {
+      const filas = await ctx.db
+        .select({ t: tarifas, cliente: clientes.nombre })
+        .from(tarifas)
+        .leftJoin(clientes, eq(clientes.id, tarifas.clienteId))
+        .where(eq(tarifas.empresaId, req.oficina.empresaId))
+        .orderBy(tarifas.id);
+      return filas.map(({ t, cliente }) => ({
+        id: t.id,
+        nombre: t.nombre,
+        modo: t.modo,
+        valor_centavos: t.valorCentavos,
+        minimo_centavos: t.minimoCentavos,
+        activa: t.activa,
+        cliente,
+        cliente_id: t.clienteId,
+      }));
+    });
+
+    a.post('/', { config: { accion: 'tarifas' } }, async (req, reply) => {
+      const c = leer(cuerpoTarifa, req.body);
+      const s = req.oficina;
+      return unaVezSiHay(ctx, req, reply, c.uid, async (tx) => {
+        if (c.cliente_id !== undefined) await clienteDe(tx, s, c.cliente_id);
+        const [t] = await tx
+          .insert(tarifas)
+          .values({ empresaId: s.empresaId, clienteId: c.cliente_id ?? null, nombre: c.nombre, modo: c.modo, valorCentavos: c.valor_centavos, minimoCentavos: c.minimo_centavos ?? null })
+          .returning({ id: tarifas.id });
+        await anotar(tx, s, `${quien(s)} sumó la tarifa ${c.nombre}.`, ctx.ahora());
+        return { id: t?.id ?? 0 };
+      });
+    });
+
+    a.put('/:id', { config: { accion: 'tarifas' } }, async (req) => {
+      const id = idDeRuta(req.params);
+      const c = leer(cambioTarifa, req.body);
+      const s = req.oficina;
+      await ctx.db.transaction(async (tx) => {
+        const [t] = await tx
+          .update(tarifas)
+          .set('activa' in c ? { activa: c.activa } : { valorCentavos: c.valor_centavos })
+          .where(and(eq(tarifas.id, id), eq(tarifas.empresaId, s.empresaId)))
+          .returning({ nombre: tarifas.nombre });
+        if (!t) throw new Rechazo(404, 'Esa tarifa no es de la empresa.', 'tarifa_no_encontrada');
+        const que = 'activa' in c ? (c.activa ? 'prendió' : 'apagó') : 'cambió el precio de';
+        await anotar(tx, s, `${quien(s)} ${que} la tarifa ${t.nombre}.`, ctx.ahora());
+      });
+      return { ok: true };
+    });
+  }, 'tarifas');
+}
