@@ -12,6 +12,10 @@ import { decorarSesiones, type Ctx } from './nucleo/contexto';
 import { rutasDeCuentas } from './cuentas';
 import { rutasDeClaveNueva } from './cuentas/clave-nueva';
 import { rutasDeOficina } from './oficina';
+import { rutasDeEquipo } from './oficina/equipo';
+import { rutasDeFacturacion } from './oficina/facturacion';
+import { rutasDeMantenimiento } from './oficina/mantenimiento';
+import { arcaDeDesarrollo, type Arca } from './oficina/facturacion/arca';
 import { viajes } from './esquema';
 import { cuerpoDeError, leer, manejarErrores, Rechazo } from './nucleo/errores';
 import { correoDeDesarrollo, leerSalida, pushDeDesarrollo, type Mensaje } from './nucleo/salida';
@@ -36,6 +40,8 @@ export type OpcionesServidor = {
   desarrollo?: boolean;
   limites?: { intentos?: number; ventana?: number };
   soporte?: string;
+  // The tax agency; the development one by default (`arcaSinConfigurar` is production's).
+  arca?: Arca;
   registro?: boolean;
   // More routes on the same server (the benchmarks' floor, tools).
   rutas?: (app: FastifyInstance) => void;
@@ -78,6 +84,7 @@ export async function crearServidor(o: OpcionesServidor = {}): Promise<Servidor>
     publica: () => o.publica ?? url,
     correo: correoDeDesarrollo(base.db),
     push: pushDeDesarrollo(base.db),
+    arca: o.arca ?? arcaDeDesarrollo,
     limitePorOrigen: crearLimite(o.limites?.intentos ? o.limites.intentos * 3 : 60, o.limites?.ventana ?? 600000, ahora),
     limitePorDato: crearLimite(o.limites?.intentos ?? 10, o.limites?.ventana ?? 600000, ahora),
     soporte: o.soporte ?? process.env.MOVANDI_SOPORTE ?? 'soporte@movandi.com.ar',
@@ -89,6 +96,9 @@ export async function crearServidor(o: OpcionesServidor = {}): Promise<Servidor>
   rutasDelConductor(app, ctx);
   rutasDeArchivos(app, ctx);
   rutasDeOficina(app, ctx);
+  rutasDeEquipo(app, ctx);
+  rutasDeMantenimiento(app, ctx);
+  rutasDeFacturacion(app, ctx);
   rutasDeClaveNueva(app, ctx);
 
   o.rutas?.(app);

@@ -6,3 +6,6 @@ export * from './limites';
 export * from './inicio';
 export * from './cuenta';
 export * from './ayuda';
+export * from './equipo';
+export * from './mantenimiento';
+export * from './facturacion';

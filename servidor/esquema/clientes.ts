@@ -8,6 +8,10 @@ export const clientes = pgTable('clientes', {
   cuit: text('cuit'),
   email: text('email'),
   telefono: text('telefono'),
+  // What an invoice to the client needs.
+  razonSocial: text('razon_social'),
+  condicionIva: text('condicion_iva'),
+  domicilioFiscal: text('domicilio_fiscal'),
 }, (t) => [index('clientes_empresa').on(t.empresaId)]);
 
 export const direcciones = pgTable('direcciones', {

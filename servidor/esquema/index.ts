@@ -6,3 +6,5 @@ export * from './viajes';
 export * from './archivos';
 export * from './nucleo';
 export * from './oficina';
+export * from './mantenimiento';
+export * from './facturacion';
