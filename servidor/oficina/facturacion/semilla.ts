@@ -10,10 +10,13 @@ export async function sembrarEquipo(
   db: Db,
   d: { empresaId: number; empresa: string; cuit: string; vehiculos: number[]; clientes: number[]; hoy: string },
 ) {
+  // A second demo company (the tests make several) gets a tax id of its own, so
+  // that the agency's numbering of one never runs into another's.
+  const [ocupado] = await db.select({ id: facturacionConfig.empresaId }).from(facturacionConfig).where(eq(facturacionConfig.cuit, d.cuit.replace(/\D/g, ''))).limit(1);
   await db.insert(facturacionConfig).values({
     empresaId: d.empresaId,
     razonSocial: `${d.empresa} S.R.L.`,
-    cuit: d.cuit.replace(/\D/g, ''),
+    cuit: ocupado ? `30${String(80000000 + d.empresaId).slice(-8)}9` : d.cuit.replace(/\D/g, ''),
     puntoVenta: 1,
     condicionIva: 'responsable_inscripto',
     certificadoVence: sumarDias(d.hoy, 300),
