@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { nuevoCodigoDeActivacion } from '../servidor/cuentas';
 import type { Servidor } from '../servidor/servidor';
+import { recorridoDelEquipo } from './equipo.e2e';
 import { dialogosDe, jpegDePrueba, perfilNuevo } from './navegador';
 import { OFICINA } from './oficina.e2e';
 import { SIN_SENAL } from './sinSenal.e2e';
@@ -38,7 +39,7 @@ const demo = (m: Mundo) => {
   return d;
 };
 
-const vacio = (m: Mundo, antes?: Record<string, string>) => perfilNuevo(m.navegador, m.base, antes);
+export const vacio = (m: Mundo, antes?: Record<string, string>) => perfilNuevo(m.navegador, m.base, antes);
 
 export async function boton(p: Page, texto: string | RegExp, n = 0) {
   const b = p.getByRole('button', { name: texto }).nth(n);
@@ -268,20 +269,7 @@ export const RECORRIDOS: Recorrido[] = [
     abrir: (m) => vacio(m),
     async correr(p, m) {
       const d = demo(m);
-      await p.goto('/');
-      await boton(p, '🏢 Ya tengo cuenta');
-      await p.getByRole('radio', { name: /Con mail y contraseña/ }).click();
-      await escribir(p, 'Mail', d.titular.email);
-      await escribir(p, 'Contraseña', d.titular.clave);
-      const antes = (await m.servidor.salida()).length;
-      await boton(p, 'Seguir');
-      await verTexto(p, 'Te mandamos un código al mail');
-      const mails = (await m.servidor.salida()).slice(antes).filter((x) => x.destino === d.titular.email);
-      const codigo = /\b(\d{6})\b/.exec(mails.at(-1)?.texto ?? '')?.[1];
-      assert.ok(codigo, 'el mail trae el código');
-      await escribir(p, 'Código (6 números)', codigo);
-      await boton(p, 'Entrar');
-      await p.waitForURL(/\/oficina$/, { timeout: ESPERA });
+      await entrarConMail(p, m, d.titular.email, d.titular.clave);
     },
   },
   // Goes on in the office browser that journey 7 signed in.
@@ -289,4 +277,23 @@ export const RECORRIDOS: Recorrido[] = [
   ...OFICINA,
   SIN_SENAL,
   RECORRIDO_PLATA,
+  recorridoDelEquipo,
 ];
+
+// Office sign-in from the welcome screen: mail, password, and the mailed code.
+export async function entrarConMail(p: Page, m: Mundo, email: string, clave: string) {
+  await p.goto('/');
+  await boton(p, '🏢 Ya tengo cuenta');
+  await p.getByRole('radio', { name: /Con mail y contraseña/ }).click();
+  await escribir(p, 'Mail', email);
+  await escribir(p, 'Contraseña', clave);
+  const antes = (await m.servidor.salida()).length;
+  await boton(p, 'Seguir');
+  await verTexto(p, 'Te mandamos un código al mail');
+  const mails = (await m.servidor.salida()).slice(antes).filter((x) => x.destino === email);
+  const codigo = /\b(\d{6})\b/.exec(mails.at(-1)?.texto ?? '')?.[1];
+  assert.ok(codigo, 'el mail trae el código');
+  await escribir(p, 'Código (6 números)', codigo);
+  await boton(p, 'Entrar');
+  await p.waitForURL(/\/oficina$/, { timeout: ESPERA });
+}

@@ -16,6 +16,7 @@ import {
   viajes,
 } from './esquema';
 import { hashClave, type Claves } from './nucleo/seguridad';
+import { sembrarEquipo } from './oficina/facturacion/semilla';
 
 // The demo's settings. The passwords are the demo's own, printed at start;
 // anything but a local trial sets its own.
@@ -263,6 +264,7 @@ export async function sembrar(b: Base, o: OpcionesSemilla = {}): Promise<Demo> {
     vehiculos: ids,
   };
   await viajesDeHoy(b, demo);
+  await sembrarEquipo(b.db, { empresaId, empresa: o.empresa ?? 'Transportes del Sur', cuit: '30-71234567-8', vehiculos: ids, clientes: cartera.map((c) => c.id), hoy: fechaArgentina(b.ahora()) });
   return demo;
 }
 

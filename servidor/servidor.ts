@@ -16,6 +16,10 @@ import { rutasDeOficina } from './oficina';
 import { rutasDelPortal } from './portal';
 import { rutasDeCaja } from './oficina/caja';
 import { rutasDePlata } from './oficina/plata';
+import { rutasDeEquipo } from './oficina/equipo';
+import { rutasDeFacturacion } from './oficina/facturacion';
+import { rutasDeMantenimiento } from './oficina/mantenimiento';
+import { arcaDeDesarrollo, type Arca } from './oficina/facturacion/arca';
 import { viajes } from './esquema';
 import { cuerpoDeError, errorDeCliente, erroresDelMarco, leer, manejarErrores, Rechazo } from './nucleo/errores';
 import { correoDeDesarrollo, leerSalida, pushDeDesarrollo, type Mensaje } from './nucleo/salida';
@@ -40,6 +44,8 @@ export type OpcionesServidor = {
   desarrollo?: boolean;
   limites?: { intentos?: number; ventana?: number };
   soporte?: string;
+  // The tax agency; the development one by default (`arcaSinConfigurar` is production's).
+  arca?: Arca;
   registro?: boolean;
   // More routes on the same server (the benchmarks' floor, tools).
   rutas?: (app: FastifyInstance) => void;
@@ -100,6 +106,7 @@ export async function crearServidor(o: OpcionesServidor = {}): Promise<Servidor>
     publica: () => o.publica ?? url,
     correo: correoDeDesarrollo(base.db),
     push: pushDeDesarrollo(base.db),
+    arca: o.arca ?? arcaDeDesarrollo,
     limitePorOrigen: crearLimite(base.db, o.limites?.intentos ? o.limites.intentos * 3 : 60, o.limites?.ventana ?? 600000, ahora),
     limitePorDato: crearLimite(base.db, o.limites?.intentos ?? 10, o.limites?.ventana ?? 600000, ahora),
     soporte: o.soporte ?? process.env.MOVANDI_SOPORTE ?? 'soporte@movandi.com.ar',
@@ -140,6 +147,9 @@ export async function crearServidor(o: OpcionesServidor = {}): Promise<Servidor>
   rutasDeOficina(app, ctx);
   rutasDePlata(app, ctx);
   rutasDeCaja(app, ctx);
+  rutasDeEquipo(app, ctx);
+  rutasDeMantenimiento(app, ctx);
+  rutasDeFacturacion(app, ctx);
   rutasDeClaveNueva(app, ctx);
   rutasDelPortal(app, ctx);
 

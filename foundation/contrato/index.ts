@@ -14,3 +14,6 @@ export * from './plata';
 export * from './caja';
 export * from './flota';
 export * from './clientes';
+export * from './equipo';
+export * from './mantenimiento';
+export * from './facturacion';

@@ -1,5 +1,3 @@
-import { Provisoria } from '../../components/shell/Provisoria';
+import { Equipo } from '../../components/oficina/equipo/Equipo';
 
-export default function Equipo() {
-  return <Provisoria ruta="oficina/equipo" />;
-}
+export default Equipo;

@@ -1,5 +1,3 @@
-import { Provisoria } from '../../components/shell/Provisoria';
+import { Facturacion } from '../../components/oficina/facturacion/Facturacion';
 
-export default function Facturacion() {
-  return <Provisoria ruta="oficina/facturacion" />;
-}
+export default Facturacion;

@@ -1,5 +1,3 @@
-import { Provisoria } from '../../components/shell/Provisoria';
+import { Mantenimiento } from '../../components/oficina/mantenimiento/Mantenimiento';
 
-export default function Mantenimiento() {
-  return <Provisoria ruta="oficina/mantenimiento" />;
-}
+export default Mantenimiento;

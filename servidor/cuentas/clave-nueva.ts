@@ -8,7 +8,8 @@ import { hashClave, hashCodigo } from '../nucleo/seguridad';
 import { gastarCodigo, limitar } from '.';
 
 // The page the "forgot my password" mail links to: choose a new password,
-// once, within the link's 72 hours. Plain HTML, sized for a phone.
+// once, within the link's 72 hours. Plain HTML, sized for a phone. The team's
+// invitation opens the same page on its own path and kind of code.
 
 const LARGO_MINIMO = 8;
 const LARGO_MAXIMO = 200;
@@ -34,13 +35,29 @@ button{margin-top:20px;width:100%;font-size:18px;font-weight:700;padding:14px;bo
 <body><main><h1>${escapar(titulo)}</h1>${cuerpo}</main></body></html>`;
 }
 
-const NO_VALE = 'Este enlace ya se usó o se venció. Pedí uno nuevo desde la app, en «Me olvidé la contraseña».';
+// What differs between the pages that set a password from a mailed link.
+export type PaginaDeClave = {
+  camino: string;
+  // The kind of code in `codigos` the link is.
+  tipo: string;
+  titulo: string;
+  noVale: string;
+  listo: string;
+};
 
-function formulario(enlace: string, error?: string) {
+const CLAVE_NUEVA: PaginaDeClave = {
+  camino: '/clave-nueva',
+  tipo: 'clave',
+  titulo: 'Elegí una contraseña nueva',
+  noVale: 'Este enlace ya se usó o se venció. Pedí uno nuevo desde la app, en «Me olvidé la contraseña».',
+  listo: 'Ya tenés tu contraseña nueva. Volvé a la app y entrá con tu mail y esta contraseña.',
+};
+
+function formulario(p: PaginaDeClave, enlace: string, error?: string) {
   return pagina(
-    'Elegí una contraseña nueva',
+    p.titulo,
     `${error ? `<p class="error" role="alert">${escapar(error)}</p>` : ''}
-<form method="post" action="/clave-nueva">
+<form method="post" action="${p.camino}">
 <input type="hidden" name="enlace" value="${escapar(enlace)}">
 <label for="clave">Contraseña nueva (al menos ${LARGO_MINIMO} letras o números)</label>
 <input id="clave" name="clave" type="password" autocomplete="new-password" minlength="${LARGO_MINIMO}" maxlength="${LARGO_MAXIMO}" required>
@@ -64,6 +81,11 @@ function enviar(reply: FastifyReply, estado: number, html: string) {
 }
 
 export function rutasDeClaveNueva(app: FastifyInstance, ctx: Ctx) {
+  paginaDeClave(app, ctx, CLAVE_NUEVA);
+}
+
+export function paginaDeClave(app: FastifyInstance, ctx: Ctx, p: PaginaDeClave) {
+  const NO_VALE = p.noVale;
   // The link's live code, or null.
   const vigente = async (enlace: string) => {
     if (!FORMA_ENLACE.test(enlace)) return null;
@@ -72,8 +94,8 @@ export function rutasDeClaveNueva(app: FastifyInstance, ctx: Ctx) {
       .from(codigos)
       .innerJoin(usuarios, eq(usuarios.id, codigos.usuarioId))
       .where(and(
-        eq(codigos.tipo, 'clave'),
-        eq(codigos.hash, hashCodigo(ctx.claves, 'clave', enlace)),
+        eq(codigos.tipo, p.tipo),
+        eq(codigos.hash, hashCodigo(ctx.claves, p.tipo, enlace)),
         eq(codigos.usado, false),
         gt(codigos.vence, ctx.ahora()),
         eq(usuarios.activo, true),
@@ -93,32 +115,32 @@ export function rutasDeClaveNueva(app: FastifyInstance, ctx: Ctx) {
       return enviar(reply, estado, pagina('No se pudo', `<p class="error">${escapar(mensaje)}</p>`));
     });
 
-    a.get('/clave-nueva', async (req, reply) => {
+    a.get(p.camino, async (req, reply) => {
       const enlace = String((req.query as Record<string, unknown>).enlace ?? '');
       if (!(await vigente(enlace))) return enviar(reply, 410, pagina('El enlace no vale', `<p>${NO_VALE}</p>`));
-      return enviar(reply, 200, formulario(enlace));
+      return enviar(reply, 200, formulario(p, enlace));
     });
 
-    a.post('/clave-nueva', async (req, reply) => {
+    a.post(p.camino, async (req, reply) => {
       const c = (typeof req.body === 'object' && req.body !== null ? req.body : {}) as Record<string, unknown>;
       const enlace = typeof c.enlace === 'string' ? c.enlace : '';
       const clave = typeof c.clave === 'string' ? c.clave : '';
       const repetida = typeof c.repetida === 'string' ? c.repetida : '';
-      await limitar(ctx, req, 'clave-nueva', enlace.slice(0, 200));
+      await limitar(ctx, req, p.camino.slice(1), enlace.slice(0, 200));
       const fila = await vigente(enlace);
       if (!fila) return enviar(reply, 410, pagina('El enlace no vale', `<p>${NO_VALE}</p>`));
       if (clave.length < LARGO_MINIMO || clave.length > LARGO_MAXIMO) {
-        return enviar(reply, 400, formulario(enlace, `La contraseña tiene que tener entre ${LARGO_MINIMO} y ${LARGO_MAXIMO} caracteres.`));
+        return enviar(reply, 400, formulario(p, enlace, `La contraseña tiene que tener entre ${LARGO_MINIMO} y ${LARGO_MAXIMO} caracteres.`));
       }
-      if (clave !== repetida) return enviar(reply, 400, formulario(enlace, 'Las dos contraseñas no son iguales.'));
+      if (clave !== repetida) return enviar(reply, 400, formulario(p, enlace, 'Las dos contraseñas no son iguales.'));
       const hash = await hashClave(clave);
       if (!(await gastarCodigo(ctx, fila.id))) return enviar(reply, 410, pagina('El enlace no vale', `<p>${NO_VALE}</p>`));
       await ctx.db.transaction(async (tx) => {
         await tx.update(usuarios).set({ claveHash: hash }).where(eq(usuarios.id, fila.usuarioId));
         // Any other link mailed before this one stops working too.
-        await tx.update(codigos).set({ usado: true }).where(and(eq(codigos.tipo, 'clave'), eq(codigos.usuarioId, fila.usuarioId), eq(codigos.usado, false)));
+        await tx.update(codigos).set({ usado: true }).where(and(eq(codigos.tipo, p.tipo), eq(codigos.usuarioId, fila.usuarioId), eq(codigos.usado, false)));
       });
-      return enviar(reply, 200, pagina('Listo', '<p>Ya tenés tu contraseña nueva. Volvé a la app y entrá con tu mail y esta contraseña.</p>'));
+      return enviar(reply, 200, pagina('Listo', `<p>${escapar(p.listo)}</p>`));
     });
   });
 }

@@ -95,13 +95,20 @@ async function abrirSesion(
   return { ...quienDe(s), token };
 }
 
-async function usuarioPorMail(ctx: Ctx, email: string) {
-  const [u] = await ctx.db
+// The same mail may be an office user of several companies, each with its own password.
+async function usuariosPorMail(ctx: Ctx, email: string) {
+  return ctx.db
     .select({ id: usuarios.id, empresaId: usuarios.empresaId, claveHash: usuarios.claveHash })
     .from(usuarios)
     .where(and(eq(sql`lower(${usuarios.email})`, email), eq(usuarios.activo, true)))
-    .limit(1);
-  return u;
+    .orderBy(usuarios.id);
+}
+
+async function usuarioConClave(ctx: Ctx, email: string, clave: string) {
+  const candidatos = await usuariosPorMail(ctx, email);
+  if (candidatos.length === 0) await claveCorrecta(clave, null);
+  for (const u of candidatos) if (await claveCorrecta(clave, u.claveHash)) return u;
+  return undefined;
 }
 
 const CODIGO_NO_VALE = 'El número o el código no coinciden, o el código ya se venció. Pedile uno nuevo a la administración.';
@@ -193,8 +200,8 @@ export function rutasDeCuentas(app: FastifyInstance, ctx: Ctx) {
     const c = leer(cuerpoEntrar, req.body);
     const email = c.email.trim().toLowerCase();
     const acerto = await limitar(ctx, req, 'entrar', email);
-    const u = await usuarioPorMail(ctx, email);
-    if (!(await claveCorrecta(c.clave, u?.claveHash ?? null)) || !u) {
+    const u = await usuarioConClave(ctx, email, c.clave);
+    if (!u) {
       throw new Rechazo(401, 'El mail o la contraseña no coinciden.', 'clave_incorrecta');
     }
     await acerto();
@@ -246,8 +253,7 @@ export function rutasDeCuentas(app: FastifyInstance, ctx: Ctx) {
     const email = c.email.trim().toLowerCase();
     // Every request counts here: each one sends a mail.
     await limitar(ctx, req, 'olvide', email);
-    const u = await usuarioPorMail(ctx, email);
-    if (u) {
+    for (const u of await usuariosPorMail(ctx, email)) {
       const enlace = nuevoToken();
       // Only the newest link works: one asked for again voids the earlier ones.
       await ctx.db

@@ -1,3 +1,4 @@
+import { sql } from 'drizzle-orm';
 import { bigint, boolean, index, integer, pgTable, serial, text, uniqueIndex } from 'drizzle-orm/pg-core';
 import { creado } from './columnas';
 
@@ -40,7 +41,12 @@ export const usuarios = pgTable('usuarios', {
   conductorId: integer('conductor_id').references(() => conductores.id, { onDelete: 'set null' }),
   activo: boolean('activo').notNull().default(true),
   creado: creado(),
-}, (t) => [uniqueIndex('usuarios_email').on(t.email), index('usuarios_empresa').on(t.empresaId)]);
+}, (t) => [
+  // One person may work at the offices of several companies: a mail is unique within one.
+  uniqueIndex('usuarios_empresa_email').on(t.empresaId, sql`lower(${t.email})`),
+  index('usuarios_email').on(sql`lower(${t.email})`),
+  index('usuarios_empresa').on(t.empresaId),
+]);
 
 // One row per account signed in on one phone.
 export const sesiones = pgTable('sesiones', {

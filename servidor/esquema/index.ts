@@ -8,3 +8,5 @@ export * from './nucleo';
 export * from './oficina';
 export * from './novedades';
 export * from './plata';
+export * from './mantenimiento';
+export * from './facturacion';

@@ -5,6 +5,7 @@ import type { Quien, RolDeOficina } from '../../foundation/contrato';
 import type { Db } from './base';
 import { conductores, empresas, sesiones, usuarios } from '../esquema';
 import { Rechazo } from './errores';
+import type { Arca } from '../oficina/facturacion/arca';
 import type { Correo, Push } from './salida';
 import { hashToken, type Claves, type Limite } from './seguridad';
 
@@ -17,6 +18,8 @@ export type Ctx = {
   publica: () => string;
   correo: Correo;
   push: Push;
+  // The tax agency, for electronic invoicing.
+  arca: Arca;
   limitePorOrigen: Limite;
   limitePorDato: Limite;
   soporte: string;

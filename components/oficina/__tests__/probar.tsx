@@ -4,6 +4,7 @@
 // `servidorFalso`, so that panel and account requests land in one `pedir`.
 import { Stack, router } from 'expo-router';
 import { act, renderRouter } from 'expo-router/testing-library';
+import type { ReactNode } from 'react';
 import { Alert, Text } from 'react-native';
 
 import AcercaDe from '../../../screens/acerca-de';
@@ -51,7 +52,8 @@ export function responder(guion: Guion) {
 export const pedidos = () =>
   pedirFalso.mock.calls.map((c) => ({ que: `${c[0]} ${c[1]}`, cuerpo: c[2] as unknown }));
 
-type Opciones = { cuenta?: Cuenta | null; cuentas?: Cuenta[]; cambios?: Partial<Dependencias>; desde?: string };
+// `pantallas`: office routes opened for real instead of their placeholders.
+type Opciones = { cuenta?: Cuenta | null; cuentas?: Cuenta[]; cambios?: Partial<Dependencias>; desde?: string; pantallas?: Record<string, () => ReactNode> };
 
 export async function abrir(url: string, opciones: Opciones = {}): Promise<{ sesion: Sesion; falsos: Falsos }> {
   const falsos = crearFalsos(opciones.cambios);
@@ -85,6 +87,7 @@ export async function abrir(url: string, opciones: Opciones = {}): Promise<{ ses
         (r) => [`oficina/${r}`, pantalla(r)],
       ),
     ),
+    ...opciones.pantallas,
   };
   // Opened from a screen before it, so that there is a screen to go back to.
   const desde = opciones.desde ?? '/';

@@ -1,0 +1,105 @@
+import { fireEvent, screen } from 'expo-router/testing-library';
+
+import { Facturacion } from '../facturacion/Facturacion';
+import { hoy } from '../../panel';
+import { abrir, asentar, pedidos, pedirFalso, responder, type Guion } from './probar';
+
+jest.mock('../../../foundation/servidor', () => require('../../panel/pruebas').servidorFalso());
+
+beforeEach(() => pedirFalso.mockReset());
+
+const CONFIG = { activa: true, razon_social: 'Transportes del Sur S.R.L.', cuit: '30-71234567-8', certificado_vence: '2027-04-01' };
+const SUGERIDO = { origen: 'cliente:1:2026-06', nombre: 'Depósitos Unidos S.A.', documento: '30700000011', condicion: 'responsable_inscripto', domicilio: 'Av. Gral. Paz 10200', desde: '2026-06-01', hasta: '2026-06-30', concepto: 'Fletes de 06/2026 (2 envíos)', centavos: 1500000 };
+const DE_ENVIO = { ...SUGERIDO, origen: 'envio:12', nombre: 'Ferretería El Tornillo', concepto: 'Flete, remito R-1', centavos: 1234550 };
+const FACTURA = { id: 5, nota_de_credito: false, letra: 'A', punto_venta: 1, numero: 123, total: 1500000, fecha: '2026-06-20', receptor_nombre: 'Depósitos Unidos S.A.' };
+const NOTA = { ...FACTURA, id: 6, nota_de_credito: true, numero: 4, total: 20000 };
+const ENVIO = { id: 12, remito_numero: 'R-1', precio_centavos: 1234550, localidad: 'Flores', viaje_numero: 1001 };
+
+function guion(mes: string, otros: Guion = {}): Guion {
+  return {
+    'GET /api/panel/facturacion': { estado: 200, datos: { config: CONFIG } },
+    [`GET /api/panel/facturacion/mes?mes=${mes}`]: { estado: 200, datos: { sugeridos: [SUGERIDO], facturas: [FACTURA, NOTA] } },
+    [`GET /api/panel/facturacion/envios?mes=${mes}`]: { estado: 200, datos: { envios: [ENVIO] } },
+    'GET /api/panel/facturacion/envios/12': { estado: 200, datos: DE_ENVIO },
+    ...otros,
+  };
+}
+
+const abrirFacturacion = () => abrir('/oficina/facturacion', { pantallas: { 'oficina/facturacion': Facturacion } });
+const mes = () => hoy().slice(0, 7);
+
+it('without the agency connected: the notice and the company, no month and no month request', async () => {
+  responder({ 'GET /api/panel/facturacion': { estado: 200, datos: { config: { ...CONFIG, activa: false, certificado_vence: undefined } } } });
+  await abrirFacturacion();
+  expect(screen.getByText(/Falta conectar ARCA/)).toBeOnTheScreen();
+  expect(screen.getByText('CUIT: 30-\u206071234567-\u20608')).toBeOnTheScreen();
+  expect(screen.queryByText(/El certificado vence/)).toBeNull();
+  expect(screen.queryByLabelText('Mes (año-mes)')).toBeNull();
+  expect(pedidos().map((p) => p.que)).toEqual(['GET /api/panel/facturacion']);
+});
+
+it('lists the month; only an invoice offers a credit note, which starts at its total', async () => {
+  responder(guion(mes(), { 'POST /api/panel/facturacion/5/nota-de-credito': { estado: 201, datos: { ...NOTA, id: 7 } } }));
+  await abrirFacturacion();
+  expect(screen.getByText('El certificado vence: 01/04/2027')).toBeOnTheScreen();
+  expect(screen.getByText('Remito\u00a0R-1: $\u00a012.345,50')).toBeOnTheScreen();
+  expect(screen.getByText('Flores · viaje n.º\u00a01001')).toBeOnTheScreen();
+  expect(screen.getByText('Factura A\u00a00001-\u206000000123: $\u00a015.000')).toBeOnTheScreen();
+  expect(screen.getByText('Nota de crédito A\u00a00001-\u206000000004: $\u00a0200')).toBeOnTheScreen();
+  expect(screen.getAllByRole('button', { name: 'Nota de crédito' })).toHaveLength(1);
+  fireEvent.press(screen.getByRole('button', { name: 'Nota de crédito' }));
+  expect(screen.getByLabelText('Importe ($)')).toHaveDisplayValue('15000');
+  fireEvent.changeText(screen.getByLabelText('Importe ($)'), '5.000');
+  fireEvent.changeText(screen.getByLabelText('Motivo'), 'Cajas rotas');
+  fireEvent.press(screen.getByRole('button', { name: 'Emitir la nota de crédito' }));
+  await asentar();
+  expect(pedidos().find((p) => p.que === 'POST /api/panel/facturacion/5/nota-de-credito')?.cuerpo).toEqual({ centavos: 500000, motivo: 'Cajas rotas', uid: expect.stringMatching(/^oficina-/) });
+  expect(screen.queryByLabelText('Motivo')).toBeNull();
+});
+
+it('"Facturar este" replaces a prepared suggestion, and the form starts from the shipment\'s draft', async () => {
+  responder(guion(mes(), { 'POST /api/panel/facturacion/emitir': { estado: 201, datos: { ...FACTURA, id: 8 } } }));
+  await abrirFacturacion();
+  fireEvent.press(screen.getByRole('button', { name: 'Preparar la factura' }));
+  expect(screen.getByText('Factura a Depósitos Unidos S.A.')).toBeOnTheScreen();
+  fireEvent.changeText(screen.getByLabelText('Concepto'), 'Algo tipeado');
+  fireEvent.press(screen.getByRole('button', { name: 'Facturar este' }));
+  await asentar();
+  expect(screen.getByText('Factura a Ferretería El Tornillo')).toBeOnTheScreen();
+  expect(screen.getByLabelText('Concepto')).toHaveDisplayValue('Flete, remito R-1');
+  expect(screen.getByLabelText('Total ($)')).toHaveDisplayValue('12345,5');
+  fireEvent.changeText(screen.getByLabelText('Total ($)'), '12.345,5x');
+  fireEvent.press(screen.getByRole('button', { name: 'Emitir la factura' }));
+  await asentar();
+  expect(screen.getByText(/Total \(\$\): no es un monto \(ej\.: 150\.000\)\./)).toBeOnTheScreen();
+  fireEvent.changeText(screen.getByLabelText('Total ($)'), '13.000');
+  fireEvent.press(screen.getByRole('button', { name: 'Emitir la factura' }));
+  await asentar();
+  expect(pedidos().find((p) => p.que === 'POST /api/panel/facturacion/emitir')?.cuerpo).toEqual({ ...DE_ENVIO, centavos: 1300000, uid: expect.stringMatching(/^oficina-/) });
+  expect(screen.queryByText(/Factura a /)).toBeNull();
+});
+
+it('a refused issue keeps the draft and its values; a failed shipments load just leaves the list out', async () => {
+  responder(guion(mes(), {
+    'POST /api/panel/facturacion/emitir': { estado: 409, datos: { error: { mensaje: 'Ese envío ya está facturado.', codigo: 'ya_facturado' } } },
+    [`GET /api/panel/facturacion/envios?mes=${mes()}`]: { estado: 500, datos: null },
+  }));
+  await abrirFacturacion();
+  expect(screen.queryByText('Envíos sin facturar')).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'Preparar la factura' }));
+  fireEvent.changeText(screen.getByLabelText('Concepto'), 'Fletes de junio');
+  fireEvent.press(screen.getByRole('button', { name: 'Emitir la factura' }));
+  await asentar();
+  expect(screen.getByText(/Ese envío ya está facturado\./)).toBeOnTheScreen();
+  expect(screen.getByLabelText('Concepto')).toHaveDisplayValue('Fletes de junio');
+});
+
+it('changing the month to 2026-01 reloads both lists for January, not the settings', async () => {
+  responder(guion('2026-01'));
+  await abrirFacturacion();
+  const antes = pedidos().length;
+  fireEvent.changeText(screen.getByLabelText('Mes (año-mes)'), '2026-01');
+  await asentar();
+  expect(pedidos().slice(antes).map((p) => p.que).sort()).toEqual(['GET /api/panel/facturacion/envios?mes=2026-01', 'GET /api/panel/facturacion/mes?mes=2026-01']);
+  expect(screen.getByText(/^Factura A/)).toBeOnTheScreen();
+});

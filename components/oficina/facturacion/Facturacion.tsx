@@ -1,0 +1,149 @@
+// Electronic invoicing: for a month, the invoices the server suggests, the
+// shipments not yet invoiced and the documents issued; one draft at a time.
+import { useState } from 'react';
+
+import type {
+  Borrador,
+  Comprobante,
+  RespuestaConfigFacturacion,
+  RespuestaEnviosSinFacturar,
+  RespuestaMesFacturacion,
+} from '../../../foundation/contrato/facturacion';
+import { pegado } from '../../../foundation/formatos';
+import { Aviso, Boton, Campo, Tarjeta, Texto } from '../../kit';
+import {
+  Dato,
+  Desplegable,
+  Formulario,
+  Pantalla,
+  Sub,
+  api,
+  diaCorto,
+  hoy,
+  pesos,
+  useAccion,
+  useDatos,
+  type CampoDeFormulario,
+} from '../../panel';
+
+// Centavos as the forms start them: the shortest decimal, with a comma.
+export const montoInicial = (centavos: number) => String(centavos / 100).replace('.', ',');
+
+export const numeroDeComprobante = (c: Pick<Comprobante, 'letra' | 'punto_venta' | 'numero'>) =>
+  pegado(`${c.letra} ${String(c.punto_venta).padStart(4, '0')}-${String(c.numero).padStart(8, '0')}`);
+
+const camposDeFactura = (b: Borrador): CampoDeFormulario[] => [
+  { k: 'concepto', e: 'Concepto', req: true, inicial: b.concepto },
+  { k: 'centavos', e: 'Total ($)', t: 'plata', req: true, inicial: montoInicial(b.centavos) },
+];
+
+const camposDeNota = (f: Comprobante): CampoDeFormulario[] => [
+  { k: 'centavos', e: 'Importe ($)', t: 'plata', req: true, inicial: montoInicial(f.total) },
+  { k: 'motivo', e: 'Motivo', req: true },
+];
+
+export function Facturacion() {
+  const ajustes = useDatos<RespuestaConfigFacturacion>('/facturacion');
+  const config = ajustes.datos?.config;
+  const activa = config?.activa === true;
+  const [mes, setMes] = useState(() => hoy().slice(0, 7));
+  const delMes = useDatos<RespuestaMesFacturacion>(activa ? `/facturacion/mes?mes=${encodeURIComponent(mes)}` : null);
+  const sinFacturar = useDatos<RespuestaEnviosSinFacturar>(activa ? `/facturacion/envios?mes=${encodeURIComponent(mes)}` : null);
+  // The draft being prepared, with a count that starts its form afresh for each new one.
+  const [borrador, setBorrador] = useState<{ b: Borrador; n: number } | null>(null);
+  const preparar = (b: Borrador) => setBorrador((antes) => ({ b, n: (antes?.n ?? 0) + 1 }));
+  const facturarEste = useAccion();
+  const recargar = async () => {
+    await Promise.all([delMes.recargar(), sinFacturar.recargar()]);
+  };
+  const envios = sinFacturar.error ? [] : (sinFacturar.datos?.envios ?? []);
+  const facturas = delMes.datos?.facturas ?? [];
+  return (
+    <Pantalla
+      error={ajustes.error ?? delMes.error ?? facturarEste.error}
+      cargando={delMes.cargando || sinFacturar.cargando}
+      alRefrescar={() => void recargar()}
+      listo={ajustes.datos !== null}
+    >
+      {!activa ? (
+        <Aviso tipo="info" titulo="Falta conectar ARCA">
+          <Texto>El certificado se conecta una sola vez, desde la compu: entrá al panel, en «Facturación». Después se factura también desde acá.</Texto>
+        </Aviso>
+      ) : null}
+      {config ? (
+        <Tarjeta>
+          <Dato e="Razón social" v={config.razon_social} />
+          <Dato e="CUIT" v={pegado(config.cuit)} />
+          {config.certificado_vence ? <Dato e="El certificado vence" v={diaCorto(config.certificado_vence)} /> : null}
+        </Tarjeta>
+      ) : null}
+      {activa ? (
+        <>
+          <Campo etiqueta="Mes (año-mes)" value={mes} onChangeText={setMes} autoCapitalize="none" />
+          {borrador ? (
+            <Tarjeta borde="ruta">
+              <Sub>{`Factura a ${borrador.b.nombre}`}</Sub>
+              <Formulario
+                key={borrador.n}
+                campos={camposDeFactura(borrador.b)}
+                boton="Emitir la factura"
+                alGuardar={async (cuerpo, uid) => {
+                  await api('POST', '/facturacion/emitir', { ...borrador.b, ...cuerpo, uid });
+                  setBorrador(null);
+                  await recargar();
+                }}
+              />
+              <Boton texto="Cancelar" variante="claro" chico onPress={() => setBorrador(null)} />
+            </Tarjeta>
+          ) : null}
+          {(delMes.datos?.sugeridos ?? []).map((s) => (
+            <Tarjeta key={s.origen}>
+              <Texto>{`${s.nombre}: ${pesos(s.centavos)}`}</Texto>
+              <Texto suave>{s.concepto}</Texto>
+              <Boton texto="Preparar la factura" chico onPress={() => preparar(s)} />
+            </Tarjeta>
+          ))}
+          {envios.length > 0 ? <Sub>Envíos sin facturar</Sub> : null}
+          {envios.map((e) => (
+            <Tarjeta key={e.id}>
+              <Texto>{`Remito\u00a0${pegado(e.remito_numero ?? '—')}: ${pesos(e.precio_centavos ?? 0)}`}</Texto>
+              <Texto suave>{`${e.localidad ?? '—'} · viaje n.º\u00a0${e.viaje_numero}`}</Texto>
+              <Boton
+                texto="Facturar este"
+                variante="claro"
+                chico
+                onPress={() =>
+                  void facturarEste.hacer(async () => {
+                    preparar((await api('GET', `/facturacion/envios/${e.id}`)) as Borrador);
+                  })
+                }
+              />
+            </Tarjeta>
+          ))}
+          {facturas.length > 0 ? <Sub>Comprobantes del mes</Sub> : null}
+          {facturas.map((f) => (
+            <Tarjeta key={f.id}>
+              <Texto>{`${f.nota_de_credito ? 'Nota de crédito' : 'Factura'} ${numeroDeComprobante(f)}: ${pesos(f.total)}`}</Texto>
+              <Texto suave>{`${diaCorto(f.fecha)} · ${f.receptor_nombre}`}</Texto>
+              {!f.nota_de_credito ? (
+                <Desplegable texto="Nota de crédito">
+                  {(cerrar) => (
+                    <Formulario
+                      campos={camposDeNota(f)}
+                      boton="Emitir la nota de crédito"
+                      alGuardar={async (cuerpo, uid) => {
+                        await api('POST', `/facturacion/${f.id}/nota-de-credito`, { ...cuerpo, uid });
+                        cerrar();
+                        await recargar();
+                      }}
+                    />
+                  )}
+                </Desplegable>
+              ) : null}
+            </Tarjeta>
+          ))}
+        </>
+      ) : null}
+    </Pantalla>
+  );
+}

@@ -1,0 +1,33 @@
+// The team: "/api/panel/equipo", for the company's owner.
+import { z } from 'zod';
+
+import type { RolDeOficina } from './comun';
+
+export const LARGO_EQUIPO = { nombre: 120, email: 200 } as const;
+
+// The roles an invitation may give; a company has one owner.
+export const ROLES_INVITABLES = ['operador', 'administracion'] as const;
+
+export const ESTADOS_DE_MIEMBRO = ['invitado', 'activo', 'suspendido'] as const;
+export type EstadoDeMiembro = (typeof ESTADOS_DE_MIEMBRO)[number];
+
+// POST "/equipo": answered 201 with the new member.
+export const cuerpoInvitar = z.object({
+  nombre: z.string().trim().min(1).max(LARGO_EQUIPO.nombre),
+  email: z.string().trim().toLowerCase().max(LARGO_EQUIPO.email).regex(/^[^\s@]+@[^\s@]+\.[^\s@]+$/),
+  rol: z.enum(ROLES_INVITABLES),
+});
+export type CuerpoInvitar = z.infer<typeof cuerpoInvitar>;
+
+export type Miembro = {
+  id: number;
+  nombre: string;
+  email: string;
+  rol: RolDeOficina | (string & {});
+  estado: EstadoDeMiembro | (string & {});
+  // The moment of the last sign-in, or null.
+  ultimo_ingreso: number | null;
+};
+
+// GET "/equipo".
+export type RespuestaEquipo = { miembros: Miembro[] };
