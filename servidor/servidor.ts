@@ -12,6 +12,7 @@ import { decorarSesiones, type Ctx } from './nucleo/contexto';
 import { rutasDeCuentas } from './cuentas';
 import { rutasDeClaveNueva } from './cuentas/clave-nueva';
 import { rutasDeOficina } from './oficina';
+import { rutasDeSeguimiento } from './seguimiento';
 import { viajes } from './esquema';
 import { cuerpoDeError, leer, manejarErrores, Rechazo } from './nucleo/errores';
 import { correoDeDesarrollo, leerSalida, pushDeDesarrollo, type Mensaje } from './nucleo/salida';
@@ -90,6 +91,7 @@ export async function crearServidor(o: OpcionesServidor = {}): Promise<Servidor>
   rutasDeArchivos(app, ctx);
   rutasDeOficina(app, ctx);
   rutasDeClaveNueva(app, ctx);
+  rutasDeSeguimiento(app, ctx);
 
   o.rutas?.(app);
   if (o.desarrollo) {

@@ -6,3 +6,4 @@ export * from './limites';
 export * from './inicio';
 export * from './cuenta';
 export * from './ayuda';
+export * from './viajes';
