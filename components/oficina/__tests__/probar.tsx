@@ -51,7 +51,7 @@ export function responder(guion: Guion) {
 export const pedidos = () =>
   pedirFalso.mock.calls.map((c) => ({ que: `${c[0]} ${c[1]}`, cuerpo: c[2] as unknown }));
 
-type Opciones = { cuenta?: Cuenta | null; cuentas?: Cuenta[]; cambios?: Partial<Dependencias>; desde?: string };
+type Opciones = { cuenta?: Cuenta | null; cuentas?: Cuenta[]; cambios?: Partial<Dependencias>; desde?: string; rutas?: Record<string, unknown> };
 
 export async function abrir(url: string, opciones: Opciones = {}): Promise<{ sesion: Sesion; falsos: Falsos }> {
   const falsos = crearFalsos(opciones.cambios);
@@ -85,6 +85,7 @@ export async function abrir(url: string, opciones: Opciones = {}): Promise<{ ses
         (r) => [`oficina/${r}`, pantalla(r)],
       ),
     ),
+    ...opciones.rutas,
   };
   // Opened from a screen before it, so that there is a screen to go back to.
   const desde = opciones.desde ?? '/';
