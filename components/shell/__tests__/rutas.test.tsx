@@ -58,9 +58,9 @@ describe('groups of routes', () => {
 
   it('a placeholder shows its route’s title, in the header and on the screen', () => {
     calle.fijar({ quien: oficina });
-    abrir('/oficina/viajes');
-    expect(encabezados()).toEqual(['🚚 Viajes']);
-    expect(screen.getByText('🚚 Viajes')).toBeTruthy();
+    abrir('/oficina/reportes');
+    expect(encabezados()).toEqual(['📊 Reportes']);
+    expect(screen.getByText('📊 Reportes')).toBeTruthy();
   });
 
   it('the home has no header with nobody signed in, and the expense opens as a modal', () => {
