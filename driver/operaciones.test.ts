@@ -14,6 +14,11 @@ import {
 
 jest.mock('../foundation/uid', () => ({ nuevoUid: (prefijo: string) => `${prefijo}-u1` }));
 
+// The phone's clock at the tap, carried as `momento`.
+const TAP = 1_773_000_000_000;
+beforeEach(() => jest.spyOn(Date, 'now').mockReturnValue(TAP));
+afterEach(() => jest.restoreAllMocks());
+
 const conteo = (envioId: number, cajas: number, estimadas: number, fotos: string[] = []): Conteo => ({
   envioId,
   cajas,
@@ -42,6 +47,7 @@ describe('conteos de carga', () => {
           { envio_id: 2, cajas: 12, novedad: 'Sobran dos', fotos: 1 },
           { envio_id: 3, cajas: 4 },
         ],
+        momento: TAP,
       },
       fotos: [{ uid: 'estado-u1-n2-f1', archivo: 'file:///n.jpg' }],
     });
@@ -59,7 +65,7 @@ describe('conteos de carga', () => {
 
   test('llegada sin conteos: el cuerpo es uid y estado, sin cajas', () => {
     const { hecho, pedido } = cambioDeEstado(7, 120, 'en_origen');
-    expect(JSON.stringify(pedido.cuerpo)).toBe('{"uid":"estado-u1","estado":"en_origen"}');
+    expect(JSON.stringify(pedido.cuerpo)).toBe('{"uid":"estado-u1","estado":"en_origen","momento":1773000000000}');
     expect(pedido.que).toBe('Viaje n.º 120: Llegada al lugar de carga');
     expect(hecho).toEqual({ tipo: 'estado', viajeId: 7, estado: 'en_origen', conteos: [] });
   });
@@ -76,7 +82,7 @@ describe('conteos de carga', () => {
       ],
     });
     expect(JSON.stringify(pedido.cuerpo)).toBe(
-      '{"uid":"retiro-u1","cajas":[{"envio_id":4,"cajas":2,"novedad":"Sobran dos","fotos":1},{"envio_id":5,"cajas":9,"novedad":"Sobran dos","fotos":2}]}',
+      '{"uid":"retiro-u1","cajas":[{"envio_id":4,"cajas":2,"novedad":"Sobran dos","fotos":1},{"envio_id":5,"cajas":9,"novedad":"Sobran dos","fotos":2}],"momento":1773000000000}',
     );
     expect(hecho).toMatchObject({ tipo: 'carga', viajeId: 7, paradaId: 30 });
   });
@@ -123,6 +129,7 @@ describe('cierre de una entrega', () => {
         cobro: { metodo: 'cheque', centavos: 150000, cheque: { banco: 'Banco Nación', numero: '0012', fecha_pago: '2026-12-15' } },
         novedad: 'Dos cajas mojadas',
         fotos_novedad: 1,
+        momento: TAP,
       }),
     );
     expect(pedido.fotos).toEqual([
@@ -140,7 +147,7 @@ describe('cierre de una entrega', () => {
       cobro: { metodo: 'transferencia', centavos: 500, comprobante: 'file:///c.jpg' },
     }, false);
     expect(Object.keys(pedido.cuerpo)).toEqual([
-      'uid', 'cajas_entregadas', 'cajas_rechazadas', 'cajas_danadas', 'recibio_nombre', 'firma', 'cobro',
+      'uid', 'cajas_entregadas', 'cajas_rechazadas', 'cajas_danadas', 'recibio_nombre', 'firma', 'cobro', 'momento',
     ]);
     expect(pedido.cuerpo.cobro).toEqual({ metodo: 'transferencia', centavos: 500 });
     expect(pedido.fotos).toEqual([{ uid: 'cierre-u1-c-comprobante', archivo: 'file:///c.jpg' }]);
@@ -160,12 +167,12 @@ describe('gasto', () => {
     [
       'completo',
       { viajeId: 7, tipo: 'combustible', centavos: 4500000, pagadoCon: 'tarjeta_empresa', litros: 42.5, km: 123456, detalle: ' YPF Ruta 3 ' },
-      '{"uid":"gasto-u1","viaje_id":7,"tipo":"combustible","centavos":4500000,"pagado_con":"tarjeta_empresa","litros":42.5,"km":123456,"detalle":"YPF Ruta 3"}',
+      '{"uid":"gasto-u1","viaje_id":7,"tipo":"combustible","centavos":4500000,"pagado_con":"tarjeta_empresa","litros":42.5,"km":123456,"detalle":"YPF Ruta 3","momento":1773000000000}',
     ],
     [
       'sin viaje, litros ni km en cero y detalle en blanco',
       { viajeId: null, tipo: 'peaje', centavos: 120000, pagadoCon: 'propio', litros: 0, km: null, detalle: '  ' },
-      '{"uid":"gasto-u1","tipo":"peaje","centavos":120000,"pagado_con":"propio"}',
+      '{"uid":"gasto-u1","tipo":"peaje","centavos":120000,"pagado_con":"propio","momento":1773000000000}',
     ],
   ] as const)('%s', (_, v, cuerpo) => {
     const pedido = gasto({ ...v, ticket: 'file:///t.jpg' });

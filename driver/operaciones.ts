@@ -120,6 +120,7 @@ export function cambioDeEstado(
   numero: number,
   estado: EstadoDelChofer,
   entradas: Conteo[] = [],
+  momento: number = Date.now(),
 ): Operacion {
   const uid = nuevoUid('estado');
   const { cajas, fotos, conteos } = contar(uid, entradas);
@@ -130,7 +131,7 @@ export function cambioDeEstado(
       que: `Viaje n.º ${numero}: ${TEXTO_DEL_ESTADO[estado]}`,
       metodo: 'PUT',
       ruta: `/api/conductor/viajes/${viajeId}/estado`,
-      cuerpo: entradas.length > 0 ? { uid, estado, cajas } : { uid, estado },
+      cuerpo: entradas.length > 0 ? { uid, estado, cajas, momento } : { uid, estado, momento },
       fotos,
     },
   };
@@ -142,6 +143,7 @@ export function cargaEnRuta(
   paradaId: number,
   orden: number,
   entradas: Conteo[],
+  momento: number = Date.now(),
 ): Operacion {
   const uid = nuevoUid('retiro');
   const { cajas, fotos, conteos } = contar(uid, entradas);
@@ -152,7 +154,7 @@ export function cargaEnRuta(
       que: `Viaje n.º ${numero}: carga en la parada ${orden}`,
       metodo: 'POST',
       ruta: `/api/conductor/viajes/${viajeId}/paradas/${paradaId}/carga`,
-      cuerpo: { uid, cajas },
+      cuerpo: { uid, cajas, momento },
       fotos,
     },
   };
@@ -165,6 +167,7 @@ export function cierre(
   cliente: string,
   v: ValoresCierre,
   conNovedad: boolean,
+  momento: number = Date.now(),
 ): Operacion {
   const uid = nuevoUid('cierre');
   const fotos: FotoDeOperacion[] = [];
@@ -201,6 +204,8 @@ export function cierre(
     cuerpo.novedad = v.novedad.trim();
     cuerpo.fotos_novedad = v.fotosNovedad.length;
   }
+  // The moment of the tap: the office sees when it happened, not when it synced.
+  cuerpo.momento = momento;
   return {
     hecho: { tipo: 'cierre', viajeId, envioId, entregadas: v.entregadas, novedad: conNovedad },
     pedido: {
@@ -214,7 +219,7 @@ export function cierre(
   };
 }
 
-export function gasto(v: ValoresGasto): Pedido {
+export function gasto(v: ValoresGasto, momento: number = Date.now()): Pedido {
   const uid = nuevoUid('gasto');
   const cuerpo: Record<string, unknown> = { uid };
   if (v.viajeId != null) cuerpo.viaje_id = v.viajeId;
@@ -225,6 +230,7 @@ export function gasto(v: ValoresGasto): Pedido {
   if (v.km) cuerpo.km = v.km;
   const detalle = v.detalle.trim();
   if (detalle !== '') cuerpo.detalle = detalle;
+  cuerpo.momento = momento;
   return {
     uid,
     que: `Gasto: ${v.tipo}`,

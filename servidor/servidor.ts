@@ -20,6 +20,7 @@ import { rutasDeEquipo } from './oficina/equipo';
 import { rutasDeFacturacion } from './oficina/facturacion';
 import { rutasDeMantenimiento } from './oficina/mantenimiento';
 import { arcaDeDesarrollo, type Arca } from './oficina/facturacion/arca';
+import { rutasDeSeguimiento } from './seguimiento';
 import { viajes } from './esquema';
 import { cuerpoDeError, errorDeCliente, erroresDelMarco, leer, manejarErrores, Rechazo } from './nucleo/errores';
 import { correoDeDesarrollo, leerSalida, pushDeDesarrollo, type Mensaje } from './nucleo/salida';
@@ -152,6 +153,7 @@ export async function crearServidor(o: OpcionesServidor = {}): Promise<Servidor>
   rutasDeFacturacion(app, ctx);
   rutasDeClaveNueva(app, ctx);
   rutasDelPortal(app, ctx);
+  rutasDeSeguimiento(app, ctx);
 
   o.rutas?.(app);
   if (o.desarrollo) {

@@ -17,3 +17,4 @@ export * from './clientes';
 export * from './equipo';
 export * from './mantenimiento';
 export * from './facturacion';
+export * from './viajes';

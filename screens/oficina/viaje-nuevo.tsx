@@ -1,5 +1,3 @@
-import { Provisoria } from '../../components/shell/Provisoria';
+import { ViajeNuevo } from '../../components/oficina/viajes/ViajeNuevo';
 
-export default function ViajeNuevo() {
-  return <Provisoria ruta="oficina/viaje-nuevo" />;
-}
+export default ViajeNuevo;

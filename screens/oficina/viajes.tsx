@@ -1,5 +1,3 @@
-import { Provisoria } from '../../components/shell/Provisoria';
+import { Viajes } from '../../components/oficina/viajes/Viajes';
 
-export default function Viajes() {
-  return <Provisoria ruta="oficina/viajes" />;
-}
+export default Viajes;

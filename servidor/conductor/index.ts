@@ -25,6 +25,7 @@ import {
 } from '../esquema';
 import { leer, Rechazo } from '../nucleo/errores';
 import { crearHojas, guardarCambio, PALABRA_ESTADO, viajeParaCambiar } from './viajes';
+import { cuandoPaso, momentoDeOperacion, type Cuando } from './momento';
 
 const uid = z.string().regex(/^[A-Za-z0-9_-]{1,100}$/);
 const cajas = z.number().int().min(0).max(MAXIMO_CAJAS);
@@ -51,8 +52,9 @@ const cuerpoEstado = z.object({
   uid,
   estado: z.enum(ESTADOS_EN_CURSO),
   cajas: z.array(linea).max(1000).optional(),
+  momento: momentoDeOperacion,
 });
-const cuerpoCarga = z.object({ uid, cajas: z.array(linea).min(1).max(1000) });
+const cuerpoCarga = z.object({ uid, cajas: z.array(linea).min(1).max(1000), momento: momentoDeOperacion });
 const cuerpoCierre = z.object({
   uid,
   cajas_entregadas: cajas,
@@ -72,6 +74,7 @@ const cuerpoCierre = z.object({
     .optional(),
   novedad: z.string().max(LARGO.novedad).optional(),
   fotos_novedad: z.number().int().min(0).max(MAXIMO_FOTOS).optional(),
+  momento: momentoDeOperacion,
 });
 const cuerpoGasto = z.object({
   uid,
@@ -82,6 +85,7 @@ const cuerpoGasto = z.object({
   litros: z.number().positive().max(MAXIMO_LITROS).optional(),
   km: z.number().int().min(0).max(MAXIMO_KM).optional(),
   detalle: z.string().max(LARGO.detalle_gasto).optional(),
+  momento: momentoDeOperacion,
 });
 const cuerpoPosiciones = z.object({
   puntos: z
@@ -112,10 +116,10 @@ const paramParada = z.object({ id, parada: id });
 const paramEnvio = z.object({ id, envio: id });
 
 // The photos the operation announced, what they belong to, and its line in the activity log.
-type Resultado = { fotos: string[]; vinculo?: Vinculo; detalle: string };
+type Resultado = { fotos: string[]; vinculo?: Vinculo; detalle: string; momento?: number };
 
 // Each trip state a driver's operation enters, with who moved it.
-const historia = (ctx: Ctx, s: SesionDeConductor) => ({ empresaId: s.empresaId, quien: s.conductor, momento: ctx.ahora() });
+const historia = (s: SesionDeConductor, c: Cuando) => ({ empresaId: s.empresaId, quien: s.conductor, momento: c.momento, llego: c.llego });
 
 // A body's fingerprint: its JSON with the members of every object in order,
 // so that the same operation sent again matches whatever its members' order.
@@ -159,7 +163,7 @@ async function operar(ctx: Ctx, req: FastifyRequest, clave: string, hacer: (tx: 
     }
     const r = await hacer(tx);
     await esperarFotos(tx, s.empresaId, s.conductorId, r.fotos, r.vinculo);
-    await anotar(tx, s, `${s.conductor ?? 'El conductor'} ${r.detalle}`, ctx.ahora());
+    await anotar(tx, s, `${s.conductor ?? 'El conductor'} ${r.detalle}`, r.momento ?? ctx.ahora());
     if (r.fotos.length > 0) await tx.update(operaciones).set({ fotos: r.fotos }).where(eq(operaciones.id, nueva.id));
     return r.fotos;
   });
@@ -260,12 +264,14 @@ function conductor(app: FastifyInstance, ctx: Ctx) {
       }
       const lineas = c.cajas ?? [];
       const cuentas = conteos(viaje, cargasIniciales(viaje.paradas).map((x) => x.id), lineas);
-      await guardarCambio(tx, viaje, { tipo: 'estado', viajeId: viaje.id, estado: c.estado, conteos: soloConteos(cuentas) }, historia(ctx, s));
+      const cuando = cuandoPaso(ctx.ahora(), c.momento, viaje.fecha);
+      await guardarCambio(tx, viaje, { tipo: 'estado', viajeId: viaje.id, estado: c.estado, conteos: soloConteos(cuentas) }, historia(s, cuando));
       await anotarNovedadesDeCarga(tx, s, viaje, lineas, cuentas);
       return {
         fotos: fotosDeConteo(c.uid, lineas),
         vinculo: { viajeId: viaje.id },
         detalle: `puso el viaje n.º\u00a0${viaje.numero} ${PALABRA_ESTADO[c.estado]}.`,
+        momento: cuando.momento,
       };
     });
   });
@@ -284,17 +290,19 @@ function conductor(app: FastifyInstance, ctx: Ctx) {
       }
       if (!parada.habilitada) throw new Rechazo(409, `${parada.motivo ?? 'La parada está trabada'}.`, 'parada_trabada');
       const cuentas = conteos(viaje, [parada.id], c.cajas);
+      const cuando = cuandoPaso(ctx.ahora(), c.momento, viaje.fecha);
       await guardarCambio(tx, viaje, {
         tipo: 'carga',
         viajeId: viaje.id,
         paradaId: parada.id,
         conteos: soloConteos(cuentas),
-      }, historia(ctx, s));
+      }, historia(s, cuando));
       await anotarNovedadesDeCarga(tx, s, viaje, c.cajas, cuentas);
       return {
         fotos: fotosDeConteo(c.uid, c.cajas),
         vinculo: { viajeId: viaje.id },
         detalle: `cargó en la parada ${parada.orden} del viaje n.º\u00a0${viaje.numero}.`,
+        momento: cuando.momento,
       };
     });
   });
@@ -318,7 +326,8 @@ function conductor(app: FastifyInstance, ctx: Ctx) {
       if (parada && !parada.habilitada) throw new Rechazo(409, `${parada.motivo ?? 'La parada está trabada'}.`, 'parada_trabada');
 
       const conNovedad = c.novedad !== undefined;
-      await guardarCambio(tx, viaje, { tipo: 'cierre', viajeId: viaje.id, envioId: envio.id, entregadas: c.cajas_entregadas, novedad: conNovedad }, historia(ctx, s));
+      const cuando = cuandoPaso(ctx.ahora(), c.momento, viaje.fecha);
+      await guardarCambio(tx, viaje, { tipo: 'cierre', viajeId: viaje.id, envioId: envio.id, entregadas: c.cajas_entregadas, novedad: conNovedad }, historia(s, cuando));
 
       let firmaId: number | null = null;
       if (firma) {
@@ -336,7 +345,8 @@ function conductor(app: FastifyInstance, ctx: Ctx) {
           recibioNombre: c.recibio_nombre,
           recibioDni: c.recibio_dni ?? null,
           firmaId,
-          entregadoEn: new Date(ctx.ahora()),
+          entregadoEn: new Date(cuando.momento),
+          entregaLlego: cuando.llego,
         })
         .where(eq(envios.id, envio.id));
 
@@ -384,6 +394,7 @@ function conductor(app: FastifyInstance, ctx: Ctx) {
         fotos,
         vinculo: { viajeId: viaje.id, envioId: envio.id, chequeId },
         detalle: `entregó a ${envio.cliente} (viaje n.º\u00a0${viaje.numero})${conNovedad || codigos.length > 0 ? ', con novedad' : ''}.`,
+        momento: cuando.momento,
       };
     });
   });
@@ -392,12 +403,14 @@ function conductor(app: FastifyInstance, ctx: Ctx) {
     const s = req.conductor;
     const c = leer(cuerpoGasto, req.body);
     return operar(ctx, req, c.uid, async (tx) => {
+      let fechaDelViaje: string | undefined;
       if (c.viaje_id !== undefined) {
         const [v] = await tx
-          .select({ id: viajes.id })
+          .select({ id: viajes.id, fecha: viajes.fecha })
           .from(viajes)
           .where(and(eq(viajes.id, c.viaje_id), eq(viajes.empresaId, s.empresaId), eq(viajes.conductorId, s.conductorId)));
         if (!v) throw new Rechazo(404, 'Ese viaje no está en tu hoja de ruta.', 'viaje_no_encontrado');
+        fechaDelViaje = v.fecha;
       }
       const [gasto] = await tx.insert(gastos).values({
         empresaId: s.empresaId,
@@ -414,6 +427,7 @@ function conductor(app: FastifyInstance, ctx: Ctx) {
         fotos: [`${c.uid}-ticket`],
         vinculo: { viajeId: c.viaje_id, gastoId: gasto?.id },
         detalle: `cargó un gasto (${TIPO_GASTO[c.tipo]}).`,
+        momento: cuandoPaso(ctx.ahora(), c.momento, fechaDelViaje).momento,
       };
     });
   });
@@ -457,7 +471,7 @@ function conductor(app: FastifyInstance, ctx: Ctx) {
       .where(and(eq(viajes.conductorId, s.conductorId), notInArray(viajes.estado, ['entregado', 'cancelado'])))
       .limit(1);
     if (sinTerminar) {
-      throw new Rechazo(409, 'Tenés un viaje sin terminar: terminalo o pedile a la administración que lo pase a otro conductor.', 'viaje_sin_terminar');
+      throw new Rechazo(409, 'Tenés un viaje sin terminar: terminalo. Si todavía no salió, la oficina lo puede pasar a otro conductor o cancelar.', 'viaje_sin_terminar');
     }
     // Cash not handed in, a shortfall still owed, or cheques still with him.
     const plata = await plataSinRendir(ctx.db, s.empresaId, s.conductorId);

@@ -25,6 +25,8 @@ export const historialViajes = pgTable('historial_viajes', {
   a: text('a').notNull(),
   quien: text('quien'),
   momento: bigint('momento', { mode: 'number' }).notNull(),
+  // When it reached the server, for a change the driver made offline; null when the same as `momento`.
+  llego: bigint('llego', { mode: 'number' }),
 }, (t) => [index('historial_viaje').on(t.viajeId, t.id)]);
 
 // Transport orders sent by clients, answered with a trip or a reason.

@@ -14,6 +14,7 @@ export const viajes = pgTable('viajes', {
   conductorId: integer('conductor_id').references(() => conductores.id, { onDelete: 'set null' }),
   vehiculoId: integer('vehiculo_id').references(() => vehiculos.id, { onDelete: 'set null' }),
   notas: text('notas'),
+  canceladoMotivo: text('cancelado_motivo'),
   creado: creado(),
 }, (t) => [
   index('viajes_conductor_fecha').on(t.conductorId, t.fecha),
@@ -28,6 +29,8 @@ export const paradas = pgTable('paradas', {
   tipo: text('tipo').notNull(),
   estado: text('estado').notNull().default('pendiente'),
   destrabada: boolean('destrabada').notNull().default(false),
+  // Why the office let the driver work this stop out of order.
+  destrabeMotivo: text('destrabe_motivo'),
   direccionId: integer('direccion_id').references(() => direcciones.id, { onDelete: 'set null' }),
   // Copied from the address when the trip is made, so that the trip keeps what the driver saw.
   direccion: text('direccion'),
@@ -60,7 +63,10 @@ export const envios = pgTable('envios', {
   recibioNombre: text('recibio_nombre'),
   recibioDni: text('recibio_dni'),
   firmaId: integer('firma_id'),
+  // The driver's tap, as his phone's clock told it when plausible.
   entregadoEn: timestamp('entregado_en', { withTimezone: true }),
+  // When the delivery reached the server (ms): the office sees both when they differ.
+  entregaLlego: bigint('entrega_llego', { mode: 'number' }),
   descripcion: text('descripcion'),
   // The freight price; null when none was set.
   precioCentavos: bigint('precio_centavos', { mode: 'number' }),

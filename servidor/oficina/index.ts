@@ -9,6 +9,7 @@ import { rutasDePedidos } from './pedidos';
 import { rutasDeReportes } from './reportes';
 import { rutasDeFlota } from './flota';
 import { rutasDeClientes } from './clientes';
+import { rutasDeViajes } from './viajes';
 
 // The office panel, area by area, under "/api/panel".
 export function rutasDeOficina(app: FastifyInstance, ctx: Ctx) {
@@ -20,4 +21,5 @@ export function rutasDeOficina(app: FastifyInstance, ctx: Ctx) {
   rutasDeReportes(app, ctx);
   rutasDeFlota(app, ctx);
   rutasDeClientes(app, ctx);
+  rutasDeViajes(app, ctx);
 }

@@ -98,6 +98,9 @@ for (const tipo of BASES) {
       assert.doesNotMatch(inicio.html, /Secreto/);
       assert.doesNotMatch(inicio.html, new RegExp(`envio-${ajeno!.id}"`));
       assert.match(inicio.html, new RegExp(`/portal/envios/${suyo!.id}/problema`));
+      // Each of his shipments links to its public tracking page, and that page opens.
+      const seguir = /href="[^"]*(\/seguimiento\/[^"]+)">Seguir el envío/.exec(inicio.html)?.[1];
+      assert.equal((await abrir(seguir ?? '/seguimiento/nada', '')).estado, 200);
       assert.equal((await abrir(`/portal/envios/${ajeno!.id}/problema`, cookie)).estado, 404);
 
       const form = await abrir(`/portal/envios/${suyo!.id}/problema`, cookie);

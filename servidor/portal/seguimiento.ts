@@ -1,9 +1,7 @@
 import type { Ctx } from '../nucleo/contexto';
+import { direccionDeSeguimiento } from '../seguimiento';
 
-// The public tracking address of a shipment, or null. The trips area builds
-// the tracking page and exports the function that makes its addresses; it is
-// wired in here when both are in one branch. Until then the portal lists the
-// shipments without a link.
-export async function enlaceDeSeguimiento(_ctx: Ctx, _envioId: number): Promise<string | null> {
-  return null;
+// The public tracking address of a shipment, as the portal lists it.
+export async function enlaceDeSeguimiento(ctx: Ctx, envioId: number): Promise<string | null> {
+  return direccionDeSeguimiento(ctx, envioId);
 }

@@ -49,7 +49,8 @@ describe('quick expense', () => {
     await asentar();
     const [op, ...resto] = await enCola(falsos);
     expect(resto).toEqual([]);
-    const { uid: _uid, ...cuerpo } = op!.cuerpo;
+    const { uid: _uid, momento, ...cuerpo } = op!.cuerpo;
+    expect(typeof momento).toBe('number');
     expect(cuerpo).toEqual({ viaje_id: 2, tipo: 'combustible', centavos: 2500000, pagado_con: 'efectivo_viaje', ...esperado });
     expect(op!.fotos.map((f) => f.uid)).toEqual([`${op!.id}-ticket`]);
     expect(screen).toHavePathname('/');
@@ -73,7 +74,7 @@ describe('quick expense', () => {
     fireEvent.press(guardar());
     await asentar();
     const [op] = await enCola(falsos);
-    const { uid: _uid, ...cuerpo } = op!.cuerpo;
+    const { uid: _uid, momento: _momento, ...cuerpo } = op!.cuerpo;
     expect(cuerpo).toEqual({ tipo: 'peaje', centavos: 150050, pagado_con: 'propio', litros: 30, km: 1000, detalle: 'Lavado' });
     expect(op!.que).toBe('Gasto: peaje');
   });

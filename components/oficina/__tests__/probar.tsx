@@ -52,8 +52,8 @@ export function responder(guion: Guion) {
 export const pedidos = () =>
   pedirFalso.mock.calls.map((c) => ({ que: `${c[0]} ${c[1]}`, cuerpo: c[2] as unknown }));
 
-// `pantallas`: office routes opened for real instead of their placeholders.
-type Opciones = { cuenta?: Cuenta | null; cuentas?: Cuenta[]; cambios?: Partial<Dependencias>; desde?: string; pantallas?: Record<string, () => ReactNode> };
+// `pantallas` (or `rutas`): office routes opened for real instead of stand-ins.
+type Opciones = { cuenta?: Cuenta | null; cuentas?: Cuenta[]; cambios?: Partial<Dependencias>; desde?: string; pantallas?: Record<string, () => ReactNode>; rutas?: Record<string, unknown> };
 
 export async function abrir(url: string, opciones: Opciones = {}): Promise<{ sesion: Sesion; falsos: Falsos }> {
   const falsos = crearFalsos(opciones.cambios);
@@ -88,6 +88,7 @@ export async function abrir(url: string, opciones: Opciones = {}): Promise<{ ses
       ),
     ),
     ...opciones.pantallas,
+    ...opciones.rutas,
   };
   // Opened from a screen before it, so that there is a screen to go back to.
   const desde = opciones.desde ?? '/';

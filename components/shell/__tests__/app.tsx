@@ -8,7 +8,6 @@ import NoEncontrada from '../../../screens/+not-found';
 import Raiz from '../../../screens/_layout';
 import Bienvenida from '../../../screens/bienvenida';
 import MiCuenta from '../../../screens/mi-cuenta';
-import Viajes from '../../../screens/oficina/viajes';
 import { useCalle } from '../../../driver/CalleProvider';
 import { TITULOS } from '../rutas';
 
@@ -28,7 +27,7 @@ const pantalla = (nombre: string) =>
 export function abrir(url: string) {
   const rutas: Record<string, unknown> = { _layout: Raiz, index: Inicio };
   for (const r of [...Object.keys(TITULOS), 'bienvenida', 'activar']) if (r !== 'index') rutas[r] = pantalla(r);
-  return renderRouter({ ...rutas, '+not-found': NoEncontrada, bienvenida: Bienvenida, 'mi-cuenta': MiCuenta, 'oficina/viajes': Viajes } as never, { initialUrl: url });
+  return renderRouter({ ...rutas, '+not-found': NoEncontrada, bienvenida: Bienvenida, 'mi-cuenta': MiCuenta } as never, { initialUrl: url });
 }
 
 // Headers are drawn natively: read what the stack hands to the native header.

@@ -142,13 +142,13 @@ describe('notices', () => {
     await act(async () => {});
     const abrirRuta = registrar.mock.calls[0]![1];
     act(() => {
-      for (const r of ['oficina/viajes', 5, undefined, null]) abrirRuta(r);
+      for (const r of ['oficina/reportes', 5, undefined, null]) abrirRuta(r);
       jest.runOnlyPendingTimers();
     });
     expect(screen).toHavePathname('/');
-    act(() => abrirRuta('/oficina/viajes'));
+    act(() => abrirRuta('/oficina/reportes'));
     expect(screen).toHavePathname('/');
     act(() => jest.runOnlyPendingTimers());
-    expect(screen).toHavePathname('/oficina/viajes');
+    expect(screen).toHavePathname('/oficina/reportes');
   });
 });

@@ -56,12 +56,11 @@ describe('groups of routes', () => {
     expect(encabezados()).toEqual([]);
   });
 
-  it('a placeholder shows its route’s title, in the header and on the screen', () => {
+  it('a route opened straight from its address shows its title in the header', () => {
     calle.fijar({ quien: oficina });
-    abrir('/oficina/viajes');
-    expect(encabezados()).toEqual(['🚚 Viajes']);
-    // Opened straight from the address: the header draws its title beside the way home, and the screen its own.
-    expect(screen.getAllByText('🚚 Viajes')).toHaveLength(2);
+    abrir('/oficina/reportes');
+    expect(encabezados()).toEqual(['📊 Reportes']);
+    expect(screen.getByText('pantalla oficina/reportes')).toBeTruthy();
   });
 
   it('the home has no header with nobody signed in, and the expense opens as a modal', () => {

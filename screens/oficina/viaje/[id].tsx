@@ -1,5 +1,3 @@
-import { Provisoria } from '../../../components/shell/Provisoria';
+import { ViajeOficina } from '../../../components/oficina/viajes/ViajeOficina';
 
-export default function ViajeOficina() {
-  return <Provisoria ruta="oficina/viaje/[id]" />;
-}
+export default ViajeOficina;

@@ -1,0 +1,56 @@
+// The day's trips, one day at a time.
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { ViajeDelDia } from '../../../foundation/contrato/viajes';
+import { pegado } from '../../../foundation/formatos';
+import { Boton, Tarjeta, Texto, colores } from '../../kit';
+import { Lista, Pantalla, conCarga, diaCorto, hoy, pesos, sumarDias, useDatos } from '../../panel';
+import { estadoDeViaje } from './etiquetas';
+
+export function Viajes() {
+  const router = useRouter();
+  const [dia, setDia] = useState(() => hoy());
+  const viajes = useDatos<ViajeDelDia[]>(`/viajes?desde=${dia}&hasta=${dia}`);
+  return (
+    <Pantalla {...conCarga(viajes)} listo>
+      <Boton texto={'\uFF0B Viaje nuevo'} onPress={() => router.push('/oficina/viaje-nuevo')} />
+      <Text style={e.dia}>{diaCorto(dia)}</Text>
+      <View style={e.fila}>
+        <View style={e.mitad}>
+          <Boton texto="‹ Antes" variante="claro" chico onPress={() => setDia((d) => sumarDias(d, -1))} />
+        </View>
+        <View style={e.mitad}>
+          <Boton texto="Después ›" variante="claro" chico onPress={() => setDia((d) => sumarDias(d, 1))} />
+        </View>
+      </View>
+      {viajes.datos?.length === 0 ? (
+        <Tarjeta>
+          <Texto>No hay viajes este día.</Texto>
+        </Tarjeta>
+      ) : null}
+      <Lista filas={viajes.datos?.length ? viajes.datos : null} clave={(v) => v.id} prefijo="viaje" vacio="">
+        {(v) => (
+          <Tarjeta borde="senal">
+            <Text style={e.titulo}>{`Viaje n.º\u00A0${v.numero} · ${estadoDeViaje(v.estado)}`}</Text>
+            <Texto suave>{`${v.patente ? pegado(v.patente) : 'Sin vehículo'} · ${v.conductor ?? 'Sin conductor'}`}</Texto>
+            <Texto>
+              {`${v.paradas_hechas} de ${v.paradas} paradas · ${v.entregados} de ${v.envios} envíos` +
+                (v.novedades_abiertas !== 0 ? ` · ⚠\uFE0F ${v.novedades_abiertas} novedades` : '')}
+            </Texto>
+            {v.cobrar_centavos !== 0 ? <Texto>{`A cobrar ${pesos(v.cobrar_centavos)} · cobrado ${pesos(v.cobrado_centavos)}`}</Texto> : null}
+            <Boton texto="Ver el viaje" variante="claro" chico onPress={() => router.push(`/oficina/viaje/${v.id}`)} />
+          </Tarjeta>
+        )}
+      </Lista>
+    </Pantalla>
+  );
+}
+
+const e = StyleSheet.create({
+  dia: { fontSize: 20, fontWeight: '800', textAlign: 'center', color: colores.tinta, marginTop: 12 },
+  fila: { flexDirection: 'row', gap: 8 },
+  mitad: { flex: 1 },
+  titulo: { fontSize: 19, fontWeight: '800', color: colores.tinta },
+});

@@ -1,0 +1,125 @@
+import { createHmac, timingSafeEqual } from 'node:crypto';
+
+import { and, asc, eq } from 'drizzle-orm';
+import type { FastifyInstance } from 'fastify';
+
+import type { Ctx } from '../nucleo/contexto';
+import type { Claves } from '../nucleo/seguridad';
+import { empresas, envios, paradas, viajes } from '../esquema';
+
+// A shipment's public tracking page. Its address carries the shipment's id and
+// a keyed signature of it, so it cannot be guessed, needs nothing stored, and
+// is the same every time the office or the portal shares it. It shows the
+// state and progress only: no amounts, no phone numbers, no positions.
+
+const marca = (claves: Claves, envioId: number) =>
+  createHmac('sha256', claves.firma).update(`seguimiento:${envioId}`).digest('base64url').slice(0, 27);
+
+// The path of a shipment's tracking page.
+export const caminoDeSeguimiento = (claves: Claves, envioId: number) => `/seguimiento/${envioId}-${marca(claves, envioId)}`;
+
+// The full address to share, for the office's trip detail and the client's portal.
+export const direccionDeSeguimiento = (ctx: Pick<Ctx, 'claves' | 'publica'>, envioId: number) =>
+  `${ctx.publica()}${caminoDeSeguimiento(ctx.claves, envioId)}`;
+
+export function envioDeSeguimiento(claves: Claves, clave: string): number | null {
+  const m = /^([1-9]\d{0,9})-([A-Za-z0-9_-]{27})$/.exec(clave);
+  if (!m?.[1] || !m[2]) return null;
+  const id = Number(m[1]);
+  if (id > 2147483647) return null;
+  const esperada = Buffer.from(marca(claves, id));
+  const dada = Buffer.from(m[2]);
+  return esperada.length === dada.length && timingSafeEqual(esperada, dada) ? id : null;
+}
+
+const TRES_HORAS = 10_800_000;
+const dos = (n: number) => String(n).padStart(2, '0');
+function horaLinda(ms: number) {
+  const d = new Date(ms - TRES_HORAS);
+  return `${dos(d.getUTCDate())}/${dos(d.getUTCMonth() + 1)}/${d.getUTCFullYear()} a las ${dos(d.getUTCHours())}:${dos(d.getUTCMinutes())}`;
+}
+const diaLindo = (f: string) => `${f.slice(8, 10)}/${f.slice(5, 7)}/${f.slice(0, 4)}`;
+
+const escapar = (t: string) =>
+  t.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
+
+type Estado = { titulo: string; detalle: string };
+
+function estadoDelEnvio(viaje: string, entregado: boolean, cargado: boolean): Estado {
+  if (viaje === 'cancelado') return { titulo: 'Envío cancelado', detalle: 'La empresa canceló este viaje.' };
+  if (entregado) return { titulo: '✅ Entregado', detalle: '' };
+  if (viaje === 'en_transito') return { titulo: '🚚 En camino', detalle: cargado ? 'Tu envío ya está en el camión.' : 'El camión está en viaje.' };
+  if (viaje === 'en_origen' || viaje === 'cargando') return { titulo: '📦 Preparando la carga', detalle: 'El camión está en el lugar de carga.' };
+  return { titulo: '📋 Programado', detalle: 'El viaje todavía no salió.' };
+}
+
+const PAGINA = (cuerpo: string) => `<!doctype html>
+<html lang="es-AR"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="robots" content="noindex">
+<title>Seguimiento del envío</title>
+<style>
+body{margin:0;font-family:system-ui,sans-serif;background:#F6F7F4;color:#14201A}
+main{max-width:480px;margin:0 auto;padding:16px}
+h1{font-size:22px;margin:0 0 4px}
+.tarjeta{background:#fff;border:2px solid #CBD5CF;border-radius:12px;padding:14px;margin:12px 0}
+.estado{font-size:24px;font-weight:800;color:#0B5D3B}
+.suave{color:#4B5A52}
+ol{padding-left:22px;margin:6px 0}
+li{margin:4px 0}
+</style></head><body><main>${cuerpo}</main></body></html>`;
+
+export function rutasDeSeguimiento(app: FastifyInstance, ctx: Ctx) {
+  app.get('/seguimiento/:clave', async (req, reply) => {
+    const clave = (req.params as { clave?: string }).clave ?? '';
+    const envioId = envioDeSeguimiento(ctx.claves, clave);
+    const [e] = envioId
+      ? await ctx.db
+          .select({
+            viajeId: envios.viajeId,
+            entregaId: envios.entregaId,
+            entregado: envios.entregado,
+            cargadas: envios.cajasCargadas,
+            entregadoEn: envios.entregadoEn,
+            recibio: envios.recibioNombre,
+            estadoViaje: viajes.estado,
+            fecha: viajes.fecha,
+            numero: viajes.numero,
+            empresa: empresas.nombre,
+          })
+          .from(envios)
+          .innerJoin(viajes, eq(viajes.id, envios.viajeId))
+          .innerJoin(empresas, eq(empresas.id, envios.empresaId))
+          .where(eq(envios.id, envioId))
+      : [];
+    reply.header('cache-control', 'no-store').header('referrer-policy', 'no-referrer').type('text/html; charset=utf-8');
+    if (!e) {
+      return reply.status(404).send(PAGINA('<h1>No encontramos este envío</h1><p class="suave">Revisá el enlace que te mandaron.</p>'));
+    }
+    const estado = estadoDelEnvio(e.estadoViaje, e.entregado, e.cargadas !== null);
+    // Progress of the trip up to this shipment's stop, without addresses.
+    const todas = await ctx.db
+      .select({ id: paradas.id, estado: paradas.estado })
+      .from(paradas)
+      .where(and(eq(paradas.viajeId, e.viajeId)))
+      .orderBy(asc(paradas.orden), asc(paradas.id));
+    const hasta = todas.findIndex((p) => p.id === e.entregaId);
+    const antes = todas.slice(0, hasta < 0 ? todas.length : hasta);
+    const hechas = antes.filter((p) => p.estado !== 'pendiente' && p.estado !== 'en_curso').length;
+    const partes = [
+      `<p class="suave">${escapar(e.empresa)} · Viaje n.º\u00a0${e.numero} del ${diaLindo(e.fecha)}</p>`,
+      '<h1>Seguimiento del envío</h1>',
+      `<div class="tarjeta"><div class="estado" data-estado>${estado.titulo}</div>`,
+      estado.detalle ? `<p class="suave">${estado.detalle}</p>` : '',
+      e.entregado && e.entregadoEn
+        ? `<p>Se entregó el ${horaLinda(e.entregadoEn.getTime())}${e.recibio ? `. Recibió: ${escapar(e.recibio)}` : ''}.</p>`
+        : '',
+      '</div>',
+      e.entregado || e.estadoViaje === 'cancelado'
+        ? ''
+        : `<div class="tarjeta"><strong>Paradas antes de la tuya</strong><p>${hechas} de ${antes.length} hechas.</p></div>`,
+      '<p class="suave">Esta página se actualiza cada vez que la abrís.</p>',
+    ];
+    return reply.send(PAGINA(partes.join('')));
+  });
+}
