@@ -16,6 +16,7 @@ import {
   viajes,
 } from './esquema';
 import { hashClave, type Claves } from './nucleo/seguridad';
+import { darAccesoDemo, type PortalDemo } from './portal/demo';
 
 // The demo's settings. The passwords are the demo's own, printed at start;
 // anything but a local trial sets its own.
@@ -36,6 +37,7 @@ export type Demo = {
   conductor: { id: number; nombre: string; celular: string; codigo: string };
   conductor2: { id: number; nombre: string; celular: string };
   vehiculos: number[];
+  portal: PortalDemo;
 };
 
 type Base = { db: Db; claves: Claves; ahora: () => number };
@@ -267,6 +269,7 @@ export async function sembrar(b: Base, o: OpcionesSemilla = {}): Promise<Demo> {
     conductor: { id: chofer.id, nombre: chofer.nombre, celular, codigo },
     conductor2: { id: chofer2.id, nombre: chofer2.nombre, celular: celular2 },
     vehiculos: ids,
+    portal: await darAccesoDemo(b, empresaId, k1!, `compras@ferreteria-eltornillo.${dominio}`),
   };
   await viajesDeHoy(b, demo);
   return demo;
