@@ -36,7 +36,7 @@ async function escribir(p: Page, etiqueta: string, valor: string) {
 }
 
 // Mail, password and the code the development outbox received.
-async function entrarConMail(p: Page, m: Mundo, usuario: { email: string; clave: string }) {
+export async function entrarConMail(p: Page, m: Mundo, usuario: { email: string; clave: string }) {
   await p.getByRole('radio', { name: /Con mail y contraseña/ }).click();
   await escribir(p, 'Mail', usuario.email);
   await escribir(p, 'Contraseña', usuario.clave);
@@ -60,9 +60,9 @@ async function elDia(p: Page): Promise<Dia> {
   return { viajes: Number(viajes), enCamino: Number(enCamino), terminados: Number(terminados) };
 }
 
-// The second driver works his one trip straight against the driver API.
-async function entregaDelSegundoConductor(m: Mundo) {
-  const d = demo(m);
+// A driver's phone activated straight against the API: its token, and a caller
+// that fails the journey on any refusal.
+export async function conductorPorApi(m: Mundo, conductor: { id: number; celular: string }, aparato: string) {
   const llamar = async (method: 'GET' | 'POST' | 'PUT', url: string, token?: string, payload?: object) => {
     const r = await m.servidor.app.inject({
       method,
@@ -73,14 +73,20 @@ async function entregaDelSegundoConductor(m: Mundo) {
     assert.ok(r.statusCode < 300, `${method} ${url}: ${r.statusCode} ${r.body}`);
     return r.json() as Record<string, unknown>;
   };
-  const codigo = await nuevoCodigoDeActivacion(m.servidor.ctx, d.empresaId, d.conductor2.id);
+  const codigo = await nuevoCodigoDeActivacion(m.servidor.ctx, demo(m).empresaId, conductor.id);
   const { token } = (await llamar('POST', '/api/app/activar', undefined, {
-    celular: d.conductor2.celular,
+    celular: conductor.celular,
     codigo,
     acepto: PRIVACIDAD.version,
-    aparato: 'e2e-oficina',
+    aparato,
     nombre_celular: 'Chromium',
   })) as { token: string };
+  return { token, llamar };
+}
+
+// The second driver works his one trip straight against the driver API.
+async function entregaDelSegundoConductor(m: Mundo) {
+  const { token, llamar } = await conductorPorApi(m, demo(m).conductor2, 'e2e-oficina');
   const hoja = (await llamar('GET', '/api/conductor/viajes', token)) as {
     viajes: { id: number; envios: { id: number; cajas_estimadas: number }[] }[];
   };

@@ -6,6 +6,7 @@ import { nuevoCodigoDeActivacion } from '../servidor/cuentas';
 import type { Servidor } from '../servidor/servidor';
 import { dialogosDe, jpegDePrueba, perfilNuevo } from './navegador';
 import { OFICINA } from './oficina.e2e';
+import { PEDIDOS } from './pedidos.e2e';
 import { SIN_SENAL } from './sinSenal.e2e';
 
 export type Mundo = {
@@ -284,4 +285,5 @@ export const RECORRIDOS: Recorrido[] = [
   },
   ...OFICINA,
   SIN_SENAL,
+  PEDIDOS,
 ];
