@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 
 import { PRIVACIDAD, nuevoCodigoDeActivacion } from '../servidor/cuentas';
 import { perfilNuevo } from './navegador';
-import type { Mundo, Recorrido } from './recorridos.e2e';
+import { completarConMail, type Mundo, type Recorrido } from './recorridos.e2e';
 
 const ESPERA = 20000;
 // A 1×1 PNG: the driver's signature, as the phone would send it.
@@ -36,21 +36,6 @@ async function escribir(p: Page, etiqueta: string, valor: string) {
 }
 
 // Mail, password and the code the development outbox received.
-async function entrarConMail(p: Page, m: Mundo, usuario: { email: string; clave: string }) {
-  await p.getByRole('radio', { name: /Con mail y contraseña/ }).click();
-  await escribir(p, 'Mail', usuario.email);
-  await escribir(p, 'Contraseña', usuario.clave);
-  const antes = (await m.servidor.salida()).length;
-  await boton(p, 'Seguir');
-  await verTexto(p, 'Te mandamos un código al mail');
-  const mails = (await m.servidor.salida()).slice(antes).filter((x) => x.destino === usuario.email);
-  const codigo = /\b(\d{6})\b/.exec(mails.at(-1)?.texto ?? '')?.[1];
-  assert.ok(codigo, 'el mail trae el código');
-  await escribir(p, 'Código (6 números)', codigo);
-  await boton(p, 'Entrar');
-  await p.waitForURL(/\/oficina$/, { timeout: ESPERA });
-}
-
 type Dia = { viajes: number; enCamino: number; terminados: number };
 
 async function elDia(p: Page): Promise<Dia> {
@@ -60,9 +45,9 @@ async function elDia(p: Page): Promise<Dia> {
   return { viajes: Number(viajes), enCamino: Number(enCamino), terminados: Number(terminados) };
 }
 
-// The second driver works his one trip straight against the driver API.
-async function entregaDelSegundoConductor(m: Mundo) {
-  const d = demo(m);
+// A driver's phone activated straight against the API: its token, and a caller
+// that fails the journey on any refusal.
+export async function conductorPorApi(m: Mundo, conductor: { id: number; celular: string }, aparato: string) {
   const llamar = async (method: 'GET' | 'POST' | 'PUT', url: string, token?: string, payload?: object) => {
     const r = await m.servidor.app.inject({
       method,
@@ -73,14 +58,20 @@ async function entregaDelSegundoConductor(m: Mundo) {
     assert.ok(r.statusCode < 300, `${method} ${url}: ${r.statusCode} ${r.body}`);
     return r.json() as Record<string, unknown>;
   };
-  const codigo = await nuevoCodigoDeActivacion(m.servidor.ctx, d.empresaId, d.conductor2.id);
+  const codigo = await nuevoCodigoDeActivacion(m.servidor.ctx, demo(m).empresaId, conductor.id);
   const { token } = (await llamar('POST', '/api/app/activar', undefined, {
-    celular: d.conductor2.celular,
+    celular: conductor.celular,
     codigo,
     acepto: PRIVACIDAD.version,
-    aparato: 'e2e-oficina',
+    aparato,
     nombre_celular: 'Chromium',
   })) as { token: string };
+  return { token, llamar };
+}
+
+// The second driver works his one trip straight against the driver API.
+async function entregaDelSegundoConductor(m: Mundo) {
+  const { token, llamar } = await conductorPorApi(m, demo(m).conductor2, 'e2e-oficina');
   const hoja = (await llamar('GET', '/api/conductor/viajes', token)) as {
     viajes: { id: number; envios: { id: number; cajas_estimadas: number }[] }[];
   };
@@ -113,7 +104,7 @@ export const OFICINA: Recorrido[] = [
       const d = demo(m);
       await p.goto('/');
       await boton(p, '🏢 Ya tengo cuenta');
-      await entrarConMail(p, m, d.titular);
+      await completarConMail(p, m, d.titular.email, d.titular.clave);
 
       const antes = await elDia(p);
       await entregaDelSegundoConductor(m);
@@ -137,7 +128,7 @@ export const OFICINA: Recorrido[] = [
 
       await boton(p, '👤 Mi cuenta');
       await boton(p, '＋ Entrar a otra oficina');
-      await entrarConMail(p, m, d.operador);
+      await completarConMail(p, m, d.operador.email, d.operador.clave);
       await boton(p, '👤 Mi cuenta');
       await verTexto(p, 'Rol: Operador');
       await boton(p, 'Pasar a esta');

@@ -7,6 +7,7 @@ import type { Servidor } from '../servidor/servidor';
 import { recorridoDelEquipo } from './equipo.e2e';
 import { dialogosDe, jpegDePrueba, perfilNuevo } from './navegador';
 import { OFICINA } from './oficina.e2e';
+import { PEDIDOS } from './pedidos.e2e';
 import { SIN_SENAL } from './sinSenal.e2e';
 import { RECORRIDO_PLATA } from './plata.e2e';
 import { FLOTA } from './flota.e2e';
@@ -278,12 +279,18 @@ export const RECORRIDOS: Recorrido[] = [
   SIN_SENAL,
   RECORRIDO_PLATA,
   recorridoDelEquipo,
+  PEDIDOS,
 ];
 
 // Office sign-in from the welcome screen: mail, password, and the mailed code.
 export async function entrarConMail(p: Page, m: Mundo, email: string, clave: string) {
   await p.goto('/');
   await boton(p, '🏢 Ya tengo cuenta');
+  await completarConMail(p, m, email, clave);
+}
+
+// The sign-in form itself, wherever it was opened from (the welcome screen, My account).
+export async function completarConMail(p: Page, m: Mundo, email: string, clave: string) {
   await p.getByRole('radio', { name: /Con mail y contraseña/ }).click();
   await escribir(p, 'Mail', email);
   await escribir(p, 'Contraseña', clave);

@@ -9,8 +9,9 @@ import { empresas } from './esquema';
 import { clavesDelServidor } from './nucleo/seguridad';
 import { renovarDemo, sembrar, type Demo } from './semilla';
 import { crearServidor } from './servidor';
+import { renovarAccesoDemo, type PortalDemo } from './portal/demo';
 
-type DemoGuardada = Omit<Demo, 'titular' | 'administracion' | 'operador' | 'conductor'> & {
+type DemoGuardada = Omit<Demo, 'titular' | 'administracion' | 'operador' | 'conductor' | 'portal'> & {
   conductor: { id: number; nombre: string; celular: string };
   mails: string[];
 };
@@ -39,6 +40,7 @@ async function main() {
   const [alguna] = await base.db.select({ id: empresas.id }).from(empresas).limit(1);
   let demo: DemoGuardada | null = null;
   let codigo: string;
+  let portal: PortalDemo | null = null;
   if (!alguna) {
     const d = await sembrar(ctx, { clave: claveDemo });
     // Only what the next start needs to find the demo again: no password, no code.
@@ -51,11 +53,13 @@ async function main() {
     };
     writeFileSync(archivoDemo, JSON.stringify(demo, null, 1));
     codigo = d.conductor.codigo;
+    portal = d.portal;
   } else if (existsSync(archivoDemo)) {
     demo = JSON.parse(readFileSync(archivoDemo, 'utf8')) as DemoGuardada;
     await renovarDemo(ctx, demo);
     // The code is kept only as a hash: each start gives the demo driver a fresh one.
     codigo = await nuevoCodigoDeActivacion(ctx, demo.empresaId, demo.conductor.id);
+    portal = await renovarAccesoDemo(ctx, demo.empresaId);
   } else {
     codigo = '';
   }
@@ -81,6 +85,7 @@ async function main() {
       `  (también ${demo.mails.slice(1).join(' y ')}, con la misma contraseña).`,
       `El código que llega por mail se lee en ${publica}/api/dev/salida (solo desde esta máquina).`,
     );
+    if (portal) lineas.push(`Cliente (${portal.cliente}): el portal, sin contraseña, en ${publica}/portal/${portal.token} (el enlace que le llega por mail; vale hasta el próximo arranque).`);
   } else {
     lineas.push('La base ya tenía datos que no son de la demo: no se sembró nada.');
   }

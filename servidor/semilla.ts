@@ -17,6 +17,7 @@ import {
 } from './esquema';
 import { hashClave, type Claves } from './nucleo/seguridad';
 import { sembrarEquipo } from './oficina/facturacion/semilla';
+import { darAccesoDemo, type PortalDemo } from './portal/demo';
 
 // The demo's settings. The passwords are the demo's own, printed at start;
 // anything but a local trial sets its own.
@@ -37,6 +38,7 @@ export type Demo = {
   conductor: { id: number; nombre: string; celular: string; codigo: string };
   conductor2: { id: number; nombre: string; celular: string };
   vehiculos: number[];
+  portal: PortalDemo;
 };
 
 type Base = { db: Db; claves: Claves; ahora: () => number };
@@ -262,6 +264,7 @@ export async function sembrar(b: Base, o: OpcionesSemilla = {}): Promise<Demo> {
     conductor: { id: chofer.id, nombre: chofer.nombre, celular, codigo },
     conductor2: { id: chofer2.id, nombre: chofer2.nombre, celular: celular2 },
     vehiculos: ids,
+    portal: await darAccesoDemo(b, empresaId, k1!, `compras@ferreteria-eltornillo.${dominio}`),
   };
   await viajesDeHoy(b, demo);
   await sembrarEquipo(b.db, { empresaId, empresa: o.empresa ?? 'Transportes del Sur', cuit: '30-71234567-8', vehiculos: ids, clientes: cartera.map((c) => c.id), hoy: fechaArgentina(b.ahora()) });

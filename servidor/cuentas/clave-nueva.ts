@@ -1,9 +1,10 @@
 import { and, eq, gt } from 'drizzle-orm';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import { codigos, usuarios } from '../esquema';
 import type { Ctx } from '../nucleo/contexto';
 import { Rechazo } from '../nucleo/errores';
+import { enviar, escapar } from '../nucleo/pagina';
 import { hashClave, hashCodigo } from '../nucleo/seguridad';
 import { gastarCodigo, limitar } from '.';
 
@@ -14,9 +15,6 @@ import { gastarCodigo, limitar } from '.';
 const LARGO_MINIMO = 8;
 const LARGO_MAXIMO = 200;
 const FORMA_ENLACE = /^[A-Za-z0-9_-]{20,200}$/;
-
-const escapar = (t: string) =>
-  t.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
 
 function pagina(titulo: string, cuerpo: string) {
   return `<!doctype html>
@@ -66,18 +64,6 @@ function formulario(p: PaginaDeClave, enlace: string, error?: string) {
 <button type="submit">Guardar la contraseña</button>
 </form>`,
   );
-}
-
-function enviar(reply: FastifyReply, estado: number, html: string) {
-  return reply
-    .status(estado)
-    .header('content-type', 'text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    // The link's secret travels in the address: no other site may read or frame it.
-    .header('referrer-policy', 'no-referrer')
-    .header('x-frame-options', 'DENY')
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'")
-    .send(html);
 }
 
 export function rutasDeClaveNueva(app: FastifyInstance, ctx: Ctx) {

@@ -7,10 +7,11 @@ import { fechaArgentina, LARGO_PEDIDO, MAXIMO_CAJAS } from '../../foundation/con
 import { accesosPortal, archivos, clientes, direcciones, empresas, envios, pedidos, recepciones, viajes } from '../esquema';
 import type { Ctx } from '../nucleo/contexto';
 import { esRepetida, Rechazo } from '../nucleo/errores';
+import { enviar, escapar } from '../nucleo/pagina';
 import { hashToken } from '../nucleo/seguridad';
 import { anotar } from '../oficina/actividad';
 import { partes } from './multiparte';
-import { escapar, pagina } from './paginas';
+import { pagina } from './paginas';
 import { enlaceDeSeguimiento } from './seguimiento';
 
 // The client's portal. The mailed link "/portal/{token}" is the way in: the
@@ -31,17 +32,6 @@ const NO_VALE = 'Este acceso ya no vale. Pedile a la empresa que te mande un enl
 export type Acceso = { id: number; empresaId: number; clienteId: number; mail: string; cliente: string; empresa: string; hash: string; telefono: string | null };
 
 const ESTADO_PEDIDO: Record<string, string> = { pendiente: '⏳ Esperando respuesta', aceptado: '✅ Aceptado', rechazado: '✖ Rechazado' };
-
-function enviar(reply: FastifyReply, estado: number, html: string) {
-  return reply
-    .status(estado)
-    .header('content-type', 'text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .header('referrer-policy', 'no-referrer')
-    .header('x-frame-options', 'DENY')
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'")
-    .send(html);
-}
 
 const control = (ctx: Ctx, a: Acceso) => createHmac('sha256', ctx.claves.firma).update(`portal:${a.hash}`).digest('base64url');
 

@@ -1,6 +1,6 @@
+import { escapar } from '../nucleo/pagina';
+
 // The portal's pages: plain Spanish HTML sized for a phone, no script.
-export const escapar = (t: string) =>
-  t.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
 
 export function pagina(titulo: string, cuerpo: string, empresa?: string) {
   return `<!doctype html>
