@@ -93,6 +93,14 @@ const pisoMapa = (empresaId: number) => sql`
   join lateral (select momento, lat, lng from posiciones where conductor_id = c.id order by momento desc limit 1) x on true
   where v.empresa_id = ${empresaId} and v.estado in (${sql.join(ESTADOS_EN_CURSO.map((e) => sql`${e}`), sql`, `)})`;
 
+// The day list reads a day's trips with their stops, shipments, payments and incidents.
+const pisoViajes = (empresaId: number, dia: string) => sql`
+  select v.id, v.numero, v.estado, ve.patente, c.nombre, p.estado as parada, e.entregado, e.cobrar_centavos, co.centavos, n.estado as novedad
+  from viajes v left join vehiculos ve on ve.id = v.vehiculo_id left join conductores c on c.id = v.conductor_id
+  left join paradas p on p.viaje_id = v.id left join envios e on e.viaje_id = v.id and e.entrega_id = p.id
+  left join cobros co on co.envio_id = e.id left join novedades n on n.viaje_id = v.id and n.envio_id = e.id
+  where v.empresa_id = ${empresaId} and v.fecha = ${dia}::date`;
+
 async function medir(vueltas: number, pedir: () => Promise<unknown>) {
   for (let i = 0; i < 3; i++) await pedir();
   const tiempos: number[] = [];
@@ -110,6 +118,7 @@ async function unaBase(tipo: TipoDeBase) {
   const pisos: Record<string, (q: Record<string, string>) => SQL> = {
     reportes: (q) => pisoReporte(empresa, q.desde ?? '', q.hasta ?? ''),
     mapa: () => pisoMapa(empresa),
+    viajes: (q) => pisoViajes(empresa, q.dia ?? ''),
   };
   const p = await levantar(tipo, {
     rutas: (app: FastifyInstance) => {
@@ -148,6 +157,7 @@ async function unaBase(tipo: TipoDeBase) {
       ['GET /reportes (el mes)', `/api/panel/reportes?${mes}`, `/bench/piso/reportes?${mes}`, VUELTAS.mes, 300],
       ['GET /reportes (el año)', `/api/panel/reportes?${anio}`, `/bench/piso/reportes?${anio}`, VUELTAS.anio, Infinity],
       ['GET /mapa', '/api/panel/mapa', '/bench/piso/mapa', VUELTAS.mapa, Infinity],
+      ['GET /viajes (un día)', `/api/panel/viajes?desde=${hoy}&hasta=${hoy}`, `/bench/piso/viajes?dia=${hoy}`, VUELTAS.mapa, Infinity],
     ];
     console.log(`reportes y mapa (${tipo}): ${n.viajes} viajes, ${n.envios} envíos, sembrados en ${siembra.toFixed(1)} s`);
     for (const [que, ruta, piso, vueltas, tope] of casos) {
@@ -168,6 +178,5 @@ export async function correr() {
   await unaBase('pglite');
   if (process.env.DATABASE_URL) await unaBase('postgres');
   else console.log('reportes y mapa (postgres): sin DATABASE_URL, salteado.');
-  console.log('  (GET /viajes del día: el área de viajes todavía no tiene su lista en el panel; sin medir.)');
 }
 

@@ -18,6 +18,8 @@ export const viajes = pgTable('viajes', {
   creado: creado(),
 }, (t) => [
   index('viajes_conductor_fecha').on(t.conductorId, t.fecha),
+  // The office's day list and reports read a company's trips by day.
+  index('viajes_empresa_fecha').on(t.empresaId, t.fecha),
   uniqueIndex('viajes_empresa_numero').on(t.empresaId, t.numero),
 ]);
 
@@ -86,7 +88,7 @@ export const cobros = pgTable('cobros', {
   // Cash the driver still has to hand over to the office.
   rendido: boolean('rendido').notNull().default(false),
   creado: creado(),
-}, (t) => [index('cobros_conductor').on(t.conductorId)]);
+}, (t) => [index('cobros_conductor').on(t.conductorId), index('cobros_envio').on(t.envioId)]);
 
 export const cheques = pgTable('cheques', {
   id: serial('id').primaryKey(),
@@ -110,7 +112,7 @@ export const novedades = pgTable('novedades', {
   texto: text('texto'),
   estado: text('estado').notNull().default('abierta'),
   creado: creado(),
-}, (t) => [index('novedades_empresa').on(t.empresaId, t.estado)]);
+}, (t) => [index('novedades_empresa').on(t.empresaId, t.estado), index('novedades_viaje').on(t.viajeId)]);
 
 export const gastos = pgTable('gastos', {
   id: serial('id').primaryKey(),
