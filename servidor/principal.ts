@@ -10,6 +10,7 @@ import { clavesDelServidor } from './nucleo/seguridad';
 import { renovarDemo, sembrar, type Demo } from './semilla';
 import { crearServidor } from './servidor';
 import { renovarAccesoDemo, type PortalDemo } from './portal/demo';
+import { arcaDeDesarrollo, arcaSinConfigurar } from './oficina/facturacion/arca';
 
 type DemoGuardada = Omit<Demo, 'titular' | 'administracion' | 'operador' | 'conductor' | 'portal'> & {
   conductor: { id: number; nombre: string; celular: string };
@@ -64,6 +65,7 @@ async function main() {
     codigo = '';
   }
 
+  const desarrollo = entorno.MOVANDI_DESARROLLO !== '0';
   const s = await crearServidor({
     base,
     puerto,
@@ -72,7 +74,10 @@ async function main() {
     publica: entorno.MOVANDI_PUBLICA,
     web: path.join(raiz, 'dist', 'web'),
     claves,
-    desarrollo: entorno.MOVANDI_DESARROLLO !== '0',
+    desarrollo,
+    // The development tax agency answers made-up authorisation codes: never
+    // outside development, where invoicing says it is not connected instead.
+    arca: desarrollo ? arcaDeDesarrollo : arcaSinConfigurar,
     registro: entorno.MOVANDI_REGISTRO === '1',
   });
 
