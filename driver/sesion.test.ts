@@ -694,6 +694,18 @@ describe('the driver’s work is never lost', () => {
     expect(almacenado(f, 'calle.cola')).toHaveLength(1);
   });
 
+  test('a sheet that cannot be kept after the operation was stored is no failure: the work is queued and sent', async () => {
+    const { f, sesion } = await listo(cuenta('T1'), hojaCon(viaje(1, 'asignado')));
+    f.red.hay = false;
+    f.tropiezos.escritura = (k) => {
+      if (k === 'movandi.hoja') throw new Error('disco lleno');
+    };
+    await sesion.hacer(hecho(1, 'en_origen'), pedido(1, 'en_origen', 'llegada'));
+    expect((almacenado(f, 'calle.cola') as { id: string }[]).map((x) => x.id)).toEqual(['llegada']);
+    expect(estadoDeViaje(sesion)).toBe('en_origen');
+    expect(f.avisos.some((a) => a.startsWith('No se pudo guardar la hoja de ruta.'))).toBe(true);
+  });
+
   test('two taps while the first is still being saved queue it once', async () => {
     const { f, sesion } = await listo(cuenta('T1'));
     f.red.hay = false;

@@ -96,7 +96,9 @@ export function crearTrabajo(n: Nucleo, colas: ColasPorCuenta, sincronizar: () =
     if (hecho && n.estado.hoja) {
       const hoja = deps.aplicar(n.estado.hoja, hecho);
       n.poner({ hoja });
-      await deps.guardar(CLAVE_HOJA, hoja);
+      // The operation is stored and shows on the sheet: a sheet that could not
+      // be kept is no failure of the driver's, and the next sync brings it whole.
+      await deps.guardar(CLAVE_HOJA, hoja).catch((e: unknown) => deps.avisar('No se pudo guardar la hoja de ruta.', String(e)));
     }
     await contada;
     sincronizar();
