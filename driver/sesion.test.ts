@@ -694,7 +694,7 @@ describe('the driver’s work is never lost', () => {
     expect(almacenado(f, 'calle.cola')).toHaveLength(1);
   });
 
-  test('a sheet that cannot be kept after the operation was stored is no failure: the work is queued and sent', async () => {
+  test('a sheet that cannot be kept after the operation was stored is no failure: the work stays queued', async () => {
     const { f, sesion } = await listo(cuenta('T1'), hojaCon(viaje(1, 'asignado')));
     f.red.hay = false;
     f.tropiezos.escritura = (k) => {
