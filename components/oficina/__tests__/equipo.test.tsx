@@ -14,7 +14,7 @@ const MIEMBROS = [
   { id: 4, nombre: 'Rita Sosa', email: 'rita@sur.com.ar', rol: 'otro_rol', estado: 'rara', ultimo_ingreso: null },
 ];
 
-const abrirEquipo = () => abrir('/oficina/equipo', { pantallas: { 'oficina/equipo': Equipo } });
+const abrirEquipo = () => abrir('/oficina/equipo', { rutas: { 'oficina/equipo': Equipo } });
 const tarjeta = (id: number) => within(screen.getByTestId(`miembro-${id}`));
 const botones = (id: number) => tarjeta(id).queryAllByRole('button').map((b) => b.props.accessibilityLabel as string);
 

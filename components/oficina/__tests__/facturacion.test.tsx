@@ -25,7 +25,7 @@ function guion(mes: string, otros: Guion = {}): Guion {
   };
 }
 
-const abrirFacturacion = () => abrir('/oficina/facturacion', { pantallas: { 'oficina/facturacion': Facturacion } });
+const abrirFacturacion = () => abrir('/oficina/facturacion', { rutas: { 'oficina/facturacion': Facturacion } });
 const mes = () => hoy().slice(0, 7);
 
 it('without the agency connected: the notice and the company, no month and no month request', async () => {

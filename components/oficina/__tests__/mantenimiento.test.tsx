@@ -26,7 +26,7 @@ const DATOS = {
 };
 
 const abrirMantenimiento = (rol: 'titular' | 'operador' = 'titular') =>
-  abrir('/oficina/mantenimiento', { cuenta: cuenta(rol), pantallas: { 'oficina/mantenimiento': Mantenimiento } });
+  abrir('/oficina/mantenimiento', { cuenta: cuenta(rol), rutas: { 'oficina/mantenimiento': Mantenimiento } });
 const vehiculo = (id: number) => within(screen.getByTestId(`vehiculo-${id}`));
 
 it('shows kilometres, cost, services and the latest work; the operator sees no money', async () => {

@@ -4,7 +4,7 @@
 // `servidorFalso`, so that panel and account requests land in one `pedir`.
 import { Stack, router } from 'expo-router';
 import { act, renderRouter } from 'expo-router/testing-library';
-import type { ReactNode } from 'react';
+
 import { Alert, Text } from 'react-native';
 
 import AcercaDe from '../../../screens/acerca-de';
@@ -52,8 +52,8 @@ export function responder(guion: Guion) {
 export const pedidos = () =>
   pedirFalso.mock.calls.map((c) => ({ que: `${c[0]} ${c[1]}`, cuerpo: c[2] as unknown }));
 
-// `pantallas` (or `rutas`): office routes opened for real instead of stand-ins.
-type Opciones = { cuenta?: Cuenta | null; cuentas?: Cuenta[]; cambios?: Partial<Dependencias>; desde?: string; pantallas?: Record<string, () => ReactNode>; rutas?: Record<string, unknown> };
+// `rutas`: office routes opened for real instead of stand-ins.
+type Opciones = { cuenta?: Cuenta | null; cuentas?: Cuenta[]; cambios?: Partial<Dependencias>; desde?: string; rutas?: Record<string, unknown> };
 
 export async function abrir(url: string, opciones: Opciones = {}): Promise<{ sesion: Sesion; falsos: Falsos }> {
   const falsos = crearFalsos(opciones.cambios);
@@ -87,7 +87,6 @@ export async function abrir(url: string, opciones: Opciones = {}): Promise<{ ses
         (r) => [`oficina/${r}`, pantalla(r)],
       ),
     ),
-    ...opciones.pantallas,
     ...opciones.rutas,
   };
   // Opened from a screen before it, so that there is a screen to go back to.
