@@ -11,6 +11,7 @@ import { PEDIDOS } from './pedidos.e2e';
 import { SIN_SENAL } from './sinSenal.e2e';
 import { RECORRIDO_PLATA } from './plata.e2e';
 import { FLOTA } from './flota.e2e';
+import { VIAJES } from './viajes.e2e';
 
 export type Mundo = {
   servidor: Servidor;
@@ -58,7 +59,7 @@ export async function escribir(p: Page, etiqueta: string, valor: string, n = 0) 
   await campo.fill(valor);
 }
 
-async function darFoto(p: Page, etiqueta: string, color: string) {
+export async function darFoto(p: Page, etiqueta: string, color: string) {
   await p.getByLabel(`Archivo de ${etiqueta}`).setInputFiles({
     name: 'foto.jpg',
     mimeType: 'image/jpeg',
@@ -67,7 +68,7 @@ async function darFoto(p: Page, etiqueta: string, color: string) {
 }
 
 // Activation by the screens, as a driver does it, with a fresh code from the office.
-async function activarConductor(p: Page, m: Mundo, codigo?: string) {
+export async function activarConductor(p: Page, m: Mundo, codigo?: string) {
   const d = demo(m);
   const c = codigo ?? (await nuevoCodigoDeActivacion(m.servidor.ctx, d.empresaId, d.conductor.id));
   await p.goto('/');
@@ -82,8 +83,19 @@ async function activarConductor(p: Page, m: Mundo, codigo?: string) {
   await verTexto(p, d.conductor.nombre);
 }
 
+// A zigzag across the signature pad, as a finger would draw it.
+export async function firmar(p: Page) {
+  const pad = p.getByTestId('superficie-firma');
+  await pad.scrollIntoViewIfNeeded();
+  const caja = (await pad.boundingBox())!;
+  await p.mouse.move(caja.x + 20, caja.y + caja.height / 2);
+  await p.mouse.down();
+  for (let i = 1; i <= 10; i++) await p.mouse.move(caja.x + 20 + i * 25, caja.y + caja.height / 2 + (i % 2 ? -25 : 25));
+  await p.mouse.up();
+}
+
 // In the browser a message box is the browser's own dialog.
-async function esperarDialogo(p: Page, texto: string) {
+export async function esperarDialogo(p: Page, texto: string) {
   for (let t = 0; t < ESPERA; t += 100) {
     if (dialogosDe(p).some((d) => d.includes(texto))) return;
     await p.waitForTimeout(100);
@@ -98,7 +110,7 @@ async function numeroDeViaje(p: Page, i: number): Promise<string> {
   return t.replace(/\D/g, '');
 }
 
-async function esperarBarra(p: Page, texto: string, espera = ESPERA) {
+export async function esperarBarra(p: Page, texto: string, espera = ESPERA) {
   await p.getByText(texto, { exact: true }).first().waitFor({ timeout: espera });
 }
 
@@ -164,13 +176,7 @@ export const RECORRIDOS: Recorrido[] = [
       await darFoto(p, 'Foto de la novedad', '#999');
       await escribir(p, 'Nombre y apellido', 'Carlos Pereyra');
       await escribir(p, 'DNI (opcional)', '25.444.333');
-      const pad = p.getByTestId('superficie-firma');
-      await pad.scrollIntoViewIfNeeded();
-      const caja = (await pad.boundingBox())!;
-      await p.mouse.move(caja.x + 20, caja.y + caja.height / 2);
-      await p.mouse.down();
-      for (let i = 1; i <= 10; i++) await p.mouse.move(caja.x + 20 + i * 25, caja.y + caja.height / 2 + (i % 2 ? -25 : 25));
-      await p.mouse.up();
+      await firmar(p);
       await boton(p, '✅ Confirmar la entrega');
       await esperarDialogo(p, '✅ Entrega guardada');
       await esperarBarra(p, '📵 Sin señal · 1 por mandar');
@@ -280,6 +286,7 @@ export const RECORRIDOS: Recorrido[] = [
   RECORRIDO_PLATA,
   recorridoDelEquipo,
   PEDIDOS,
+  ...VIAJES,
 ];
 
 // Office sign-in from the welcome screen: mail, password, and the mailed code.

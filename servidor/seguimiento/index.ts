@@ -115,7 +115,8 @@ export function rutasDeSeguimiento(app: FastifyInstance, ctx: Ctx) {
         ? `<p>Se entregó el ${horaLinda(e.entregadoEn.getTime())}${e.recibio ? `. Recibió: ${escapar(e.recibio)}` : ''}.</p>`
         : '',
       '</div>',
-      e.entregado || e.estadoViaje === 'cancelado'
+      // A delivered shipment keeps its progress: the client sees the trip got to it.
+      e.estadoViaje === 'cancelado'
         ? ''
         : `<div class="tarjeta"><strong>Paradas antes de la tuya</strong><p>${hechas} de ${antes.length} hechas.</p></div>`,
       '<p class="suave">Esta página se actualiza cada vez que la abrís.</p>',

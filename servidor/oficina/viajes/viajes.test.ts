@@ -302,6 +302,7 @@ for (const tipo of BASES) {
       assert.equal(pagina.status, 200);
       assert.match(html, /✅ Entregado/);
       assert.match(html, /Recibió: Carlos/);
+      assert.match(html, /Paradas antes de la tuya<\/strong><p>1 de 1 hechas\.<\/p>/);
       for (const fuera of ['51.200', '$', 'Rivadavia', '1123456789', 'AE 123 KD', 'Ramón']) assert.equal(html.includes(fuera), false, fuera);
       const falsa = d.envios[0].seguimiento_url.replace(/.$/, (c: string) => (c === 'A' ? 'B' : 'A'));
       assert.equal((await fetch(falsa)).status, 404);
