@@ -4,6 +4,7 @@ import { and, asc, eq } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';
 
 import type { Ctx } from '../nucleo/contexto';
+import { enviar, escapar } from '../nucleo/pagina';
 import type { Claves } from '../nucleo/seguridad';
 import { empresas, envios, paradas, viajes } from '../esquema';
 
@@ -39,9 +40,6 @@ function horaLinda(ms: number) {
   return `${dos(d.getUTCDate())}/${dos(d.getUTCMonth() + 1)}/${d.getUTCFullYear()} a las ${dos(d.getUTCHours())}:${dos(d.getUTCMinutes())}`;
 }
 const diaLindo = (f: string) => `${f.slice(8, 10)}/${f.slice(5, 7)}/${f.slice(0, 4)}`;
-
-const escapar = (t: string) =>
-  t.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
 
 type Estado = { titulo: string; detalle: string };
 
@@ -92,9 +90,8 @@ export function rutasDeSeguimiento(app: FastifyInstance, ctx: Ctx) {
           .innerJoin(empresas, eq(empresas.id, envios.empresaId))
           .where(eq(envios.id, envioId))
       : [];
-    reply.header('cache-control', 'no-store').header('referrer-policy', 'no-referrer').type('text/html; charset=utf-8');
     if (!e) {
-      return reply.status(404).send(PAGINA('<h1>No encontramos este envío</h1><p class="suave">Revisá el enlace que te mandaron.</p>'));
+      return enviar(reply, 404, PAGINA('<h1>No encontramos este envío</h1><p class="suave">Revisá el enlace que te mandaron.</p>'));
     }
     const estado = estadoDelEnvio(e.estadoViaje, e.entregado, e.cargadas !== null);
     // Progress of the trip up to this shipment's stop, without addresses.
@@ -121,6 +118,6 @@ export function rutasDeSeguimiento(app: FastifyInstance, ctx: Ctx) {
         : `<div class="tarjeta"><strong>Paradas antes de la tuya</strong><p>${hechas} de ${antes.length} hechas.</p></div>`,
       '<p class="suave">Esta página se actualiza cada vez que la abrís.</p>',
     ];
-    return reply.send(PAGINA(partes.join('')));
+    return enviar(reply, 200, PAGINA(partes.join('')));
   });
 }
