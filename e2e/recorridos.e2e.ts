@@ -5,11 +5,14 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { nuevoCodigoDeActivacion } from '../servidor/cuentas';
 import type { Servidor } from '../servidor/servidor';
 import { recorridoDelEquipo } from './equipo.e2e';
-import { dialogosDe, jpegDePrueba, perfilNuevo } from './navegador';
+import { dialogosDe, perfilNuevo } from './navegador';
+import { darFoto, firmar } from './pantalla';
 import { OFICINA } from './oficina.e2e';
 import { SIN_SENAL } from './sinSenal.e2e';
 import { RECORRIDO_PLATA } from './plata.e2e';
 import { FLOTA } from './flota.e2e';
+import { DIA_COMPLETO } from './diaCompleto.e2e';
+import { RUTAS_OFICINA } from './rutasOficina.e2e';
 
 export type Mundo = {
   servidor: Servidor;
@@ -55,14 +58,6 @@ export async function escribir(p: Page, etiqueta: string, valor: string, n = 0) 
   const campo = p.getByLabel(etiqueta, { exact: true }).nth(n);
   await campo.waitFor({ timeout: ESPERA });
   await campo.fill(valor);
-}
-
-async function darFoto(p: Page, etiqueta: string, color: string) {
-  await p.getByLabel(`Archivo de ${etiqueta}`).setInputFiles({
-    name: 'foto.jpg',
-    mimeType: 'image/jpeg',
-    buffer: await jpegDePrueba(p, color),
-  });
 }
 
 // Activation by the screens, as a driver does it, with a fresh code from the office.
@@ -163,13 +158,7 @@ export const RECORRIDOS: Recorrido[] = [
       await darFoto(p, 'Foto de la novedad', '#999');
       await escribir(p, 'Nombre y apellido', 'Carlos Pereyra');
       await escribir(p, 'DNI (opcional)', '25.444.333');
-      const pad = p.getByTestId('superficie-firma');
-      await pad.scrollIntoViewIfNeeded();
-      const caja = (await pad.boundingBox())!;
-      await p.mouse.move(caja.x + 20, caja.y + caja.height / 2);
-      await p.mouse.down();
-      for (let i = 1; i <= 10; i++) await p.mouse.move(caja.x + 20 + i * 25, caja.y + caja.height / 2 + (i % 2 ? -25 : 25));
-      await p.mouse.up();
+      await firmar(p);
       await boton(p, '✅ Confirmar la entrega');
       await esperarDialogo(p, '✅ Entrega guardada');
       await esperarBarra(p, '📵 Sin señal · 1 por mandar');
@@ -278,6 +267,8 @@ export const RECORRIDOS: Recorrido[] = [
   SIN_SENAL,
   RECORRIDO_PLATA,
   recorridoDelEquipo,
+  ...DIA_COMPLETO,
+  ...RUTAS_OFICINA,
 ];
 
 // Office sign-in from the welcome screen: mail, password, and the mailed code.
