@@ -39,7 +39,23 @@ async function principal() {
   });
   console.log(`    web para los recorridos: ${Math.round((Date.now() - t0) / 1000)} s`);
 
-  const servidor = await crearServidor({ puerto, host: '127.0.0.1', publica: base, web, semilla: true, desarrollo: true });
+  // E2E_FALLA=/api/panel/{area}: that office path answers 500, to see a journey
+  // fail with its step and picture. Read here only; no request can turn it on.
+  const falla = process.env.E2E_FALLA;
+  const servidor = await crearServidor({
+    puerto,
+    host: '127.0.0.1',
+    publica: base,
+    web,
+    semilla: true,
+    desarrollo: true,
+    rutas: falla
+      ? (app) =>
+          app.addHook('onRequest', async (req, reply) => {
+            if (req.url.startsWith(falla)) await reply.status(500).send({ error: { mensaje: 'Falla de prueba.', codigo: 'falla_de_prueba' } });
+          })
+      : undefined,
+  });
   const navegador = await abrirNavegador();
   rmSync(SALIDA, { recursive: true, force: true });
   mkdirSync(SALIDA, { recursive: true });

@@ -75,7 +75,7 @@ async function entregarConNovedad(m: Mundo, viajeId: number, cliente: string): P
 // The order becomes the demo driver's trip of today. The office's new-trip
 // screen is not in this build yet: the trip is written as it would leave it,
 // from the order's two addresses and its boxes.
-async function viajeDelPedido(m: Mundo, clienteId: number, cliente: string, desde: string, hasta: string, cajas: number): Promise<number> {
+async function viajeDelPedido(m: Mundo, pedidoId: number, clienteId: number, cliente: string, desde: string, hasta: string, cajas: number): Promise<number> {
   const d = demo(m);
   const db = m.servidor.ctx.db;
   const empresaId = d.empresaId;
@@ -93,6 +93,8 @@ async function viajeDelPedido(m: Mundo, clienteId: number, cliente: string, desd
     ])
     .returning({ id: paradas.id });
   await db.insert(envios).values({ empresaId, viajeId: v!.id, clienteId, cliente, cargaId: carga!.id, entregaId: entrega!.id, cajasEstimadas: cajas });
+  // Answered with a trip, as the new trip marks an order it was made from.
+  await db.update(pedidos).set({ estado: 'aceptado', viajeId: v!.id }).where(eq(pedidos.id, pedidoId));
   return v!.id;
 }
 
@@ -135,7 +137,7 @@ export const PEDIDOS: Recorrido = {
 
     const [pedido] = await db.select().from(pedidos).where(and(eq(pedidos.empresaId, d.empresaId), eq(pedidos.clienteId, suyo.id))).orderBy(desc(pedidos.id)).limit(1);
     assert.ok(pedido && pedido.cajas === 8, 'el pedido llegó con sus cajas');
-    const viajeId = await viajeDelPedido(m, suyo.id, d.portal.cliente, pedido.desde, pedido.hasta, pedido.cajas ?? 1);
+    const viajeId = await viajeDelPedido(m, pedido.id, suyo.id, d.portal.cliente, pedido.desde, pedido.hasta, pedido.cajas ?? 1);
 
     // The driver delivers the client's shipment with a rejected box.
     const envio = await entregarConNovedad(m, viajeId, d.portal.cliente);

@@ -5,13 +5,16 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { nuevoCodigoDeActivacion } from '../servidor/cuentas';
 import type { Servidor } from '../servidor/servidor';
 import { recorridoDelEquipo } from './equipo.e2e';
-import { dialogosDe, jpegDePrueba, perfilNuevo } from './navegador';
+import { dialogosDe, perfilNuevo } from './navegador';
+import { darFoto, firmar } from './pantalla';
 import { OFICINA } from './oficina.e2e';
 import { PEDIDOS } from './pedidos.e2e';
 import { SIN_SENAL } from './sinSenal.e2e';
 import { RECORRIDO_PLATA } from './plata.e2e';
 import { FLOTA } from './flota.e2e';
 import { VIAJES } from './viajes.e2e';
+import { DIA_COMPLETO } from './diaCompleto.e2e';
+import { RUTAS_OFICINA } from './rutasOficina.e2e';
 
 export type Mundo = {
   servidor: Servidor;
@@ -59,14 +62,6 @@ export async function escribir(p: Page, etiqueta: string, valor: string, n = 0) 
   await campo.fill(valor);
 }
 
-export async function darFoto(p: Page, etiqueta: string, color: string) {
-  await p.getByLabel(`Archivo de ${etiqueta}`).setInputFiles({
-    name: 'foto.jpg',
-    mimeType: 'image/jpeg',
-    buffer: await jpegDePrueba(p, color),
-  });
-}
-
 // Activation by the screens, as a driver does it, with a fresh code from the office.
 export async function activarConductor(p: Page, m: Mundo, codigo?: string) {
   const d = demo(m);
@@ -81,17 +76,6 @@ export async function activarConductor(p: Page, m: Mundo, codigo?: string) {
   await p.getByRole('checkbox', { name: /Leí y acepto el aviso de privacidad/ }).click();
   await boton(p, 'Aceptar y entrar');
   await verTexto(p, d.conductor.nombre);
-}
-
-// A zigzag across the signature pad, as a finger would draw it.
-export async function firmar(p: Page) {
-  const pad = p.getByTestId('superficie-firma');
-  await pad.scrollIntoViewIfNeeded();
-  const caja = (await pad.boundingBox())!;
-  await p.mouse.move(caja.x + 20, caja.y + caja.height / 2);
-  await p.mouse.down();
-  for (let i = 1; i <= 10; i++) await p.mouse.move(caja.x + 20 + i * 25, caja.y + caja.height / 2 + (i % 2 ? -25 : 25));
-  await p.mouse.up();
 }
 
 // In the browser a message box is the browser's own dialog.
@@ -287,6 +271,8 @@ export const RECORRIDOS: Recorrido[] = [
   recorridoDelEquipo,
   PEDIDOS,
   ...VIAJES,
+  ...DIA_COMPLETO,
+  ...RUTAS_OFICINA,
 ];
 
 // Office sign-in from the welcome screen: mail, password, and the mailed code.

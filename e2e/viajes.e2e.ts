@@ -11,16 +11,15 @@ import { momento } from '../components/panel/formatos';
 import { fechaArgentina } from '../foundation/contrato/comun';
 import { direccionDeSeguimiento } from '../servidor/seguimiento';
 import { perfilNuevo } from './navegador';
+import { darFoto, firmar } from './pantalla';
 import {
   activarConductor,
   boton,
-  darFoto,
   entrarConMail,
   escribir,
   ESPERA,
   esperarBarra,
   esperarDialogo,
-  firmar,
   vacio,
   type Mundo,
   type Recorrido,

@@ -1,0 +1,69 @@
+// Every office route opens for every office role without a console fault, and
+// what the role may not use is refused in the server's own words. Each screen
+// is kept as a picture, 390 points wide, for a look.
+import { strict as assert } from 'node:assert';
+import path from 'node:path';
+
+import { eq } from 'drizzle-orm';
+
+import { viajes } from '../servidor/esquema';
+import { SIN_PERMISO } from '../servidor/oficina/area';
+import type { Demo } from '../servidor/semilla';
+import { comoCelular } from './diaCompleto.e2e';
+import { perfilNuevo } from './navegador';
+import { ver } from './pantalla';
+import { entrarConMail, type Recorrido } from './recorridos.e2e';
+
+const SALIDA = path.resolve(__dirname, 'salida');
+
+type Rol = 'titular' | 'administracion' | 'operador';
+
+// The office routes of the route table, with the roles each one refuses.
+const RUTAS: { ruta: string; archivo: string; niega: Rol[] }[] = [
+  { ruta: '/oficina', archivo: 'inicio', niega: [] },
+  { ruta: '/oficina/viajes', archivo: 'viajes', niega: [] },
+  { ruta: '/oficina/viaje/{id}', archivo: 'viaje', niega: [] },
+  { ruta: '/oficina/viaje-nuevo', archivo: 'viaje-nuevo', niega: [] },
+  { ruta: '/oficina/pedidos', archivo: 'pedidos', niega: [] },
+  { ruta: '/oficina/novedades', archivo: 'novedades', niega: [] },
+  { ruta: '/oficina/mapa', archivo: 'mapa', niega: [] },
+  { ruta: '/oficina/flota', archivo: 'flota', niega: [] },
+  { ruta: '/oficina/clientes', archivo: 'clientes', niega: [] },
+  { ruta: '/oficina/plata', archivo: 'plata', niega: ['operador'] },
+  { ruta: '/oficina/equipo', archivo: 'equipo', niega: ['administracion', 'operador'] },
+  { ruta: '/oficina/mantenimiento', archivo: 'mantenimiento', niega: [] },
+  { ruta: '/oficina/reportes', archivo: 'reportes', niega: [] },
+  { ruta: '/oficina/caja', archivo: 'caja', niega: ['operador'] },
+  { ruta: '/oficina/facturacion', archivo: 'facturacion', niega: ['operador'] },
+];
+
+const FALLAS = /^\[(warning|error|pageerror)\]/;
+// The browser's own line for the refusal the route is expected to get.
+const NEGATIVA = /^\[error\] Failed to load resource: the server responded with a status of 403 \(Forbidden\)$/;
+
+const recorrer = (rol: Rol): Recorrido => ({
+  nombre: `cada pantalla de la oficina abre para ${rol === 'administracion' ? 'administración' : rol === 'titular' ? 'la responsable' : 'el operador'}, o dice por qué no`,
+  archivo: `rutas-${rol}`,
+  abrir: (m) => comoCelular(perfilNuevo(m.navegador, m.base)),
+  async correr(p, m) {
+    const d = m.servidor.demo as Demo;
+    const consola: string[] = [];
+    p.on('console', (x) => consola.push(`[${x.type()}] ${x.text()}`));
+    p.on('pageerror', (e) => consola.push(`[pageerror] ${e.message}`));
+    await entrarConMail(p, m, d[rol].email, d[rol].clave);
+    const [viaje] = await m.servidor.ctx.db.select({ id: viajes.id }).from(viajes).where(eq(viajes.empresaId, d.empresaId)).orderBy(viajes.id).limit(1);
+    for (const r of RUTAS) {
+      const desde = consola.length;
+      await p.goto(r.ruta.replace('{id}', String(viaje!.id)));
+      const niega = r.niega.includes(rol);
+      if (niega) await ver(p, SIN_PERMISO);
+      else await p.getByText('Cargando…').filter({ visible: true }).waitFor({ state: 'detached' });
+      await p.getByText(/Algo salió mal|Tu rol en la empresa no te deja/).filter({ visible: true }).count().then((n) => assert.equal(n, niega ? 1 : 0, `${r.ruta}: ${niega ? 'una negativa' : 'sin errores a la vista'}`));
+      await p.screenshot({ path: path.join(SALIDA, `oficina-${rol}-${r.archivo}.png`), fullPage: true });
+      const nuevas = consola.slice(desde).filter((l) => FALLAS.test(l) && !(niega && NEGATIVA.test(l)));
+      assert.deepEqual(nuevas, [], `${r.ruta}: la consola, limpia`);
+    }
+  },
+});
+
+export const RUTAS_OFICINA: Recorrido[] = [recorrer('titular'), recorrer('administracion'), recorrer('operador')];
