@@ -89,15 +89,28 @@ describe('orders', () => {
 });
 
 describe('review desk', () => {
-  it('reports waiting and no incidents: only the heading and cards of the reports', async () => {
+  it('reports waiting and no incidents: only the heading and cards of the reports; a reviewed one leaves at the reload', async () => {
+    let avisos = [{ envio_id: 9, cliente: 'Almacén Doña Rosa', texto: 'Caja abierta', viaje_numero: 1001, remito_numero: null, momento: 1, foto_id: null }];
     responder({
-      'GET /api/panel/recepciones': { estado: 200, datos: [{ envio_id: 9, cliente: 'Almacén Doña Rosa', texto: 'Caja abierta', viaje_numero: 1001, remito_numero: null, momento: 1, foto_id: null }] },
+      'GET /api/panel/recepciones': () => ({ estado: 200, datos: avisos }),
       'GET /api/panel/novedades': { estado: 200, datos: [] },
+      'POST /api/panel/recepciones/9/revisar': () => {
+        avisos = [];
+        return { estado: 200, datos: { ok: true } };
+      },
     });
     await abrir('/oficina/novedades');
     expect(screen.getByText('Avisos de los clientes')).toBeTruthy();
+    expect(screen.getByText('Almacén Doña Rosa: Caja abierta')).toBeTruthy();
     expect(screen.queryByText('Novedades de los viajes')).toBeNull();
     expect(screen.queryByText('✅ No hay nada para revisar.')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Marcar como revisado' }));
+    fireEvent.changeText(screen.getByLabelText('Qué se hizo'), 'Le mandamos otra caja');
+    fireEvent.press(screen.getByRole('button', { name: 'Marcar como revisado' }));
+    await asentar();
+    expect(pedidos().find((x) => x.que === 'POST /api/panel/recepciones/9/revisar')?.cuerpo).toMatchObject({ texto: 'Le mandamos otra caja' });
+    expect(screen.queryByText('Avisos de los clientes')).toBeNull();
+    expect(screen.getByText('✅ No hay nada para revisar.')).toBeTruthy();
   });
 
   it('an incident without text shows its boxes, or — without them, and its review posts what was done', async () => {
