@@ -1,4 +1,4 @@
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
 import { Linking, Share } from 'react-native';
 
@@ -47,33 +47,96 @@ describe('orders', () => {
     expect(screen.getAllByText('Armar el viaje')).toHaveLength(1);
     expect(screen.getAllByText('Cajas: 0')).toHaveLength(1);
   });
+
+  it('rejecting posts the reason and reloads: the order leaves the waiting list; a refusal keeps the reason typed', async () => {
+    let esperan = [pedido(), pedido({ id: 2, nombre: 'Ana' })];
+    let rechazar = (): { estado: number; datos: unknown } => ({ estado: 409, datos: { error: { mensaje: 'Ese pedido ya tiene respuesta.', codigo: 'pedido_respondido' } } });
+    responder({
+      'GET /api/panel/pedidos?estado=pendiente': () => ({ estado: 200, datos: esperan }),
+      'POST /api/panel/pedidos/1/rechazar': () => rechazar(),
+    });
+    await abrir('/oficina/pedidos');
+    fireEvent.press(within(screen.getByTestId('pedido-1')).getByRole('button', { name: 'Rechazar' }));
+    const boton = () => within(screen.getByTestId('pedido-1')).getByRole('button', { name: /Rechazar el pedido|Falta/ });
+    expect(boton()).toHaveAccessibleName('Falta: Motivo (le llega por mail)');
+    expect(boton()).toBeDisabled();
+    fireEvent.changeText(screen.getByLabelText('Motivo (le llega por mail)'), 'No vamos a esa zona');
+    fireEvent.press(boton());
+    await asentar();
+    expect(screen.getByText(/Ese pedido ya tiene respuesta\./)).toBeTruthy();
+    expect(screen.getByLabelText('Motivo (le llega por mail)')).toHaveDisplayValue('No vamos a esa zona');
+    rechazar = () => {
+      esperan = esperan.slice(1);
+      return { estado: 200, datos: { ok: true } };
+    };
+    fireEvent.press(boton());
+    await asentar();
+    const rechazos = pedidos().filter((x) => x.que === 'POST /api/panel/pedidos/1/rechazar');
+    expect(rechazos.at(-1)?.cuerpo).toMatchObject({ motivo: 'No vamos a esa zona' });
+    expect(screen.queryByTestId('pedido-1')).toBeNull();
+    expect(screen.getByTestId('pedido-2')).toBeTruthy();
+  });
+
+  it('"Armar el viaje" opens the new trip with the order\'s key', async () => {
+    responder({ 'GET /api/panel/pedidos?estado=pendiente': { estado: 200, datos: [pedido({ id: 7 })] } });
+    renderRouter({ index: Pedidos, 'oficina/viaje-nuevo': () => null } as never, { initialUrl: '/' });
+    await asentar();
+    fireEvent.press(screen.getByRole('button', { name: 'Armar el viaje' }));
+    await asentar();
+    expect(screen).toHavePathname('/oficina/viaje-nuevo');
+    expect(screen).toHaveSearchParams({ pedido: '7' });
+  });
 });
 
 describe('review desk', () => {
-  it('reports waiting and no incidents: only the heading and cards of the reports', async () => {
+  it('reports waiting and no incidents: only the heading and cards of the reports; a reviewed one leaves at the reload', async () => {
+    let avisos = [{ envio_id: 9, cliente: 'Almacén Doña Rosa', texto: 'Caja abierta', viaje_numero: 1001, remito_numero: null, momento: 1, foto_id: null }];
     responder({
-      'GET /api/panel/recepciones': { estado: 200, datos: [{ envio_id: 9, cliente: 'Almacén Doña Rosa', texto: 'Caja abierta', viaje_numero: 1001, remito_numero: null, momento: 1, foto_id: null }] },
+      'GET /api/panel/recepciones': () => ({ estado: 200, datos: avisos }),
       'GET /api/panel/novedades': { estado: 200, datos: [] },
+      'POST /api/panel/recepciones/9/revisar': () => {
+        avisos = [];
+        return { estado: 200, datos: { ok: true } };
+      },
     });
     await abrir('/oficina/novedades');
     expect(screen.getByText('Avisos de los clientes')).toBeTruthy();
+    expect(screen.getByText('Almacén Doña Rosa: Caja abierta')).toBeTruthy();
     expect(screen.queryByText('Novedades de los viajes')).toBeNull();
     expect(screen.queryByText('✅ No hay nada para revisar.')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Marcar como revisado' }));
+    fireEvent.changeText(screen.getByLabelText('Qué se hizo'), 'Le mandamos otra caja');
+    fireEvent.press(screen.getByRole('button', { name: 'Marcar como revisado' }));
+    await asentar();
+    expect(pedidos().find((x) => x.que === 'POST /api/panel/recepciones/9/revisar')?.cuerpo).toMatchObject({ texto: 'Le mandamos otra caja' });
+    expect(screen.queryByText('Avisos de los clientes')).toBeNull();
+    expect(screen.getByText('✅ No hay nada para revisar.')).toBeTruthy();
   });
 
-  it('an incident without text or boxes shows —, and its review posts what was done', async () => {
+  it('an incident without text shows its boxes, or — without them, and its review posts what was done', async () => {
+    const novedad = { texto: null, cajas: null, viaje_id: 3, viaje_numero: 1002, cliente: null, quien: null, momento: 1 };
     responder({
       'GET /api/panel/recepciones': { estado: 200, datos: [] },
-      'GET /api/panel/novedades': { estado: 200, datos: [{ id: '5-otro', tipo: 'Otra novedad', texto: null, cajas: null, viaje_id: 3, viaje_numero: 1002, cliente: null, quien: null, momento: 1 }] },
+      'GET /api/panel/novedades': {
+        estado: 200,
+        datos: [
+          { ...novedad, id: '5-otro', tipo: 'Otra novedad' },
+          // An empty note is no text.
+          { ...novedad, id: '6-faltante', tipo: 'Faltan cajas', texto: ' ', cajas: 3 },
+        ],
+      },
       'POST /api/panel/novedades/5-otro/revisar': { estado: 200, datos: { ok: true } },
     });
     await abrir('/oficina/novedades');
     expect(screen.getByText('Otra novedad: —')).toBeTruthy();
-    fireEvent.press(screen.getByText('Marcar como revisada'));
+    expect(screen.getByText('Faltan cajas: 3 cajas')).toBeTruthy();
+    const revisar = () => screen.getAllByRole('button', { name: 'Marcar como revisada' })[0]!;
+    fireEvent.press(revisar());
     fireEvent.changeText(screen.getByLabelText('Qué se hizo'), 'Llamamos al cliente');
-    fireEvent.press(screen.getAllByText('Marcar como revisada').at(-1)!);
+    fireEvent.press(revisar());
     await asentar();
     expect(pedidos().find((x) => x.que === 'POST /api/panel/novedades/5-otro/revisar')?.cuerpo).toMatchObject({ texto: 'Llamamos al cliente' });
+    expect(pedidos().at(-1)?.que).toBe('GET /api/panel/novedades');
   });
 });
 

@@ -52,7 +52,8 @@ export function Novedades() {
       {novedades.datos?.length ? <Sub>Novedades de los viajes</Sub> : null}
       {novedades.datos?.map((n) => (
         <Detalle key={n.id} borde="senal">
-          <Dato e={n.tipo} v={n.texto ?? (n.cajas === null ? '—' : `${n.cajas} cajas`)} />
+          {/* A driver's note may come empty: that is no text, and the boxes tell the incident. */}
+          <Dato e={n.tipo} v={n.texto?.trim() ? n.texto : n.cajas === null ? '—' : `${n.cajas} cajas`} />
           <Texto suave>
             {`Viaje n.º\u00a0${n.viaje_numero}${n.cliente ? ` · ${n.cliente}` : ''} · ${n.quien ?? '—'} · ${momento(n.momento)}`}
           </Texto>
