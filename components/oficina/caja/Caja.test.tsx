@@ -4,6 +4,7 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import type { MovimientoDeCaja, RespuestaCaja } from '../../../foundation/contrato/caja';
 import { pedir } from '../../../foundation/servidor';
 import { Texto } from '../../kit';
+import { irYVolver } from '../../panel/pruebas';
 import { Caja } from './Caja';
 
 jest.mock('../../../foundation/servidor', () => require('../../panel/pruebas').servidorFalso());
@@ -19,12 +20,15 @@ const mov = (id: number, otros: Partial<MovimientoDeCaja>): MovimientoDeCaja => 
 let caja: RespuestaCaja;
 let cuentas: unknown;
 let falla: string | null;
+let sinCarga: string | null;
 beforeEach(() => {
   pedirFalso.mockReset();
   falla = null;
+  sinCarga = null;
   caja = { saldos: { efectivo: -250000, banco: 1000000 }, movimientos: [], cierres: [] };
   cuentas = [];
   pedirFalso.mockImplementation(async (metodo: string, ruta: string) => {
+    if (metodo === 'GET' && sinCarga) return { estado: 503, datos: { error: sinCarga } };
     if (metodo === 'GET' && ruta.startsWith('/api/panel/caja?desde=')) return { estado: 200, datos: caja };
     if (metodo === 'GET' && ruta === '/api/panel/cuentas') return { estado: 200, datos: cuentas };
     if (metodo === 'GET' && ruta.startsWith('/api/panel/cuentas/')) return { estado: 200, datos: { movimientos: [] } };
@@ -136,5 +140,24 @@ describe('Cuentas corrientes', () => {
     expect(pago![2]).toEqual({ centavos: 20000, fecha: expect.any(String), medio: 'transferencia', uid: expect.any(String) });
     // Each save reloads the account and the list.
     expect(pedirFalso.mock.calls.filter((c) => c[1] === '/api/panel/cuentas')).toHaveLength(3);
+  });
+});
+
+describe('a tab whose load fails', () => {
+  it.each([
+    ['Caja', `Efectivo: $${NB}1.000`],
+    ['Cuentas corrientes', `Almacén Doña Rosa: debe $${NB}500`],
+  ])('%s shows only the notice, not what it had shown before', async (tab, linea) => {
+    caja.saldos.efectivo = 100000;
+    cuentas = [{ id: 1, nombre: 'Almacén Doña Rosa', saldo: 50000, contrarreembolso: 0 }];
+    await abrir();
+    fireEvent.press(screen.getByRole('radio', { name: new RegExp(`${tab}$`) }));
+    await asentar();
+    expect(screen.getByText(linea)).toBeOnTheScreen();
+    sinCarga = 'El servidor está en mantenimiento.';
+    await irYVolver();
+    expect(screen.getByText('El servidor está en mantenimiento.', { exact: false })).toBeOnTheScreen();
+    expect(screen.queryByText(linea)).toBeNull();
+    expect(screen.queryAllByRole('button')).toHaveLength(0);
   });
 });

@@ -56,10 +56,11 @@ function Libro() {
     cerrar();
     await libro.recargar();
   };
-  if (!d) return libro.error ? <Aviso tipo="error" titulo={libro.error} /> : <Texto suave>Cargando…</Texto>;
+  // A failed load leaves the tab with its notice only: no balances that may be stale.
+  if (libro.error) return <Aviso tipo="error" titulo={libro.error} />;
+  if (!d) return <Texto suave>Cargando…</Texto>;
   return (
     <>
-      {libro.error ? <Aviso tipo="error" titulo={libro.error} /> : null}
       {borrar.error ? <Aviso tipo="error" titulo={borrar.error} /> : null}
       <Tarjeta>
         <Dato e="Efectivo" v={pesos(d.saldos.efectivo)} />
@@ -145,10 +146,10 @@ function Cuentas() {
   const cuentas = useDatos<CuentaCorriente[]>('/cuentas');
   const [abierta, setAbierta] = useState<number | null>(null);
   const d = cuentas.datos;
-  if (!d) return cuentas.error ? <Aviso tipo="error" titulo={cuentas.error} /> : <Texto suave>Cargando…</Texto>;
+  if (cuentas.error) return <Aviso tipo="error" titulo={cuentas.error} />;
+  if (!d) return <Texto suave>Cargando…</Texto>;
   return (
     <>
-      {cuentas.error ? <Aviso tipo="error" titulo={cuentas.error} /> : null}
       {d.map((c) => (
         <Tarjeta key={c.id}>
           <Texto>{`${c.nombre}: debe ${pesos(c.saldo)}${c.contrarreembolso ? ` · contrarreembolso ${pesos(c.contrarreembolso)}` : ''}`}</Texto>
@@ -170,8 +171,10 @@ function Cuenta({ id, alCambiar }: { id: number; alCambiar: () => Promise<void> 
             <Formulario
               campos={x.campos}
               boton="Guardar"
-              alGuardar={async ({ a_favor, ...cuerpo }, uid) => {
-                await api('POST', `/cuentas/${id}/${x.clase}`, { ...cuerpo, ...(a_favor !== undefined ? { a_favor: a_favor === 'si' } : {}), uid });
+              alGuardar={async (cuerpo, uid) => {
+                // The yes/no answer goes as a flag, in its place in the form.
+                const entrada = Object.fromEntries(Object.entries(cuerpo).map(([k, v]) => [k, k === 'a_favor' ? v === 'si' : v]));
+                await api('POST', `/cuentas/${id}/${x.clase}`, { ...entrada, uid });
                 cerrar();
                 await Promise.all([cuenta.recargar(), alCambiar()]);
               }}

@@ -38,7 +38,8 @@ export function Clientes() {
     });
   const enTarifas = !operador && pestana === 'tarifas';
   return (
-    <Pantalla {...conCarga(lista, accion.error)}>
+    // A failed load is told before an older action's failure.
+    <Pantalla {...conCarga(lista, lista.error ?? accion.error)}>
       {!operador ? (
         <Pestanas valor={pestana} opciones={[{ valor: 'clientes', texto: 'Clientes' }, { valor: 'tarifas', texto: 'Tarifas' }]} alCambiar={setPestana} />
       ) : null}

@@ -38,8 +38,9 @@ export function camposCliente(corto: boolean, c?: ClienteDeLista): CampoDeFormul
   ];
 }
 
-// The CUIT goes as the text of its eleven digits (the form reads it as a number).
-export const comoCliente = (c: Cuerpo): Cuerpo => (c.cuit !== undefined ? { ...c, cuit: String(c.cuit).padStart(11, '0') } : c);
+// The CUIT goes as the text of its digits (the form reads it as a number), never
+// padded: a digit left out must reach the server's check, not pass as a zero.
+export const comoCliente = (c: Cuerpo): Cuerpo => (c.cuit !== undefined ? { ...c, cuit: String(c.cuit) } : c);
 
 export const CAMPOS_DIRECCION: CampoDeFormulario[] = [
   { k: 'nombre', e: 'Nombre (ej.: Depósito)' },

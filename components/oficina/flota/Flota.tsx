@@ -45,7 +45,8 @@ export function Flota() {
     : [{ valor: 'vehiculos', texto: 'Vehículos' }, { valor: 'conductores', texto: 'Conductores' }, { valor: 'papeles', texto: 'Papeles' }];
 
   return (
-    <Pantalla {...conCarga(flota, accion.error)}>
+    // A failed load is told before an older action's failure.
+    <Pantalla {...conCarga(flota, flota.error ?? accion.error)}>
       <Pestanas valor={pestana} opciones={pestanas} alCambiar={setPestana} />
       {aviso ? (
         <Aviso tipo="bien" titulo={`Código para ${aviso.nombre}: ${aviso.codigo}`}>
@@ -112,15 +113,15 @@ function TarjetaVehiculo({ v, hacer, guardar }: { v: VehiculoDeFlota; hacer: Hac
           )}
         </Desplegable>
       )}
-      <Desplegable texto="Cambiar los datos">
-        {(cerrar) => <Formulario campos={camposVehiculo(v)} boton="Guardar" alGuardar={guardar('PUT', ruta)(cerrar)} />}
-      </Desplegable>
       <Boton
         texto={v.activo ? 'Dar de baja' : 'Volver a dar de alta'}
         variante="claro"
         chico
         onPress={() => void hacer(() => api('PUT', ruta, { activo: !v.activo }))}
       />
+      <Desplegable texto="Cambiar los datos">
+        {(cerrar) => <Formulario campos={camposVehiculo(v)} boton="Guardar" alGuardar={guardar('PUT', ruta)(cerrar)} />}
+      </Desplegable>
     </Detalle>
   );
 }

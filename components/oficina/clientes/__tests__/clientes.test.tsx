@@ -1,4 +1,5 @@
-import { fireEvent, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { RefreshControl } from 'react-native';
 
 import { Clientes } from '../Clientes';
 import { asentar, cuenta, pedidos, pedirFalso, responder } from '../../__tests__/probar';
@@ -47,6 +48,13 @@ const escribir = async (etiqueta: string, texto: string) => {
   fireEvent.changeText(screen.getByLabelText(etiqueta), texto);
   await asentar();
 };
+// The first client's "Cambiar los datos", open for an account of that role.
+const cambiarElPrimero = async (rol: 'titular' | 'administracion', otros: object = {}) => {
+  guion(otros);
+  await abrirPantalla('oficina/clientes', Clientes, cuenta(rol));
+  await tocar('Abrir', 0);
+  await tocar('Cambiar los datos');
+};
 const FISCALES = ['Razón social', 'CUIT', 'Condición frente al IVA', 'Domicilio fiscal', 'Notas'];
 
 describe('clients screen', () => {
@@ -81,10 +89,7 @@ describe('clients screen', () => {
   });
 
   it('the owner changes the whole form: an emptied mail goes without its key, a CUIT as the text of its digits', async () => {
-    guion();
-    await abrirPantalla('oficina/clientes', Clientes, cuenta('titular'));
-    await tocar('Abrir', 0);
-    await tocar('Cambiar los datos');
+    await cambiarElPrimero('titular');
     await escribir('Mail', '');
     await escribir('CUIT', '20-12345678-6');
     await tocar('Guardar');
@@ -98,11 +103,29 @@ describe('clients screen', () => {
     });
   });
 
-  it('a refused save shows the server\u2019s sentence in the form and keeps what was typed', async () => {
-    guion({ 'PUT /api/panel/clientes/1': { estado: 400, datos: { error: { mensaje: 'El CUIT no es válido: revisá los números (el último es el dígito verificador).', codigo: 'cuit_invalido' } } } });
-    await abrirPantalla('oficina/clientes', Clientes, cuenta('administracion'));
+  it('a CUIT one digit short goes as typed, so the server refuses it instead of reading a leading zero', async () => {
+    await cambiarElPrimero('titular');
+    await escribir('CUIT', '2012345678');
+    await tocar('Guardar');
+    expect((pedidos().find((p) => p.que === 'PUT /api/panel/clientes/1')?.cuerpo as { cuit?: string }).cuit).toBe('2012345678');
+  });
+
+  it('a refused take-off shows why at the top; a failed reload then tells its own failure first', async () => {
+    guion({ 'PUT /api/panel/clientes/1': { estado: 409, datos: { error: { mensaje: 'Tiene viajes en curso.', codigo: 'x' } } } });
+    await abrirPantalla('oficina/clientes', Clientes, cuenta('titular'));
     await tocar('Abrir', 0);
-    await tocar('Cambiar los datos');
+    await tocar('Dar de baja');
+    expect(screen.getByText('Tiene viajes en curso.', { exact: false })).toBeOnTheScreen();
+    pedirFalso.mockResolvedValue({ estado: 503, datos: { error: 'El servidor está en mantenimiento.' } });
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await asentar();
+    expect(screen.getByText('El servidor está en mantenimiento.', { exact: false })).toBeOnTheScreen();
+    expect(screen.queryByText('Tiene viajes en curso.', { exact: false })).toBeNull();
+    expect(screen.getByText('Cliente 1: Fijo · 2 direcciones')).toBeOnTheScreen();
+  });
+
+  it('a refused save shows the server\u2019s sentence in the form and keeps what was typed', async () => {
+    await cambiarElPrimero('administracion', { 'PUT /api/panel/clientes/1': { estado: 400, datos: { error: { mensaje: 'El CUIT no es válido: revisá los números (el último es el dígito verificador).', codigo: 'cuit_invalido' } } } });
     await escribir('CUIT', '20-12345678-9');
     await tocar('Guardar');
     expect(screen.getByText(/El CUIT no es válido/)).toBeOnTheScreen();

@@ -1,5 +1,5 @@
-import { fireEvent, screen } from 'expo-router/testing-library';
-import { Linking } from 'react-native';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { Linking, RefreshControl } from 'react-native';
 
 import { Flota } from '../Flota';
 import { asentar, cuenta, dialogos, pedidos, pedirFalso, responder } from '../../__tests__/probar';
@@ -169,6 +169,25 @@ describe('fleet screen', () => {
     await escribir('Vence', '2027-01-31');
     await tocar('Guardar');
     expect(pedidos().find((p) => p.que === 'POST /api/panel/papeles')?.cuerpo).toEqual({ tipo: 'seguro_carga', vence: '2027-01-31', conductor_id: 9, uid: expect.any(String) });
+  });
+
+  it('a refused tap leaves the list and shows why; a failed reload then tells its own failure first', async () => {
+    const guion = {
+      'GET /api/panel/flota': { estado: 200, datos: flota() },
+      'PUT /api/panel/vehiculos/1': { estado: 409, datos: { error: { mensaje: 'Tiene viajes asignados.', codigo: 'tiene_viajes' } } },
+    };
+    responder(guion);
+    await abrirFlota();
+    await tocar('Dar de baja');
+    expect(screen.getByText('Tiene viajes asignados.', { exact: false })).toBeOnTheScreen();
+    expect(screen.getByText(/^AE\s123\sKD: Camión · Iveco Daily$/)).toBeOnTheScreen();
+    responder({ ...guion, 'GET /api/panel/flota': { estado: 503, datos: { error: { mensaje: 'El servidor está en mantenimiento.' } } } });
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await asentar();
+    expect(screen.getByText('El servidor está en mantenimiento.', { exact: false })).toBeOnTheScreen();
+    expect(screen.queryByText('Tiene viajes asignados.', { exact: false })).toBeNull();
+    // The record already shown stays.
+    expect(screen.getByText(/^AE\s123\sKD: Camión · Iveco Daily$/)).toBeOnTheScreen();
   });
 
   it('a vehicle\u2019s change sends its whole form: an emptied field goes without its key, so the server clears it', async () => {
