@@ -70,7 +70,7 @@ const viaje = (otros: object = {}) => ({
     { id: 1, revisada: false, tipo: 'faltante', texto: null, quien: 'Ramón Benítez', momento: Date.parse('2026-03-10T16:00:00Z') },
     { id: 2, revisada: true, tipo: 'otro', texto: 'Portón cerrado', quien: null, momento: Date.parse('2026-03-10T16:10:00Z') },
   ],
-  archivos: [{ id: 31, tipo: 'firma', envio_id: 21 }, { id: 32, tipo: 'comprobante', envio_id: 21 }],
+  archivos: [{ id: 31, tipo: 'firma', envio_id: 21 }, { id: 32, tipo: 'comprobante', envio_id: 21 }, { id: 33, tipo: 'entrega', envio_id: null }],
   historial: [
     { momento: Date.parse('2026-03-10T11:00:00Z'), llego_en: Date.parse('2026-03-10T11:00:00Z'), a: 'asignado', quien: 'Marta Giménez' },
     { momento: Date.parse('2026-03-10T17:05:00Z'), llego_en: Date.parse('2026-03-10T19:30:00Z'), a: 'en_transito', quien: 'Ramón Benítez' },
@@ -102,6 +102,8 @@ describe('trip detail', () => {
     expect(screen.getByText('✅ otro: Portón cerrado (—, 10/03\u00A013:10)')).toBeOnTheScreen();
     expect(screen.getByText('Firma · Ferretería El Tornillo')).toBeOnTheScreen();
     expect(screen.getByText('Comprobante · Ferretería El Tornillo')).toBeOnTheScreen();
+    // A kind without a label shows as its code.
+    expect(screen.getByText('entrega')).toBeOnTheScreen();
     expect(screen.getByText('10/03\u00A008:00 · 📋 Asignado · Marta Giménez')).toBeOnTheScreen();
     expect(screen.getByText('10/03\u00A014:05 · 🚚 En camino · Ramón Benítez (registrado 14:05 · llegó 16:30)')).toBeOnTheScreen();
 
@@ -163,7 +165,7 @@ describe('trip detail', () => {
 
 const CLIENTES = [{ id: 1, nombre: 'Depósitos Unidos', activo: true }, { id: 2, nombre: 'Ferretería El Tornillo', activo: true }, { id: 3, nombre: 'Vieja SA', activo: false }];
 
-async function abrirNuevo(rol: 'titular' | 'operador', mas: Guion = {}) {
+async function abrirNuevo(rol: 'titular' | 'operador' | ReturnType<typeof cuenta>, mas: Guion = {}, url = '/oficina/viaje-nuevo') {
   jest.useFakeTimers({ now: Date.parse('2026-03-10T15:00:00Z') });
   responder({
     [`GET ${P}/flota`]: ok(FLOTA),
@@ -173,7 +175,7 @@ async function abrirNuevo(rol: 'titular' | 'operador', mas: Guion = {}) {
     [`POST ${P}/viajes`]: { estado: 201, datos: { id: 44, numero: 1010, avisos: ['La VTV vence pronto.'] } },
     ...mas,
   });
-  await abrir('/oficina/viaje-nuevo', { rutas, cuenta: cuenta(rol) });
+  await abrir(url, { rutas, cuenta: typeof rol === 'string' ? cuenta(rol) : rol });
 }
 
 const elegirEn = (etiqueta: string, i: number) => fireEvent.press(screen.getAllByText(etiqueta)[i]!);
@@ -240,5 +242,100 @@ describe('new trip', () => {
     await asentar();
     const cuerpo = pedidos().find((x) => x.que === `POST ${P}/viajes`)?.cuerpo as { envios: object[] };
     expect(cuerpo.envios).toEqual([{ cliente_id: 2, carga: 1, entrega: 2, cajas_estimadas: 0, paga: 'remitente', precio_centavos: 0, cobrar_flete: false }]);
+  });
+});
+
+describe('new trip, more paths', () => {
+  const cuerpoPosteado = () => pedidos().find((x) => x.que === `POST ${P}/viajes`)?.cuerpo as Record<string, unknown> | undefined;
+
+  it('from a client order: its date, notes, two stops with the saved address, and the order’s key', async () => {
+    await abrirNuevo('titular', {
+      [`POST ${P}/pedidos/5/preparar`]: ok({
+        fecha_deseada: '2026-03-12', notas: 'Tocar timbre', cliente_id: 2, cajas: 6,
+        desde: 'Av. Gral. Paz 10200, Depósito 3, Villa Lugano', hasta: 'Calle 12 n.º 845, La Plata',
+        desde_direccion_id: null, hasta_direccion_id: 40,
+      }),
+      [`GET ${P}/clientes/2/direcciones`]: ok([
+        { id: 40, nombre: 'Depósito', direccion: 'Calle 12 n.º 845', localidad: 'La Plata' },
+        { id: 41, nombre: null, direccion: 'Mitre 100', localidad: 'Quilmes' },
+      ]),
+    }, '/oficina/viaje-nuevo?pedido=5');
+    expect(pedidos().filter((x) => x.que === `POST ${P}/pedidos/5/preparar`).map((x) => x.cuerpo)).toEqual([{}]);
+    expect(screen.getByLabelText('Fecha (año-mes-día)')).toHaveDisplayValue('2026-03-12');
+    expect(screen.getByLabelText('Notas (opcional)')).toHaveDisplayValue('Tocar timbre');
+    // The town is what follows the last comma; only the pick-up has free address fields.
+    expect(screen.getByLabelText('Dirección (calle y número)')).toHaveDisplayValue('Av. Gral. Paz 10200, Depósito 3');
+    expect(screen.getByLabelText('Localidad')).toHaveDisplayValue('Villa Lugano');
+    expect(screen.getByLabelText('Cajas')).toHaveDisplayValue('6');
+    // The pick-up comes without client, so only the delivery offers the saved addresses.
+    expect(screen.getAllByText('Mitre 100, Quilmes')).toHaveLength(1);
+    // Choosing the chosen address again clears it and brings the free fields back.
+    fireEvent.press(screen.getByText('\u2714 Depósito'));
+    expect(screen.getAllByLabelText('Dirección (calle y número)')).toHaveLength(2);
+    fireEvent.press(screen.getByText('Depósito'));
+    fireEvent.press(screen.getByText('Guardar el viaje'));
+    await asentar();
+    expect(cuerpoPosteado()).toMatchObject({ fecha: '2026-03-12', notas: 'Tocar timbre', pedido_id: 5 });
+    expect(cuerpoPosteado()).toMatchObject({
+      paradas: [
+        { tipo: 'carga', direccion: 'Av. Gral. Paz 10200, Depósito 3', localidad: 'Villa Lugano' },
+        { tipo: 'entrega', cliente_id: 2, direccion_id: 40 },
+      ],
+      envios: [{ cliente_id: 2, carga: 1, entrega: 2, cajas_estimadas: 6, paga: 'destinatario', cobrar_flete: false }],
+    });
+  });
+
+  it('an order that cannot be prepared shows why, and the form stays usable', async () => {
+    await abrirNuevo('operador', {
+      [`POST ${P}/pedidos/5/preparar`]: { estado: 409, datos: { error: { mensaje: 'Ese pedido ya se respondió.', codigo: 'pedido_respondido' } } },
+    }, '/oficina/viaje-nuevo?pedido=5');
+    expect(screen.getByText('⛔ Ese pedido ya se respondió.')).toBeOnTheScreen();
+    elegirEn('Ferretería El Tornillo', 1);
+    fireEvent.press(screen.getByText('Guardar el viaje'));
+    await asentar();
+    expect(cuerpoPosteado()).toMatchObject({ pedido_id: 5, envios: [{ cliente_id: 2, carga: 1, entrega: 2 }] });
+  });
+
+  const BLOQUEADOS = {
+    vehiculos: [{ id: 1, patente: 'AE123KD', tipo: 'camion', activo: true, estado: { bloqueado: true } }],
+    conductores: [
+      { id: 10, nombre: 'Ramón Benítez', estado: 'activo', acepto: true, estado_papeles: { bloqueado: true } },
+      { id: 13, nombre: 'Tito Ruiz', estado: 'activo', acepto: false, estado_papeles: { bloqueado: false } },
+    ],
+  };
+  it.each([
+    // No driver chooser: his only vehicle shows chosen, and his own driver key goes.
+    ['the owner-driver', cuenta('titular', { tipo: 'chofer' }), FLOTA, [], ['\u2714 AE123KD'], ['Conductor'], { vehiculo_id: 1, conductor_id: 77 }],
+    // Blocked ones are marked and can still be chosen; the server decides.
+    ['a company', cuenta('titular'), BLOQUEADOS, ['AE123KD ⛔', 'Ramón Benítez ⛔'], ['Tito Ruiz (sin aceptar)'], [], { vehiculo_id: 1, conductor_id: 10 }],
+  ])('%s: the vehicle and driver that go', async (_c, c, flota, elegir, vistos, ausentes, asignacion) => {
+    await abrirNuevo(c, { [`GET ${P}/flota`]: ok(flota), [`GET ${P}/yo`]: ok({ usuario: { nombre: 'x', conductor_id: 77 } }) });
+    for (const t of elegir) fireEvent.press(screen.getByText(t));
+    for (const t of vistos) expect(screen.getByText(t)).toBeOnTheScreen();
+    for (const t of ausentes) expect(screen.queryByText(t)).toBeNull();
+    elegirEn('Ferretería El Tornillo', 1);
+    fireEvent.press(screen.getByText('Guardar el viaje'));
+    await asentar();
+    expect(cuerpoPosteado()).toMatchObject(asignacion);
+  });
+
+  it('with two pick-ups a delivery says where it is loaded; removing a stop moves the later ones up', async () => {
+    await abrirNuevo('operador');
+    fireEvent.press(screen.getByText('\uFF0B Otra entrega'));
+    fireEvent.press(screen.getByText('\uFF0B Otra carga'));
+    fireEvent.press(screen.getByText('\uFF0B Otra entrega'));
+    expect(screen.getAllByText('Se carga en')).toHaveLength(3);
+    // Stop 2 goes: the deliveries at 3 and 5 become 2 and 4, the pick-up at 4 becomes 3.
+    fireEvent.press(screen.getAllByText('Sacar esta parada')[1]!);
+    expect(screen.getAllByText(/^\d\. /).map((t) => t.props.children)).toEqual(['1. 📦 Carga', '2. 📍 Entrega', '3. 📦 Carga', '4. 📍 Entrega']);
+    elegirEn('Ferretería El Tornillo', 1);
+    elegirEn('Depósitos Unidos', 3);
+    fireEvent.press(screen.getAllByText('Parada 3')[1]!);
+    fireEvent.press(screen.getByText('Guardar el viaje'));
+    await asentar();
+    expect(cuerpoPosteado()?.envios).toEqual([
+      { cliente_id: 2, carga: 1, entrega: 2, cajas_estimadas: 0 },
+      { cliente_id: 1, carga: 3, entrega: 4, cajas_estimadas: 0 },
+    ]);
   });
 });

@@ -17,7 +17,6 @@ export const estadoDeParada = de({
 export const metodoDeCobro = de({ efectivo: 'Efectivo', transferencia: 'Transferencia', cheque: 'Cheque' });
 
 export const claseDeArchivo = de({
-  entrega: 'Foto de la entrega',
   novedad: 'Foto de la novedad',
   cheque_frente: 'Cheque (frente)',
   cheque_dorso: 'Cheque (dorso)',
