@@ -9,10 +9,13 @@ import { AlInicio } from '../components/shell/AlInicio';
 import { Contenido, type RutasProps } from '../components/shell/Contenido';
 import { CON_CUENTA, TITULOS } from '../components/shell/rutas';
 import { prepararSinSenal } from '../components/shell/sinSenal';
-import { CalleProvider } from '../driver/CalleProvider';
+import { CalleProvider, useCalle } from '../driver/CalleProvider';
 
 // The route table: who may open what, and each route's header.
 function Rutas({ conCuenta }: RutasProps) {
+  const { quien } = useCalle();
+  // Where "/" lands: the route sheet, or the office home for an account that does not drive.
+  const esInicio = (ruta: string) => ruta === 'index' || (ruta === 'oficina/index' && quien?.maneja === false);
   return (
     <Stack
       screenOptions={({ navigation, route }) => ({
@@ -22,7 +25,7 @@ function Rutas({ conCuenta }: RutasProps) {
         headerBackButtonDisplayMode: 'minimal',
         contentStyle: { backgroundColor: colores.base },
         // With no history (a link, a reload) there is no arrow: the header offers the way home.
-        headerLeft: route.name !== 'index' && !navigation.canGoBack() ? () => <AlInicio /> : undefined,
+        headerLeft: !esInicio(route.name) && !navigation.canGoBack() ? () => <AlInicio /> : undefined,
       })}
     >
       <Stack.Screen name="index" options={{ title: TITULOS.index, headerShown: conCuenta }} />

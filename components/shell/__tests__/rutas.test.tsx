@@ -101,6 +101,16 @@ describe('a screen with nothing behind it', () => {
     expect(screen).toHavePathname(quien === null ? '/bienvenida' : quien.maneja ? '/' : '/oficina');
   });
 
+  it.each([
+    [oficina, false],
+    [{ ...oficina, maneja: true }, true],
+  ] as const)('the office home opened from a link: a way home only for an account whose home is the route sheet (%#)', (quien, conVuelta) => {
+    calle.fijar({ quien, cuentas: [cuenta(quien, 't1')] });
+    abrir('/oficina');
+    expect(screen).toHavePathname('/oficina');
+    expect(screen.queryByRole('button', { name: 'Ir al inicio' }) !== null).toBe(conVuelta);
+  });
+
   it('opened from the home it has the back arrow and no extra way home', () => {
     calle.fijar({ quien: conductor, cuentas: [cuenta(conductor, 't1')] });
     abrir('/');
