@@ -118,6 +118,9 @@ export const PEDIDOS: Recorrido = {
     await portal.goto(`/portal/${d.portal.token}`);
     await portal.getByRole('heading', { name: `Hola, ${d.portal.cliente}` }).waitFor({ timeout: ESPERA });
     await portal.getByRole('link', { name: 'Hacer un pedido' }).click();
+    // Sent with nothing chosen, the server answers in Spanish, not the browser in its own language.
+    await portal.getByRole('button', { name: 'Mandar el pedido' }).click();
+    await portal.getByRole('alert').getByText('Elegí de dónde se retira.').waitFor({ timeout: ESPERA });
     await portal.getByLabel('Se retira en').selectOption(String(deposito!.id));
     await portal.getByLabel('Se entrega en').selectOption({ label: 'Av. Rivadavia 6400, Flores' });
     await portal.getByLabel('Cajas (opcional)').fill('8');

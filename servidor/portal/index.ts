@@ -197,11 +197,11 @@ ${x.entregado ? (x.avisado ? '<div class="suave">Ya avisaste un problema con est
         .map((l) => `<option value="${l.id}"${String(antes[k] ?? '') === String(l.id) ? ' selected' : ''}>${escapar(`${l.direccion}, ${l.localidad ?? ''}`)}</option>`)
         .join('')}</select>`;
       return pagina('Hacer un pedido', `${error ? `<p class="error" role="alert">${escapar(error)}</p>` : ''}
-<form method="post" action="/portal/pedir">
+<form method="post" action="/portal/pedir" novalidate>
 <input type="hidden" name="control" value="${control(ctx, a)}">
 <label for="desde">Se retira en</label>${elegir('desde')}
 <label for="hasta">Se entrega en</label>${elegir('hasta')}
-<label for="fecha">Para el día (año-mes-día, opcional)</label><input id="fecha" name="fecha" type="date" value="${valor('fecha')}">
+<label for="fecha">Para el día (opcional)</label><input id="fecha" name="fecha" type="date" value="${valor('fecha')}">
 <label for="cajas">Cajas (opcional)</label><input id="cajas" name="cajas" inputmode="numeric" value="${valor('cajas')}">
 <label for="notas">Notas (opcional)</label><textarea id="notas" name="notas" maxlength="${LARGO_PEDIDO.notas}">${valor('notas')}</textarea>
 <button type="submit">Mandar el pedido</button>
@@ -227,7 +227,7 @@ ${x.entregado ? (x.avisado ? '<div class="suave">Ya avisaste un problema con est
     const formularioProblema = (a: Acceso, e: { id: number; numero: number; fecha: string }, error?: string, texto = '') =>
       pagina('Avisar un problema', `${error ? `<p class="error" role="alert">${escapar(error)}</p>` : ''}
 <p>Envío del ${escapar(e.fecha.split('-').reverse().join('/'))}, viaje n.º\u00a0${e.numero}.</p>
-<form method="post" action="/portal/envios/${e.id}/problema" enctype="multipart/form-data">
+<form method="post" action="/portal/envios/${e.id}/problema" enctype="multipart/form-data" novalidate>
 <input type="hidden" name="control" value="${control(ctx, a)}">
 <label for="texto">Qué pasó</label><textarea id="texto" name="texto" maxlength="${LARGO_AVISO}" required>${escapar(texto)}</textarea>
 <label for="foto">Una foto (opcional, JPEG de hasta 8 MB)</label><input id="foto" name="foto" type="file" accept="image/jpeg">
