@@ -32,3 +32,6 @@ export const fechaArgentina = (ms: number) => new Date(ms - TRES_HORAS).toISOStr
 // A YYYY-MM-DD day moved by whole days (noon keeps it clear of any edge).
 export const sumarDias = (fecha: string, dias: number) =>
   new Date(Date.parse(`${fecha}T12:00:00Z`) + dias * UN_DIA).toISOString().slice(0, 10);
+
+// A calendar day as it is written here: 2026-11-30 is 30/11/2026.
+export const diaMesAnio = (fecha: string) => `${fecha.slice(8, 10)}/${fecha.slice(5, 7)}/${fecha.slice(0, 4)}`;

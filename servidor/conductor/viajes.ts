@@ -1,6 +1,6 @@
 import { and, asc, eq, inArray, lt, lte, or, sql } from 'drizzle-orm';
 
-import { ESTADOS_EN_CURSO } from '../../foundation/contrato';
+import { diaMesAnio, ESTADOS_EN_CURSO } from '../../foundation/contrato';
 import {
   aplicar,
   conCandados,
@@ -89,8 +89,6 @@ const PAPEL: Record<string, string> = {
   vtv: 'La VTV',
 };
 
-const fechaLinda = (f: string) => `${f.slice(8, 10)}/${f.slice(5, 7)}/${f.slice(0, 4)}`;
-
 // Papers that expire within a month, or have expired.
 async function avisosDePapeles(db: Lector, empresaId: number, conductorId: number, vehiculosIds: number[], hoy: string) {
   const hasta = sumarDias(hoy, 30);
@@ -109,7 +107,7 @@ async function avisosDePapeles(db: Lector, empresaId: number, conductorId: numbe
     )
     .orderBy(asc(papeles.vence));
   return filas.map((p) => {
-    const cuando = p.vence < hoy ? `se venció el ${fechaLinda(p.vence)}` : `vence el ${fechaLinda(p.vence)}`;
+    const cuando = p.vence < hoy ? `se venció el ${diaMesAnio(p.vence)}` : `vence el ${diaMesAnio(p.vence)}`;
     const que =
       p.conductorId !== null
         ? (PAPEL[p.tipo] ?? `Tu papel «${p.nombre ?? p.tipo}»`)

@@ -7,6 +7,7 @@ import {
   CAMPOS_INICIALES,
   cuerpoBorrarCuenta,
   cuerpoSolicitarCambio,
+  diaMesAnio,
   DIAS_DE_AVISO_PAPELES,
   ESTADOS_EN_CURSO,
   type DatosIniciales,
@@ -155,7 +156,7 @@ export function rutasDeCuenta(app: FastifyInstance, ctx: Ctx) {
         await ctx.correo.mandar(
           titular.email,
           'Constancia: borramos tu cuenta de Movandi',
-          `Hola, ${titular.nombre}. El ${fechaArgentina(ctx.ahora()).split('-').reverse().join('/')} borramos para siempre la cuenta de «${s.empresa}» en Movandi, con todos sus datos y sus fotos. Si no fuiste vos, escribinos a ${ctx.soporte}.`,
+          `Hola, ${titular.nombre}. El ${diaMesAnio(fechaArgentina(ctx.ahora()))} borramos para siempre la cuenta de «${s.empresa}» en Movandi, con todos sus datos y sus fotos. Si no fuiste vos, escribinos a ${ctx.soporte}.`,
         );
       }
       return { ok: true };

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import { z } from 'zod';
 
-import { fechaArgentina, LARGO_PEDIDO, MAXIMO_CAJAS } from '../../foundation/contrato';
+import { diaMesAnio, fechaArgentina, LARGO_PEDIDO, MAXIMO_CAJAS } from '../../foundation/contrato';
 import { accesosPortal, archivos, clientes, direcciones, empresas, envios, pedidos, recepciones, viajes } from '../esquema';
 import type { Ctx } from '../nucleo/contexto';
 import { esRepetida, Rechazo } from '../nucleo/errores';
@@ -160,7 +160,7 @@ export function rutasDelPortal(app: FastifyInstance, ctx: Ctx) {
         ? '<p class="suave">Todavía no hiciste pedidos.</p>'
         : susPedidos.map((x) => `<div class="tarjeta" id="pedido-${x.id}"><strong>${escapar(x.desde)} → ${escapar(x.hasta)}</strong>
 <div>${escapar(ESTADO_PEDIDO[x.estado] ?? x.estado)}</div>
-${x.cajas !== null ? `<div class="suave">${x.cajas} cajas</div>` : ''}${x.fecha ? `<div class="suave">Para el ${escapar(x.fecha.split('-').reverse().join('/'))}</div>` : ''}
+${x.cajas !== null ? `<div class="suave">${x.cajas} cajas</div>` : ''}${x.fecha ? `<div class="suave">Para el ${escapar(diaMesAnio(x.fecha))}</div>` : ''}
 ${x.motivo ? `<div>Motivo: ${escapar(x.motivo)}</div>` : ''}</div>`).join('');
       const enlaces = await Promise.all(susEnvios.map((x) => enlaceDeSeguimiento(ctx, x.id)));
       const listaEnvios = susEnvios.length === 0
@@ -168,7 +168,7 @@ ${x.motivo ? `<div>Motivo: ${escapar(x.motivo)}</div>` : ''}</div>`).join('');
         : susEnvios.map((x, i) => {
           const estado = x.entregado ? `Entregado (${x.entregadas ?? 0} de ${x.cajas} cajas)` : x.estadoViaje === 'cancelado' ? 'Cancelado' : x.estadoViaje === 'asignado' ? 'Por salir' : 'En camino';
           const enlace = enlaces[i];
-          return `<div class="tarjeta" id="envio-${x.id}"><strong>${escapar(x.fecha.split('-').reverse().join('/'))} · viaje n.º\u00a0${x.numero}</strong>
+          return `<div class="tarjeta" id="envio-${x.id}"><strong>${escapar(diaMesAnio(x.fecha))} · viaje n.º\u00a0${x.numero}</strong>
 ${x.remito ? `<div class="suave">Remito ${escapar(x.remito)}</div>` : ''}<div>${escapar(estado)}</div>
 ${enlace ? `<a href="${escapar(enlace)}">Seguir el envío</a>` : ''}
 ${x.entregado ? (x.avisado ? '<div class="suave">Ya avisaste un problema con este envío.</div>' : `<a href="/portal/envios/${x.id}/problema">Avisar un problema</a>`) : ''}</div>`;
@@ -226,7 +226,7 @@ ${x.entregado ? (x.avisado ? '<div class="suave">Ya avisaste un problema con est
 
     const formularioProblema = (a: Acceso, e: { id: number; numero: number; fecha: string }, error?: string, texto = '') =>
       pagina('Avisar un problema', `${error ? `<p class="error" role="alert">${escapar(error)}</p>` : ''}
-<p>Envío del ${escapar(e.fecha.split('-').reverse().join('/'))}, viaje n.º\u00a0${e.numero}.</p>
+<p>Envío del ${escapar(diaMesAnio(e.fecha))}, viaje n.º\u00a0${e.numero}.</p>
 <form method="post" action="/portal/envios/${e.id}/problema" enctype="multipart/form-data" novalidate>
 <input type="hidden" name="control" value="${control(ctx, a)}">
 <label for="texto">Qué pasó</label><textarea id="texto" name="texto" maxlength="${LARGO_AVISO}" required>${escapar(texto)}</textarea>

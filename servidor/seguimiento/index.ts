@@ -3,6 +3,7 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 import { and, asc, eq } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';
 
+import { diaMesAnio } from '../../foundation/contrato/comun';
 import type { Ctx } from '../nucleo/contexto';
 import { enviar, escapar } from '../nucleo/pagina';
 import type { Claves } from '../nucleo/seguridad';
@@ -39,8 +40,6 @@ function horaLinda(ms: number) {
   const d = new Date(ms - TRES_HORAS);
   return `${dos(d.getUTCDate())}/${dos(d.getUTCMonth() + 1)}/${d.getUTCFullYear()} a las ${dos(d.getUTCHours())}:${dos(d.getUTCMinutes())}`;
 }
-const diaLindo = (f: string) => `${f.slice(8, 10)}/${f.slice(5, 7)}/${f.slice(0, 4)}`;
-
 type Estado = { titulo: string; detalle: string };
 
 function estadoDelEnvio(viaje: string, entregado: boolean, cargado: boolean): Estado {
@@ -104,7 +103,7 @@ export function rutasDeSeguimiento(app: FastifyInstance, ctx: Ctx) {
     const antes = todas.slice(0, hasta < 0 ? todas.length : hasta);
     const hechas = antes.filter((p) => p.estado !== 'pendiente' && p.estado !== 'en_curso').length;
     const partes = [
-      `<p class="suave">${escapar(e.empresa)} · Viaje n.º\u00a0${e.numero} del ${diaLindo(e.fecha)}</p>`,
+      `<p class="suave">${escapar(e.empresa)} · Viaje n.º\u00a0${e.numero} del ${diaMesAnio(e.fecha)}</p>`,
       '<h1>Seguimiento del envío</h1>',
       `<div class="tarjeta"><div class="estado" data-estado>${estado.titulo}</div>`,
       estado.detalle ? `<p class="suave">${estado.detalle}</p>` : '',

@@ -1,6 +1,6 @@
 import { and, eq, inArray } from 'drizzle-orm';
 
-import { DIAS_DE_AVISO_PAPELES, ESTADOS_EN_CURSO, ETIQUETA_PAPEL, type PlataSinRendir, type ViajeQueTraba } from '../../../foundation/contrato';
+import { diaMesAnio, DIAS_DE_AVISO_PAPELES, ESTADOS_EN_CURSO, ETIQUETA_PAPEL, type PlataSinRendir, type ViajeQueTraba } from '../../../foundation/contrato';
 import type { Db, Tx } from '../../nucleo/base';
 import { plataSinRendir } from '../plata';
 import { conductores, papeles, usuarios, vehiculos, viajes } from '../../esquema';
@@ -13,8 +13,6 @@ const UN_DIA = 86_400_000;
 export const diasHasta = (hoy: string, vence: string) =>
   Math.round((Date.parse(`${vence}T12:00:00Z`) - Date.parse(`${hoy}T12:00:00Z`)) / UN_DIA);
 
-const fechaLinda = (f: string) => f.split('-').reverse().join('/');
-
 export type PapelQueTraba = { id: number; tipo: string; nombre: string | null; vence: string };
 type FilaPapel = PapelQueTraba & { bloquea: boolean };
 
@@ -26,7 +24,7 @@ export function papelesQueTraban<P extends FilaPapel>(lista: readonly P[], hoy: 
   return lista.filter((p) => p.bloquea && diasHasta(hoy, p.vence) < 0).sort((a, b) => a.vence.localeCompare(b.vence));
 }
 
-export const motivoDePapel = (p: PapelQueTraba) => `${nombreDePapel(p)}: venció el ${fechaLinda(p.vence)}`;
+export const motivoDePapel = (p: PapelQueTraba) => `${nombreDePapel(p)}: venció el ${diaMesAnio(p.vence)}`;
 
 // Papers about to expire (or expired without blocking): a warning, not a block.
 export const porVencer = (lista: readonly FilaPapel[], hoy: string) =>

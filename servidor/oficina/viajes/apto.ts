@@ -1,5 +1,6 @@
 import { and, eq, lt, or } from 'drizzle-orm';
 
+import { diaMesAnio } from '../../../foundation/contrato/comun';
 import { REMOLQUES } from '../../../foundation/contrato/flota';
 
 import type { Tx } from '../../nucleo/base';
@@ -18,8 +19,6 @@ const PAPEL: Record<string, string> = {
   habilitacion: 'la habilitación',
 };
 const nombreDePapel = (tipo: string, nombre: string | null) => PAPEL[tipo] ?? `el papel «${nombre ?? tipo}»`;
-const diaLindo = (f: string) => `${f.slice(8, 10)}/${f.slice(5, 7)}/${f.slice(0, 4)}`;
-
 export type Asignables = { vehiculo: { id: number; patente: string }; conductor: { id: number; nombre: string } };
 
 export async function asignables(tx: Tx, empresaId: number, vehiculoId: number, conductorId: number, fecha: string): Promise<Asignables> {
@@ -57,7 +56,7 @@ export async function asignables(tx: Tx, empresaId: number, vehiculoId: number, 
     const de = vencido.conductorId === c.id ? `de ${c.nombre}` : `del ${v.patente}`;
     throw new Rechazo(
       409,
-      `No se puede asignar: ${nombreDePapel(vencido.tipo, vencido.nombre)} ${de} se venció el ${diaLindo(vencido.vence)}. Renovalo en Flota.`,
+      `No se puede asignar: ${nombreDePapel(vencido.tipo, vencido.nombre)} ${de} se venció el ${diaMesAnio(vencido.vence)}. Renovalo en Flota.`,
       'papel_vencido',
     );
   }

@@ -6,6 +6,7 @@ import {
   cuerpoAsignacion,
   cuerpoMotivo,
   cuerpoViajeNuevo,
+  diaMesAnio,
   fechaValida,
   type PedidoPreparado,
   type RespuestaViajeNuevo,
@@ -30,8 +31,6 @@ const DIAS_DE_LISTA = 62;
 
 // Assigning and cancelling are for a trip the driver has not started.
 const ANTES_DE_SALIR = ['sin_asignar', 'asignado'];
-const diaLindo = (f: string) => `${f.slice(8, 10)}/${f.slice(5, 7)}/${f.slice(0, 4)}`;
-
 const dineroEn = (c: z.infer<typeof cuerpoViajeNuevo>) =>
   c.envios.some((e) => e.paga !== undefined || e.precio_centavos !== undefined || e.cobrar_flete !== undefined || e.contrarreembolso_centavos !== undefined);
 
@@ -42,7 +41,7 @@ async function avisarAlConductor(ctx: Ctx, conductorId: number, viaje: { id: num
     .from(sesiones)
     .where(and(eq(sesiones.conductorId, conductorId), eq(sesiones.activa, true), isNotNull(sesiones.fcm)));
   for (const a of aparatos) {
-    if (a.fcm) await ctx.push.mandar(a.fcm, 'Tenés un viaje nuevo', `Viaje n.º\u00a0${viaje.numero} del ${diaLindo(viaje.fecha)}.`, `/viaje/${viaje.id}`);
+    if (a.fcm) await ctx.push.mandar(a.fcm, 'Tenés un viaje nuevo', `Viaje n.º\u00a0${viaje.numero} del ${diaMesAnio(viaje.fecha)}.`, `/viaje/${viaje.id}`);
   }
 }
 
