@@ -12,6 +12,7 @@ import { direcciones, envios, paradas, pedidos, viajes } from '../servidor/esque
 import { fechaArgentina } from '../servidor/nucleo/contexto';
 import { jpegDePrueba, perfilNuevo } from './navegador';
 import { conductorPorApi } from './oficina.e2e';
+import { tocar } from './pantalla';
 import { completarConMail, type Mundo, type Recorrido } from './recorridos.e2e';
 
 const ESPERA = 20000;
@@ -30,11 +31,6 @@ const demo = (m: Mundo) => {
 const visible = (p: Page, texto: string | RegExp) => p.getByText(texto).filter({ visible: true }).first();
 const boton = (p: Page, texto: string | RegExp) => p.getByRole('button', { name: texto }).filter({ visible: true });
 
-async function tocar(p: Page, texto: string | RegExp) {
-  const b = boton(p, texto).first();
-  await b.waitFor({ timeout: ESPERA });
-  await b.click();
-}
 
 // The demo driver works the trip straight against the driver API, and closes
 // the client's shipment with a rejected box and a note.

@@ -5,31 +5,17 @@
 import { strict as assert } from 'node:assert';
 import { randomBytes } from 'node:crypto';
 
-import type { Page } from 'playwright-core';
-
 import { sesiones } from '../servidor/esquema';
 import { hashToken } from '../servidor/nucleo/seguridad';
 import { APARATO } from '../servidor/prueba';
 import { enCamino, entregar, gastar } from '../servidor/oficina/plata/fixtura';
 import type { Demo } from '../servidor/semilla';
 import { perfilNuevo } from './navegador';
+import { elegir, llenar, tocar, ver } from './pantalla';
 import type { Mundo, Recorrido } from './recorridos.e2e';
 
 const ESPERA = 20000;
 const NB = '\u00a0';
-
-// Screens left behind stay in the page, hidden: only what shows counts.
-const ver = (p: Page, texto: string | RegExp) => p.getByText(texto).filter({ visible: true }).first().waitFor({ timeout: ESPERA });
-async function tocar(p: Page, rol: 'button' | 'radio', nombre: string | RegExp, n = 0) {
-  const b = p.getByRole(rol, { name: nombre }).filter({ visible: true }).nth(n);
-  await b.waitFor({ timeout: ESPERA });
-  await b.click();
-}
-async function llenar(p: Page, etiqueta: string, valor: string) {
-  const c = p.getByLabel(etiqueta, { exact: true }).filter({ visible: true });
-  await c.waitFor({ timeout: ESPERA });
-  await c.fill(valor);
-}
 
 async function conElConductor(m: Mundo, demo: Demo) {
   const pedir = async (metodo: string, ruta: string, cuerpo?: unknown, token?: string) => {
@@ -63,42 +49,42 @@ export const RECORRIDO_PLATA: Recorrido = {
 
     // The office signs in with mail, password and the mailed code.
     await p.goto('/');
-    await tocar(p, 'button', '🏢 Ya tengo cuenta');
-    await tocar(p, 'radio', /Con mail y contraseña/);
+    await tocar(p, '🏢 Ya tengo cuenta');
+    await elegir(p, /Con mail y contraseña/);
     await llenar(p, 'Mail', demo.titular.email);
     await llenar(p, 'Contraseña', demo.titular.clave);
-    await tocar(p, 'button', 'Seguir');
+    await tocar(p, 'Seguir');
     await ver(p, 'Te mandamos un código al mail');
     const mail = (await m.servidor.salida()).filter((x) => x.destino === demo.titular.email).at(-1);
     await llenar(p, 'Código (6 números)', /\b(\d{6})\b/.exec(mail?.texto ?? '')?.[1] ?? '');
-    await tocar(p, 'button', 'Entrar');
+    await tocar(p, 'Entrar');
     await p.waitForURL(/\/oficina$/, { timeout: ESPERA });
-    await tocar(p, 'button', '💵 Plata');
+    await tocar(p, '💵 Plata');
 
     await ver(p, demo.conductor.nombre);
     // Other drivers of the demo may have money open from the journeys before.
     await p.getByTestId(`conductor-${demo.conductor.id}`).getByRole('button', { name: 'Rendir' }).click();
     await ver(p, `Efectivo: $${NB}500 · viaje n.º${NB}${v.numero} · ${clientes[0]!.nombre}`);
     await ver(p, `combustible: $${NB}100`);
-    await tocar(p, 'button', '✅ Aprobar');
+    await tocar(p, '✅ Aprobar');
     await ver(p, /✅ Aprobado/);
     // The cheque from an earlier journey is not cash: due is 500 less the expense.
     assert.equal(await p.getByLabel('Lo que entregó ($)', { exact: true }).filter({ visible: true }).inputValue(), '400');
     await llenar(p, 'Lo que entregó ($)', '300');
-    await tocar(p, 'button', 'Cerrar la rendición');
+    await tocar(p, 'Cerrar la rendición');
     await ver(p, `De la rendición anterior: $${NB}100`);
     await ver(p, `A entregar: $${NB}100`);
 
-    await tocar(p, 'radio', 'Cheques');
+    await elegir(p, 'Cheques');
     await ver(p, `Banco Galicia: n.º${NB}0099887 · $${NB}1.850`);
     // Cheques come by payment date: this one is the first.
-    await tocar(p, 'button', 'Cambiar');
-    await tocar(p, 'radio', 'Depositado');
-    await tocar(p, 'button', 'Guardar');
+    await tocar(p, 'Cambiar');
+    await elegir(p, 'Depositado');
+    await tocar(p, 'Guardar');
     await ver(p, 'Dónde está: Depositado');
 
     await p.goBack();
-    await tocar(p, 'button', '💰 Caja y cuentas');
+    await tocar(p, '💰 Caja y cuentas');
     await ver(p, `Banco: $${NB}1.850`);
     await ver(p, `Efectivo: $${NB}300`);
     await ver(p, 'Cheque depositado · Banco Galicia n.º\u00a00099887');
