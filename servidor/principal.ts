@@ -10,7 +10,8 @@ import { clavesDelServidor } from './nucleo/seguridad';
 import { renovarDemo, sembrar, type Demo } from './semilla';
 import { crearServidor } from './servidor';
 import { renovarAccesoDemo, type PortalDemo } from './portal/demo';
-import { arcaDeDesarrollo, arcaSinConfigurar } from './oficina/facturacion/arca';
+import { arcaSinConfigurar, crearArca, DIRECCIONES_ARCA, type Ambiente } from './oficina/facturacion/arca';
+import { agenciaDeDesarrollo, certificador } from './oficina/facturacion/desarrollo';
 
 type DemoGuardada = Omit<Demo, 'titular' | 'administracion' | 'operador' | 'conductor' | 'portal'> & {
   conductor: { id: number; nombre: string; celular: string };
@@ -35,7 +36,25 @@ async function main() {
     console.warn('Se cortó una conexión con la base:', e.message),
   );
   const ahora = Date.now;
-  const ctx = { db: base.db, claves, ahora };
+  const desarrollo = entorno.MOVANDI_DESARROLLO !== '0';
+  // Development talks to the agency's local stand-in (its state kept beside the
+  // data); production to the agency, once the key that encrypts the companies'
+  // keys is set.
+  const agencia = desarrollo ? await agenciaDeDesarrollo({ ahora, archivo: path.join(datos, 'arca-local.json'), secreto: entorno.MOVANDI_CLAVE_CERTIFICADOS }) : null;
+  const direccion = (a: Ambiente, s: 'wsaa' | 'wsfe') => entorno[`MOVANDI_ARCA_${s.toUpperCase()}_${a.toUpperCase()}`] || DIRECCIONES_ARCA[a][s];
+  const arca = agencia
+    ? agencia.arca
+    : entorno.MOVANDI_CLAVE_CERTIFICADOS
+      ? crearArca({
+          direcciones: {
+            homologacion: { wsaa: direccion('homologacion', 'wsaa'), wsfe: direccion('homologacion', 'wsfe') },
+            produccion: { wsaa: direccion('produccion', 'wsaa'), wsfe: direccion('produccion', 'wsfe') },
+          },
+          secreto: entorno.MOVANDI_CLAVE_CERTIFICADOS,
+          ahora,
+        })
+      : arcaSinConfigurar;
+  const ctx = { db: base.db, claves, ahora, certificar: agencia ? certificador(agencia.local, agencia.arca) : undefined };
   const archivoDemo = path.join(datos, 'demo.json');
 
   const [alguna] = await base.db.select({ id: empresas.id }).from(empresas).limit(1);
@@ -65,7 +84,6 @@ async function main() {
     codigo = '';
   }
 
-  const desarrollo = entorno.MOVANDI_DESARROLLO !== '0';
   const s = await crearServidor({
     base,
     puerto,
@@ -75,9 +93,7 @@ async function main() {
     web: path.join(raiz, 'dist', 'web'),
     claves,
     desarrollo,
-    // The development tax agency answers made-up authorisation codes: never
-    // outside development, where invoicing says it is not connected instead.
-    arca: desarrollo ? arcaDeDesarrollo : arcaSinConfigurar,
+    arca,
     registro: entorno.MOVANDI_REGISTRO === '1',
   });
 
@@ -99,6 +115,7 @@ async function main() {
 
   const parar = async () => {
     await s.cerrar();
+    await agencia?.local.cerrar();
     await base.cerrar();
     process.exit(0);
   };

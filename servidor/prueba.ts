@@ -157,7 +157,7 @@ let otras = 0;
 export async function otraEmpresa(p: Prueba): Promise<{ demo: Demo; titular: string }> {
   otras += 1;
   const n = String(otras).padStart(3, '0');
-  const demo = await sembrar(p.s.ctx, { empresa: 'Fletes Norte', dominio: `fletes-norte-${n}.com.ar`, celular: `3514000${n}`, celular2: `3515000${n}` });
+  const demo = await sembrar({ ...p.s.ctx, certificar: p.s.certificar }, { empresa: 'Fletes Norte', dominio: `fletes-norte-${n}.com.ar`, celular: `3514000${n}`, celular2: `3515000${n}` });
   return { demo, titular: await entrarOficina(p, demo.titular.email, demo.titular.clave) };
 }
 

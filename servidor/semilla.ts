@@ -17,6 +17,7 @@ import {
 } from './esquema';
 import { hashClave, type Claves } from './nucleo/seguridad';
 import { sembrarEquipo } from './oficina/facturacion/semilla';
+import type { Certificar } from './oficina/facturacion/desarrollo';
 import { darAccesoDemo, type PortalDemo } from './portal/demo';
 
 // The demo's settings. The passwords are the demo's own, printed at start;
@@ -41,7 +42,7 @@ export type Demo = {
   portal: PortalDemo;
 };
 
-type Base = { db: Db; claves: Claves; ahora: () => number };
+type Base = { db: Db; claves: Claves; ahora: () => number; certificar?: Certificar };
 
 // What making the day's trips needs to know of the demo.
 type DemoBasica = { empresaId: number; conductor: { id: number }; conductor2: { id: number }; vehiculos: number[] };
@@ -267,7 +268,7 @@ export async function sembrar(b: Base, o: OpcionesSemilla = {}): Promise<Demo> {
     portal: await darAccesoDemo(b, empresaId, k1!, `compras@ferreteria-eltornillo.${dominio}`),
   };
   await viajesDeHoy(b, demo);
-  await sembrarEquipo(b.db, { empresaId, empresa: o.empresa ?? 'Transportes del Sur', cuit: '30-71234567-8', vehiculos: ids, clientes: cartera.map((c) => c.id), hoy: fechaArgentina(b.ahora()) });
+  await sembrarEquipo(b.db, { empresaId, empresa: o.empresa ?? 'Transportes del Sur', cuit: '30-71234567-8', vehiculos: ids, clientes: cartera.map((c) => c.id), hoy: fechaArgentina(b.ahora()), certificar: b.certificar });
   return demo;
 }
 

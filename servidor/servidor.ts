@@ -18,8 +18,11 @@ import { rutasDeCaja } from './oficina/caja';
 import { rutasDePlata } from './oficina/plata';
 import { rutasDeEquipo } from './oficina/equipo';
 import { rutasDeFacturacion } from './oficina/facturacion';
+import { rutasDeDocumentos } from './oficina/facturacion/pdf';
 import { rutasDeMantenimiento } from './oficina/mantenimiento';
-import { arcaDeDesarrollo, type Arca } from './oficina/facturacion/arca';
+import type { Arca } from './oficina/facturacion/arca';
+import type { ArcaLocal } from './oficina/facturacion/arca-local';
+import { agenciaDeDesarrollo, certificador, type Certificar } from './oficina/facturacion/desarrollo';
 import { rutasDeSeguimiento } from './seguimiento';
 import { viajes } from './esquema';
 import { cuerpoDeError, errorDeCliente, erroresDelMarco, leer, manejarErrores, Rechazo } from './nucleo/errores';
@@ -45,8 +48,10 @@ export type OpcionesServidor = {
   desarrollo?: boolean;
   limites?: { intentos?: number; ventana?: number };
   soporte?: string;
-  // The tax agency; the development one by default (`arcaSinConfigurar` is production's).
+  // The tax agency's client; by default one that talks to a local stand-in of
+  // the agency, started with the server (its state kept in `arcaArchivo`).
   arca?: Arca;
+  arcaArchivo?: string;
   registro?: boolean;
   // More routes on the same server (the benchmarks' floor, tools).
   rutas?: (app: FastifyInstance) => void;
@@ -58,6 +63,10 @@ export type Servidor = {
   // The address it listens at, once listening.
   url: string;
   demo: Demo | null;
+  // The agency's stand-in, when the server started one, and how a seeded
+  // company gets its certificate from it.
+  arcaLocal: ArcaLocal | null;
+  certificar: Certificar | undefined;
   salida: () => Promise<Mensaje[]>;
   cancelarViaje: (viajeId: number) => Promise<void>;
   cerrar: () => Promise<void>;
@@ -100,6 +109,7 @@ export async function crearServidor(o: OpcionesServidor = {}): Promise<Servidor>
     clientErrorHandler: errorDeCliente,
   });
   let url = '';
+  const agencia = o.arca ? null : await agenciaDeDesarrollo({ ahora, archivo: o.arcaArchivo });
   const ctx: Ctx = {
     db: base.db,
     claves,
@@ -107,7 +117,7 @@ export async function crearServidor(o: OpcionesServidor = {}): Promise<Servidor>
     publica: () => o.publica ?? url,
     correo: correoDeDesarrollo(base.db),
     push: pushDeDesarrollo(base.db),
-    arca: o.arca ?? arcaDeDesarrollo,
+    arca: o.arca ?? (agencia as NonNullable<typeof agencia>).arca,
     limitePorOrigen: crearLimite(base.db, o.limites?.intentos ? o.limites.intentos * 3 : 60, o.limites?.ventana ?? 600000, ahora),
     limitePorDato: crearLimite(base.db, o.limites?.intentos ?? 10, o.limites?.ventana ?? 600000, ahora),
     soporte: o.soporte ?? process.env.MOVANDI_SOPORTE ?? 'soporte@movandi.com.ar',
@@ -151,6 +161,7 @@ export async function crearServidor(o: OpcionesServidor = {}): Promise<Servidor>
   rutasDeEquipo(app, ctx);
   rutasDeMantenimiento(app, ctx);
   rutasDeFacturacion(app, ctx);
+  rutasDeDocumentos(app, ctx);
   rutasDeClaveNueva(app, ctx);
   rutasDelPortal(app, ctx);
   rutasDeSeguimiento(app, ctx);
@@ -183,7 +194,8 @@ export async function crearServidor(o: OpcionesServidor = {}): Promise<Servidor>
   });
 
   let demo: Demo | null = null;
-  if (o.semilla) demo = await sembrar(ctx, o.semilla === true ? {} : o.semilla);
+  const certificar = agencia ? certificador(agencia.local, agencia.arca) : undefined;
+  if (o.semilla) demo = await sembrar({ ...ctx, certificar }, o.semilla === true ? {} : o.semilla);
 
   if (o.puerto !== undefined) {
     const host = o.host ?? '127.0.0.1';
@@ -205,10 +217,13 @@ export async function crearServidor(o: OpcionesServidor = {}): Promise<Servidor>
       return url;
     },
     demo,
+    arcaLocal: agencia?.local ?? null,
+    certificar,
     salida: () => leerSalida(base.db),
     cancelarViaje: (id) => cancelarViaje(ctx, id),
     cerrar: async () => {
       await app.close();
+      await agencia?.local.cerrar();
       if (propia) await base.cerrar();
     },
   } as Servidor;

@@ -18,6 +18,15 @@ export type ConfigFacturacion = {
   razon_social: string;
   cuit: string;
   certificado_vence?: string;
+  // What the connection screen on a computer needs.
+  condicion_iva?: string;
+  domicilio?: string;
+  ambiente?: AmbienteArca;
+  punto_venta?: number;
+  iva_id?: number;
+  // A request (CSR) made and waiting for the certificate the agency returns.
+  pedido_pendiente?: boolean;
+  tiene_certificado?: boolean;
 };
 export type RespuestaConfigFacturacion = { config?: ConfigFacturacion };
 
@@ -44,6 +53,9 @@ export type Comprobante = {
   total: number;
   fecha: string;
   receptor_nombre: string;
+  // The agency's authorisation code and its due date.
+  cae?: string;
+  cae_vence?: string;
 };
 
 // GET "/facturacion/mes?mes=YYYY-MM".
@@ -85,3 +97,30 @@ export type CuerpoNotaDeCredito = z.infer<typeof cuerpoNotaDeCredito>;
 
 // Both posts answer 201 with the document issued.
 export type RespuestaComprobante = Comprobante & { cae: string; cae_vence: string };
+
+// Connecting the agency's certificate, on a computer.
+export const AMBIENTES_ARCA = ['homologacion', 'produccion'] as const;
+export type AmbienteArca = (typeof AMBIENTES_ARCA)[number];
+export const CONDICIONES_EMISOR = ['responsable_inscripto', 'monotributo', 'exento'] as const;
+// VAT rates a company may bill at, by the agency's code.
+export const IVA_IDS = [5, 4, 6, 8, 9, 3] as const;
+export const LARGO_CERTIFICADO = 20000;
+
+// POST "/facturacion/conexion/pedido": makes the key and the request (CSR).
+export const cuerpoPedidoCertificado = z.object({
+  razon_social: z.string().trim().min(1).max(200),
+  cuit: z.string().regex(/^\d{11}$/),
+  condicion_iva: z.enum(CONDICIONES_EMISOR),
+  domicilio: z.string().trim().min(1).max(300),
+  ambiente: z.enum(AMBIENTES_ARCA),
+  iva_id: z.number().int().refine((n) => (IVA_IDS as readonly number[]).includes(n)).optional(),
+});
+export type CuerpoPedidoCertificado = z.infer<typeof cuerpoPedidoCertificado>;
+
+// POST "/facturacion/conexion/certificado": the certificate the agency returned (PEM text).
+export const cuerpoCertificado = z.object({ certificado: z.string().min(1).max(LARGO_CERTIFICADO) });
+// It answers the points of sale the agency lists for the company.
+export type RespuestaPuntosDeVenta = { puntos_de_venta: number[] };
+
+// POST "/facturacion/conexion/punto-de-venta".
+export const cuerpoPuntoDeVenta = z.object({ punto_venta: z.number().int().min(1).max(99999) });

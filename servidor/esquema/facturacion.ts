@@ -15,7 +15,32 @@ export const facturacionConfig = pgTable('facturacion_config', {
   condicionIva: text('condicion_iva').notNull(),
   certificadoVence: date('certificado_vence', { mode: 'string' }),
   activa: boolean('activa').notNull().default(false),
+  // The issuer's address, printed on every document.
+  domicilio: text('domicilio'),
+  // The VAT rate of letters A and B, by the agency's code (5: 21 %).
+  ivaId: integer('iva_id').notNull().default(5),
+  // "homologacion" (the agency's test service) or "produccion".
+  ambiente: text('ambiente').notNull().default('homologacion'),
+  // The key, encrypted with the server's setting, and the certificate the
+  // agency issued for it; a new request waits beside the one in use until its
+  // certificate arrives.
+  claveCifrada: text('clave_cifrada'),
+  certificado: text('certificado'),
+  clavePendienteCifrada: text('clave_pendiente_cifrada'),
+  pedidoPendiente: text('pedido_pendiente'),
 });
+
+// The agency's access ticket per company and service, shared by every server
+// process: the agency refuses a second login while one is valid.
+export const arcaTickets = pgTable('arca_tickets', {
+  empresaId: integer('empresa_id').notNull().references(() => empresas.id, { onDelete: 'cascade' }),
+  ambiente: text('ambiente').notNull(),
+  // The certificate it was issued for: a new certificate logs in afresh.
+  huella: text('huella').notNull(),
+  token: text('token'),
+  sign: text('sign'),
+  vence: bigint('vence', { mode: 'number' }),
+}, (t) => [primaryKey({ columns: [t.empresaId, t.ambiente] })]);
 
 // Invoices and credit notes, as the tax agency authorised them.
 export const comprobantes = pgTable('comprobantes', {
@@ -34,6 +59,9 @@ export const comprobantes = pgTable('comprobantes', {
   receptor: jsonb('receptor').notNull(),
   cae: text('cae').notNull(),
   caeVence: date('cae_vence', { mode: 'string' }).notNull(),
+  // What the agency was asked (kind, amounts, receiver's ids, service dates):
+  // the printed document says the same.
+  detalle: jsonb('detalle'),
   momento: bigint('momento', { mode: 'number' }).notNull(),
 }, (t) => [
   index('comprobantes_empresa').on(t.empresaId, t.fecha),
@@ -47,13 +75,3 @@ export const envioFacturado = pgTable('envios_facturados', {
   empresaId: integer('empresa_id').notNull().references(() => empresas.id, { onDelete: 'cascade' }),
   comprobanteId: integer('comprobante_id').notNull().references(() => comprobantes.id, { onDelete: 'cascade' }),
 });
-
-// The development tax agency's last number per company tax id, point of sale,
-// kind of document and letter; the row lock makes two issues at once wait.
-export const numeracionArca = pgTable('numeracion_arca', {
-  cuit: text('cuit').notNull(),
-  puntoVenta: integer('punto_venta').notNull(),
-  clase: text('clase').notNull(),
-  letra: text('letra').notNull(),
-  ultimo: integer('ultimo').notNull(),
-}, (t) => [primaryKey({ columns: [t.cuit, t.puntoVenta, t.clase, t.letra] })]);

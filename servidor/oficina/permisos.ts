@@ -53,7 +53,7 @@ export const PERMISOS = {
   mantenimiento: { ver: EMPRESA, services: EMPRESA, trabajos: EMPRESA, plata: EMPRESA_CON_PLATA },
   // `plata`: the money columns of the reports.
   reportes: { ver: EMPRESA, plata: EMPRESA_CON_PLATA },
-  facturacion: { ver: EMPRESA_CON_PLATA, emitir: EMPRESA_CON_PLATA, nota_de_credito: EMPRESA_CON_PLATA },
+  facturacion: { ver: EMPRESA_CON_PLATA, emitir: EMPRESA_CON_PLATA, nota_de_credito: EMPRESA_CON_PLATA, conectar: EMPRESA_CON_PLATA },
 } as const satisfies Record<string, Record<string, readonly Perfil[]>>;
 
 // The paths of an area that does not answer under its own name alone.
@@ -64,6 +64,7 @@ export const PREFIJOS: { [A in Area]?: readonly string[] } = {
   novedades: ['novedades', 'recepciones'],
   flota: ['flota', 'vehiculos', 'conductores', 'papeles'],
   clientes: ['clientes', 'direcciones', 'tarifas'],
+  viajes: ['viajes', 'envios'],
   caja: ['caja', 'cuentas'],
 };
 

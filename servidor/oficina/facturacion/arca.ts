@@ -1,74 +1,254 @@
-import { randomInt } from 'node:crypto';
+import { and, eq, sql } from 'drizzle-orm';
 
-import { sql } from 'drizzle-orm';
-
-import { numeracionArca, salida } from '../../esquema';
-import type { Tx } from '../../nucleo/base';
+import { arcaTickets, comprobantes } from '../../esquema';
+import type { Db, Tx } from '../../nucleo/base';
 import { Rechazo } from '../../nucleo/errores';
-import { sumarDias } from '../../../foundation/contrato';
+import { cifrar, descifrar, firmarLogin, leerCertificado } from './certificados';
+import { aCentavos, desdeArca, fechaArca, momentoArca, monto, tipoDe, type Clase, type Detalle } from './comprobante';
+import { NS_WSAA, NS_WSFE, elementos, escapar, leerSobre, leerXml, lista, sobre, texto, type Arbol, type Nodo } from './soap';
 
-// The tax agency (ARCA) as the invoicing sees it: it numbers a document for the
-// company's tax id, point of sale, kind and letter, and authorises it with a
-// code (CAE) valid until a date. It is called inside the transaction that
-// stores the document, so that a refusal stores nothing and a stored request
-// id answers a retry without asking the agency again.
+// The tax agency (ARCA) as the invoicing sees it: its authentication service
+// (WSAA) gives a ticket for the company's certificate, and its invoicing
+// service (WSFEv1) numbers and authorises each document with a code (CAE)
+// valid until a date. The same client speaks to the agency and to the local
+// stand-in: only the addresses differ.
+
+export type Ambiente = 'homologacion' | 'produccion';
+export type Servicios = { wsaa: string; wsfe: string };
+
+export const DIRECCIONES_ARCA: Record<Ambiente, Servicios> = {
+  homologacion: { wsaa: 'https://wsaahomo.afip.gov.ar/ws/services/LoginCms', wsfe: 'https://wswhomo.afip.gov.ar/wsfev1/service.asmx' },
+  produccion: { wsaa: 'https://wsaa.afip.gov.ar/ws/services/LoginCms', wsfe: 'https://servicios1.afip.gov.ar/wsfev1/service.asmx' },
+};
+
+export type Credenciales = { empresaId: number; ambiente: Ambiente; cuit: string; certificado: string; clave: string };
+export type Conexion = Credenciales & { token: string; sign: string };
+
 export type PedidoArca = {
-  cuit: string;
-  punto_venta: number;
-  clase: 'factura' | 'nota_de_credito';
+  clase: Clase;
   letra: string;
+  punto_venta: number;
   fecha: string;
   total_centavos: number;
-  receptor: { nombre: string; documento: string; condicion: string; domicilio: string };
-  concepto: string;
-  // The invoice a credit note takes from.
-  asociado?: { letra: string; punto_venta: number; numero: number };
+  detalle: Detalle;
 };
 
-export type Autorizacion = { numero: number; cae: string; cae_vence: string };
+export type Autorizacion = { numero: number; cae: string; cae_vence: string; fecha: string; observaciones: string[] };
 
 export type Arca = {
-  // False when this server has no way to reach the agency: invoicing shows as not connected.
+  // False when this server cannot reach the agency: invoicing shows as not connected.
   configurada: boolean;
-  autorizar(tx: Tx, pedido: PedidoArca): Promise<Autorizacion>;
+  // The company's key at rest.
+  cifrar(texto: string): string;
+  descifrar(guardado: string): string;
+  // A valid ticket for the certificate: the one kept in the database, or a new
+  // login. Called outside any transaction, as the ticket must outlive a refusal.
+  conectar(db: Db, c: Credenciales): Promise<Conexion>;
+  // The kept ticket, once the agency refused it before its time.
+  olvidar(db: Db, c: Pick<Credenciales, 'empresaId' | 'ambiente'>): Promise<void>;
+  puntosDeVenta(cx: Conexion): Promise<number[]>;
+  ultimoAutorizado(cx: Conexion, puntoVenta: number, tipo: number): Promise<number>;
+  // Called inside the transaction that stores the document, with the
+  // company's settings row locked, so that two issues never take one number.
+  autorizar(tx: Tx, cx: Conexion, pedido: PedidoArca): Promise<Autorizacion>;
 };
 
-// Production until a real client is written: the web service of the agency
-// needs the company's certificate and key, which this server does not hold.
-// It says so instead of pretending to invoice.
+// A refusal of the agency's ticket: the caller forgets it, so the next try logs in again.
+export class TicketRechazado extends Rechazo {
+  constructor() {
+    super(502, 'ARCA no aceptó el permiso de acceso vigente. Probá de nuevo: Movandi pide uno nuevo.', 'arca_ticket');
+  }
+}
+
+const SIN_RESPUESTA = 'ARCA no respondió. Probá de nuevo: antes de volver a pedirlo, Movandi se fija si llegó a autorizarse.';
+const TIEMPO = 30_000;
+// A ticket is renewed this long before it expires.
+const MARGEN = 10 * 60_000;
+
+const FALLAS_LOGIN: Record<string, string> = {
+  'coe.alreadyAuthenticated': 'ARCA ya dio hace poco un permiso para este certificado y no da otro hasta que venza. Probá de nuevo más tarde.',
+  'coe.notAuthorized': 'El certificado no tiene autorizado el servicio de factura electrónica (wsfe). Autorizalo en ARCA y probá de nuevo.',
+  'cms.cert.expired': 'ARCA dice que el certificado está vencido. Generá uno nuevo en «Facturación».',
+  'cms.cert.untrusted': 'ARCA no reconoce el certificado en este ambiente: revisá que sea de homologación o de producción según lo elegido.',
+};
+
+
+export function crearArca(o: { direcciones: Record<Ambiente, Servicios>; secreto: string; ahora: () => number; tiempo?: number }): Arca {
+  const espera = o.tiempo ?? TIEMPO;
+
+  async function llamar(url: string, accion: string, xml: string) {
+    let r: Response;
+    try {
+      r = await fetch(url, {
+        method: 'POST',
+        headers: { 'content-type': 'text/xml; charset=utf-8', soapaction: `"${accion}"` },
+        body: xml,
+        signal: AbortSignal.timeout(espera),
+      });
+      return { estado: r.status, cuerpo: await r.text() };
+    } catch {
+      throw new Rechazo(502, SIN_RESPUESTA, 'arca_sin_respuesta');
+    }
+  }
+
+  async function login(c: Credenciales) {
+    const t = o.ahora();
+    const tra =
+      `<?xml version="1.0" encoding="UTF-8"?><loginTicketRequest version="1.0"><header><uniqueId>${Math.floor(t / 1000) % 2 ** 32}</uniqueId>` +
+      `<generationTime>${momentoArca(t - 600_000)}</generationTime><expirationTime>${momentoArca(t + 600_000)}</expirationTime></header><service>wsfe</service></loginTicketRequest>`;
+    const cms = firmarLogin(tra, c.certificado, c.clave);
+    const r = await llamar(o.direcciones[c.ambiente].wsaa, '', sobre(`<loginCms xmlns="${NS_WSAA}"><in0>${escapar(cms)}</in0></loginCms>`));
+    const s = leerSobre(r.cuerpo);
+    if (s?.nombre === 'Fault') {
+      const codigo = texto(s.valor, 'faultcode').replace(/^[^:]*:/, '');
+      throw new Rechazo(409, FALLAS_LOGIN[codigo] ?? `ARCA no dejó entrar (${codigo}: ${texto(s.valor, 'faultstring')}).`, 'arca_login');
+    }
+    const respuesta = s ? texto(s.valor, 'loginCmsReturn') : '';
+    const ta = respuesta ? (leerXml(respuesta).loginTicketResponse as Arbol | undefined) : undefined;
+    const token = texto(ta, 'credentials', 'token');
+    const sign = texto(ta, 'credentials', 'sign');
+    const vence = Date.parse(texto(ta, 'header', 'expirationTime'));
+    if (r.estado !== 200 || !token || !sign || !Number.isFinite(vence)) throw new Rechazo(502, 'ARCA contestó algo que no se entiende al pedir el permiso de acceso.', 'arca_respuesta');
+    return { token, sign, vence };
+  }
+
+  async function conectar(db: Db, c: Credenciales): Promise<Conexion> {
+    const huella = leerCertificado(c.certificado)?.huella ?? '';
+    const donde = and(eq(arcaTickets.empresaId, c.empresaId), eq(arcaTickets.ambiente, c.ambiente));
+    // The row lock makes one login at a time across every process; the others
+    // wait and then find the new ticket.
+    return db.transaction(async (tx) => {
+      await tx.insert(arcaTickets).values({ empresaId: c.empresaId, ambiente: c.ambiente, huella }).onConflictDoNothing();
+      const [t] = await tx.select().from(arcaTickets).where(donde).for('update');
+      if (t && t.huella === huella && t.token && t.sign && (t.vence ?? 0) > o.ahora() + MARGEN) return { ...c, token: t.token, sign: t.sign };
+      const nuevo = await login(c);
+      await tx.update(arcaTickets).set({ huella, ...nuevo }).where(donde);
+      return { ...c, token: nuevo.token, sign: nuevo.sign };
+    });
+  }
+
+  async function wsfe(cx: Conexion, op: string, cuerpo: { [k: string]: Nodo | undefined }) {
+    const xml = sobre(`<${op} xmlns="${NS_WSFE}">${elementos({ Auth: { Token: cx.token, Sign: cx.sign, Cuit: cx.cuit }, ...cuerpo })}</${op}>`);
+    const r = await llamar(o.direcciones[cx.ambiente].wsfe, `${NS_WSFE}${op}`, xml);
+    const s = leerSobre(r.cuerpo);
+    const resultado = s?.valor[`${op}Result`] as Arbol | undefined;
+    if (!resultado) throw new Rechazo(502, 'ARCA contestó algo que no se entiende.', 'arca_respuesta');
+    const errores = lista(resultado, 'Errors', 'Err');
+    if (errores.some((e) => texto(e, 'Code') === '600')) throw new TicketRechazado();
+    return { resultado, errores };
+  }
+
+  const mensajes = (l: Arbol[]) => l.map((e) => `${texto(e, 'Code')}: ${texto(e, 'Msg')}`);
+  const rechazo = (l: Arbol[]) => new Rechazo(422, `ARCA rechazó el comprobante. ${mensajes(l).join(' · ')}`, 'arca_rechazo');
+
+  async function ultimoAutorizado(cx: Conexion, puntoVenta: number, tipo: number) {
+    const { resultado, errores } = await wsfe(cx, 'FECompUltimoAutorizado', { PtoVta: puntoVenta, CbteTipo: tipo });
+    if (errores.length > 0) throw new Rechazo(422, `ARCA no dio el último número. ${mensajes(errores).join(' · ')}`, 'arca_rechazo');
+    return Number(texto(resultado, 'CbteNro'));
+  }
+
+  return {
+    configurada: true,
+    cifrar: (t) => cifrar(t, o.secreto),
+    descifrar: (g) => descifrar(g, o.secreto),
+    conectar,
+    async olvidar(db, c) {
+      await db.update(arcaTickets).set({ token: null, sign: null, vence: null }).where(and(eq(arcaTickets.empresaId, c.empresaId), eq(arcaTickets.ambiente, c.ambiente)));
+    },
+    async puntosDeVenta(cx) {
+      const { resultado, errores } = await wsfe(cx, 'FEParamGetPtosVenta', {});
+      if (errores.some((e) => texto(e, 'Code') === '602')) return [];
+      if (errores.length > 0) throw new Rechazo(422, `ARCA no dio los puntos de venta. ${mensajes(errores).join(' · ')}`, 'arca_rechazo');
+      return lista(resultado, 'ResultGet', 'PtoVenta')
+        .filter((p) => texto(p, 'Bloqueado') !== 'S' && ['', 'NULL'].includes(texto(p, 'FchBaja')))
+        .map((p) => Number(texto(p, 'Nro')));
+    },
+    ultimoAutorizado,
+
+    async autorizar(tx, cx, p) {
+      const d = p.detalle;
+      const tipo = tipoDe(p.clase, p.letra);
+      const ultimo = await ultimoAutorizado(cx, p.punto_venta, tipo);
+      const [fila] = await tx
+        .select({ n: sql<number | null>`max(${comprobantes.numero})` })
+        .from(comprobantes)
+        .where(and(eq(comprobantes.empresaId, cx.empresaId), eq(comprobantes.puntoVenta, p.punto_venta), eq(comprobantes.letra, p.letra), eq(comprobantes.notaDeCredito, p.clase === 'nota_de_credito')));
+      const registrado = Number(fila?.n ?? 0);
+      if (ultimo > registrado) {
+        // The agency holds a number this server never stored: an answer lost on
+        // the way. When it is this same document, it is taken as issued instead
+        // of asking for a second code.
+        const { resultado, errores } = await wsfe(cx, 'FECompConsultar', { FeCompConsReq: { CbteTipo: tipo, CbteNro: ultimo, PtoVta: p.punto_venta } });
+        const g = resultado.ResultGet as Arbol | undefined;
+        const mismo =
+          errores.length === 0 &&
+          ultimo === registrado + 1 &&
+          texto(g, 'Resultado') === 'A' &&
+          aCentavos(texto(g, 'ImpTotal')) === p.total_centavos &&
+          Number(texto(g, 'DocTipo')) === d.doc_tipo &&
+          texto(g, 'DocNro') === d.doc_nro;
+        if (!mismo) {
+          throw new Rechazo(
+            409,
+            `ARCA tiene autorizado el comprobante n.º ${ultimo} de este punto de venta y Movandi no lo tiene registrado. Si era este mismo, emitilo de nuevo con los mismos datos; si no, el punto de venta lo está usando otro sistema.`,
+            'arca_desfasada',
+          );
+        }
+        return { numero: ultimo, cae: texto(g, 'CodAutorizacion'), cae_vence: desdeArca(texto(g, 'FchVto')), fecha: desdeArca(texto(g, 'CbteFch')), observaciones: [] };
+      }
+      const numero = ultimo + 1;
+      const { resultado, errores } = await wsfe(cx, 'FECAESolicitar', {
+        FeCAEReq: {
+          FeCabReq: { CantReg: 1, PtoVta: p.punto_venta, CbteTipo: tipo },
+          FeDetReq: {
+            FECAEDetRequest: {
+              Concepto: d.concepto,
+              DocTipo: d.doc_tipo,
+              DocNro: d.doc_nro,
+              CbteDesde: numero,
+              CbteHasta: numero,
+              CbteFch: fechaArca(p.fecha),
+              ImpTotal: monto(p.total_centavos),
+              ImpTotConc: monto(0),
+              ImpNeto: monto(d.neto_centavos),
+              ImpOpEx: monto(0),
+              ImpTrib: monto(0),
+              ImpIVA: monto(d.iva_centavos),
+              FchServDesde: fechaArca(d.servicio_desde),
+              FchServHasta: fechaArca(d.servicio_hasta),
+              FchVtoPago: fechaArca(d.vto_pago),
+              MonId: 'PES',
+              MonCotiz: 1,
+              CondicionIVAReceptorId: d.condicion_iva_id,
+              CbtesAsoc: d.asociado
+                ? { CbteAsoc: { Tipo: d.asociado.tipo, PtoVta: d.asociado.punto_venta, Nro: d.asociado.numero, Cuit: d.emisor.cuit, CbteFch: fechaArca(d.asociado.fecha) } }
+                : undefined,
+              Iva: d.iva_id !== null ? { AlicIva: { Id: d.iva_id, BaseImp: monto(d.neto_centavos), Importe: monto(d.iva_centavos) } } : undefined,
+            },
+          },
+        },
+      });
+      const det = lista(resultado, 'FeDetResp', 'FECAEDetResponse')[0];
+      const obs = lista(det, 'Observaciones', 'Obs');
+      const cae = texto(det, 'CAE');
+      if (errores.length > 0 || texto(det, 'Resultado') !== 'A' || !/^\d{14}$/.test(cae)) throw rechazo([...errores, ...obs]);
+      return { numero, cae, cae_vence: desdeArca(texto(det, 'CAEFchVto')), fecha: p.fecha, observaciones: mensajes(obs) };
+    },
+  };
+}
+
+// A server without the setting that encrypts the companies' keys: invoicing
+// shows as not connected instead of pretending to invoice.
+const NO = () => {
+  throw new Rechazo(503, 'La conexión con ARCA no está configurada en este servidor.', 'arca_sin_configurar');
+};
 export const arcaSinConfigurar: Arca = {
   configurada: false,
-  async autorizar() {
-    throw new Rechazo(503, 'La conexión con ARCA no está configurada en este servidor.', 'arca_sin_configurar');
-  },
-};
-
-// Days a development authorisation code is valid, as the agency answers for invoices.
-const VIGENCIA_CAE = 10;
-
-// Development: numbers in the database (so that several processes share them),
-// a random code, and each request written to the outbox for the demo and the tests.
-export const arcaDeDesarrollo: Arca = {
-  configurada: true,
-  async autorizar(tx, pedido) {
-    const [fila] = await tx
-      .insert(numeracionArca)
-      .values({ cuit: pedido.cuit, puntoVenta: pedido.punto_venta, clase: pedido.clase, letra: pedido.letra, ultimo: 1 })
-      .onConflictDoUpdate({
-        target: [numeracionArca.cuit, numeracionArca.puntoVenta, numeracionArca.clase, numeracionArca.letra],
-        set: { ultimo: sql`${numeracionArca.ultimo} + 1` },
-      })
-      .returning({ numero: numeracionArca.ultimo });
-    if (!fila) throw new Error('sin número');
-    const cae = Array.from({ length: 14 }, () => randomInt(10)).join('');
-    const autorizacion = { numero: fila.numero, cae, cae_vence: sumarDias(pedido.fecha, VIGENCIA_CAE) };
-    await tx.insert(salida).values({
-      canal: 'arca',
-      destino: pedido.cuit,
-      asunto: `${pedido.clase === 'factura' ? 'Factura' : 'Nota de crédito'} ${pedido.letra} ${pedido.punto_venta}-${fila.numero}`,
-      texto: `Autorizada con CAE ${cae}, vence ${autorizacion.cae_vence}.`,
-      datos: { pedido, autorizacion },
-    });
-    return autorizacion;
-  },
+  cifrar: NO,
+  descifrar: NO,
+  conectar: NO,
+  olvidar: async () => {},
+  puntosDeVenta: NO,
+  ultimoAutorizado: NO,
+  autorizar: NO,
 };

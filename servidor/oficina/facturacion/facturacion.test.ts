@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import { and, eq } from 'drizzle-orm';
 
 import { fechaArgentina } from '../../../foundation/contrato';
-import { comprobantes, envios } from '../../esquema';
+import { comprobantes, envios, facturacionConfig } from '../../esquema';
 import { BASES, choferConCamion, conOficinas, levantar, otraEmpresa, type Prueba, type Tokens } from '../../prueba';
 import { SIN_PERMISO } from '../area';
 import { arcaSinConfigurar } from './arca';
@@ -35,7 +35,11 @@ for (const tipo of BASES) {
     const borrador = async (envioId: number) => (await p.pedir('GET', `${PANEL}/envios/${envioId}`, undefined, t.titular)).datos;
     const emitir = async (envioId: number, extra: object = {}, token = t.titular) =>
       p.pedir('POST', `${PANEL}/emitir`, { uid: uid(), ...(await borrador(envioId)), ...extra }, token);
-    const arcas = async () => (await p.s.salida()).filter((m) => m.canal === 'arca');
+    // What the agency's stand-in holds for the demo company.
+    const arcas = async () => {
+      const [c] = await p.s.ctx.db.select().from(facturacionConfig).where(eq(facturacionConfig.empresaId, p.demo.empresaId));
+      return p.s.arcaLocal?.comprobantes(c?.cuit ?? '') ?? [];
+    };
 
     before(async () => {
       p = await levantar(tipo);

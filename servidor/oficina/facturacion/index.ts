@@ -22,6 +22,10 @@ import { leer, Rechazo } from '../../nucleo/errores';
 import { anotar } from '../actividad';
 import { areaDeOficina } from '../area';
 import { unaVez } from '../una-vez';
+import { TicketRechazado, type Ambiente, type Conexion, type Credenciales } from './arca';
+import { CONDICION_EMISOR, CONDICION_IVA, DOC_CUIT, DOC_OTRO, cuitValido, importes, letraDe, tipoDe, type Detalle } from './comprobante';
+import { rutasDeConexion } from './conexion';
+import { rutasDePdf } from './pdf';
 
 const porId = z.object({ id: z.coerce.number().int().positive().max(2147483647) });
 
@@ -29,8 +33,42 @@ const SIN_ARCA = 'La facturación todavía no está conectada con ARCA.';
 const NO_ENVIO = 'No encontramos ese envío.';
 const YA_FACTURADO = 'Ese envío ya está facturado.';
 
-type Config = typeof facturacionConfig.$inferSelect;
-type Receptor = { nombre: string; documento: string; condicion: string; domicilio: string };
+export type Config = typeof facturacionConfig.$inferSelect;
+export type Receptor = { nombre: string; documento: string; condicion: string; domicilio: string };
+
+// Days from the invoice to the payment's due date.
+const DIAS_DE_PAGO = 30;
+
+// What the agency is asked for a document: freight is a service (concept 2),
+// with its dates and the payment's due date; net and VAT but for letter C; the
+// receiver by CUIT when it has a valid one, else as an unidentified consumer.
+export function detalleDe(
+  cfg: Config,
+  d: { receptor: Receptor; letra: string; nota: boolean; total: number; desde: string; hasta: string; fecha: string; asociado?: Detalle['asociado'] },
+): Detalle {
+  const cuit = d.receptor.documento.replace(/\D/g, '');
+  const conCuit = cuitValido(cuit);
+  if (d.letra === 'A' && !conCuit) {
+    throw new Rechazo(409, `${d.receptor.nombre} no tiene una CUIT válida cargada, y una factura A la necesita. Cargala en «Clientes».`, 'sin_cuit');
+  }
+  const { neto, iva, ivaId } = importes(d.total, d.letra, cfg.ivaId);
+  return {
+    ambiente: cfg.ambiente,
+    cbte_tipo: tipoDe(d.nota ? 'nota_de_credito' : 'factura', d.letra),
+    concepto: 2,
+    doc_tipo: conCuit ? DOC_CUIT : DOC_OTRO,
+    doc_nro: conCuit ? cuit : '0',
+    condicion_iva_id: (CONDICION_IVA[d.receptor.condicion] ?? CONDICION_IVA.consumidor_final)?.id ?? 5,
+    neto_centavos: neto,
+    iva_centavos: iva,
+    iva_id: ivaId,
+    servicio_desde: d.desde,
+    servicio_hasta: d.hasta,
+    vto_pago: sumarDias(d.fecha, DIAS_DE_PAGO),
+    emisor: { razon_social: cfg.razonSocial, cuit: cfg.cuit, condicion: CONDICION_EMISOR[cfg.condicionIva] ?? cfg.condicionIva, domicilio: cfg.domicilio ?? '' },
+    ...(d.asociado ? { asociado: d.asociado } : {}),
+  };
+}
 
 // The month's first and last day.
 function limitesDelMes(mes: string) {
@@ -39,11 +77,6 @@ function limitesDelMes(mes: string) {
   const siguiente = m === 12 ? `${a + 1}-01-01` : `${a}-${String(m + 1).padStart(2, '0')}-01`;
   return { desde, hasta: sumarDias(siguiente, -1) };
 }
-
-// The letter: a registered VAT payer bills A to another and B to anyone else;
-// the others bill C.
-const letraDe = (emisor: string, receptor: string) =>
-  emisor === 'responsable_inscripto' ? (receptor === 'responsable_inscripto' ? 'A' : 'B') : 'C';
 
 export const numeroDeComprobante = (c: { letra: string; punto_venta: number; numero: number }) =>
   `${c.letra} ${String(c.punto_venta).padStart(4, '0')}-${String(c.numero).padStart(8, '0')}`;
@@ -128,7 +161,14 @@ async function resolverOrigen(tx: Tx, empresaId: number, origen: string) {
   if (libres.length === 0 || (porEnvio && libres.length !== filas.length)) throw new Rechazo(409, YA_FACTURADO, 'ya_facturado');
   const primero = libres[0] as EnvioParaFacturar;
   const receptor = receptorDe(cliente ?? (await clienteDe(tx, empresaId, primero.clienteId)), primero.cliente);
-  return { envios: libres.map((e) => e.id), clienteId: cliente?.id ?? primero.clienteId, receptor };
+  const fechas = libres.map((e) => e.fecha).sort();
+  return {
+    envios: libres.map((e) => e.id),
+    clienteId: cliente?.id ?? primero.clienteId,
+    receptor,
+    desde: fechas[0] ?? primero.fecha,
+    hasta: fechas.at(-1) ?? primero.fecha,
+  };
 }
 
 const aComprobante = (f: typeof comprobantes.$inferSelect): RespuestaComprobante => ({
@@ -144,14 +184,36 @@ const aComprobante = (f: typeof comprobantes.$inferSelect): RespuestaComprobante
   cae_vence: f.caeVence,
 });
 
+export const configDe = async (db: Db | Tx, empresaId: number, bloquear = false): Promise<Config | null> => {
+  const q = db.select().from(facturacionConfig).where(eq(facturacionConfig.empresaId, empresaId));
+  const [c] = bloquear ? await q.for('update') : await q;
+  return c ?? null;
+};
+
+// The company's credentials for the agency, its key decrypted only here.
+export const credencialesDe = (ctx: Ctx, c: Config): Credenciales => {
+  if (!c.certificado || !c.claveCifrada) throw new Rechazo(409, SIN_ARCA, 'sin_arca');
+  return { empresaId: c.empresaId, ambiente: c.ambiente as Ambiente, cuit: c.cuit, certificado: c.certificado, clave: ctx.arca.descifrar(c.claveCifrada) };
+};
+
+// A call to the agency with the company's ticket; a ticket the agency refused
+// before its time is forgotten, so that the next try logs in afresh.
+export async function conArca<T>(ctx: Ctx, cred: Credenciales, hacer: (cx: Conexion) => Promise<T>): Promise<T> {
+  const cx = await ctx.arca.conectar(ctx.db, cred);
+  try {
+    return await hacer(cx);
+  } catch (e) {
+    if (e instanceof TicketRechazado) await ctx.arca.olvidar(ctx.db, cred);
+    throw e;
+  }
+}
+
 export function rutasDeFacturacion(app: FastifyInstance, ctx: Ctx) {
-  const configDe = async (db: Db | Tx, empresaId: number): Promise<Config | null> => {
-    const [c] = await db.select().from(facturacionConfig).where(eq(facturacionConfig.empresaId, empresaId));
-    return c ?? null;
-  };
-  const activa = (c: Config | null) => c !== null && c.activa && ctx.arca.configurada;
-  const exigirActiva = async (db: Db | Tx, empresaId: number) => {
-    const c = await configDe(db, empresaId);
+  const activa = (c: Config | null) => c !== null && c.activa && c.certificado !== null && ctx.arca.configurada;
+  // In a transaction the settings row is locked: two documents at once are
+  // numbered one after the other.
+  const exigirActiva = async (db: Db | Tx, empresaId: number, bloquear = false) => {
+    const c = await configDe(db, empresaId, bloquear);
     if (!c || !activa(c)) throw new Rechazo(409, SIN_ARCA, 'sin_arca');
     return c;
   };
@@ -166,6 +228,13 @@ export function rutasDeFacturacion(app: FastifyInstance, ctx: Ctx) {
           razon_social: c.razonSocial,
           cuit: c.cuit,
           ...(c.certificadoVence ? { certificado_vence: c.certificadoVence } : {}),
+          condicion_iva: c.condicionIva,
+          domicilio: c.domicilio ?? '',
+          ambiente: c.ambiente as Ambiente,
+          punto_venta: c.puntoVenta,
+          iva_id: c.ivaId,
+          pedido_pendiente: c.pedidoPendiente !== null,
+          tiene_certificado: c.certificado !== null,
         },
       };
     });
@@ -198,10 +267,7 @@ export function rutasDeFacturacion(app: FastifyInstance, ctx: Ctx) {
           centavos: lista.reduce((t, e) => t + (e.precio ?? 0), 0),
         });
       }
-      const facturas: Comprobante[] = emitidos.map((f) => {
-        const { cae: _cae, cae_vence: _vence, ...resto } = aComprobante(f);
-        return resto;
-      });
+      const facturas: Comprobante[] = emitidos.map(aComprobante);
       return { sugeridos, facturas };
     });
 
@@ -236,111 +302,118 @@ export function rutasDeFacturacion(app: FastifyInstance, ctx: Ctx) {
     a.post('/emitir', { config: { accion: 'emitir' } }, async (req, reply) => {
       const c = leer(cuerpoEmitir, req.body);
       const s = req.oficina;
-      return unaVez(ctx, req, reply, c.uid, async (tx) => {
-        const cfg = await exigirActiva(tx, s.empresaId);
-        const o = await resolverOrigen(tx, s.empresaId, c.origen);
-        const fecha = fechaArgentina(ctx.ahora());
-        const letra = letraDe(cfg.condicionIva, o.receptor.condicion);
-        const aut = await ctx.arca.autorizar(tx, {
-          cuit: cfg.cuit,
-          punto_venta: cfg.puntoVenta,
-          clase: 'factura',
-          letra,
-          fecha,
-          total_centavos: c.centavos,
-          receptor: o.receptor,
-          concepto: c.concepto,
-        });
-        const [f] = await tx
-          .insert(comprobantes)
-          .values({
-            empresaId: s.empresaId,
-            notaDeCredito: false,
-            letra,
-            puntoVenta: cfg.puntoVenta,
-            numero: aut.numero,
-            fecha,
-            totalCentavos: c.centavos,
-            concepto: c.concepto,
-            clienteId: o.clienteId,
-            receptor: o.receptor,
-            cae: aut.cae,
-            caeVence: aut.cae_vence,
-            momento: ctx.ahora(),
-          })
-          .returning();
-        if (!f) throw new Error('sin comprobante');
-        await tx.insert(envioFacturado).values(o.envios.map((envioId) => ({ envioId, empresaId: s.empresaId, comprobanteId: f.id })));
-        const r = aComprobante(f);
-        await anotar(tx, s, `Emitió la factura ${numeroDeComprobante(r)} a ${o.receptor.nombre}.`, ctx.ahora());
-        return { estado: 201, respuesta: r };
-      });
+      const cred = credencialesDe(ctx, await exigirActiva(ctx.db, s.empresaId));
+      return conArca(ctx, cred, (cx) =>
+        unaVez(ctx, req, reply, c.uid, async (tx) => {
+          const cfg = await exigirActiva(tx, s.empresaId, true);
+          const o = await resolverOrigen(tx, s.empresaId, c.origen);
+          const fecha = fechaArgentina(ctx.ahora());
+          const letra = letraDe(cfg.condicionIva, o.receptor.condicion);
+          const detalle = detalleDe(cfg, { receptor: o.receptor, letra, nota: false, total: c.centavos, desde: o.desde, hasta: o.hasta, fecha });
+          const aut = await ctx.arca.autorizar(tx, cx, { clase: 'factura', letra, punto_venta: cfg.puntoVenta, fecha, total_centavos: c.centavos, detalle });
+          const [f] = await tx
+            .insert(comprobantes)
+            .values({
+              empresaId: s.empresaId,
+              notaDeCredito: false,
+              letra,
+              puntoVenta: cfg.puntoVenta,
+              numero: aut.numero,
+              fecha: aut.fecha,
+              totalCentavos: c.centavos,
+              concepto: c.concepto,
+              clienteId: o.clienteId,
+              receptor: o.receptor,
+              cae: aut.cae,
+              caeVence: aut.cae_vence,
+              detalle: { ...detalle, ...(aut.observaciones.length ? { observaciones: aut.observaciones } : {}) },
+              momento: ctx.ahora(),
+            })
+            .returning();
+          if (!f) throw new Error('sin comprobante');
+          await tx.insert(envioFacturado).values(o.envios.map((envioId) => ({ envioId, empresaId: s.empresaId, comprobanteId: f.id })));
+          const r = aComprobante(f);
+          await anotar(tx, s, `Emitió la factura ${numeroDeComprobante(r)} a ${o.receptor.nombre}.`, ctx.ahora());
+          return { estado: 201, respuesta: r };
+        }),
+      );
     });
 
     a.post('/:id/nota-de-credito', { config: { accion: 'nota_de_credito' } }, async (req, reply) => {
       const { id } = leer(porId, req.params);
       const c = leer(cuerpoNotaDeCredito, req.body);
       const s = req.oficina;
-      return unaVez(ctx, req, reply, c.uid, async (tx) => {
-        const cfg = await exigirActiva(tx, s.empresaId);
-        // Locked, so that two credit notes at once cannot both fit in what is left.
-        const [factura] = await tx
-          .select()
-          .from(comprobantes)
-          .where(and(eq(comprobantes.id, id), eq(comprobantes.empresaId, s.empresaId), eq(comprobantes.notaDeCredito, false)))
-          .for('update');
-        if (!factura) throw new Rechazo(404, 'No encontramos esa factura.', 'no_encontrado');
-        const [ya] = await tx
-          .select({ total: sql<string>`coalesce(sum(${comprobantes.totalCentavos}), 0)` })
-          .from(comprobantes)
-          .where(eq(comprobantes.facturaId, factura.id));
-        const queda = factura.totalCentavos - Number(ya?.total ?? 0);
-        if (c.centavos > queda) {
-          throw new Rechazo(
-            409,
-            queda > 0
-              ? `A esa factura le quedan ${pesos(queda)}: la nota de crédito no puede ser mayor.`
-              : 'Esa factura ya está anulada del todo con notas de crédito.',
-            'supera_la_factura',
+      const cred = credencialesDe(ctx, await exigirActiva(ctx.db, s.empresaId));
+      return conArca(ctx, cred, (cx) =>
+        unaVez(ctx, req, reply, c.uid, async (tx) => {
+          const cfg = await exigirActiva(tx, s.empresaId, true);
+          // Locked, so that two credit notes at once cannot both fit in what is left.
+          const [factura] = await tx
+            .select()
+            .from(comprobantes)
+            .where(and(eq(comprobantes.id, id), eq(comprobantes.empresaId, s.empresaId), eq(comprobantes.notaDeCredito, false)))
+            .for('update');
+          if (!factura) throw new Rechazo(404, 'No encontramos esa factura.', 'no_encontrado');
+          const [ya] = await tx
+            .select({ total: sql<string>`coalesce(sum(${comprobantes.totalCentavos}), 0)` })
+            .from(comprobantes)
+            .where(eq(comprobantes.facturaId, factura.id));
+          const queda = factura.totalCentavos - Number(ya?.total ?? 0);
+          if (c.centavos > queda) {
+            throw new Rechazo(
+              409,
+              queda > 0
+                ? `A esa factura le quedan ${pesos(queda)}: la nota de crédito no puede ser mayor.`
+                : 'Esa factura ya está anulada del todo con notas de crédito.',
+              'supera_la_factura',
+            );
+          }
+          const fecha = fechaArgentina(ctx.ahora());
+          const receptor = factura.receptor as Receptor;
+          const original = factura.detalle as Detalle | null;
+          const detalle = detalleDe(
+            { ...cfg, ivaId: original?.iva_id ?? cfg.ivaId },
+            {
+              receptor,
+              letra: factura.letra,
+              nota: true,
+              total: c.centavos,
+              desde: original?.servicio_desde ?? factura.fecha,
+              hasta: original?.servicio_hasta ?? factura.fecha,
+              fecha,
+              asociado: { tipo: tipoDe('factura', factura.letra), punto_venta: factura.puntoVenta, numero: factura.numero, fecha: factura.fecha },
+            },
           );
-        }
-        const fecha = fechaArgentina(ctx.ahora());
-        const receptor = factura.receptor as Receptor;
-        const aut = await ctx.arca.autorizar(tx, {
-          cuit: cfg.cuit,
-          punto_venta: factura.puntoVenta,
-          clase: 'nota_de_credito',
-          letra: factura.letra,
-          fecha,
-          total_centavos: c.centavos,
-          receptor,
-          concepto: c.motivo,
-          asociado: { letra: factura.letra, punto_venta: factura.puntoVenta, numero: factura.numero },
-        });
-        const [n] = await tx
-          .insert(comprobantes)
-          .values({
-            empresaId: s.empresaId,
-            notaDeCredito: true,
-            facturaId: factura.id,
-            letra: factura.letra,
-            puntoVenta: factura.puntoVenta,
-            numero: aut.numero,
-            fecha,
-            totalCentavos: c.centavos,
-            concepto: c.motivo,
-            clienteId: factura.clienteId,
-            receptor,
-            cae: aut.cae,
-            caeVence: aut.cae_vence,
-            momento: ctx.ahora(),
-          })
-          .returning();
-        if (!n) throw new Error('sin comprobante');
-        const r = aComprobante(n);
-        await anotar(tx, s, `Emitió la nota de crédito ${numeroDeComprobante(r)} sobre la factura ${numeroDeComprobante(aComprobante(factura))}.`, ctx.ahora());
-        return { estado: 201, respuesta: r };
-      });
+          const aut = await ctx.arca.autorizar(tx, cx, { clase: 'nota_de_credito', letra: factura.letra, punto_venta: factura.puntoVenta, fecha, total_centavos: c.centavos, detalle });
+          const [n] = await tx
+            .insert(comprobantes)
+            .values({
+              empresaId: s.empresaId,
+              notaDeCredito: true,
+              facturaId: factura.id,
+              letra: factura.letra,
+              puntoVenta: factura.puntoVenta,
+              numero: aut.numero,
+              fecha: aut.fecha,
+              totalCentavos: c.centavos,
+              concepto: c.motivo,
+              clienteId: factura.clienteId,
+              receptor,
+              cae: aut.cae,
+              caeVence: aut.cae_vence,
+              detalle: { ...detalle, ...(aut.observaciones.length ? { observaciones: aut.observaciones } : {}) },
+              momento: ctx.ahora(),
+            })
+            .returning();
+          if (!n) throw new Error('sin comprobante');
+          const r = aComprobante(n);
+          await anotar(tx, s, `Emitió la nota de crédito ${numeroDeComprobante(r)} sobre la factura ${numeroDeComprobante(aComprobante(factura))}.`, ctx.ahora());
+          return { estado: 201, respuesta: r };
+        }),
+      );
     });
+
+    rutasDeConexion(a, ctx);
+    rutasDePdf(a, ctx);
   });
 }

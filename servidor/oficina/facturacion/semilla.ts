@@ -3,24 +3,36 @@ import { eq } from 'drizzle-orm';
 import { clientes, facturacionConfig, services, trabajos } from '../../esquema';
 import type { Db } from '../../nucleo/base';
 import { sumarDias } from '../../nucleo/contexto';
+import { cuitValido } from './comprobante';
+import type { Certificar } from './desarrollo';
+
+// A CUIT made of ten digits and the check digit that fits them.
+const conDigito = (diez: string) => Array.from({ length: 10 }, (_, d) => `${diez}${d}`).find(cuitValido) ?? `${diez}0`;
 
 // The demo's invoicing settings, the tax data of two clients, and some
 // maintenance to look at: an oil change coming soon, a yearly check overdue.
 export async function sembrarEquipo(
   db: Db,
-  d: { empresaId: number; empresa: string; cuit: string; vehiculos: number[]; clientes: number[]; hoy: string },
+  d: { empresaId: number; empresa: string; cuit: string; vehiculos: number[]; clientes: number[]; hoy: string; certificar?: Certificar },
 ) {
   // A second demo company (the tests make several) gets a tax id of its own, so
   // that the agency's numbering of one never runs into another's.
-  const [ocupado] = await db.select({ id: facturacionConfig.empresaId }).from(facturacionConfig).where(eq(facturacionConfig.cuit, d.cuit.replace(/\D/g, ''))).limit(1);
+  const propio = conDigito(d.cuit.replace(/\D/g, '').slice(0, 10));
+  const [ocupado] = await db.select({ id: facturacionConfig.empresaId }).from(facturacionConfig).where(eq(facturacionConfig.cuit, propio)).limit(1);
+  const cuit = ocupado ? conDigito(`30${String(80000000 + d.empresaId).slice(-8)}`) : propio;
+  const razonSocial = `${d.empresa} S.R.L.`;
+  // Connected to the agency's stand-in when there is one; otherwise waiting for its certificate.
+  const conexion = d.certificar?.({ cuit, razonSocial });
   await db.insert(facturacionConfig).values({
     empresaId: d.empresaId,
-    razonSocial: `${d.empresa} S.R.L.`,
-    cuit: ocupado ? `30${String(80000000 + d.empresaId).slice(-8)}9` : d.cuit.replace(/\D/g, ''),
+    razonSocial,
+    cuit,
     puntoVenta: 1,
     condicionIva: 'responsable_inscripto',
-    certificadoVence: sumarDias(d.hoy, 300),
-    activa: true,
+    domicilio: 'Av. Juan B. Justo 4500, CABA',
+    ambiente: 'homologacion',
+    ...(conexion ?? { certificadoVence: null }),
+    activa: conexion !== undefined,
   });
   const [k0, k1] = d.clientes;
   if (k0) await db.update(clientes).set({ razonSocial: 'Depósitos Unidos S.A.', condicionIva: 'responsable_inscripto', domicilioFiscal: 'Av. Gral. Paz 10200, CABA' }).where(eq(clientes.id, k0));
