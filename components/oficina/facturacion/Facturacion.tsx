@@ -1,6 +1,7 @@
 // Electronic invoicing: for a month, the invoices the server suggests, the
 // shipments not yet invoiced and the documents issued; one draft at a time.
 import { useState } from 'react';
+import { Platform } from 'react-native';
 
 import type {
   Borrador,
@@ -25,12 +26,17 @@ import {
   useDatos,
   type CampoDeFormulario,
 } from '../../panel';
+import { Conexion } from './Conexion';
+import { bajarDocumento } from './documento';
 
 // Centavos as the forms start them: the shortest decimal, with a comma.
 export const montoInicial = (centavos: number) => String(centavos / 100).replace('.', ',');
 
 export const numeroDeComprobante = (c: Pick<Comprobante, 'letra' | 'punto_venta' | 'numero'>) =>
   pegado(`${c.letra} ${String(c.punto_venta).padStart(4, '0')}-${String(c.numero).padStart(8, '0')}`);
+
+const nombreDelPdf = (f: Comprobante) =>
+  `${f.nota_de_credito ? 'nota-de-credito' : 'factura'}-${f.letra}-${String(f.punto_venta).padStart(4, '0')}-${String(f.numero).padStart(8, '0')}.pdf`;
 
 const camposDeFactura = (b: Borrador): CampoDeFormulario[] => [
   { k: 'concepto', e: 'Concepto', req: true, inicial: b.concepto },
@@ -53,6 +59,7 @@ export function Facturacion() {
   const [borrador, setBorrador] = useState<{ b: Borrador; n: number } | null>(null);
   const preparar = (b: Borrador) => setBorrador((antes) => ({ b, n: (antes?.n ?? 0) + 1 }));
   const facturarEste = useAccion();
+  const documento = useAccion();
   const recargar = async () => {
     await Promise.all([delMes.recargar(), sinFacturar.recargar()]);
   };
@@ -60,7 +67,7 @@ export function Facturacion() {
   const facturas = delMes.datos?.facturas ?? [];
   return (
     <Pantalla
-      error={ajustes.error ?? delMes.error ?? facturarEste.error}
+      error={ajustes.error ?? delMes.error ?? facturarEste.error ?? documento.error}
       cargando={delMes.cargando || sinFacturar.cargando}
       alRefrescar={() => void recargar()}
       listo={ajustes.datos !== null}
@@ -76,6 +83,14 @@ export function Facturacion() {
           <Dato e="CUIT" v={pegado(config.cuit)} />
           {config.certificado_vence ? <Dato e="El certificado vence" v={diaCorto(config.certificado_vence)} /> : null}
         </Tarjeta>
+      ) : null}
+      {/* The certificate is connected on a computer, in the browser. */}
+      {Platform.OS === 'web' && ajustes.datos !== null ? (
+        activa ? (
+          <Desplegable texto="Certificado de ARCA">{() => <Conexion config={config} alCambiar={ajustes.recargar} />}</Desplegable>
+        ) : (
+          <Conexion config={config} alCambiar={ajustes.recargar} />
+        )
       ) : null}
       {activa ? (
         <>
@@ -125,6 +140,13 @@ export function Facturacion() {
             <Tarjeta key={f.id}>
               <Texto>{`${f.nota_de_credito ? 'Nota de crédito' : 'Factura'} ${numeroDeComprobante(f)}: ${pesos(f.total)}`}</Texto>
               <Texto suave>{`${diaCorto(f.fecha)} · ${f.receptor_nombre}`}</Texto>
+              {f.cae ? <Texto suave>{`CAE ${f.cae}${f.cae_vence ? ` · vence ${diaCorto(f.cae_vence)}` : ''}`}</Texto> : null}
+              <Boton
+                texto={Platform.OS === 'web' ? 'Bajar el PDF' : 'Compartir el PDF'}
+                variante="claro"
+                chico
+                onPress={() => void documento.hacer(() => bajarDocumento(`/facturacion/${f.id}/pdf`, nombreDelPdf(f), 'application/pdf'))}
+              />
               {!f.nota_de_credito ? (
                 <Desplegable texto="Nota de crédito">
                   {(cerrar) => (

@@ -5,8 +5,9 @@ import { Share, StyleSheet, Text } from 'react-native';
 
 import type { ViajeDeOficina } from '../../../foundation/contrato/viajes';
 import { pegado } from '../../../foundation/formatos';
-import { Boton, Tarjeta, Texto, colores } from '../../kit';
-import { Dato, Desplegable, Formulario, Foto, Pantalla, Sub, api, diaCorto, momento, pesos, useDatos } from '../../panel';
+import { Aviso, Boton, Tarjeta, Texto, colores } from '../../kit';
+import { Dato, Desplegable, Formulario, Foto, Pantalla, Sub, api, diaCorto, momento, pesos, useAccion, useDatos } from '../../panel';
+import { bajarDocumento } from '../facturacion/documento';
 import { antesDeSalir, claseDeArchivo, demora, esRemolque, estadoDeParada, estadoDeViaje, metodoDeCobro } from './etiquetas';
 import type { Flota } from './tipos';
 
@@ -168,9 +169,13 @@ function Paradas({ v, recargar }: { v: ViajeDeOficina; recargar: () => Promise<v
 }
 
 function Envios({ v }: { v: ViajeDeOficina }) {
+  const documento = useAccion();
+  const bajar = (envio: number, papel: 'remito' | 'entrega', nombre: string) =>
+    void documento.hacer(() => bajarDocumento(`/envios/${envio}/${papel}.pdf`, `${papel}-${nombre}.pdf`, 'application/pdf'));
   return (
     <Tarjeta>
       <Sub>Envíos</Sub>
+      {documento.error ? <Aviso tipo="error" titulo={documento.error} /> : null}
       {v.envios.map((x) => (
         <Tarjeta key={x.id}>
           <Texto>{x.cliente_nombre + (x.descripcion ? ` · ${x.descripcion}` : '')}</Texto>
@@ -193,6 +198,10 @@ function Envios({ v }: { v: ViajeDeOficina }) {
             chico
             onPress={() => void Share.share({ message: x.seguimiento_url }).catch(() => undefined)}
           />
+          <Boton texto="Remito (PDF)" variante="claro" chico onPress={() => bajar(x.id, 'remito', x.remito_numero ?? String(x.id))} />
+          {x.entregado_en !== null ? (
+            <Boton texto="Constancia de entrega (PDF)" variante="claro" chico onPress={() => bajar(x.id, 'entrega', x.remito_numero ?? String(x.id))} />
+          ) : null}
         </Tarjeta>
       ))}
     </Tarjeta>
