@@ -12,6 +12,7 @@ import { crearServidor } from './servidor';
 import { renovarAccesoDemo, type PortalDemo } from './portal/demo';
 import { arcaSinConfigurar, crearArca, DIRECCIONES_ARCA, type Ambiente } from './oficina/facturacion/arca';
 import { agenciaDeDesarrollo, certificador } from './oficina/facturacion/desarrollo';
+import { facturacionDeDemo } from './oficina/facturacion/demo';
 
 type DemoGuardada = Omit<Demo, 'titular' | 'administracion' | 'operador' | 'conductor' | 'portal'> & {
   conductor: { id: number; nombre: string; celular: string };
@@ -97,6 +98,12 @@ async function main() {
     registro: entorno.MOVANDI_REGISTRO === '1',
   });
 
+  // A fresh demo gets its month to invoice, with one invoice already issued by the agency's stand-in.
+  if (!alguna && demo && agencia) {
+    await facturacionDeDemo(s.ctx, { empresaId: demo.empresaId, conductorId: demo.conductor.id, vehiculoId: demo.vehiculos[0] ?? 0 }).catch((e: unknown) =>
+      console.warn('No se pudo preparar la facturación de la demo:', e),
+    );
+  }
   const publica = s.ctx.publica();
   const lineas = [`Movandi anda en ${publica}`, ''];
   if (demo) {

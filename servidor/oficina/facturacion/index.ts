@@ -208,6 +208,47 @@ export async function conArca<T>(ctx: Ctx, cred: Credenciales, hacer: (cx: Conex
   }
 }
 
+// An invoice of a draft's origin, authorised by the agency and stored with the
+// shipments it bills, in the caller's transaction (the settings row locked).
+export async function emitirFactura(
+  ctx: Ctx,
+  tx: Tx,
+  cx: Conexion,
+  quien: { empresaId: number; usuarioId: number | null },
+  c: { origen: string; concepto: string; centavos: number },
+  cfg: Config,
+) {
+  const o = await resolverOrigen(tx, quien.empresaId, c.origen);
+  const fecha = fechaArgentina(ctx.ahora());
+  const letra = letraDe(cfg.condicionIva, o.receptor.condicion);
+  const detalle = detalleDe(cfg, { receptor: o.receptor, letra, nota: false, total: c.centavos, desde: o.desde, hasta: o.hasta, fecha });
+  const aut = await ctx.arca.autorizar(tx, cx, { clase: 'factura', letra, punto_venta: cfg.puntoVenta, fecha, total_centavos: c.centavos, detalle });
+  const [f] = await tx
+    .insert(comprobantes)
+    .values({
+      empresaId: quien.empresaId,
+      notaDeCredito: false,
+      letra,
+      puntoVenta: cfg.puntoVenta,
+      numero: aut.numero,
+      fecha: aut.fecha,
+      totalCentavos: c.centavos,
+      concepto: c.concepto,
+      clienteId: o.clienteId,
+      receptor: o.receptor,
+      cae: aut.cae,
+      caeVence: aut.cae_vence,
+      detalle: { ...detalle, ...(aut.observaciones.length ? { observaciones: aut.observaciones } : {}) },
+      momento: ctx.ahora(),
+    })
+    .returning();
+  if (!f) throw new Error('sin comprobante');
+  await tx.insert(envioFacturado).values(o.envios.map((envioId) => ({ envioId, empresaId: quien.empresaId, comprobanteId: f.id })));
+  const r = aComprobante(f);
+  await anotar(tx, quien, `Emitió la factura ${numeroDeComprobante(r)} a ${o.receptor.nombre}.`, ctx.ahora());
+  return r;
+}
+
 export function rutasDeFacturacion(app: FastifyInstance, ctx: Ctx) {
   const activa = (c: Config | null) => c !== null && c.activa && c.certificado !== null && ctx.arca.configurada;
   // In a transaction the settings row is locked: two documents at once are
@@ -305,35 +346,7 @@ export function rutasDeFacturacion(app: FastifyInstance, ctx: Ctx) {
       const cred = credencialesDe(ctx, await exigirActiva(ctx.db, s.empresaId));
       return conArca(ctx, cred, (cx) =>
         unaVez(ctx, req, reply, c.uid, async (tx) => {
-          const cfg = await exigirActiva(tx, s.empresaId, true);
-          const o = await resolverOrigen(tx, s.empresaId, c.origen);
-          const fecha = fechaArgentina(ctx.ahora());
-          const letra = letraDe(cfg.condicionIva, o.receptor.condicion);
-          const detalle = detalleDe(cfg, { receptor: o.receptor, letra, nota: false, total: c.centavos, desde: o.desde, hasta: o.hasta, fecha });
-          const aut = await ctx.arca.autorizar(tx, cx, { clase: 'factura', letra, punto_venta: cfg.puntoVenta, fecha, total_centavos: c.centavos, detalle });
-          const [f] = await tx
-            .insert(comprobantes)
-            .values({
-              empresaId: s.empresaId,
-              notaDeCredito: false,
-              letra,
-              puntoVenta: cfg.puntoVenta,
-              numero: aut.numero,
-              fecha: aut.fecha,
-              totalCentavos: c.centavos,
-              concepto: c.concepto,
-              clienteId: o.clienteId,
-              receptor: o.receptor,
-              cae: aut.cae,
-              caeVence: aut.cae_vence,
-              detalle: { ...detalle, ...(aut.observaciones.length ? { observaciones: aut.observaciones } : {}) },
-              momento: ctx.ahora(),
-            })
-            .returning();
-          if (!f) throw new Error('sin comprobante');
-          await tx.insert(envioFacturado).values(o.envios.map((envioId) => ({ envioId, empresaId: s.empresaId, comprobanteId: f.id })));
-          const r = aComprobante(f);
-          await anotar(tx, s, `Emitió la factura ${numeroDeComprobante(r)} a ${o.receptor.nombre}.`, ctx.ahora());
+          const r = await emitirFactura(ctx, tx, cx, s, c, await exigirActiva(tx, s.empresaId, true));
           return { estado: 201, respuesta: r };
         }),
       );
