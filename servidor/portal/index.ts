@@ -10,6 +10,7 @@ import { esRepetida, Rechazo } from '../nucleo/errores';
 import { enviar, escapar } from '../nucleo/pagina';
 import { hashToken } from '../nucleo/seguridad';
 import { anotar } from '../oficina/actividad';
+import { documentosDelPortal, enlaceDeEntrega, rutasDeDocumentosDelPortal } from '../oficina/facturacion/portal';
 import { partes } from './multiparte';
 import { pagina } from './paginas';
 import { enlaceDeSeguimiento } from './seguimiento';
@@ -170,13 +171,14 @@ ${x.motivo ? `<div>Motivo: ${escapar(x.motivo)}</div>` : ''}</div>`).join('');
           const enlace = enlaces[i];
           return `<div class="tarjeta" id="envio-${x.id}"><strong>${escapar(diaMesAnio(x.fecha))} · viaje n.º\u00a0${x.numero}</strong>
 ${x.remito ? `<div class="suave">Remito ${escapar(x.remito)}</div>` : ''}<div>${escapar(estado)}</div>
-${enlace ? `<a href="${escapar(enlace)}">Seguir el envío</a>` : ''}
+${enlace ? `<a href="${escapar(enlace)}">Seguir el envío</a>` : ''}${x.entregado ? enlaceDeEntrega(x.id) : ''}
 ${x.entregado ? (x.avisado ? '<div class="suave">Ya avisaste un problema con este envío.</div>' : `<a href="/portal/envios/${x.id}/problema">Avisar un problema</a>`) : ''}</div>`;
         }).join('');
       return pagina(`Hola, ${a.cliente}`, `${aviso ? `<p class="bien" role="status">${escapar(aviso)}</p>` : ''}
 <a class="boton" href="/portal/pedir">Hacer un pedido</a>
 <h2>Tus pedidos</h2>${listaPedidos}
 <h2>Tus envíos</h2>${listaEnvios}
+${await documentosDelPortal(ctx, a)}
 <form method="post" action="/portal/salir"><input type="hidden" name="control" value="${control(ctx, a)}"><button class="claro" type="submit">Salir</button></form>`, a.empresa);
     };
 
@@ -233,6 +235,8 @@ ${x.entregado ? (x.avisado ? '<div class="suave">Ya avisaste un problema con est
 <label for="foto">Una foto (opcional, JPEG de hasta 8 MB)</label><input id="foto" name="foto" type="file" accept="image/jpeg">
 <button type="submit">Mandar el aviso</button>
 </form><a class="boton claro" href="/portal">Volver</a>`, a.empresa);
+
+    rutasDeDocumentosDelPortal(p, ctx, quien);
 
     // The mailed link: in, with the session cookie.
     p.get('/portal/:token', async (req, reply) => {

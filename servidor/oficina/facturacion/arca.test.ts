@@ -11,6 +11,7 @@ import { fechaArgentina } from '../../../foundation/contrato';
 import { arcaTickets, clientes, comprobantes, envioFacturado, envios, facturacionConfig } from '../../esquema';
 import { BASES, arrancarProceso, conOficinas, levantar, otraEmpresa, type Prueba, type Tokens } from '../../prueba';
 import { crearServidor } from '../../servidor';
+import { darAccesoDemo } from '../../portal/demo';
 import { crearArca, TicketRechazado } from './arca';
 import { nuevoPedido } from './certificados';
 import { SECRETO_DE_DESARROLLO } from './desarrollo';
@@ -250,6 +251,28 @@ for (const tipo of BASES) {
       const otra = await otraEmpresa(p);
       assert.equal((await bajar(p, `${PANEL}/${f.id}/pdf`, otra.titular)).estado, 404);
       assert.equal((await bajar(p, `/api/panel/envios/${id}/entrega.pdf`, otra.titular)).estado, 404);
+    });
+
+    test("the client's portal lists his invoices and proofs of delivery to download, and only his", async () => {
+      const [id] = await entregados(p, 1, clienteA);
+      const f = (await emitir(id ?? 0)).datos;
+      const { token } = await darAccesoDemo(p.s.ctx, p.demo.empresaId, clienteA, 'compras@depositos.test');
+      const entrada = await fetch(`${p.s.url}/portal/${token}`, { redirect: 'manual' });
+      const cookie = (entrada.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
+      const html = await entrada.text();
+      assert.ok(html.includes(`/portal/comprobantes/${f.id}/pdf`) && html.includes(`/portal/envios/${id}/entrega.pdf`), html);
+      const abrir = async (ruta: string) => {
+        const r = await fetch(p.s.url + ruta, { headers: { cookie } });
+        return { estado: r.status, cuerpo: Buffer.from(await r.arrayBuffer()) };
+      };
+      const pdf = await abrir(`/portal/comprobantes/${f.id}/pdf`);
+      assert.equal(pdf.estado, 200);
+      assert.ok(leerPdf(pdf.cuerpo).texto.includes(`CAE N°: ${f.cae}`));
+      assert.ok(leerPdf((await abrir(`/portal/envios/${id}/entrega.pdf`)).cuerpo).texto.includes('Recibió: Marta Gómez'));
+      const [ajeno] = await entregados(p, 1, clienteB);
+      const suya = (await emitir(ajeno ?? 0)).datos;
+      assert.equal((await abrir(`/portal/comprobantes/${suya.id}/pdf`)).estado, 404);
+      assert.equal((await abrir(`/portal/envios/${ajeno}/entrega.pdf`)).estado, 404);
     });
 
     test('connecting a certificate: bad files are refused in Spanish and keep nothing; the right one lists the points of sale', async () => {
