@@ -26,11 +26,19 @@ export function elegirArchivoDeTexto(): Promise<string | null> {
     const entrada = document.createElement('input');
     entrada.type = 'file';
     entrada.accept = '.crt,.pem,.cer,application/x-x509-ca-cert,application/x-pem-file';
-    entrada.onchange = () => {
+    entrada.style.display = 'none';
+    // Some browsers only open the picker of an input that is in the page.
+    document.body.appendChild(entrada);
+    entrada.addEventListener('change', () => {
       const f = entrada.files?.[0];
+      entrada.remove();
       if (!f) return resolve(null);
       f.text().then(resolve, () => resolve(null));
-    };
+    });
+    entrada.addEventListener('cancel', () => {
+      entrada.remove();
+      resolve(null);
+    });
     entrada.click();
   });
 }
