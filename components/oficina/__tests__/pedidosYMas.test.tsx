@@ -173,8 +173,8 @@ describe('reports', () => {
     await abrir('/oficina/reportes');
     const primeros = pedidos().filter((x) => x.que.startsWith('GET /api/panel/reportes')).length;
     expect(primeros).toBe(1);
-    const campo = screen.getByLabelText('Desde (año-mes-día)');
-    for (const t of ['2', '20', '202', '2026', '2026-0', '2026-01-0', '2026-01-05']) fireEvent.changeText(campo, t);
+    const campo = screen.getByLabelText('Desde');
+    for (const t of ['0', '05', '05/0', '05/01', '05/01/2', '05/01/202', '05/01/2026']) fireEvent.changeText(campo, t);
     await act(async () => jest.advanceTimersByTime(700));
     await asentar();
     const despues = pedidos().filter((x) => x.que.startsWith('GET /api/panel/reportes'));

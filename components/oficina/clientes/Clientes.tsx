@@ -64,7 +64,7 @@ export function Clientes() {
             return (
               <View key={c.id}>
                 <Detalle
-                  lineas={[[c.nombre, `${c.tipo === 'fijo' ? 'Fijo' : 'Eventual'}${c.activo ? '' : ' · dado de baja'} · ${c.direcciones} direcciones`]]}
+                  lineas={[[c.nombre, `${c.tipo === 'fijo' ? 'Fijo' : 'Eventual'}${c.activo ? '' : ' · dado de baja'} · ${c.direcciones} ${c.direcciones === 1 ? 'dirección' : 'direcciones'}`]]}
                   borde={abre ? 'ruta' : undefined}
                 >
                   {contacto ? <Texto suave>{contacto}</Texto> : null}

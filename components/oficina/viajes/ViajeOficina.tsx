@@ -60,6 +60,7 @@ export function ViajeOficina() {
           ) : null}
           <Tarjeta>
             <Sub>Historial</Sub>
+            {v.historial.length === 0 ? <Texto suave>Todavía no cambió de estado.</Texto> : null}
             {v.historial.map((h, i) => (
               <Texto key={i} suave>
                 {`${momento(h.momento)} · ${estadoDeViaje(h.a)}${h.quien ? ` · ${h.quien}` : ''}${demora(h.momento, h.llego_en)}`}

@@ -132,7 +132,7 @@ export function rutasDeFlota(app: FastifyInstance, ctx: Ctx) {
           .orderBy(desc(sesiones.id)),
       ]);
       const celularDe = new Map<number, string>();
-      for (const x of celulares) if (x.conductorId !== null && !celularDe.has(x.conductorId)) celularDe.set(x.conductorId, x.nombre ?? x.aparato);
+      for (const x of celulares) if (x.conductorId !== null && !celularDe.has(x.conductorId)) celularDe.set(x.conductorId, x.nombre ?? SIN_NOMBRE);
       const deVehiculo = (id: number) => listaP.filter((p) => p.vehiculoId === id);
       const deConductor = (id: number) => listaP.filter((p) => p.conductorId === id);
       const patentes = new Map(listaV.map((v) => [v.id, v.patente]));
@@ -342,6 +342,9 @@ async function papelDe(db: Pick<Tx, 'select'>, s: SesionDeOficina, id: number) {
 }
 
 // A WhatsApp address that opens a message to the driver with the code in it.
+// A phone that sent no model name: its id means nothing to the office.
+export const SIN_NOMBRE = 'Celular sin nombre';
+
 export function enlaceDeWhatsapp(celular: string, nombre: string, empresa: string, codigo: string) {
   const texto = `Hola, ${nombre}. Para usar la app de ${empresa}, instalá Movandi y entrá con tu número de celular y este código: ${codigo}. Vale 7 días.`;
   return `https://wa.me/549${numeroDeCelular(celular)}?text=${encodeURIComponent(texto)}`;
