@@ -7,6 +7,7 @@ import { Pantalla, Sub, diaCorto, hoy, sumarDias, useAccion, useDatos } from '..
 import { CampoFecha } from '../../panel/CampoFecha';
 import { AYUDA_FECHA, NO_ES_FECHA } from '../../panel/Formulario';
 import { compartirTexto } from './compartir';
+import { bajarPlanilla } from './planilla';
 import { TABLAS, celda, columnasDe, textoParaPlanilla } from './tablas';
 
 // A year's report is heavy: the server is asked once the typing has stopped, and only for a range it takes.
@@ -47,6 +48,7 @@ export function Reportes({ ahora = Date.now }: { ahora?: () => number }) {
       {d ? (
         <>
           <Boton texto="Compartir para la planilla" variante="claro" chico onPress={() => void compartir.hacer(() => compartirTexto(textoParaPlanilla(d)))} />
+          <Boton texto="Bajar la planilla" variante="claro" chico cargando={compartir.ocupado} onPress={() => void compartir.hacer(() => bajarPlanilla(pedido.desde, pedido.hasta))} />
           {TABLAS.map((t) => (
             <Tarjeta key={t.k}>
               <Sub>{t.titulo}</Sub>
