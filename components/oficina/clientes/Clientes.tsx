@@ -23,6 +23,7 @@ import {
   type Cuerpo,
 } from '../../panel';
 import { camposCliente, comoCliente, CAMPOS_DIRECCION, camposTarifa, MODOS, etiquetaDe } from './reglas';
+import { Importar } from '../importar/Importar';
 
 export function Clientes() {
   const { quien } = useCalle();
@@ -55,6 +56,16 @@ export function Clientes() {
                   cerrar();
                   await lista.recargar();
                 }}
+              />
+            )}
+          </Desplegable>
+          <Desplegable texto="📥 Traer de una planilla">
+            {() => (
+              <Importar
+                ruta="/clientes/importar"
+                columnas="Nombre, Tipo, Mail, Teléfono, CUIT, Condición frente al IVA, Calle y número, Localidad, Quién recibe, Horario (las que tengas)"
+                cosa={(n) => `${n} ${n === 1 ? 'cliente' : 'clientes'}`}
+                alTerminar={lista.recargar}
               />
             )}
           </Desplegable>

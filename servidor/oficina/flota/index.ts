@@ -9,6 +9,7 @@ import {
   cuerpoConductor,
   cuerpoPapel,
   cuerpoVehiculo,
+  ETIQUETA_VEHICULO,
   type ConductorDeFlota,
   type CuerpoConductor,
   type CuerpoVehiculo,
@@ -25,6 +26,7 @@ import { cuerpoDeError, leer, Rechazo } from '../../nucleo/errores';
 import { anotar } from '../actividad';
 import { areaDeOficina } from '../area';
 import { perfilDe } from '../permisos';
+import { celdasDe, importar, normalizar, problemaDe, ubicar, type Columna, type FilaRevisada } from '../importar';
 import { unaVez } from '../una-vez';
 import {
   aceptoSumarse,
@@ -103,6 +105,39 @@ async function filaConductor(tx: Pick<Tx, 'select'>, s: SesionDeOficina, c: Cuer
 export function formaOCambio<F extends z.ZodType, C extends z.ZodType>(cuerpo: unknown, clave: string, forma: F, cambio: C) {
   const entera = cuerpo !== null && typeof cuerpo === 'object' && clave in cuerpo;
   return entera ? { entero: leer(forma, cuerpo), cambio: null } : { entero: null, cambio: leer(cambio, cuerpo) };
+}
+
+const COLUMNAS_VEHICULO: Columna[] = [
+  { k: 'tipo', e: 'Tipo', nombres: ['tipo de vehiculo'] },
+  { k: 'patente', e: 'Patente', nombres: ['dominio'] },
+  { k: 'marca', e: 'Marca', nombres: [] },
+  { k: 'modelo', e: 'Modelo', nombres: [] },
+  { k: 'anio', e: 'Año', nombres: ['anio', 'modelo ano'] },
+  { k: 'km', e: 'Kilómetros', nombres: ['km', 'kilometraje'] },
+];
+const TIPO_POR_NOMBRE = new Map(Object.entries(ETIQUETA_VEHICULO).flatMap(([k, e]) => [[normalizar(k), k], [normalizar(e), k]]));
+// A count as people write it: 150.000 is 150000; anything else goes as typed, for the form's check to name.
+const entero = (t: string) => (/^\d{1,3}(?:[.\s]\d{3})*$|^\d+$/.test(t) ? Number(t.replace(/\D/g, '')) : t);
+
+async function revisarVehiculos(db: Pick<Tx, 'select'>, req: FastifyRequest, celdas: string[][]): Promise<FilaRevisada<CuerpoVehiculo>[]> {
+  const [titulos = [], ...filas] = celdas;
+  const { donde } = ubicar(titulos, COLUMNAS_VEHICULO);
+  if (!donde.has('patente')) throw new Rechazo(400, 'Falta la columna «Patente»: la primera fila lleva los títulos.', 'sin_columna');
+  const ya = await db.select({ patente: vehiculos.patente }).from(vehiculos).where(eq(vehiculos.empresaId, req.oficina.empresaId));
+  const patentes = new Set(ya.map((v) => normalizar(v.patente)));
+  return filas.flatMap((fila, i) => {
+    const v = celdasDe(fila, donde);
+    if (Object.keys(v).length === 0) return [];
+    const cuerpo: Record<string, unknown> = { ...v, tipo: v.tipo ? (TIPO_POR_NOMBRE.get(normalizar(v.tipo)) ?? v.tipo) : 'camion' };
+    for (const k of ['anio', 'km']) if (v[k]) cuerpo[k] = entero(v[k]);
+    const problemas: string[] = [];
+    const problema = problemaDe(cuerpoVehiculo, cuerpo, COLUMNAS_VEHICULO);
+    if (problema) problemas.push(problema);
+    const patente = normalizar(v.patente ?? '');
+    if (patente && patentes.has(patente)) problemas.push('Esa patente ya está cargada (o está repetida más arriba).');
+    if (problemas.length === 0) patentes.add(patente);
+    return [{ fila: i + 2, nombre: v.patente ?? '', problemas, datos: problemas.length === 0 ? cuerpoVehiculo.parse(cuerpo) : null }];
+  });
 }
 
 // A post with the form's request id is applied once; without one, as it comes.
@@ -188,6 +223,14 @@ export function rutasDeFlota(app: FastifyInstance, ctx: Ctx) {
   });
 
   areaDeOficina(app, ctx, 'flota', (a) => {
+    a.post('/importar', { config: { accion: 'vehiculos' } }, importar(ctx, {
+      revisar: revisarVehiculos,
+      guardar: async (tx, req, c) => {
+        await tx.insert(vehiculos).values({ empresaId: req.oficina.empresaId, ...filaVehiculo(c) });
+      },
+      que: (n) => `${n} ${n === 1 ? 'vehículo' : 'vehículos'}`,
+    }));
+
     a.post('/', { config: { accion: 'vehiculos' } }, async (req, reply) => {
       const c = leer(cuerpoVehiculo, req.body);
       const s = req.oficina;
