@@ -157,7 +157,7 @@ export const DIA_COMPLETO: Recorrido[] = [
       const papel = tarjeta(p, CHOFER.nombre, 'Renovado');
       await papel.getByText(/^⛔ Vencido/).waitFor();
       await papel.getByRole('button', { name: 'Renovado' }).click();
-      await papel.getByLabel('Vence', { exact: true }).fill(sumarDias(hoy, 365));
+      await papel.getByLabel('Vence', { exact: true }).fill(sumarDias(hoy, 365).split('-').reverse().join('/'));
       await papel.getByRole('button', { name: 'Guardar' }).click();
       await tarjeta(p, CHOFER.nombre, 'Renovado').getByText(/^✅ Al día/).waitFor();
       await p.goto(`/oficina/viaje/${viaje.id}`);
