@@ -2,6 +2,7 @@
 # Every check of the project, in order, with the time each stage takes.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+. scripts/node.sh
 export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI=true
 
 etapa() {
@@ -12,6 +13,7 @@ etapa() {
   echo "<== $nombre: $((SECONDS - t0)) s"
 }
 
+etapa "node" node --version
 etapa "tipos" npx tsc --noEmit
 etapa "lint" npx eslint . --max-warnings 0
 etapa "jest" npx jest --ci
