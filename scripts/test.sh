@@ -19,6 +19,7 @@ if find servidor -name "*.test.ts" | grep -q .; then
   etapa "servidor" node --import tsx --test $(find servidor -name '*.test.ts' | sort)
 fi
 etapa "web" npx expo export --platform web --output-dir dist/web
+etapa "sin zod" bash scripts/sin-zod.sh dist/web
 etapa "android" npx expo export --platform android --output-dir dist/android
 if find e2e -name '*.e2e.ts' | grep -q .; then
   etapa "recorridos" node --import tsx e2e/correr.ts
