@@ -190,6 +190,49 @@ describe('sync', () => {
     expect(sesion.getSnapshot().mandando).toBe(false);
   });
 
+  test('an idle sync asks whether the sheet changed; a local change or a new validator brings it whole', async () => {
+    const { f, sesion } = await listo(cuenta('T1'), hojaCon(viaje(1, 'asignado')));
+    const delServidor = hojaCon(viaje(1, 'asignado'), viaje(2, 'asignado'));
+    let etag = '"v1"';
+    const simple = f.responder;
+    f.responder = (p) => {
+      if (p.ruta !== '/api/conductor/viajes') return simple(p);
+      if (p.cabeceras?.['If-None-Match'] === etag) return { estado: 304, datos: null, cabeceras: { etag } };
+      return { estado: 200, datos: delServidor, cabeceras: { etag } };
+    };
+    const pedidasDeHoja = () => f.pedidos.filter((p) => p.ruta === '/api/conductor/viajes').map((p) => p.cabeceras?.['If-None-Match'] ?? null);
+    const sincronizar = async () => {
+      f.pedidos.length = 0;
+      sesion.sincronizar();
+      await esperar();
+    };
+
+    await sincronizar();
+    expect(pedidasDeHoja()).toEqual([null]);
+    const traida = sesion.getSnapshot().hoja;
+    expect(traida).toEqual(delServidor);
+
+    f.reloj.ahora += 30000;
+    await sincronizar();
+    expect(pedidasDeHoja()).toEqual(['"v1"']);
+    expect(sesion.getSnapshot().hoja).toBe(traida);
+    expect(sesion.getSnapshot().actualizado).toBe(f.reloj.ahora);
+
+    // The driver's own change makes the held sheet another one: asked whole.
+    f.pedidos.length = 0;
+    await sesion.hacer(hecho(2, 'en_origen'), pedido(2));
+    await esperar();
+    expect(pedidasDeHoja()).toEqual([null]);
+    expect(sesion.getSnapshot().hoja).toEqual(delServidor);
+
+    // A validator the server no longer knows gets the sheet again.
+    etag = '"v2"';
+    await sincronizar();
+    expect(pedidasDeHoja()).toEqual(['"v1"']);
+    await sincronizar();
+    expect(pedidasDeHoja()).toEqual(['"v2"']);
+  });
+
   test('a refused operation does not hold the fetch back; an unsent one does', async () => {
     const { f, sesion } = await listo(cuenta('T1'));
     const servidor = f.responder;

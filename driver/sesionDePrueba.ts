@@ -11,7 +11,7 @@ import { aplicar } from './hoja';
 import { clavePedido, esRepetido } from './operaciones';
 import { crearSesion, type Cuenta, type Dependencias, type EstadoDeLaApp, type Sesion } from './sesion';
 
-export type PedidoHecho = { metodo: string; ruta: string; cuerpo?: unknown; token?: string };
+export type PedidoHecho = { metodo: string; ruta: string; cuerpo?: unknown; token?: string; cabeceras?: Record<string, string> };
 
 export type Falsos = {
   // Secure store and local store, as the texts they hold.
@@ -123,8 +123,9 @@ export function crearFalsos(cambios: Partial<Dependencias> = {}): Falsos {
       f.almacen.set(k, JSON.stringify(v));
     },
     borrar: async (k) => void f.almacen.delete(k),
-    pedir: async (metodo, ruta, cuerpo, token) => {
+    pedir: async (metodo, ruta, cuerpo, token, cabeceras) => {
       const p: PedidoHecho = { metodo, ruta, cuerpo, token: token ?? leerTexto(f.claves, 'movandi.sesion') ?? undefined };
+      if (cabeceras) p.cabeceras = cabeceras;
       f.pedidos.push(p);
       if (!f.red.hay) throw new SinRed();
       return f.responder(p);
