@@ -203,7 +203,7 @@ export function crearCola(deps: DependenciasCola): Cola {
       // The uploads are on the phone before the operation leaves the queue: a
       // phone that dies in between sends it again, and the server, knowing its
       // `uid`, answers with the same addresses.
-      await guardar(CLAVE_SUBIDAS, subidas);
+      if (op.fotos.length > 0) await guardar(CLAVE_SUBIDAS, subidas);
       await cambiarCola((l) => l.filter((o) => o.id !== op.id));
       r.mandados += 1;
     }
