@@ -22,6 +22,9 @@ git -C "$tmp/clon" checkout --quiet --detach "$(git rev-parse HEAD)"
 contexto=$tmp/clon
 puerto=$(node -e "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})")
 
+# The build argument, as `docker build --build-arg` would give it.
+export MOVANDI_PUBLICA="http://localhost:$puerto"
+
 # The Dockerfile, read as Docker reads it: continuation lines joined.
 etapa= ; workdir=/ ; comando= ; chequeo=
 declare -A entorno=()
