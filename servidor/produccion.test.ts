@@ -30,10 +30,10 @@ const AJUSTES = {
   MOVANDI_REMITENTE: 'Movandi <no-responder@movandi.example.com>',
 };
 // Nothing of the test run's own settings leaks in (CI sets DATABASE_URL).
-const entornoLimpio = (ajustes: Record<string, string | undefined>) => ({ PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', ...ajustes });
+const entornoLimpio = (ajustes: Record<string, string | undefined>) => ({ NODE_ENV: 'production', PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', ...ajustes }) as NodeJS.ProcessEnv;
 
 type Hijo = { salida: string; error: string; codigo: number | null };
-const correr = (env: Record<string, string>) =>
+const correr = (env: NodeJS.ProcessEnv) =>
   new Promise<Hijo>((ok) => {
     const h = spawn('npm', ['run', '--silent', 'servidor'], { cwd: RAIZ, env, stdio: ['ignore', 'pipe', 'pipe'] });
     const r: Hijo = { salida: '', error: '', codigo: null };
@@ -57,7 +57,7 @@ describe('npm run servidor refuses to start, naming the setting', () => {
     ['proxy raro', { MOVANDI_PROXY: 'cualquiera' }, /^MOVANDI_PROXY tiene que ser/],
   ];
   test('one Spanish sentence on its error output, nothing else, and a failure exit', async () => {
-    const rs = await Promise.all(casos.map(([, cambio]) => correr(entornoLimpio({ ...AJUSTES, ...cambio }) as Record<string, string>)));
+    const rs = await Promise.all(casos.map(([, cambio]) => correr(entornoLimpio({ ...AJUSTES, ...cambio }))));
     rs.forEach((r, i) => {
       const [nombre, , frase] = casos[i] ?? [];
       assert.equal(r.codigo, 1, nombre);
