@@ -84,10 +84,16 @@ for _ in $(seq 1 100); do
   sleep 0.3
 done
 bash -c "$chequeo" || { cat "$tmp/registro" >&2; echo "El chequeo de salud de la imagen no pasó." >&2; exit 1; }
-salud=$(curl -fsS "http://127.0.0.1:$puerto/api/salud")
-dev=$(curl -sS -o /dev/null -w '%{http_code}' "http://127.0.0.1:$puerto/api/dev/salida")
-pagina=$(curl -fsS "http://127.0.0.1:$puerto/")
-[ "$salud" = '{"ok":true}' ] || { echo "/api/salud respondió $salud" >&2; exit 1; }
-[ "$dev" = 404 ] || { echo "/api/dev/salida respondió $dev en producción" >&2; exit 1; }
-grep -q '<div id="root">' <<<"$pagina" || { echo "La web armada no se sirve en /" >&2; exit 1; }
+# What the image must answer, read with Node (no other client is assumed on the host).
+node -e '
+const b = process.argv[1];
+(async () => {
+  const salud = await fetch(b + "/api/salud").then((r) => r.text());
+  if (salud !== "{\"ok\":true}") throw new Error("/api/salud respondió " + salud);
+  const dev = await fetch(b + "/api/dev/salida");
+  if (dev.status !== 404) throw new Error("/api/dev/salida respondió " + dev.status + " en producción");
+  const pagina = await fetch(b + "/").then((r) => r.text());
+  if (!pagina.includes("<div id=\"root\">")) throw new Error("La web armada no se sirve en /");
+})().catch((e) => { console.error(e.message); process.exit(1); });
+' "http://127.0.0.1:$puerto"
 echo "La imagen arma y arranca: chequeo de salud bien, sin puntos de desarrollo, con la web."
