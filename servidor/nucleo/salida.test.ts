@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { Rechazo } from './errores';
 import { CabeceraInvalida, correoSmtp, htmlDe } from './salida';
 import { buzonSmtp, type Buzon } from './smtp-prueba';
 
@@ -48,10 +49,12 @@ describe('mail over SMTP', () => {
     }
   });
 
-  test('a wrong password at the provider is an error of the send, not a silent loss', async () => {
+  test('a provider that refuses or is away is a Spanish 503 of the send, not a silent loss', async () => {
     const correo = correoSmtp(buzon.url.replace('clave-smtp', 'otra'), 'no-responder@movandi.test');
+    const lejos = correoSmtp('smtp://127.0.0.1:1', 'no-responder@movandi.test');
     try {
-      await assert.rejects(correo.mandar('ana@fletes.test', 'Hola', 'texto'));
+      for (const c of [correo, lejos]) await assert.rejects(c.mandar('ana@fletes.test', 'Hola', 'texto'), (e: unknown) => e instanceof Rechazo && e.estado === 503 && /No pudimos mandar el mail/.test(e.mensaje));
+      lejos.cerrar();
     } finally {
       correo.cerrar();
     }

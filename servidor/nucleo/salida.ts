@@ -2,6 +2,7 @@ import { asc } from 'drizzle-orm';
 import nodemailer from 'nodemailer';
 
 import type { Db } from './base';
+import { Rechazo } from './errores';
 import { salida } from '../esquema';
 
 // Mail and push as the server sees them: one call each, whatever carries the
@@ -52,7 +53,12 @@ export function correoSmtp(direccion: string, remitente: string): Correo & { cer
   return {
     async mandar(destino, asunto, texto) {
       revisarCabeceras(destino, asunto);
-      await transporte.sendMail({ from: remitente, to: destino, subject: asunto, text: texto, html: htmlDe(asunto, texto) });
+      try {
+        await transporte.sendMail({ from: remitente, to: destino, subject: asunto, text: texto, html: htmlDe(asunto, texto) });
+      } catch (e) {
+        // The provider down or refusing: the person hears it in Spanish, the log keeps the cause.
+        throw Object.assign(new Rechazo(503, 'No pudimos mandar el mail en este momento. Probá de nuevo en unos minutos.', 'sin_correo'), { cause: e });
+      }
     },
     cerrar: () => transporte.close(),
   };
