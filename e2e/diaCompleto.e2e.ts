@@ -12,7 +12,7 @@ import { accesosPortal, archivos, cobros, conductores, direcciones, envios, gast
 import { fechaArgentina, sumarDias } from '../servidor/nucleo/contexto';
 import { hashToken, nuevoToken } from '../servidor/nucleo/seguridad';
 import type { Demo } from '../servidor/semilla';
-import { perfilNuevo } from './navegador';
+import { ahora, perfilNuevo } from './navegador';
 import { centavosDe, darFoto, elegir, firmar, llenar, tarjeta, textoDe, tocar, ver } from './pantalla';
 import { entrarConMail, type Abierto, type Mundo, type Recorrido } from './recorridos.e2e';
 
@@ -35,6 +35,11 @@ let chofer: Abierto | null = null;
 const celular = () => {
   if (!chofer) throw new Error('el celular del conductor no está abierto');
   return chofer.pagina;
+};
+
+const enPlanilla = (celda: string) => {
+  assert.match(celda, /^\d+(,\d{1,2})?$/, `«${celda}» no es un número para la planilla`);
+  return Math.round(Number(celda.replace(',', '.')) * 100);
 };
 
 const demo = (m: Mundo) => m.servidor.demo as Demo;
@@ -76,7 +81,7 @@ export const DIA_COMPLETO: Recorrido[] = [
     async correr(p, m) {
       const d = demo(m);
       const db = m.servidor.ctx.db;
-      const hoy = fechaArgentina(Date.now());
+      const hoy = fechaArgentina(ahora());
       // A driver of this journey's own, his licence expired and blocking, his phone activated.
       const [c] = await db
         .insert(conductores)
@@ -104,7 +109,7 @@ export const DIA_COMPLETO: Recorrido[] = [
       const [deposito] = await db.select().from(direcciones).where(eq(direcciones.empresaId, d.empresaId)).orderBy(direcciones.id).limit(2);
       const lugares = await db.select().from(direcciones).where(and(eq(direcciones.empresaId, d.empresaId), eq(direcciones.clienteId, deposito!.clienteId!))).orderBy(direcciones.id);
       const token = nuevoToken();
-      await db.insert(accesosPortal).values({ empresaId: d.empresaId, clienteId: deposito!.clienteId!, mail: 'compras@depositos-unidos.com.ar', hash: hashToken(token), creado: Date.now() });
+      await db.insert(accesosPortal).values({ empresaId: d.empresaId, clienteId: deposito!.clienteId!, mail: 'compras@depositos-unidos.com.ar', hash: hashToken(token), creado: ahora() });
       const cliente = await perfilNuevo(m.navegador, m.base);
       try {
         const w = cliente.pagina;
@@ -157,7 +162,7 @@ export const DIA_COMPLETO: Recorrido[] = [
       const papel = tarjeta(p, CHOFER.nombre, 'Renovado');
       await papel.getByText(/^⛔ Vencido/).waitFor();
       await papel.getByRole('button', { name: 'Renovado' }).click();
-      await papel.getByLabel('Vence', { exact: true }).fill(sumarDias(hoy, 365));
+      await papel.getByLabel('Vence', { exact: true }).fill(sumarDias(hoy, 365).split('-').reverse().join('/'));
       await papel.getByRole('button', { name: 'Guardar' }).click();
       await tarjeta(p, CHOFER.nombre, 'Renovado').getByText(/^✅ Al día/).waitFor();
       await p.goto(`/oficina/viaje/${viaje.id}`);
@@ -340,7 +345,8 @@ export const DIA_COMPLETO: Recorrido[] = [
       assert.ok(linea, 'el reporte compartido trae al conductor');
       const [, viajesN, entregas, cajas, novedades, , cobrado, gastado] = linea.split('\t');
       assert.deepEqual(
-        { viajes: viajesN, entregas, cajas, novedades, cobrado: centavosDe(cobrado!), gastos: centavosDe(gastado!) },
+        // The spreadsheet's cells are plain numbers in pesos, with a decimal comma.
+        { viajes: viajesN, entregas, cajas, novedades, cobrado: enPlanilla(cobrado!), gastos: enPlanilla(gastado!) },
         { viajes: '1', entregas: '2', cajas: '15', novedades: '2', cobrado: CHEQUE + CONTRA, gastos: NAFTA },
         'el reporte dice lo mismo que la plata del día',
       );

@@ -2,6 +2,7 @@
 # Every check of the project, in order, with the time each stage takes.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+. scripts/node.sh
 export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI=true
 
 etapa() {
@@ -12,13 +13,19 @@ etapa() {
   echo "<== $nombre: $((SECONDS - t0)) s"
 }
 
+etapa "node" node --version
 etapa "tipos" npx tsc --noEmit
 etapa "lint" npx eslint . --max-warnings 0
 etapa "jest" npx jest --ci
 if find servidor -name "*.test.ts" | grep -q .; then
   etapa "servidor" node --import tsx --test $(find servidor -name '*.test.ts' | sort)
+  # Once more at 00:30 in Argentina on the first of next month (Debian's faketime):
+  # a test that takes the wall clock as its day fails here at any hour.
+  mes=$(date -u -d "$(date -u +%Y-%m-01) +1 month" +%Y-%m-01)
+  etapa "servidor a las 00:30 del $mes" faketime "$mes 00:30 -0300" node --import tsx --test $(find servidor -name '*.test.ts' | sort)
 fi
 etapa "web" npx expo export --platform web --output-dir dist/web
+etapa "sin zod" bash scripts/sin-zod.sh dist/web
 etapa "android" npx expo export --platform android --output-dir dist/android
 if find e2e -name '*.e2e.ts' | grep -q .; then
   etapa "recorridos" node --import tsx e2e/correr.ts

@@ -69,11 +69,19 @@ async function leerRespuesta(r: globalThis.Response): Promise<Respuesta> {
   return { estado: r.status, datos };
 }
 
+// A moment of a day in Argentina, three hours behind UTC all year: ("2026-03-01", "00:30").
+export const enArgentina = (fecha: string, hora: string) => Date.parse(`${fecha}T${hora}:00-03:00`);
+
+// The test server's clock starts at noon of today in Argentina, whatever the
+// hour the suite runs at: "an hour ago" and "in an hour" are still the trip's
+// day. A test that needs another moment sets `reloj.t` itself.
+export const mediodia = (ms: number) => enArgentina(fechaArgentina(ms), '12:00');
+
 export async function levantar(
   tipo: TipoDeBase,
   opciones: Omit<OpcionesServidor, 'base' | 'puerto' | 'semilla' | 'ahora'> & { semilla?: OpcionesSemilla } = {},
 ): Promise<Prueba> {
-  const reloj = { t: Date.now() };
+  const reloj = { t: mediodia(Date.now()) };
   const pgBase = tipo === 'postgres' ? await basePostgres() : null;
   const s = await crearServidor({
     ...opciones,
@@ -197,7 +205,8 @@ export async function viajeEnCamino(p: Prueba, numero: number, conductorId = p.d
 export type Proceso = { url: string; parar: () => Promise<void> };
 
 // One more server process, as `npm start` runs it, on the same PostgreSQL
-// database and with the same keys as this test's server.
+// database as this test's server, with a data folder of its own: the keys
+// come from the database.
 export async function arrancarProceso(p: Prueba, entorno: Record<string, string> = {}): Promise<Proceso> {
   const datos = mkdtempSync(path.join(tmpdir(), 'movandi-proceso-'));
   const hijo = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'principal.ts')], {
@@ -207,8 +216,6 @@ export async function arrancarProceso(p: Prueba, entorno: Record<string, string>
       PORT: '0',
       HOST: '127.0.0.1',
       MOVANDI_DATOS: datos,
-      MOVANDI_CLAVE_CODIGOS: p.s.ctx.claves.codigos,
-      MOVANDI_CLAVE_FIRMA: p.s.ctx.claves.firma,
       MOVANDI_DESARROLLO: '0',
       ...entorno,
     },
