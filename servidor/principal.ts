@@ -10,7 +10,7 @@ import { clavesDeAjustes, clavesDeLaBase } from './nucleo/seguridad';
 import { renovarDemo, sembrar, type Demo } from './semilla';
 import { crearServidor } from './servidor';
 import { renovarAccesoDemo, type PortalDemo } from './portal/demo';
-import { arcaSinConfigurar, crearArca, DIRECCIONES_ARCA, type Ambiente } from './oficina/facturacion/arca';
+import { arcaDeAjustes } from './oficina/facturacion/arca';
 import { agenciaDeDesarrollo, certificador } from './oficina/facturacion/desarrollo';
 import { facturacionDeDemo } from './oficina/facturacion/demo';
 
@@ -41,19 +41,7 @@ async function main() {
   // data); production to the agency, once the key that encrypts the companies'
   // keys is set.
   const agencia = desarrollo ? await agenciaDeDesarrollo({ ahora, archivo: path.join(datos, 'arca-local.json'), secreto: entorno.MOVANDI_CLAVE_CERTIFICADOS }) : null;
-  const direccion = (a: Ambiente, s: 'wsaa' | 'wsfe') => entorno[`MOVANDI_ARCA_${s.toUpperCase()}_${a.toUpperCase()}`] || DIRECCIONES_ARCA[a][s];
-  const arca = agencia
-    ? agencia.arca
-    : entorno.MOVANDI_CLAVE_CERTIFICADOS
-      ? crearArca({
-          direcciones: {
-            homologacion: { wsaa: direccion('homologacion', 'wsaa'), wsfe: direccion('homologacion', 'wsfe') },
-            produccion: { wsaa: direccion('produccion', 'wsaa'), wsfe: direccion('produccion', 'wsfe') },
-          },
-          secreto: entorno.MOVANDI_CLAVE_CERTIFICADOS,
-          ahora,
-        })
-      : arcaSinConfigurar;
+  const arca = agencia ? agencia.arca : arcaDeAjustes(entorno, ahora);
   // The settings' keys, or the database's own: the same on every process that shares it.
   const claves = await clavesDeLaBase(base.db, clavesDeAjustes(entorno));
   const ctx = { db: base.db, claves, ahora, certificar: agencia ? certificador(agencia.local, agencia.arca) : undefined };

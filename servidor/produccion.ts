@@ -6,7 +6,7 @@ import path from 'node:path';
 import { AjusteInvalido, leerAjustes } from './ajustes';
 import { abrirBase } from './nucleo/base';
 import { correoSmtp } from './nucleo/salida';
-import { arcaSinConfigurar } from './oficina/facturacion/arca';
+import { arcaDeAjustes } from './oficina/facturacion/arca';
 import { crearServidor } from './servidor';
 
 async function main() {
@@ -22,7 +22,8 @@ async function main() {
     web: process.env.MOVANDI_WEB ?? path.join(__dirname, '..', 'dist', 'web'),
     claves: a.claves,
     desarrollo: false,
-    arca: arcaSinConfigurar,
+    // The tax agency, once MOVANDI_CLAVE_CERTIFICADOS is set.
+    arca: arcaDeAjustes(process.env),
     correo,
     proxy: a.proxy,
     registro: a.registro,

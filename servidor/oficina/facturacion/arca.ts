@@ -252,3 +252,15 @@ export const arcaSinConfigurar: Arca = {
   ultimoAutorizado: NO,
   autorizar: NO,
 };
+
+// The agency as the settings give it: the key that encrypts the companies'
+// keys (MOVANDI_CLAVE_CERTIFICADOS) and, optionally, other addresses for its
+// services (MOVANDI_ARCA_WSAA_HOMOLOGACION and the like). Without that key,
+// invoicing shows as not connected.
+export function arcaDeAjustes(entorno: Record<string, string | undefined>, ahora: () => number = Date.now): Arca {
+  const secreto = entorno.MOVANDI_CLAVE_CERTIFICADOS;
+  if (!secreto) return arcaSinConfigurar;
+  const direccion = (a: Ambiente, s: keyof Servicios) => entorno[`MOVANDI_ARCA_${s.toUpperCase()}_${a.toUpperCase()}`] || DIRECCIONES_ARCA[a][s];
+  const de = (a: Ambiente) => ({ wsaa: direccion(a, 'wsaa'), wsfe: direccion(a, 'wsfe') });
+  return crearArca({ direcciones: { homologacion: de('homologacion'), produccion: de('produccion') }, secreto, ahora });
+}
