@@ -14,7 +14,7 @@ beforeEach(() => {
 const CONFIG = { activa: true, razon_social: 'Transportes del Sur S.R.L.', cuit: '30-71234567-8', certificado_vence: '2027-04-01' };
 const SUGERIDO = { origen: 'cliente:1:2026-06', nombre: 'Depósitos Unidos S.A.', documento: '30700000011', condicion: 'responsable_inscripto', domicilio: 'Av. Gral. Paz 10200', desde: '2026-06-01', hasta: '2026-06-30', concepto: 'Fletes de 06/2026 (2 envíos)', centavos: 1500000 };
 const DE_ENVIO = { ...SUGERIDO, origen: 'envio:12', nombre: 'Ferretería El Tornillo', concepto: 'Flete, remito R-1', centavos: 1234550 };
-const FACTURA = { id: 5, nota_de_credito: false, letra: 'A', punto_venta: 1, numero: 123, total: 1500000, fecha: '2026-06-20', receptor_nombre: 'Depósitos Unidos S.A.' };
+const FACTURA = { id: 5, nota_de_credito: false, letra: 'A', punto_venta: 1, numero: 123, total: 1500000, fecha: '2026-06-20', receptor_nombre: 'Depósitos Unidos S.A.', cae: '76123456789012', cae_vence: '2026-06-30' };
 const NOTA = { ...FACTURA, id: 6, nota_de_credito: true, numero: 4, total: 20000 };
 const ENVIO = { id: 12, remito_numero: 'R-1', precio_centavos: 1234550, localidad: 'Flores', viaje_numero: 1001 };
 
@@ -49,6 +49,9 @@ it('lists the month; only an invoice offers a credit note, which starts at its t
   expect(screen.getByText('Flores · viaje n.º\u00a01001')).toBeOnTheScreen();
   expect(screen.getByText('Factura A\u00a00001-\u206000000123: $\u00a015.000')).toBeOnTheScreen();
   expect(screen.getByText('Nota de crédito A\u00a00001-\u206000000004: $\u00a0200')).toBeOnTheScreen();
+  // The agency's code and its due date, for each document.
+  expect(screen.getAllByText('CAE 76123456789012 · vence 30/06/2026')).toHaveLength(2);
+  expect(screen.getAllByRole('button', { name: 'Compartir el PDF' })).toHaveLength(2);
   expect(screen.getAllByRole('button', { name: 'Nota de crédito' })).toHaveLength(1);
   fireEvent.press(screen.getByRole('button', { name: 'Nota de crédito' }));
   expect(screen.getByLabelText('Importe ($)')).toHaveDisplayValue('15000');
