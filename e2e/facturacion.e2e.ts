@@ -58,8 +58,10 @@ export const CONEXION_ARCA: Recorrido = {
       rmSync(carpeta, { recursive: true, force: true });
     }
     await boton(p, 'Usar el punto de venta 1');
-    await verTexto(p, 'Mes (año-mes)');
+    // Connected: the month's lists open, and the certificate hides behind its own section.
+    await p.getByRole('button', { name: 'Certificado de ARCA' }).waitFor({ timeout: 20000 });
     await verTexto(p, /^El certificado vence/);
+    await p.getByLabel('Mes', { exact: true }).waitFor({ timeout: 20000 });
     const [despues] = await db.select().from(facturacionConfig).where(eq(facturacionConfig.empresaId, d.empresaId));
     assert.deepEqual([despues?.activa, despues?.puntoVenta], [true, 1]);
   },
