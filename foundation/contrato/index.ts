@@ -18,3 +18,6 @@ export * from './equipo';
 export * from './mantenimiento';
 export * from './facturacion';
 export * from './viajes';
+export * from './hoja';
+export * from './fotos';
+export * from './conductor';

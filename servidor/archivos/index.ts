@@ -2,6 +2,8 @@ import { and, asc, eq, gt, inArray, isNull, sql } from 'drizzle-orm';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
+import type { DireccionDeSubida } from '../../foundation/contrato/conductor';
+import { claseDeFoto } from '../../foundation/contrato/fotos';
 import type { Db } from '../nucleo/base';
 import type { Ctx } from '../nucleo/contexto';
 import { archivos } from '../esquema';
@@ -17,19 +19,9 @@ const PLAZO_FOTOS = 30 * 86400000;
 
 type Escritor = Pick<Db, 'insert'>;
 
-export type Subida = { uid: string; url: string; vence: number };
 
 // The record a photo belongs to.
 export type Vinculo = { viajeId?: number; envioId?: number; gastoId?: number; chequeId?: number };
-
-// What a photo shows, read from the name its operation gave it.
-export function claseDeFoto(nombre: string): string {
-  if (nombre.endsWith('-c-frente')) return 'cheque_frente';
-  if (nombre.endsWith('-c-dorso')) return 'cheque_dorso';
-  if (nombre.endsWith('-c-comprobante')) return 'comprobante';
-  if (nombre.endsWith('-ticket')) return 'ticket';
-  return 'novedad';
-}
 
 // The photos an accepted operation announced, waiting for their content.
 export async function esperarFotos(db: Escritor, empresaId: number, conductorId: number, nombres: string[], v: Vinculo = {}) {
@@ -52,7 +44,7 @@ function direccion(ctx: Ctx, id: number, vence: number) {
 }
 
 // Fresh signed addresses for the photos still missing: those named, or all of the driver's.
-export async function subidas(ctx: Ctx, conductorId: number, nombres?: string[]): Promise<Subida[]> {
+export async function subidas(ctx: Ctx, conductorId: number, nombres?: string[]): Promise<DireccionDeSubida[]> {
   if (nombres && nombres.length === 0) return [];
   const ahora = ctx.ahora();
   const filas = await ctx.db
