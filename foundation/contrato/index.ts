@@ -21,3 +21,4 @@ export * from './viajes';
 export * from './hoja';
 export * from './fotos';
 export * from './conductor';
+export * from './areas';

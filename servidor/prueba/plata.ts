@@ -2,8 +2,8 @@
 // phone would post at its deliveries and for his expenses.
 import { eq } from 'drizzle-orm';
 
-import { direcciones, envios, paradas, viajes } from '../../esquema';
-import { FIRMA, type Prueba as Completa } from '../../prueba';
+import { direcciones, envios, paradas, viajes } from '../esquema';
+import { FIRMA, type Prueba as Completa } from '.';
 
 // What the helpers use of a test's server: the journeys give the same.
 type Prueba = Pick<Completa, 's' | 'demo' | 'pedir'>;
