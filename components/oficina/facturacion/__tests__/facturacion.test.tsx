@@ -1,10 +1,10 @@
 import { fireEvent, screen } from 'expo-router/testing-library';
 
-import { Facturacion } from '../facturacion/Facturacion';
-import { hoy } from '../../panel';
-import { abrir, asentar, pedidos, pedirFalso, responder, type Guion } from './probar';
+import { Facturacion } from '../Facturacion';
+import { hoy } from '../../../panel';
+import { abrir, asentar, pedidos, pedirFalso, responder, type Guion } from '../../__tests__/probar';
 
-jest.mock('../../../foundation/servidor', () => require('../../panel/pruebas').servidorFalso());
+jest.mock('../../../../foundation/servidor', () => require('../../../panel/pruebas').servidorFalso());
 
 beforeEach(() => pedirFalso.mockReset());
 
