@@ -11,7 +11,7 @@ import { CONDUCTOR } from './conductor.e2e';
 import { DIA_COMPLETO } from './diaCompleto.e2e';
 import { recorridoDelEquipo } from './equipo.e2e';
 import { FLOTA } from './flota.e2e';
-import { abrirNavegador } from './navegador';
+import { abrirNavegador, ahora } from './navegador';
 import { OFICINA } from './oficina.e2e';
 import { PEDIDOS } from './pedidos.e2e';
 import { RECORRIDO_PLATA } from './plata.e2e';
@@ -75,6 +75,7 @@ async function principal() {
     web,
     semilla: true,
     desarrollo: true,
+    ahora,
     rutas: falla
       ? (app) =>
           app.addHook('onRequest', async (req, reply) => {
