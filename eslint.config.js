@@ -1,5 +1,16 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const { readdirSync, readFileSync } = require('node:fs');
+const path = require('node:path');
+
+// The contract's files that hold zod schemas, found by what they import: the
+// app may take only types from them, so zod never reaches its bundle. The
+// index re-exports them all.
+const contrato = path.join(path.dirname(require.resolve('./package.json')), 'foundation/contrato');
+const conZod = readdirSync(contrato)
+  .filter((f) => f.endsWith('.ts') && /from ['"]zod['"]/.test(readFileSync(path.join(contrato, f), 'utf8')))
+  .map((f) => f.replace(/\.ts$/, ''));
+const esquemasDelContrato = `(^|/)contrato(/(${['index', ...conZod].join('|')}))?$`;
 
 // Imports flow one way: screens over components/driver/device over foundation.
 const direcciones = [
@@ -13,8 +24,8 @@ const direcciones = [
 // The server's layers, lowest first: the schema; the core; the uploads and the
 // tracking page; the areas (the driver's side, the accounts, the office, the
 // client portal), which may use one another; and the assembly (the server, the
-// demo seed, the start). No layer imports one above it.
-const ASAMBLEA = ['./servidor/servidor.ts', './servidor/semilla.ts', './servidor/principal.ts'];
+// demo seed, the starts and their settings). No layer imports one above it.
+const ASAMBLEA = ['./servidor/servidor.ts', './servidor/semilla.ts', './servidor/principal.ts', './servidor/produccion.ts', './servidor/ajustes.ts'];
 const AREAS = ['./servidor/conductor', './servidor/cuentas', './servidor/oficina', './servidor/portal'];
 const BAJAS = ['./servidor/archivos', './servidor/seguimiento'];
 const capasDelServidor = [
@@ -57,6 +68,21 @@ module.exports = defineConfig([
     files: ['e2e/**/*.ts'],
     rules: {
       'import/no-restricted-paths': ['error', { zones: [...direcciones, ...capasDeLosRecorridos] }],
+    },
+  },
+  {
+    // The app's own code, tests aside: zod stays on the server.
+    files: ['{screens,components,driver,device,foundation}/**/*.{ts,tsx}', 'index.ts'],
+    ignores: ['foundation/contrato/**', '**/*.test.ts', '**/*.test.tsx', '**/__tests__/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        paths: [{ name: 'zod', message: 'zod queda en el servidor: la app no lo lleva.' }],
+        patterns: [{
+          regex: esquemasDelContrato,
+          allowTypeImports: true,
+          message: 'De los esquemas del contrato la app toma solo tipos (import type); los valores van en un archivo sin zod (foundation/contrato/valores.ts).',
+        }],
+      }],
     },
   },
   {

@@ -6,6 +6,7 @@ import { AREAS, LISTA_DE_AREAS, type RutaDeArea } from '../../foundation/contrat
 const DEL_CONDUCTOR = {
   index: 'Hoja de ruta',
   entrar: 'Entrar',
+  alta: 'Alta de empresa',
   'viaje/[id]': 'Viaje',
   'carga/[id]': 'Carga',
   'entrega/[viaje]/[envio]': 'Entrega',

@@ -144,6 +144,7 @@ export const AREAS = {
     api: ['yo', 'celular', 'cuenta', 'ayuda'],
     acciones: {
       baja_celular: TODOS,
+      codigo_celular: TODOS,
       dejar: ['administracion', 'operador'],
       exportar: RESPONSABLE,
       borrar: RESPONSABLE,
