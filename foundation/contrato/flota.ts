@@ -1,7 +1,7 @@
 // Fleet, drivers and papers: "/api/panel/flota", "/vehiculos", "/conductores", "/papeles".
 import { z } from 'zod';
 
-import { MAXIMO_KM } from './limites';
+import { ANIO_MAXIMO, ANIO_MINIMO, MAXIMO_KM } from './limites';
 
 export const TIPOS_DE_VEHICULO = ['camion', 'camioneta', 'utilitario', 'semirremolque', 'acoplado'] as const;
 export type TipoDeVehiculo = (typeof TIPOS_DE_VEHICULO)[number];
@@ -51,7 +51,7 @@ export const cuerpoVehiculo = z.strictObject({
   patente: texto(LARGO_FLOTA.patente),
   marca: texto(LARGO_FLOTA.marca).optional(),
   modelo: texto(LARGO_FLOTA.modelo).optional(),
-  anio: z.number().int().min(1900).max(2100).optional(),
+  anio: z.number().int().min(ANIO_MINIMO).max(ANIO_MAXIMO).optional(),
   km: z.number().int().min(0).max(MAXIMO_KM).optional(),
 });
 export type CuerpoVehiculo = z.infer<typeof cuerpoVehiculo>;

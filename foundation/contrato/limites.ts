@@ -24,3 +24,7 @@ export const MAXIMO_FOTOS = 20;
 
 export const MAXIMO_LITROS = 10_000;
 export const MAXIMO_KM = 10_000_000;
+
+// A vehicle's model year.
+export const ANIO_MINIMO = 1900;
+export const ANIO_MAXIMO = 2100;
