@@ -197,8 +197,8 @@ export async function viajeEnCamino(p: Prueba, numero: number, conductorId = p.d
 export type Proceso = { url: string; parar: () => Promise<void> };
 
 // One more server process, as `npm start` runs it, on the same PostgreSQL
-// database and with the same keys as this test's server.
-export async function arrancarProceso(p: Prueba): Promise<Proceso> {
+// database and with the same keys as this test's server; `entorno` adds to its settings.
+export async function arrancarProceso(p: Prueba, entorno: Record<string, string> = {}): Promise<Proceso> {
   const datos = mkdtempSync(path.join(tmpdir(), 'movandi-proceso-'));
   const hijo = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'principal.ts')], {
     env: {
@@ -210,6 +210,7 @@ export async function arrancarProceso(p: Prueba): Promise<Proceso> {
       MOVANDI_CLAVE_CODIGOS: p.s.ctx.claves.codigos,
       MOVANDI_CLAVE_FIRMA: p.s.ctx.claves.firma,
       MOVANDI_DESARROLLO: '0',
+      ...entorno,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
