@@ -6,7 +6,7 @@ import { createServer } from 'node:net';
 import path from 'node:path';
 
 import { crearServidor } from '../servidor/servidor';
-import { abrirNavegador } from './navegador';
+import { abrirNavegador, ahora } from './navegador';
 import { RECORRIDOS, type Abierto, type Mundo } from './recorridos.e2e';
 
 const RAIZ = path.resolve(__dirname, '..');
@@ -49,6 +49,7 @@ async function principal() {
     web,
     semilla: true,
     desarrollo: true,
+    ahora,
     rutas: falla
       ? (app) =>
           app.addHook('onRequest', async (req, reply) => {

@@ -12,7 +12,7 @@ import { accesosPortal, archivos, cobros, conductores, direcciones, envios, gast
 import { fechaArgentina, sumarDias } from '../servidor/nucleo/contexto';
 import { hashToken, nuevoToken } from '../servidor/nucleo/seguridad';
 import type { Demo } from '../servidor/semilla';
-import { perfilNuevo } from './navegador';
+import { ahora, perfilNuevo } from './navegador';
 import { centavosDe, darFoto, elegir, firmar, llenar, tarjeta, textoDe, tocar, ver } from './pantalla';
 import { entrarConMail, type Abierto, type Mundo, type Recorrido } from './recorridos.e2e';
 
@@ -76,7 +76,7 @@ export const DIA_COMPLETO: Recorrido[] = [
     async correr(p, m) {
       const d = demo(m);
       const db = m.servidor.ctx.db;
-      const hoy = fechaArgentina(Date.now());
+      const hoy = fechaArgentina(ahora());
       // A driver of this journey's own, his licence expired and blocking, his phone activated.
       const [c] = await db
         .insert(conductores)
@@ -104,7 +104,7 @@ export const DIA_COMPLETO: Recorrido[] = [
       const [deposito] = await db.select().from(direcciones).where(eq(direcciones.empresaId, d.empresaId)).orderBy(direcciones.id).limit(2);
       const lugares = await db.select().from(direcciones).where(and(eq(direcciones.empresaId, d.empresaId), eq(direcciones.clienteId, deposito!.clienteId!))).orderBy(direcciones.id);
       const token = nuevoToken();
-      await db.insert(accesosPortal).values({ empresaId: d.empresaId, clienteId: deposito!.clienteId!, mail: 'compras@depositos-unidos.com.ar', hash: hashToken(token), creado: Date.now() });
+      await db.insert(accesosPortal).values({ empresaId: d.empresaId, clienteId: deposito!.clienteId!, mail: 'compras@depositos-unidos.com.ar', hash: hashToken(token), creado: ahora() });
       const cliente = await perfilNuevo(m.navegador, m.base);
       try {
         const w = cliente.pagina;

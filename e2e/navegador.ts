@@ -3,6 +3,13 @@ import { existsSync } from 'node:fs';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { mediodia } from '../servidor/prueba';
+
+// The journeys' clock runs from noon of today in Argentina, on the server and
+// in every browser profile alike: whatever the hour, no journey straddles midnight.
+const DESFASE = mediodia(Date.now()) - Date.now();
+export const ahora = () => Date.now() + DESFASE;
+
 // Debian's Chromium, found on PATH or through the CHROMIUM setting; never a downloaded one.
 export function rutaDeChromium(): string {
   const dada = process.env.CHROMIUM;
@@ -35,10 +42,12 @@ export async function abrirNavegador(): Promise<Browser> {
 }
 
 // A fresh context is an empty profile: no storage, as a new user would come.
+// `atraso`: how far its clock runs behind the journeys' one.
 export async function perfilNuevo(
   navegador: Browser,
   base: string,
   antes?: Record<string, string>,
+  atraso = 0,
 ): Promise<{ contexto: BrowserContext; pagina: Page; consola: string[] }> {
   const contexto = await navegador.newContext({
     baseURL: base,
@@ -46,6 +55,7 @@ export async function perfilNuevo(
     locale: 'es-AR',
     timezoneId: 'America/Argentina/Buenos_Aires',
   });
+  await contexto.clock.install({ time: ahora() - atraso });
   if (antes) {
     await contexto.addInitScript((valores) => {
       // Only on the first load of the profile, so the app's own writes survive reloads.

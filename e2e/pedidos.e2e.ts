@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 
 import { direcciones, envios, paradas, pedidos, viajes } from '../servidor/esquema';
 import { fechaArgentina } from '../servidor/nucleo/contexto';
-import { jpegDePrueba, perfilNuevo } from './navegador';
+import { ahora, jpegDePrueba, perfilNuevo } from './navegador';
 import { conductorPorApi } from './oficina.e2e';
 import { tocar } from './pantalla';
 import { completarConMail, type Mundo, type Recorrido } from './recorridos.e2e';
@@ -78,7 +78,7 @@ async function viajeDelPedido(m: Mundo, pedidoId: number, clienteId: number, cli
   const [ultimo] = await db.select({ numero: viajes.numero }).from(viajes).where(eq(viajes.empresaId, empresaId)).orderBy(desc(viajes.numero)).limit(1);
   const [v] = await db
     .insert(viajes)
-    .values({ empresaId, numero: (ultimo?.numero ?? 0) + 1, fecha: fechaArgentina(Date.now()), conductorId: d.conductor.id, vehiculoId: d.vehiculos[0] ?? null })
+    .values({ empresaId, numero: (ultimo?.numero ?? 0) + 1, fecha: fechaArgentina(ahora()), conductorId: d.conductor.id, vehiculoId: d.vehiculos[0] ?? null })
     .returning({ id: viajes.id });
   const lugar = (texto: string) => ({ direccion: texto.split(', ')[0] ?? texto, localidad: texto.split(', ')[1] ?? null });
   const [carga, entrega] = await db

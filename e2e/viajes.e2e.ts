@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { momento } from '../components/panel/formatos';
 import { fechaArgentina } from '../foundation/contrato/comun';
 import { direccionDeSeguimiento } from '../servidor/seguimiento';
-import { perfilNuevo } from './navegador';
+import { ahora, perfilNuevo } from './navegador';
 import { darFoto, firmar } from './pantalla';
 import {
   activarConductor,
@@ -134,17 +134,16 @@ const ARMAR_Y_ENTREGAR: Recorrido = {
   async correr(p, m) {
     const d = demo(m);
     // The day the driver's phone lives in: the trip is his trip of today.
-    const fecha = fechaArgentina(Date.now() - ATRASO);
+    const fecha = fechaArgentina(ahora() - ATRASO);
     await entrarConMail(p, m, d.titular.email, d.titular.clave);
     const viaje = await armarViaje(p, fecha);
 
-    const chofer = await perfilNuevo(m.navegador, m.base);
+    const chofer = await perfilNuevo(m.navegador, m.base, undefined, ATRASO);
     const q = chofer.pagina;
     // What the phone says about each delivery's moment, as it sends it.
     const dichos: number[] = [];
     try {
       await q.setViewportSize(TELEFONO);
-      await chofer.contexto.clock.install({ time: Date.now() - ATRASO });
       q.on('request', (r) => {
         if (r.method() === 'POST' && /\/envios\/\d+\/cierre$/.test(new URL(r.url()).pathname)) {
           dichos.push(Number((r.postDataJSON() as { momento?: number }).momento));

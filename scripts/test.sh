@@ -17,6 +17,10 @@ etapa "lint" npx eslint . --max-warnings 0
 etapa "jest" npx jest --ci
 if find servidor -name "*.test.ts" | grep -q .; then
   etapa "servidor" node --import tsx --test $(find servidor -name '*.test.ts' | sort)
+  # Once more at 00:30 in Argentina on the first of next month (Debian's faketime):
+  # a test that takes the wall clock as its day fails here at any hour.
+  mes=$(date -u -d "$(date -u +%Y-%m-01) +1 month" +%Y-%m-01)
+  etapa "servidor a las 00:30 del $mes" faketime "$mes 00:30 -0300" node --import tsx --test $(find servidor -name '*.test.ts' | sort)
 fi
 etapa "web" npx expo export --platform web --output-dir dist/web
 etapa "android" npx expo export --platform android --output-dir dist/android

@@ -69,11 +69,19 @@ async function leerRespuesta(r: globalThis.Response): Promise<Respuesta> {
   return { estado: r.status, datos };
 }
 
+// A moment of a day in Argentina, three hours behind UTC all year: ("2026-03-01", "00:30").
+export const enArgentina = (fecha: string, hora: string) => Date.parse(`${fecha}T${hora}:00-03:00`);
+
+// The test server's clock starts at noon of today in Argentina, whatever the
+// hour the suite runs at: "an hour ago" and "in an hour" are still the trip's
+// day. A test that needs another moment sets `reloj.t` itself.
+export const mediodia = (ms: number) => enArgentina(fechaArgentina(ms), '12:00');
+
 export async function levantar(
   tipo: TipoDeBase,
   opciones: Omit<OpcionesServidor, 'base' | 'puerto' | 'semilla' | 'ahora'> & { semilla?: OpcionesSemilla } = {},
 ): Promise<Prueba> {
-  const reloj = { t: Date.now() };
+  const reloj = { t: mediodia(Date.now()) };
   const pgBase = tipo === 'postgres' ? await basePostgres() : null;
   const s = await crearServidor({
     ...opciones,

@@ -46,6 +46,7 @@ for (const tipo of BASES) {
     test('operations go once and in order, refusals are set aside, photos land after a renewed address', async () => {
       const almacen = new Map<string, string>();
       let fotosConRed = false;
+      const celular = p.reloj.t;
       const cola = crearCola({
         leer: async <T,>(clave: string, defecto: T) => (almacen.has(clave) ? (JSON.parse(almacen.get(clave) ?? '') as T) : defecto),
         guardar: async (clave, valor) => {
@@ -58,6 +59,9 @@ for (const tipo of BASES) {
         },
         borrarFoto: async (archivo) => rmSync(archivo, { force: true }),
         rutaDeSubidas: '/api/conductor/subidas',
+        // The phone's clock stands at the server's start: when the server's
+        // jumps past the addresses' deadline below, the phone still trusts them.
+        ahora: () => celular,
       });
       const foto = (nombre: string, n: number) => {
         const archivo = path.join(carpeta, `${nombre}.jpg`);

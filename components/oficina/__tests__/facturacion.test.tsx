@@ -1,12 +1,15 @@
 import { fireEvent, screen } from 'expo-router/testing-library';
 
 import { Facturacion } from '../facturacion/Facturacion';
-import { hoy } from '../../panel';
 import { abrir, asentar, pedidos, pedirFalso, responder, type Guion } from './probar';
 
 jest.mock('../../../foundation/servidor', () => require('../../panel/pruebas').servidorFalso());
 
-beforeEach(() => pedirFalso.mockReset());
+// The screen opens on the month of its day: a June day of the fixtures' year, whatever today is.
+beforeEach(() => {
+  pedirFalso.mockReset();
+  jest.useFakeTimers({ now: Date.parse('2026-06-20T15:00:00Z') });
+});
 
 const CONFIG = { activa: true, razon_social: 'Transportes del Sur S.R.L.', cuit: '30-71234567-8', certificado_vence: '2027-04-01' };
 const SUGERIDO = { origen: 'cliente:1:2026-06', nombre: 'Depósitos Unidos S.A.', documento: '30700000011', condicion: 'responsable_inscripto', domicilio: 'Av. Gral. Paz 10200', desde: '2026-06-01', hasta: '2026-06-30', concepto: 'Fletes de 06/2026 (2 envíos)', centavos: 1500000 };
@@ -26,7 +29,7 @@ function guion(mes: string, otros: Guion = {}): Guion {
 }
 
 const abrirFacturacion = () => abrir('/oficina/facturacion', { rutas: { 'oficina/facturacion': Facturacion } });
-const mes = () => hoy().slice(0, 7);
+const MES = '2026-06';
 
 it('without the agency connected: the notice and the company, no month and no month request', async () => {
   responder({ 'GET /api/panel/facturacion': { estado: 200, datos: { config: { ...CONFIG, activa: false, certificado_vence: undefined } } } });
@@ -39,7 +42,7 @@ it('without the agency connected: the notice and the company, no month and no mo
 });
 
 it('lists the month; only an invoice offers a credit note, which starts at its total', async () => {
-  responder(guion(mes(), { 'POST /api/panel/facturacion/5/nota-de-credito': { estado: 201, datos: { ...NOTA, id: 7 } } }));
+  responder(guion(MES, { 'POST /api/panel/facturacion/5/nota-de-credito': { estado: 201, datos: { ...NOTA, id: 7 } } }));
   await abrirFacturacion();
   expect(screen.getByText('El certificado vence: 01/04/2027')).toBeOnTheScreen();
   expect(screen.getByText('Remito\u00a0R-1: $\u00a012.345,50')).toBeOnTheScreen();
@@ -58,7 +61,7 @@ it('lists the month; only an invoice offers a credit note, which starts at its t
 });
 
 it('"Facturar este" replaces a prepared suggestion, and the form starts from the shipment\'s draft', async () => {
-  responder(guion(mes(), { 'POST /api/panel/facturacion/emitir': { estado: 201, datos: { ...FACTURA, id: 8 } } }));
+  responder(guion(MES, { 'POST /api/panel/facturacion/emitir': { estado: 201, datos: { ...FACTURA, id: 8 } } }));
   await abrirFacturacion();
   fireEvent.press(screen.getByRole('button', { name: 'Preparar la factura' }));
   expect(screen.getByText('Factura a Depósitos Unidos S.A.')).toBeOnTheScreen();
@@ -80,9 +83,9 @@ it('"Facturar este" replaces a prepared suggestion, and the form starts from the
 });
 
 it('a refused issue keeps the draft and its values; a failed shipments load just leaves the list out', async () => {
-  responder(guion(mes(), {
+  responder(guion(MES, {
     'POST /api/panel/facturacion/emitir': { estado: 409, datos: { error: { mensaje: 'Ese envío ya está facturado.', codigo: 'ya_facturado' } } },
-    [`GET /api/panel/facturacion/envios?mes=${mes()}`]: { estado: 500, datos: null },
+    [`GET /api/panel/facturacion/envios?mes=${MES}`]: { estado: 500, datos: null },
   }));
   await abrirFacturacion();
   expect(screen.queryByText('Envíos sin facturar')).toBeNull();
