@@ -216,7 +216,8 @@ export async function viajeEnCamino(p: Prueba, numero: number, conductorId = p.d
 export type Proceso = { url: string; parar: () => Promise<void> };
 
 // One more server process, as `npm start` runs it, on the same PostgreSQL
-// database and with the same keys as this test's server; `entorno` adds to its settings.
+// database as this test's server, with a data folder of its own: the keys
+// come from the database. `entorno` adds to its settings.
 export async function arrancarProceso(p: Prueba, entorno: Record<string, string> = {}): Promise<Proceso> {
   const datos = mkdtempSync(path.join(tmpdir(), 'movandi-proceso-'));
   const hijo = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'principal.ts')], {
@@ -226,8 +227,6 @@ export async function arrancarProceso(p: Prueba, entorno: Record<string, string>
       PORT: '0',
       HOST: '127.0.0.1',
       MOVANDI_DATOS: datos,
-      MOVANDI_CLAVE_CODIGOS: p.s.ctx.claves.codigos,
-      MOVANDI_CLAVE_FIRMA: p.s.ctx.claves.firma,
       MOVANDI_DESARROLLO: '0',
       ...entorno,
     },

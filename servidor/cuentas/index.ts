@@ -76,7 +76,7 @@ export async function limitarPorOrigen(ctx: Ctx, req: FastifyRequest, que: strin
 type Persona = { empresaId: number; conductorId: number | null; usuarioId: number | null };
 
 // A new session for this person on this phone; an earlier one of the same phone ends.
-async function abrirSesion(
+export async function abrirSesion(
   ctx: Ctx,
   persona: Persona,
   cuerpo: { aparato: string; nombre_celular?: string | null },

@@ -80,6 +80,8 @@ export function leer<T extends z.ZodType>(esquema: T, valor: unknown): z.infer<T
 export function manejarErrores(app: FastifyInstance) {
   app.setErrorHandler((e: FastifyError | Rechazo, req, reply) => {
     if (e instanceof Rechazo) {
+      // A refusal of ours is no fault; one that carries a provider's failure leaves it in the log.
+      if (e.cause) req.log.warn({ err: e.cause }, e.mensaje);
       return reply.status(e.estado).send(cuerpoDeError(e.mensaje, e.codigo));
     }
     const estado = e.statusCode ?? 500;

@@ -2,7 +2,8 @@
 // entries, and the clients' current accounts. Balances are the server's.
 import { useState } from 'react';
 
-import { esAMano, type CierreDeCaja, type CuentaCorriente, type MovimientoDeCaja, type RespuestaCaja, type RespuestaCuenta } from '../../../foundation/contrato/caja';
+import type { CierreDeCaja, CuentaCorriente, MovimientoDeCaja, RespuestaCaja, RespuestaCuenta } from '../../../foundation/contrato/caja';
+import { esAMano } from '../../../foundation/contrato/valores';
 import { Aviso, Boton, Tarjeta, Texto } from '../../kit';
 import { api, Dato, Desplegable, diaCorto, Formulario, hoy, momento, Pantalla, Pestanas, pesos, Sub, sumarDias, useAccion, useDatos, type CampoDeFormulario, type Cuerpo } from '../../panel';
 import { etiqueta } from '../plata/textos';
