@@ -21,13 +21,13 @@ const direcciones = [
   { target: './screens', from: ['./servidor'] },
 ];
 
-// The server's layers, lowest first: the schema; the core; the uploads and the
-// tracking page; the areas (the driver's side, the accounts, the office, the
-// client portal), which may use one another; and the assembly (the server, the
+// The server's layers, lowest first: the schema; the core; the uploads; the
+// areas (the driver's side, the accounts, the office, the client portal and
+// tracking pages), which may use one another; and the assembly (the server, the
 // demo seed, the starts and their settings). No layer imports one above it.
 const ASAMBLEA = ['./servidor/servidor.ts', './servidor/semilla.ts', './servidor/principal.ts', './servidor/produccion.ts', './servidor/ajustes.ts'];
-const AREAS = ['./servidor/conductor', './servidor/cuentas', './servidor/oficina', './servidor/portal'];
-const BAJAS = ['./servidor/archivos', './servidor/seguimiento'];
+const AREAS = ['./servidor/conductor', './servidor/cuentas', './servidor/oficina', './servidor/portal', './servidor/seguimiento'];
+const BAJAS = ['./servidor/archivos'];
 const capasDelServidor = [
   { target: './servidor/esquema', from: ['./servidor/nucleo', ...BAJAS, ...AREAS, ...ASAMBLEA] },
   { target: './servidor/nucleo', from: [...BAJAS, ...AREAS, ...ASAMBLEA] },

@@ -22,7 +22,7 @@ function guion(mes: string, otros: Guion = {}): Guion {
   return {
     'GET /api/panel/facturacion': { estado: 200, datos: { config: CONFIG } },
     [`GET /api/panel/facturacion/mes?mes=${mes}`]: { estado: 200, datos: { sugeridos: [SUGERIDO], facturas: [FACTURA, NOTA] } },
-    [`GET /api/panel/facturacion/envios?mes=${mes}`]: { estado: 200, datos: { envios: [ENVIO] } },
+    [`GET /api/panel/facturacion/envios?mes=${mes}`]: { estado: 200, datos: [ENVIO] },
     'GET /api/panel/facturacion/envios/12': { estado: 200, datos: DE_ENVIO },
     ...otros,
   };
