@@ -6,7 +6,7 @@ import path from 'node:path';
 import { eq } from 'drizzle-orm';
 
 import { facturacionConfig } from '../servidor/esquema';
-import { boton, entrarConMail, escribir, vacio, verTexto, type Recorrido } from './recorridos.e2e';
+import { boton, entrarConMail, escribir, vacio, verTexto, type Recorrido } from './apoyo';
 
 // On a computer, the owner connects the company with ARCA from scratch: the
 // tax data, the certificate request downloaded, the certificate the agency's

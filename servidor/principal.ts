@@ -10,7 +10,7 @@ import { clavesDeAjustes, clavesDeLaBase } from './nucleo/seguridad';
 import { renovarDemo, sembrar, type Demo } from './semilla';
 import { crearServidor } from './servidor';
 import { renovarAccesoDemo, type PortalDemo } from './portal/demo';
-import { arcaDeAjustes } from './oficina/facturacion/arca';
+import { arcaDeAjustes } from './nucleo/arca';
 import { agenciaDeDesarrollo, certificador } from './oficina/facturacion/desarrollo';
 import { facturacionDeDemo } from './oficina/facturacion/demo';
 

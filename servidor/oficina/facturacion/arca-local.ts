@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import forge from 'node-forge';
 
 import { fechaArgentina, sumarDias } from '../../../foundation/contrato';
-import { verificarCms } from './certificados';
+import { verificarCms } from '../../nucleo/arca-certificados';
 import {
   ALICUOTAS,
   CONDICIONES_POR_CLASE,
@@ -17,8 +17,8 @@ import {
   desdeArca,
   fechaArca,
   momentoArca,
-} from './comprobante';
-import { NS_WSAA, NS_WSFE, elementos, escapar, leerSobre, leerXml, lista, sobre, texto, type Arbol, type Nodo } from './soap';
+} from '../../nucleo/arca-comprobante';
+import { NS_WSAA, NS_WSFE, elementos, escapar, leerSobre, leerXml, lista, sobre, texto, type Arbol, type Nodo } from '../../nucleo/arca-soap';
 
 // A local stand-in of the tax agency for the demo and the tests: its
 // authentication service (WSAA loginCms) and electronic invoicing (WSFEv1) over

@@ -12,8 +12,8 @@ import { arcaTickets, clientes, comprobantes, envioFacturado, envios, facturacio
 import { BASES, arrancarProceso, conOficinas, levantar, otraEmpresa, type Prueba, type Tokens } from '../../prueba';
 import { crearServidor } from '../../servidor';
 import { darAccesoDemo } from '../../portal/demo';
-import { crearArca, TicketRechazado } from './arca';
-import { nuevoPedido } from './certificados';
+import { crearArca, TicketRechazado } from '../../nucleo/arca';
+import { nuevoPedido } from '../../nucleo/arca-certificados';
 import { SECRETO_DE_DESARROLLO } from './desarrollo';
 
 const PANEL = '/api/panel/facturacion';

@@ -12,10 +12,10 @@ import { facturacionConfig } from '../../esquema';
 import type { Ctx } from '../../nucleo/contexto';
 import { leer, Rechazo } from '../../nucleo/errores';
 import { anotar } from '../actividad';
-import type { Ambiente } from './arca';
-import { corresponde, leerCertificado, nuevoPedido } from './certificados';
-import { tipoDe } from './comprobante';
-import { conArca, configDe, credencialesDe, type Config } from './index';
+import type { Ambiente } from '../../nucleo/arca';
+import { corresponde, leerCertificado, nuevoPedido } from '../../nucleo/arca-certificados';
+import { tipoDe } from '../../nucleo/arca-comprobante';
+import { conArca, configDe, credencialesDe, type Config } from './config';
 
 // Connecting the company with the agency, once, from a computer: the server
 // makes the key and its request (CSR), the office takes the request to the

@@ -2,7 +2,8 @@ import { asc, eq, max } from 'drizzle-orm';
 
 import { clientes, direcciones, envios, paradas, viajes } from '../../esquema';
 import { fechaArgentina, sumarDias, type Ctx } from '../../nucleo/contexto';
-import { conArca, configDe, credencialesDe, emitirFactura } from './index';
+import { conArca, configDe, credencialesDe } from './config';
+import { emitirFactura } from './index';
 
 // The demo's month of work to invoice: a finished trip of this month with its
 // shipments delivered and priced, one of them already invoiced through the

@@ -1,6 +1,6 @@
-import { crearArca, type Arca } from './arca';
+import { crearArca, type Arca } from '../../nucleo/arca';
 import { crearArcaLocal, type ArcaLocal } from './arca-local';
-import { leerCertificado, nuevoPedido } from './certificados';
+import { leerCertificado, nuevoPedido } from '../../nucleo/arca-certificados';
 
 // The demo's and the tests' tax agency: the local stand-in, reached by the
 // same client as the real one.

@@ -15,26 +15,26 @@ import {
   type RespuestaMesFacturacion,
 } from '../../../foundation/contrato';
 import { pesos } from '../../../foundation/formatos';
-import { clientes, comprobantes, envioFacturado, envios, facturacionConfig, paradas, viajes } from '../../esquema';
+import { clientes, comprobantes, envioFacturado, envios, paradas, viajes } from '../../esquema';
 import type { Db, Tx } from '../../nucleo/base';
 import { fechaArgentina, sumarDias, type Ctx } from '../../nucleo/contexto';
 import { leer, Rechazo } from '../../nucleo/errores';
 import { anotar } from '../actividad';
 import { areaDeOficina } from '../area';
 import { unaVez } from '../una-vez';
-import { TicketRechazado, type Ambiente, type Conexion, type Credenciales } from './arca';
-import { CONDICION_EMISOR, CONDICION_IVA, DOC_CUIT, DOC_OTRO, cuitValido, importes, letraDe, tipoDe, type Detalle } from './comprobante';
+import type { Ambiente, Conexion } from '../../nucleo/arca';
+import { conArca, configDe, credencialesDe, numeroDeComprobante, SIN_ARCA, type Config, type Receptor } from './config';
+import { CONDICION_EMISOR, CONDICION_IVA, DOC_CUIT, DOC_OTRO, cuitValido, importes, letraDe, tipoDe, type Detalle } from '../../nucleo/arca-comprobante';
 import { rutasDeConexion } from './conexion';
 import { rutasDePdf } from './pdf';
 
+export { numeroDeComprobante };
+
 const porId = z.object({ id: z.coerce.number().int().positive().max(2147483647) });
 
-const SIN_ARCA = 'La facturación todavía no está conectada con ARCA.';
 const NO_ENVIO = 'No encontramos ese envío.';
 const YA_FACTURADO = 'Ese envío ya está facturado.';
 
-export type Config = typeof facturacionConfig.$inferSelect;
-export type Receptor = { nombre: string; documento: string; condicion: string; domicilio: string };
 
 // Days from the invoice to the payment's due date.
 const DIAS_DE_PAGO = 30;
@@ -78,8 +78,6 @@ function limitesDelMes(mes: string) {
   return { desde, hasta: sumarDias(siguiente, -1) };
 }
 
-export const numeroDeComprobante = (c: { letra: string; punto_venta: number; numero: number }) =>
-  `${c.letra} ${String(c.punto_venta).padStart(4, '0')}-${String(c.numero).padStart(8, '0')}`;
 
 const receptorDe = (c: { nombre: string; razonSocial: string | null; cuit: string | null; condicionIva: string | null; domicilioFiscal: string | null } | null, nombre: string): Receptor => ({
   nombre: c?.razonSocial || c?.nombre || nombre,
@@ -184,29 +182,8 @@ const aComprobante = (f: typeof comprobantes.$inferSelect): RespuestaComprobante
   cae_vence: f.caeVence,
 });
 
-export const configDe = async (db: Db | Tx, empresaId: number, bloquear = false): Promise<Config | null> => {
-  const q = db.select().from(facturacionConfig).where(eq(facturacionConfig.empresaId, empresaId));
-  const [c] = bloquear ? await q.for('update') : await q;
-  return c ?? null;
-};
 
-// The company's credentials for the agency, its key decrypted only here.
-export const credencialesDe = (ctx: Ctx, c: Config): Credenciales => {
-  if (!c.certificado || !c.claveCifrada) throw new Rechazo(409, SIN_ARCA, 'sin_arca');
-  return { empresaId: c.empresaId, ambiente: c.ambiente as Ambiente, cuit: c.cuit, certificado: c.certificado, clave: ctx.arca.descifrar(c.claveCifrada) };
-};
 
-// A call to the agency with the company's ticket; a ticket the agency refused
-// before its time is forgotten, so that the next try logs in afresh.
-export async function conArca<T>(ctx: Ctx, cred: Credenciales, hacer: (cx: Conexion) => Promise<T>): Promise<T> {
-  const cx = await ctx.arca.conectar(ctx.db, cred);
-  try {
-    return await hacer(cx);
-  } catch (e) {
-    if (e instanceof TicketRechazado) await ctx.arca.olvidar(ctx.db, cred);
-    throw e;
-  }
-}
 
 // An invoice of a draft's origin, authorised by the agency and stored with the
 // shipments it bills, in the caller's transaction (the settings row locked).
@@ -325,7 +302,7 @@ export function rutasDeFacturacion(app: FastifyInstance, ctx: Ctx) {
         localidad: e.localidad,
         viaje_numero: e.viajeNumero,
       }));
-      return { envios: lista };
+      return lista;
     });
 
     a.get('/envios/:id', async (req): Promise<Borrador> => {

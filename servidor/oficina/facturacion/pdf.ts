@@ -11,8 +11,8 @@ import type { Db } from '../../nucleo/base';
 import type { Ctx } from '../../nucleo/contexto';
 import { leer, Rechazo } from '../../nucleo/errores';
 import { areaDeOficina } from '../area';
-import { CONDICION_IVA, alicuotaLinda, codigoImpreso, type Detalle } from './comprobante';
-import { numeroDeComprobante, type Receptor } from './index';
+import { CONDICION_IVA, alicuotaLinda, codigoImpreso, type Detalle } from '../../nucleo/arca-comprobante';
+import { numeroDeComprobante, type Receptor } from './config';
 
 // The printed documents a company hands over: the invoice or credit note with
 // what the agency asks on paper and its QR code, the delivery note of a

@@ -7,7 +7,7 @@ import { comprobantes } from '../../esquema';
 import type { Ctx } from '../../nucleo/contexto';
 import { Rechazo } from '../../nucleo/errores';
 import { escapar } from '../../nucleo/pagina';
-import { numeroDeComprobante } from './index';
+import { numeroDeComprobante } from './config';
 import { enviarPdf, envioParaImprimir, nombreDeComprobante, pdfDeComprobante, pdfDeEntrega } from './pdf';
 
 // The client's invoices and proofs of delivery in his portal, to download.

@@ -3,7 +3,7 @@ import { eq } from 'drizzle-orm';
 import { clientes, facturacionConfig, services, trabajos } from '../../esquema';
 import type { Db } from '../../nucleo/base';
 import { sumarDias } from '../../nucleo/contexto';
-import { cuitValido } from './comprobante';
+import { cuitValido } from '../../nucleo/arca-comprobante';
 import type { Certificar } from './desarrollo';
 
 // A CUIT made of ten digits and the check digit that fits them.

@@ -1,11 +1,11 @@
 import { and, eq, sql } from 'drizzle-orm';
 
-import { arcaTickets, comprobantes } from '../../esquema';
-import type { Db, Tx } from '../../nucleo/base';
-import { Rechazo } from '../../nucleo/errores';
-import { cifrar, descifrar, firmarLogin, leerCertificado } from './certificados';
-import { aCentavos, desdeArca, fechaArca, momentoArca, monto, tipoDe, type Clase, type Detalle } from './comprobante';
-import { NS_WSAA, NS_WSFE, elementos, escapar, leerSobre, leerXml, lista, sobre, texto, type Arbol, type Nodo } from './soap';
+import { arcaTickets, comprobantes } from '../esquema';
+import type { Db, Tx } from './base';
+import { Rechazo } from './errores';
+import { cifrar, descifrar, firmarLogin, leerCertificado } from './arca-certificados';
+import { aCentavos, desdeArca, fechaArca, momentoArca, monto, tipoDe, type Clase, type Detalle } from './arca-comprobante';
+import { NS_WSAA, NS_WSFE, elementos, escapar, leerSobre, leerXml, lista, sobre, texto, type Arbol, type Nodo } from './arca-soap';
 
 // The tax agency (ARCA) as the invoicing sees it: its authentication service
 // (WSAA) gives a ticket for the company's certificate, and its invoicing

@@ -1,4 +1,4 @@
-export { cuitValido } from '../../../foundation/contrato';
+export { cuitValido } from '../../foundation/contrato';
 
 // The tax agency's codes and what a document says, worked out from the
 // company's settings and the receiver: pure, shared by the client, the
