@@ -1,10 +1,12 @@
-import { eq } from 'drizzle-orm';
+import { and, eq } from 'drizzle-orm';
+import type { FastifyRequest } from 'fastify';
 
-import { facturacionConfig } from '../../esquema';
+import { facturacionConfig, solicitudesOficina } from '../../esquema';
 import { TicketRechazado, type Ambiente, type Conexion, type Credenciales } from '../../nucleo/arca';
 import type { Db, Tx } from '../../nucleo/base';
 import type { Ctx } from '../../nucleo/contexto';
 import { Rechazo } from '../../nucleo/errores';
+import { exigirLaMisma, operacionDe } from '../../nucleo/repeticion';
 
 // The company's invoicing settings and its way to the agency, for every piece of the area.
 
@@ -38,4 +40,16 @@ export async function conArca<T>(ctx: Ctx, cred: Credenciales, hacer: (cx: Conex
     if (e instanceof TicketRechazado) await ctx.arca.olvidar(ctx.db, cred);
     throw e;
   }
+}
+
+// A request id already answered (a repeat), or taken by another operation (a
+// refusal): neither needs the agency, so no ticket is asked for it.
+export async function yaRespondida(ctx: Ctx, req: FastifyRequest, uid: string) {
+  const [antes] = await ctx.db
+    .select({ ruta: solicitudesOficina.ruta, huella: solicitudesOficina.huella, estado: solicitudesOficina.estado })
+    .from(solicitudesOficina)
+    .where(and(eq(solicitudesOficina.usuarioId, req.oficina.usuarioId), eq(solicitudesOficina.uid, uid)));
+  if (!antes) return false;
+  exigirLaMisma(antes, operacionDe(req));
+  return antes.estado !== 0;
 }

@@ -23,7 +23,7 @@ import { anotar } from '../actividad';
 import { areaDeOficina } from '../area';
 import { unaVez } from '../una-vez';
 import type { Ambiente, Conexion } from '../../nucleo/arca';
-import { conArca, configDe, credencialesDe, numeroDeComprobante, SIN_ARCA, type Config, type Receptor } from './config';
+import { conArca, configDe, credencialesDe, numeroDeComprobante, SIN_ARCA, yaRespondida, type Config, type Receptor } from './config';
 import { CONDICION_EMISOR, CONDICION_IVA, DOC_CUIT, DOC_OTRO, cuitValido, importes, letraDe, tipoDe, type Detalle } from '../../nucleo/arca-comprobante';
 import { rutasDeConexion } from './conexion';
 import { rutasDePdf } from './pdf';
@@ -321,12 +321,13 @@ export function rutasDeFacturacion(app: FastifyInstance, ctx: Ctx) {
       const c = leer(cuerpoEmitir, req.body);
       const s = req.oficina;
       const cred = credencialesDe(ctx, await exigirActiva(ctx.db, s.empresaId));
-      return conArca(ctx, cred, (cx) =>
+      const seguir = (cx: Conexion | null) =>
         unaVez(ctx, req, reply, c.uid, async (tx) => {
+          if (!cx) throw new Error('sin conexión con ARCA');
           const r = await emitirFactura(ctx, tx, cx, s, c, await exigirActiva(tx, s.empresaId, true));
           return { estado: 201, respuesta: r };
-        }),
-      );
+        });
+      return (await yaRespondida(ctx, req, c.uid)) ? seguir(null) : conArca(ctx, cred, seguir);
     });
 
     a.post('/:id/nota-de-credito', { config: { accion: 'nota_de_credito' } }, async (req, reply) => {
@@ -334,8 +335,9 @@ export function rutasDeFacturacion(app: FastifyInstance, ctx: Ctx) {
       const c = leer(cuerpoNotaDeCredito, req.body);
       const s = req.oficina;
       const cred = credencialesDe(ctx, await exigirActiva(ctx.db, s.empresaId));
-      return conArca(ctx, cred, (cx) =>
+      const seguir = (cx: Conexion | null) =>
         unaVez(ctx, req, reply, c.uid, async (tx) => {
+          if (!cx) throw new Error('sin conexión con ARCA');
           const cfg = await exigirActiva(tx, s.empresaId, true);
           // Locked, so that two credit notes at once cannot both fit in what is left.
           const [factura] = await tx
@@ -399,8 +401,8 @@ export function rutasDeFacturacion(app: FastifyInstance, ctx: Ctx) {
           const r = aComprobante(n);
           await anotar(tx, s, `Emitió la nota de crédito ${numeroDeComprobante(r)} sobre la factura ${numeroDeComprobante(aComprobante(factura))}.`, ctx.ahora());
           return { estado: 201, respuesta: r };
-        }),
-      );
+        });
+      return (await yaRespondida(ctx, req, c.uid)) ? seguir(null) : conArca(ctx, cred, seguir);
     });
 
     rutasDeConexion(a, ctx);
