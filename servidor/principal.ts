@@ -11,7 +11,7 @@ import { renovarDemo, sembrar, type Demo } from './semilla';
 import { crearServidor } from './servidor';
 import { renovarAccesoDemo, type PortalDemo } from './portal/demo';
 import { arcaDeAjustes } from './nucleo/arca';
-import { agenciaDeDesarrollo, certificador } from './oficina/facturacion/desarrollo';
+import { agenciaDeDesarrollo, certificador, SECRETO_DE_DESARROLLO } from './oficina/facturacion/desarrollo';
 import { facturacionDeDemo } from './oficina/facturacion/demo';
 
 type DemoGuardada = Omit<Demo, 'titular' | 'administracion' | 'operador' | 'conductor' | 'portal'> & {
@@ -40,8 +40,11 @@ async function main() {
   // Development talks to the agency's local stand-in (its state kept beside the
   // data); production to the agency, once the key that encrypts the companies'
   // keys is set.
-  const agencia = desarrollo ? await agenciaDeDesarrollo({ ahora, archivo: path.join(datos, 'arca-local.json'), secreto: entorno.MOVANDI_CLAVE_CERTIFICADOS }) : null;
-  const arca = agencia ? agencia.arca : arcaDeAjustes(entorno, ahora);
+  // Given the agency's addresses, development talks to that one (another process's stand-in, say).
+  const dada = Boolean(entorno.MOVANDI_ARCA_WSAA_HOMOLOGACION);
+  const agencia =
+    desarrollo && !dada ? await agenciaDeDesarrollo({ ahora, archivo: path.join(datos, 'arca-local.json'), secreto: entorno.MOVANDI_CLAVE_CERTIFICADOS }) : null;
+  const arca = agencia ? agencia.arca : arcaDeAjustes(desarrollo ? { MOVANDI_CLAVE_CERTIFICADOS: SECRETO_DE_DESARROLLO, ...entorno } : entorno, ahora);
   // The settings' keys, or the database's own: the same on every process that shares it.
   const claves = await clavesDeLaBase(base.db, clavesDeAjustes(entorno));
   const ctx = { db: base.db, claves, ahora, certificar: agencia ? certificador(agencia.local, agencia.arca) : undefined };

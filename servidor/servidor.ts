@@ -120,7 +120,8 @@ export async function crearServidor(o: OpcionesServidor = {}): Promise<Servidor>
     clientErrorHandler: errorDeCliente,
   });
   let url = '';
-  const agencia = o.arca ? null : await agenciaDeDesarrollo({ ahora, archivo: o.arcaArchivo });
+  // On an injected clock (the tests), other processes on the wall clock log in to it too.
+  const agencia = o.arca ? null : await agenciaDeDesarrollo({ ahora, archivo: o.arcaArchivo, desfase: o.ahora ? 86400_000 : 0 });
   const ctx: Ctx = {
     db: base.db,
     claves,

@@ -13,6 +13,7 @@ import { fechaArgentina } from '../nucleo/contexto';
 import { crearServidor, type OpcionesServidor, type Servidor } from '../servidor';
 import { hashClave } from '../nucleo/seguridad';
 import { sembrar, type Demo, type OpcionesSemilla } from '../semilla';
+import { SECRETO_DE_DESARROLLO } from '../oficina/facturacion/desarrollo';
 
 export type TipoDeBase = 'pglite' | 'postgres';
 // MOVANDI_PRUEBA_BASES=postgres runs only the PostgreSQL half (CI runs PGlite on its own first).
@@ -228,6 +229,16 @@ export async function arrancarProceso(p: Prueba, entorno: Record<string, string>
       HOST: '127.0.0.1',
       MOVANDI_DATOS: datos,
       MOVANDI_DESARROLLO: '0',
+      // The same agency as this test's server: its stand-in, and the key of the companies' keys.
+      ...(p.s.arcaLocal
+        ? {
+            MOVANDI_CLAVE_CERTIFICADOS: SECRETO_DE_DESARROLLO,
+            MOVANDI_ARCA_WSAA_HOMOLOGACION: p.s.arcaLocal.direcciones.wsaa,
+            MOVANDI_ARCA_WSFE_HOMOLOGACION: p.s.arcaLocal.direcciones.wsfe,
+            MOVANDI_ARCA_WSAA_PRODUCCION: p.s.arcaLocal.direcciones.wsaa,
+            MOVANDI_ARCA_WSFE_PRODUCCION: p.s.arcaLocal.direcciones.wsfe,
+          }
+        : {}),
       ...entorno,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -64,6 +64,10 @@ export type OpcionesArcaLocal = {
   exigirCondicion?: boolean;
   // Points of sale each new company gets.
   puntosIniciales?: number[];
+  // How far a login request's times may stray from this clock (ms): none by
+  // default; a test whose server runs on an injected clock talks to it from
+  // processes on the wall clock.
+  desfase?: number;
 };
 
 export type ArcaLocal = {
@@ -204,9 +208,10 @@ export async function crearArcaLocal(o: OpcionesArcaLocal = {}): Promise<ArcaLoc
     const generado = Date.parse(texto(cab, 'generationTime'));
     const vence = Date.parse(texto(cab, 'expirationTime'));
     if (!servicio || !/^\d{1,10}$/.test(texto(cab, 'uniqueId'))) return { estado: 500, xml: fallaWsaa('xml.bad') };
-    if (!Number.isFinite(generado) || generado > t + 300_000 || generado < t - 86400_000) return { estado: 500, xml: fallaWsaa('xml.generationTime.invalid') };
+    const desfase = o.desfase ?? 0;
+    if (!Number.isFinite(generado) || generado > t + 300_000 + desfase || generado < t - 86400_000 - desfase) return { estado: 500, xml: fallaWsaa('xml.generationTime.invalid') };
     if (!Number.isFinite(vence) || vence - generado > 86400_000 || vence <= generado) return { estado: 500, xml: fallaWsaa('xml.expirationTime.invalid') };
-    if (vence < t) return { estado: 500, xml: fallaWsaa('xml.expirationTime.expired') };
+    if (vence < t - desfase) return { estado: 500, xml: fallaWsaa('xml.expirationTime.expired') };
     if (!alta.servicios.includes(servicio)) return { estado: 500, xml: fallaWsaa('coe.notAuthorized') };
     const clave = `${v.cert.serialNumber}:${servicio}`;
     if ((estado.bloqueos[clave] ?? 0) > t) return { estado: 500, xml: fallaWsaa('coe.alreadyAuthenticated') };

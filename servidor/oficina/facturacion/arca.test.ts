@@ -160,11 +160,8 @@ for (const tipo of BASES) {
       let url: string;
       let parar: () => Promise<void>;
       if (p.url) {
-        const proceso = await arrancarProceso(p, {
-          MOVANDI_CLAVE_CERTIFICADOS: SECRETO_DE_DESARROLLO,
-          MOVANDI_ARCA_WSAA_HOMOLOGACION: local.direcciones.wsaa,
-          MOVANDI_ARCA_WSFE_HOMOLOGACION: local.direcciones.wsfe,
-        });
+        // Production's start, with the agency's addresses and key as the settings give them.
+        const proceso = await arrancarProceso(p);
         ({ url, parar } = proceso);
       } else {
         const otro = await crearServidor({

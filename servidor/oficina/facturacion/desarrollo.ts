@@ -8,8 +8,8 @@ import { leerCertificado, nuevoPedido } from '../../nucleo/arca-certificados';
 // The key that encrypts the companies' keys when the setting is not given (development only).
 export const SECRETO_DE_DESARROLLO = 'movandi-desarrollo-certificados';
 
-export async function agenciaDeDesarrollo(o: { ahora: () => number; archivo?: string; secreto?: string }): Promise<{ local: ArcaLocal; arca: Arca }> {
-  const local = await crearArcaLocal({ ahora: o.ahora, archivo: o.archivo });
+export async function agenciaDeDesarrollo(o: { ahora: () => number; archivo?: string; secreto?: string; desfase?: number }): Promise<{ local: ArcaLocal; arca: Arca }> {
+  const local = await crearArcaLocal({ ahora: o.ahora, archivo: o.archivo, desfase: o.desfase });
   const arca = crearArca({
     direcciones: { homologacion: local.direcciones, produccion: local.direcciones },
     secreto: o.secreto ?? SECRETO_DE_DESARROLLO,
