@@ -38,7 +38,7 @@ for (const tipo of BASES) {
 
     test('a passkey is registered once per challenge and then opens the lock, one challenge each time', async () => {
       const token = await entrarOficina(p, p.demo.titular.email, p.demo.titular.clave);
-      assert.deepEqual((await p.pedir('GET', '/api/app/llave', undefined, token)).datos, { llaves: 0, clave: true });
+      assert.deepEqual((await p.pedir('GET', '/api/app/llave', undefined, token)).datos, { llaves: [], clave: true });
       const sinLlave = await p.pedir('POST', '/api/app/llave/abrir/opciones', {}, token);
       assert.equal(sinLlave.estado, 409);
 
@@ -48,7 +48,7 @@ for (const tipo of BASES) {
       // The same registration again: its challenge is spent.
       const otraVez = await p.pedir('POST', '/api/app/llave/alta', { respuesta: a.alta(opciones, origen, rpID) }, token);
       assert.equal(otraVez.estado, 400);
-      assert.equal((await p.pedir('GET', '/api/app/llave', undefined, token)).datos.llaves, 1);
+      assert.deepEqual((await p.pedir('GET', '/api/app/llave', undefined, token)).datos.llaves, [a.id]);
 
       const desafio = await pedirDesafio(token);
       const firmada = a.firmar(desafio, origen, rpID);
@@ -121,7 +121,7 @@ for (const tipo of BASES) {
       assert.equal((await p.pedir('POST', '/api/app/llave/clave', { clave: p.demo.operador.clave }, token)).estado, 429);
 
       const conductor = await activarConductor(p);
-      assert.deepEqual((await p.pedir('GET', '/api/app/llave', undefined, conductor)).datos, { llaves: 0, clave: false });
+      assert.deepEqual((await p.pedir('GET', '/api/app/llave', undefined, conductor)).datos, { llaves: [], clave: false });
       assert.equal((await p.pedir('POST', '/api/app/llave/clave', { clave: 'x' }, conductor)).estado, 409);
       assert.equal((await p.pedir('GET', '/api/app/llave')).estado, 401);
     });

@@ -7,10 +7,10 @@ import {
   verifyAuthenticationResponse,
   verifyRegistrationResponse,
   type AuthenticationResponseJSON,
-  type AuthenticatorTransportFuture,
+  type AuthenticatorTransport,
   type RegistrationResponseJSON,
 } from '@simplewebauthn/server';
-import { and, eq, gt, lt, sql } from 'drizzle-orm';
+import { and, eq, gt, lt } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
@@ -82,7 +82,7 @@ async function gastarDesafio(ctx: Ctx, s: Sesion, tipo: 'alta' | 'abrir', client
   return desafio;
 }
 
-const transportesDe = (t: string) => (t ? (t.split(',') as AuthenticatorTransportFuture[]) : undefined);
+const transportesDe = (t: string) => (t ? (t.split(',') as AuthenticatorTransport[]) : undefined);
 
 async function tieneClave(ctx: Ctx, s: Sesion): Promise<boolean> {
   if (s.usuarioId === null) return false;
@@ -91,11 +91,12 @@ async function tieneClave(ctx: Ctx, s: Sesion): Promise<boolean> {
 }
 
 export function rutasDeLlaves(app: FastifyInstance, ctx: Ctx) {
-  // What this person can open the lock with: how many passkeys, and a password.
+  // What this person can open the lock with: the ids of their passkeys (the
+  // browser tells its own among them), and whether there is a password.
   app.get('/api/app/llave', async (req) => {
     const s = await sesionDe(ctx, req);
-    const [n] = await ctx.db.select({ n: sql<number>`count(*)::int` }).from(llaves).where(deLaPersona(s));
-    return { llaves: n?.n ?? 0, clave: await tieneClave(ctx, s) };
+    const propias = await ctx.db.select({ id: llaves.credencial }).from(llaves).where(deLaPersona(s)).orderBy(llaves.id);
+    return { llaves: propias.map((l) => l.id), clave: await tieneClave(ctx, s) };
   });
 
   app.post('/api/app/llave/alta/opciones', async (req) => {
