@@ -27,7 +27,8 @@ function puertoLibre(): Promise<number> {
 async function principal() {
   const t0 = Date.now();
   const puerto = Number(process.env.E2E_PUERTO) || (await puertoLibre());
-  const base = `http://127.0.0.1:${puerto}`;
+  // A name, not an address: a passkey belongs to a site name, and browsers refuse one for a bare IP.
+  const base = `http://localhost:${puerto}`;
   const web = path.join(RAIZ, 'dist', 'e2e');
 
   // The server's address is baked into the bundle, so the journeys get a build of their own.

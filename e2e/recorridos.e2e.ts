@@ -15,6 +15,7 @@ import { FLOTA } from './flota.e2e';
 import { VIAJES } from './viajes.e2e';
 import { DIA_COMPLETO } from './diaCompleto.e2e';
 import { RUTAS_OFICINA } from './rutasOficina.e2e';
+import { BLOQUEO_EN_COMPUTADORA } from './bloqueo.e2e';
 
 export type Mundo = {
   servidor: Servidor;
@@ -273,6 +274,7 @@ export const RECORRIDOS: Recorrido[] = [
   ...VIAJES,
   ...DIA_COMPLETO,
   ...RUTAS_OFICINA,
+  ...BLOQUEO_EN_COMPUTADORA,
 ];
 
 // Office sign-in from the welcome screen: mail, password, and the mailed code.
