@@ -11,16 +11,10 @@ import { INACTIVIDAD } from '../device/bloqueo';
 import { AUSENTE_TRAS, REVISAR_CADA } from '../device/presencia.web';
 import { dialogosDe, perfilNuevo } from './navegador';
 import { ESPERA_VISIBLE, llenar, tocar, ver } from './pantalla';
-import { entrarConMail, type Abierto, type Mundo, type Recorrido } from './recorridos.e2e';
+import { demo, entrarConMail, type Abierto, type Mundo, type Recorrido } from './apoyo';
 
 const BLOQUEADA = 'Movandi está bloqueada';
 const OFERTA = '¿Abrís Movandi con el bloqueo de esta computadora?';
-
-const demo = (m: Mundo) => {
-  const d = m.servidor.demo;
-  if (!d) throw new Error('el servidor no tiene la demo');
-  return d;
-};
 
 async function enEscritorio(m: Mundo, conLlave: boolean): Promise<Abierto> {
   const abierto = await perfilNuevo(m.navegador, m.base);

@@ -6,11 +6,39 @@ import { createServer } from 'node:net';
 import path from 'node:path';
 
 import { crearServidor } from '../servidor/servidor';
-import { abrirNavegador, ahora } from './navegador';
-import { RECORRIDOS, type Abierto, type Mundo } from './recorridos.e2e';
+import type { Abierto, Mundo, Recorrido } from './apoyo';
+import { BLOQUEO_EN_COMPUTADORA } from './bloqueo.e2e';
+import { CONDUCTOR } from './conductor.e2e';
+import { DIA_COMPLETO } from './diaCompleto.e2e';
+import { recorridoDelEquipo } from './equipo.e2e';
+import { FLOTA } from './flota.e2e';
+import { abrirNavegador, ahora, dialogosDe } from './navegador';
+import { OFICINA } from './oficina.e2e';
+import { PEDIDOS } from './pedidos.e2e';
+import { RECORRIDO_PLATA } from './plata.e2e';
+import { RUTAS_OFICINA } from './rutasOficina.e2e';
+import { SIN_SENAL } from './sinSenal.e2e';
+import { VIAJES } from './viajes.e2e';
 
 const RAIZ = path.resolve(__dirname, '..');
 export const SALIDA = path.join(RAIZ, 'e2e', 'salida');
+
+// Every journey, in the order they run: one whose `abrir` is null goes on in
+// the browser of the journey before it.
+const RECORRIDOS: Recorrido[] = [
+  ...CONDUCTOR,
+  // Goes on in the office browser that the last driver journey signed in.
+  FLOTA,
+  ...OFICINA,
+  SIN_SENAL,
+  RECORRIDO_PLATA,
+  recorridoDelEquipo,
+  PEDIDOS,
+  ...VIAJES,
+  ...DIA_COMPLETO,
+  ...RUTAS_OFICINA,
+  ...BLOQUEO_EN_COMPUTADORA,
+];
 
 function puertoLibre(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -82,6 +110,9 @@ async function principal() {
       const foto = path.join(SALIDA, `${i + 1}-${r.archivo}.png`);
       try {
         await r.correr(pagina, mundo, contexto);
+        // The lock never asks through a browser dialog, in any journey.
+        const delBloqueo = dialogosDe(pagina).filter((d) => d.includes('Para abrir Movandi'));
+        if (delBloqueo.length) throw new Error(`el bloqueo abrió ${delBloqueo.length} diálogos del navegador`);
         await pagina.screenshot({ path: foto, fullPage: true });
         console.log(`  ✓ ${nombre} (${Math.round((Date.now() - t) / 100) / 10} s)`);
       } catch (e) {

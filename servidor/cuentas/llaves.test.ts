@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { BASES, activarConductor, entrarOficina, levantar, otraEmpresa, type Prueba } from '../prueba';
-import { autenticadorDePrueba, type Autenticador } from './autenticadorDePrueba';
+import { autenticadorDePrueba, type Autenticador } from '../prueba/llave';
 import { VIGENCIA_DESAFIO } from './llaves';
 
 for (const tipo of BASES) {
