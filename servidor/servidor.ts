@@ -13,6 +13,7 @@ import { cacheDeArchivo, comprimirWeb } from './nucleo/comprimir';
 import { rutasDelConductor } from './conductor';
 import { decorarSesiones, type Ctx } from './nucleo/contexto';
 import { rutasDeCuentas } from './cuentas';
+import { rutasDeLlaves } from './cuentas/llaves';
 import { rutasDeAlta } from './cuentas/alta';
 import { rutasDeClaveNueva } from './cuentas/clave-nueva';
 import { rutasDeOficina } from './oficina';
@@ -196,6 +197,7 @@ export async function crearServidor(o: OpcionesServidor = {}): Promise<Servidor>
     }
   });
   rutasDeCuentas(app, ctx);
+  rutasDeLlaves(app, ctx);
   rutasDeAlta(app, ctx);
   rutasDelConductor(app, ctx);
   rutasDeArchivos(app, ctx);
