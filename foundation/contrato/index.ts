@@ -18,3 +18,4 @@ export * from './equipo';
 export * from './mantenimiento';
 export * from './facturacion';
 export * from './viajes';
+export * from './paginas';

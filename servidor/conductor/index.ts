@@ -8,6 +8,7 @@ import { cargasIniciales, novedadesDeCierre, type ConteoHecho, type Viaje } from
 import { esperarFotos, subidas, type Vinculo } from '../archivos';
 import { anotar } from '../oficina/actividad';
 import { plataSinRendir } from '../oficina/plata';
+import { anotarEntrega } from '../oficina/caja/cuentas';
 import { pedirAyuda } from '../oficina/ayuda';
 import type { Tx } from '../nucleo/base';
 import { conductorDe, type Ctx, type SesionDeConductor } from '../nucleo/contexto';
@@ -368,6 +369,7 @@ function conductor(app: FastifyInstance, ctx: Ctx) {
         if (c.cobro.metodo === 'cheque') fotos.push(`${c.uid}-c-frente`, `${c.uid}-c-dorso`);
         if (c.cobro.metodo === 'transferencia') fotos.push(`${c.uid}-c-comprobante`);
       }
+      await anotarEntrega(tx, envio.id);
       const codigos = novedadesDeCierre({
         cargadas: envio.cajas_cargadas,
         entregadas: c.cajas_entregadas,
