@@ -1,5 +1,16 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const { readdirSync, readFileSync } = require('node:fs');
+const path = require('node:path');
+
+// The contract's files that hold zod schemas, found by what they import: the
+// app may take only types from them, so zod never reaches its bundle. The
+// index re-exports them all.
+const contrato = path.join(path.dirname(require.resolve('./package.json')), 'foundation/contrato');
+const conZod = readdirSync(contrato)
+  .filter((f) => f.endsWith('.ts') && /from ['"]zod['"]/.test(readFileSync(path.join(contrato, f), 'utf8')))
+  .map((f) => f.replace(/\.ts$/, ''));
+const esquemasDelContrato = `(^|/)contrato(/(${['index', ...conZod].join('|')}))?$`;
 
 // Imports flow one way: screens over components/driver/device over foundation.
 const direcciones = [
@@ -16,6 +27,21 @@ module.exports = defineConfig([
   {
     rules: {
       'import/no-restricted-paths': ['error', { zones: direcciones }],
+    },
+  },
+  {
+    // The app's own code, tests aside: zod stays on the server.
+    files: ['{screens,components,driver,device,foundation}/**/*.{ts,tsx}', 'index.ts'],
+    ignores: ['foundation/contrato/**', '**/*.test.ts', '**/*.test.tsx', '**/__tests__/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        paths: [{ name: 'zod', message: 'zod queda en el servidor: la app no lo lleva.' }],
+        patterns: [{
+          regex: esquemasDelContrato,
+          allowTypeImports: true,
+          message: 'De los esquemas del contrato la app toma solo tipos (import type); los valores van en un archivo sin zod (foundation/contrato/valores.ts).',
+        }],
+      }],
     },
   },
   {

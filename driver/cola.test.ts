@@ -107,6 +107,35 @@ describe('una pasada por las operaciones', () => {
     expect(await m.cola.fotosPorSubir()).toHaveLength(1);
   });
 
+  test.each([
+    ['un 408 del propio servidor', 408, undefined, 0],
+    ['un 425', 425, undefined, 0],
+    ['un 429 con Retry-After en segundos', 429, '120', 120_000],
+    ['un 503 con Retry-After como fecha', 503, new Date(1_000_000 + 60_000).toUTCString(), 60_000],
+  ])('%s deja la operación en la cola, y pasa más tarde, respetando la espera', async (_, estado, espera, ms) => {
+    let ocupado = true;
+    const m = mundo((_, ruta) =>
+      ocupado && ruta.endsWith('/1') ? { estado, datos: { error: { mensaje: 'Probá más tarde.' } }, cabeceras: espera ? { 'retry-after': espera } : {} } : ok(),
+    );
+    await conFotos(m, op(1), op(2));
+
+    expect(await m.cola.procesar()).toEqual({ mandados: 0, fotos: 0, sinRed: true, sesionVencida: false });
+    const quedan = await m.cola.pendientes();
+    expect(quedan.map((o) => [o.id, o.rechazado])).toEqual([['op-1', undefined], ['op-2', undefined]]);
+    expect(m.pedidos).toEqual(['POST /api/conductor/op/1']);
+
+    ocupado = false;
+    if (ms > 0) {
+      m.reloj.t += ms - 1;
+      expect(await m.cola.procesar()).toEqual({ mandados: 0, fotos: 0, sinRed: true, sesionVencida: false });
+      expect(m.pedidos).toHaveLength(1);
+      m.reloj.t += 1;
+    }
+    expect(await m.cola.procesar()).toEqual({ mandados: 2, fotos: 0, sinRed: false, sesionVencida: false });
+    expect(m.pedidos).toEqual(['POST /api/conductor/op/1', 'POST /api/conductor/op/1', 'POST /api/conductor/op/2']);
+    expect(await m.cola.pendientes()).toEqual([]);
+  });
+
   test('un 401 no saca nada, marca la sesión vencida y no toca las subidas', async () => {
     const m = mundo(() => ({ estado: 401, datos: null }));
     const vieja: Subida = { uid: 'f', archivo: 'file:///fotos/f.jpg', url: 'https://s3/f', vence: 9_999_999_999 };

@@ -67,6 +67,21 @@ export type Cola = {
   procesar: () => Promise<ResultadoCola>;
 };
 
+// Answers that say "not now" rather than "no": the operation waits and is sent
+// again later, never set aside as refused (the server's own 408 for a slow
+// upload of a signature, a 429 of its limits, a 503 while it restarts).
+const MAS_TARDE = new Set([408, 425, 429, 503]);
+// A Retry-After is honoured up to this long; beyond it the next sync tries anyway.
+const ESPERA_MAXIMA = 15 * 60000;
+
+// "Retry-After" in seconds or as an HTTP date: milliseconds to wait, or 0.
+export function esperaPedida(valor: string | undefined, ahora: number): number {
+  if (!valor) return 0;
+  const texto = valor.trim();
+  const ms = /^\d+$/.test(texto) ? Number(texto) * 1000 : Date.parse(texto) - ahora;
+  return Number.isFinite(ms) ? Math.min(Math.max(ms, 0), ESPERA_MAXIMA) : 0;
+}
+
 // Addresses that expire within this margin are renewed before uploading.
 const MARGEN_DE_VENCIMIENTO = 60000;
 const SIN_MOTIVO = 'El servidor no lo aceptó.';
@@ -136,8 +151,12 @@ export function crearCola(deps: DependenciasCola): Cola {
     return paso;
   }
 
+  // Until this moment the server asked not to be sent anything more.
+  let noAntesDe = 0;
+
   async function procesarUnaVez(): Promise<ResultadoCola> {
     const r: ResultadoCola = { mandados: 0, fotos: 0, sinRed: false, sesionVencida: false };
+    if (ahora() < noAntesDe) return { ...r, sinRed: true };
     const cola = await leerCola();
     let subidas = await leerSubidas();
 
@@ -154,6 +173,11 @@ export function crearCola(deps: DependenciasCola): Cola {
         throw e;
       }
       const { estado, datos } = respuesta;
+      if (MAS_TARDE.has(estado)) {
+        noAntesDe = ahora() + esperaPedida(respuesta.cabeceras?.['retry-after'], ahora());
+        r.sinRed = true;
+        break;
+      }
       if (estado >= 500) {
         r.sinRed = true;
         break;
@@ -179,7 +203,7 @@ export function crearCola(deps: DependenciasCola): Cola {
       // The uploads are on the phone before the operation leaves the queue: a
       // phone that dies in between sends it again, and the server, knowing its
       // `uid`, answers with the same addresses.
-      await guardar(CLAVE_SUBIDAS, subidas);
+      if (op.fotos.length > 0) await guardar(CLAVE_SUBIDAS, subidas);
       await cambiarCola((l) => l.filter((o) => o.id !== op.id));
       r.mandados += 1;
     }

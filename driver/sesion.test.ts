@@ -1,7 +1,7 @@
 import type { Hecho, Hoja, Viaje } from './hoja';
 import type { Pedido } from './operaciones';
 import { crearSesion, cuentaDe, SIN_BLOQUEO, type Cuenta, type Dependencias, type EstadoCalle } from './sesion';
-import { conCuenta, crearFalsos, esperar, servidorSimple, type Falsos, type PedidoHecho } from './sesionDePrueba';
+import { conCuenta, crearFalsos, esperar, listaGuardada, servidorSimple, type Falsos, type PedidoHecho } from './sesionDePrueba';
 import { SinRed, type Respuesta } from '../foundation/pedir';
 
 const DIA = 86400000;
@@ -190,6 +190,49 @@ describe('sync', () => {
     expect(sesion.getSnapshot().mandando).toBe(false);
   });
 
+  test('an idle sync asks whether the sheet changed; a local change or a new validator brings it whole', async () => {
+    const { f, sesion } = await listo(cuenta('T1'), hojaCon(viaje(1, 'asignado')));
+    const delServidor = hojaCon(viaje(1, 'asignado'), viaje(2, 'asignado'));
+    let etag = '"v1"';
+    const simple = f.responder;
+    f.responder = (p) => {
+      if (p.ruta !== '/api/conductor/viajes') return simple(p);
+      if (p.cabeceras?.['If-None-Match'] === etag) return { estado: 304, datos: null, cabeceras: { etag } };
+      return { estado: 200, datos: delServidor, cabeceras: { etag } };
+    };
+    const pedidasDeHoja = () => f.pedidos.filter((p) => p.ruta === '/api/conductor/viajes').map((p) => p.cabeceras?.['If-None-Match'] ?? null);
+    const sincronizar = async () => {
+      f.pedidos.length = 0;
+      sesion.sincronizar();
+      await esperar();
+    };
+
+    await sincronizar();
+    expect(pedidasDeHoja()).toEqual([null]);
+    const traida = sesion.getSnapshot().hoja;
+    expect(traida).toEqual(delServidor);
+
+    f.reloj.ahora += 30000;
+    await sincronizar();
+    expect(pedidasDeHoja()).toEqual(['"v1"']);
+    expect(sesion.getSnapshot().hoja).toBe(traida);
+    expect(sesion.getSnapshot().actualizado).toBe(f.reloj.ahora);
+
+    // The driver's own change makes the held sheet another one: asked whole.
+    f.pedidos.length = 0;
+    await sesion.hacer(hecho(2, 'en_origen'), pedido(2));
+    await esperar();
+    expect(pedidasDeHoja()).toEqual([null]);
+    expect(sesion.getSnapshot().hoja).toEqual(delServidor);
+
+    // A validator the server no longer knows gets the sheet again.
+    etag = '"v2"';
+    await sincronizar();
+    expect(pedidasDeHoja()).toEqual(['"v1"']);
+    await sincronizar();
+    expect(pedidasDeHoja()).toEqual(['"v2"']);
+  });
+
   test('a refused operation does not hold the fetch back; an unsent one does', async () => {
     const { f, sesion } = await listo(cuenta('T1'));
     const servidor = f.responder;
@@ -342,7 +385,7 @@ describe('sync', () => {
     await esperar();
     expect(enCamino.map((x) => (x.p.cuerpo as { uid: string }).uid)).toEqual(['estado-a', 'estado-b']);
     expect(sesion.getSnapshot()).toMatchObject({ pendientes: [], mandando: false });
-    expect(almacenado(f, 'calle.cola')).toEqual([]);
+    expect(listaGuardada(f.almacen, 'calle.cola')).toEqual([]);
   });
 });
 
@@ -475,17 +518,17 @@ describe('accounts', () => {
     await esperar();
     const puts = f.pedidos.filter((p) => p.metodo === 'PUT');
     expect(puts.map((p) => [(p.cuerpo as { uid: string }).uid, p.token])).toEqual([['op-de-T2', 'T2']]);
-    const cola = almacenado(f, 'calle.cola') as { id: string; cuenta: string }[];
+    const cola = listaGuardada(f.almacen, 'calle.cola') as { id: string; cuenta: string }[];
     expect(cola.map((x) => x.id)).toEqual(['op-de-T1']);
     expect(cola[0]!.cuenta).toBe(cuentaDe('T1'));
-    expect(f.almacen.get('calle.cola')).not.toContain('"T1"');
+    expect(JSON.stringify(listaGuardada(f.almacen, 'calle.cola'))).not.toContain('"T1"');
 
     // Back on T1 (nothing of T2 left unsent), its work is its own again.
     expect(await sesion.cambiarCuenta('T1')).toBeNull();
     expect(sesion.getSnapshot().pendientes.map((p) => p.id)).toEqual(['op-de-T1']);
     await esperar();
     await sesion.salir();
-    expect(almacenado(f, 'calle.cola')).toEqual([]);
+    expect(listaGuardada(f.almacen, 'calle.cola')).toEqual([]);
     expect(f.fotos.borradas).toEqual(['file:///fotos-pendientes/t1.jpg']);
     expect(f.pedidos.filter((p) => (p.cuerpo as { uid?: string } | undefined)?.uid === 'op-de-T1' && p.token !== 'T1')).toEqual([]);
   });
@@ -500,7 +543,41 @@ describe('accounts', () => {
     );
     const sesion = await arrancar(f);
     expect(sesion.getSnapshot().pendientes.map((p) => p.id)).toEqual(['viejo']);
-    expect((almacenado(f, 'calle.cola') as { cuenta: string }[])[0]!.cuenta).toBe(cuentaDe('T1'));
+    expect((listaGuardada(f.almacen, 'calle.cola') as { cuenta: string }[])[0]!.cuenta).toBe(cuentaDe('T1'));
+  });
+});
+
+describe('a queue kept by an earlier version', () => {
+  test('a queue and uploads stored whole are moved to one record each and sent in order, nothing lost', async () => {
+    const f = crearFalsos({ aplicar: aplicarSimple });
+    conCuenta(f, cuenta('T1'));
+    servidorSimple(f, cuenta('T1'), () => hojaCon());
+    const trabajo = cuentaDe('T1');
+    const vieja = [1, 2, 3, 4].map((n) => ({ ...pedido(n, 'en_origen', `op-${n}`), id: `op-${n}`, creado: n, cuenta: trabajo }));
+    vieja[1] = { ...vieja[1]!, rechazado: 'No.' } as (typeof vieja)[number];
+    f.almacen.set('calle.cola', JSON.stringify(vieja));
+    f.almacen.set('calle.subidas', JSON.stringify([{ uid: 'foto-a', archivo: 'file:///a.jpg', url: 'https://s/a', vence: 2e12, cuenta: trabajo }]));
+    f.red.hay = false;
+    const sesion = await arrancar(f);
+    await sesion.desbloquear();
+    await esperar();
+    expect(sesion.getSnapshot().pendientes.map((p) => [p.id, p.rechazado])).toEqual([
+      ['op-1', undefined],
+      ['op-2', 'No.'],
+      ['op-3', undefined],
+      ['op-4', undefined],
+    ]);
+    expect(sesion.getSnapshot().fotosPorSubir).toBe(1);
+    expect(Array.isArray(JSON.parse(f.almacen.get('calle.cola')!))).toBe(false);
+
+    f.red.hay = true;
+    f.pedidos.length = 0;
+    sesion.sincronizar();
+    await esperar();
+    expect(f.pedidos.filter((p) => p.metodo === 'PUT').map((p) => (p.cuerpo as { uid: string }).uid)).toEqual(['op-1', 'op-3', 'op-4']);
+    expect(f.fotos.subidas).toEqual([{ archivo: 'file:///a.jpg', url: 'https://s/a' }]);
+    expect(listaGuardada(f.almacen, 'calle.cola').map((x) => x.id)).toEqual(['op-2']);
+    expect(listaGuardada(f.almacen, 'calle.subidas')).toEqual([]);
   });
 });
 
@@ -649,7 +726,7 @@ describe('the driver’s work is never lost', () => {
     const s = sesion.getSnapshot();
     expect(s.cuentas.map((c) => c.token)).toEqual(['T1-nuevo']);
     expect(s).toMatchObject({ pendientes: [], celularDeBaja: false });
-    expect(almacenado(f, 'calle.cola')).toEqual([]);
+    expect(listaGuardada(f.almacen, 'calle.cola')).toEqual([]);
   });
 
   test('a different person, or the same name in another company, is another account with its own work', async () => {
@@ -680,18 +757,18 @@ describe('the driver’s work is never lost', () => {
     f.red.hay = false;
     let lleno = true;
     f.tropiezos.escritura = (k) => {
-      if (k === 'calle.cola' && lleno) throw new Error('disco lleno');
+      if (k.startsWith('calle.cola') && lleno) throw new Error('disco lleno');
     };
     await expect(sesion.hacer(hecho(1, 'en_origen'), pedido(1, 'en_origen', 'llegada'))).rejects.toThrow('disco lleno');
     expect(estadoDeViaje(sesion)).toBe('asignado');
     lleno = false;
     f.reloj.ahora += 500;
     await sesion.hacer(hecho(1, 'en_origen'), pedido(1, 'en_origen', 'llegada'));
-    expect((almacenado(f, 'calle.cola') as { id: string }[]).map((x) => x.id)).toEqual(['llegada']);
+    expect((listaGuardada(f.almacen, 'calle.cola') as { id: string }[]).map((x) => x.id)).toEqual(['llegada']);
     expect(estadoDeViaje(sesion)).toBe('en_origen');
     // Once stored, the same tap again is a repeat.
     await sesion.hacer(hecho(1, 'en_origen'), pedido(1, 'en_origen', 'llegada'));
-    expect(almacenado(f, 'calle.cola')).toHaveLength(1);
+    expect(listaGuardada(f.almacen, 'calle.cola')).toHaveLength(1);
   });
 
   test('a sheet that cannot be kept after the operation was stored is no failure: the work stays queued', async () => {
@@ -701,7 +778,7 @@ describe('the driver’s work is never lost', () => {
       if (k === 'movandi.hoja') throw new Error('disco lleno');
     };
     await sesion.hacer(hecho(1, 'en_origen'), pedido(1, 'en_origen', 'llegada'));
-    expect((almacenado(f, 'calle.cola') as { id: string }[]).map((x) => x.id)).toEqual(['llegada']);
+    expect((listaGuardada(f.almacen, 'calle.cola') as { id: string }[]).map((x) => x.id)).toEqual(['llegada']);
     expect(estadoDeViaje(sesion)).toBe('en_origen');
     expect(f.avisos.some((a) => a.startsWith('No se pudo guardar la hoja de ruta.'))).toBe(true);
   });
@@ -710,12 +787,12 @@ describe('the driver’s work is never lost', () => {
     const { f, sesion } = await listo(cuenta('T1'));
     f.red.hay = false;
     const disco = diferido<void>();
-    f.tropiezos.escritura = (k) => (k === 'calle.cola' ? disco.promesa : undefined);
+    f.tropiezos.escritura = (k) => (k.startsWith('calle.cola') ? disco.promesa : undefined);
     const primera = sesion.hacer(null, pedido(1, 'en_origen', 'llegada'));
     const segunda = sesion.hacer(null, pedido(1, 'en_origen', 'llegada'));
     disco.resolver();
     await Promise.all([primera, segunda]);
-    expect(almacenado(f, 'calle.cola')).toHaveLength(1);
+    expect(listaGuardada(f.almacen, 'calle.cola')).toHaveLength(1);
   });
 
   test('a sheet asked for before an operation and answered after it was sent does not reopen it', async () => {
@@ -742,7 +819,7 @@ describe('the driver’s work is never lost', () => {
     expect(rutas(f).at(-1)).toBe('GET /api/conductor/viajes');
     await sesion.hacer(hecho(1, 'en_origen'), pedido(1, 'en_origen', 'llegada'));
     await esperar();
-    expect(almacenado(f, 'calle.cola')).toEqual([]);
+    expect(listaGuardada(f.almacen, 'calle.cola')).toEqual([]);
     // The stale sheet was made before the arrival reached the server.
     estadoEnServidor = 'asignado';
     vieja.resolver({ estado: 200, datos: null });
@@ -789,7 +866,7 @@ describe('the driver’s work is never lost', () => {
     f.red.hay = true;
     sesion.sincronizar();
     await esperar();
-    expect(almacenado(f, 'calle.cola')).toEqual([]);
+    expect(listaGuardada(f.almacen, 'calle.cola')).toEqual([]);
     expect(f.fotos.subidas.map((x) => x.archivo)).toEqual([archivo]);
     expect(sesion.getSnapshot()).toMatchObject({ pendientes: [], fotosPorSubir: 0 });
   });
@@ -829,7 +906,7 @@ describe('the driver’s work is never lost', () => {
   test('an operation counts as unsent from the moment hacer takes it', async () => {
     const { f, sesion } = await listo(cuenta('T1'), hojaCon(viaje(1, 'en_origen')));
     const disco = diferido<void>();
-    f.tropiezos.escritura = (k) => (k === 'calle.cola' ? disco.promesa : undefined);
+    f.tropiezos.escritura = (k) => (k.startsWith('calle.cola') ? disco.promesa : undefined);
     const vistos: number[] = [];
     sesion.subscribe(() => vistos.push(sesion.getSnapshot().pendientes.length));
     const hecha = sesion.hacer(hecho(1, 'cargando'), pedido(1, 'cargando', 'carga'));

@@ -25,6 +25,12 @@ function responder(q: IncomingMessage, r: ServerResponse, cuerpo: string) {
       return r.writeHead(200, { 'Content-Type': 'text/plain' }).end('hola, esto no es JSON');
     case '/rechazo':
       return r.writeHead(401, { 'Content-Type': 'application/json' }).end('{"error":"Sesión vencida"}');
+    case '/hoja':
+      return q.headers['if-none-match'] === '"h1"'
+        ? r.writeHead(304, { ETag: '"h1"' }).end()
+        : r.writeHead(200, { 'Content-Type': 'application/json', ETag: '"h1"' }).end('{"viajes":[]}');
+    case '/ocupado':
+      return r.writeHead(429, { 'Content-Type': 'application/json', 'Retry-After': '120' }).end('{}');
     case '/nunca':
       return void colgados.push(r);
     case '/cortado':
@@ -61,6 +67,18 @@ beforeEach(() => {
 const sinToken = () => Promise.resolve(null);
 
 describe('pedir against a real server', () => {
+  it('sends the headers it is given and reads back the validator and Retry-After', async () => {
+    const pedir = crearPedir({ base, leerToken: sinToken });
+    await expect(pedir('GET', '/hoja')).resolves.toEqual({ estado: 200, datos: { viajes: [] }, cabeceras: { etag: '"h1"' } });
+    await expect(pedir('GET', '/hoja', undefined, undefined, { 'If-None-Match': '"h1"' })).resolves.toEqual({
+      estado: 304,
+      datos: null,
+      cabeceras: { etag: '"h1"' },
+    });
+    expect(recibidos[1]?.cabeceras['if-none-match']).toBe('"h1"');
+    await expect(pedir('POST', '/ocupado', { uid: 'x' })).resolves.toEqual({ estado: 429, datos: {}, cabeceras: { 'retry-after': '120' } });
+  });
+
   it.each<[string, string, Respuesta]>([
     ['204 with an empty body', '/vacio', { estado: 204, datos: null }],
     ['502 with an HTML page', '/proxy', { estado: 502, datos: null }],

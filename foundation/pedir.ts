@@ -12,10 +12,20 @@ export class SinRed extends Error {
   }
 }
 
-// What the server answered, whatever the status.
-export type Respuesta = { estado: number; datos: unknown };
+// What the server answered, whatever the status; of its headers only those
+// that callers read: the sheet's validator and when to try again.
+export type Respuesta = { estado: number; datos: unknown; cabeceras?: CabecerasLeidas };
+export type CabecerasLeidas = { etag?: string; 'retry-after'?: string };
+const LEIDAS = ['etag', 'retry-after'] as const;
 
-export type Pedir = (metodo: string, ruta: string, cuerpo?: unknown, token?: string) => Promise<Respuesta>;
+// `cabeceras`: more request headers (a validator, "If-None-Match").
+export type Pedir = (
+  metodo: string,
+  ruta: string,
+  cuerpo?: unknown,
+  token?: string,
+  cabeceras?: Record<string, string>,
+) => Promise<Respuesta>;
 
 export const LIMITE = 20000;
 
@@ -29,12 +39,12 @@ export type OpcionesPedir = {
 };
 
 export function crearPedir({ base, leerToken, limite = LIMITE }: OpcionesPedir): Pedir {
-  return async function pedir(metodo, ruta, cuerpo, token) {
+  return async function pedir(metodo, ruta, cuerpo, token, mas) {
     // Glued to the base, a path without its "/" could name another host
     // ("@otro.host/...") and take the session token there.
     if (!ruta.startsWith('/')) throw new TypeError(`Ruta inválida: ${ruta}`);
     const vigente = token !== undefined ? token : await leerToken();
-    const cabeceras: Record<string, string> = {};
+    const cabeceras: Record<string, string> = { ...mas };
     if (vigente) cabeceras.Authorization = `Bearer ${vigente}`;
     const conCuerpo = cuerpo !== undefined;
     if (conCuerpo) cabeceras['Content-Type'] = 'application/json';
@@ -49,7 +59,13 @@ export function crearPedir({ base, leerToken, limite = LIMITE }: OpcionesPedir):
         signal: corte.signal,
       });
       const texto = await respuesta.text();
-      return { estado: respuesta.status, datos: comoJson(texto) };
+      const leidas: CabecerasLeidas = {};
+      for (const nombre of LEIDAS) {
+        const valor = respuesta.headers.get(nombre);
+        if (valor !== null) leidas[nombre] = valor;
+      }
+      const datos = comoJson(texto);
+      return Object.keys(leidas).length > 0 ? { estado: respuesta.status, datos, cabeceras: leidas } : { estado: respuesta.status, datos };
     } catch {
       throw new SinRed();
     } finally {

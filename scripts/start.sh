@@ -4,6 +4,7 @@
 # (http://localhost:8080, PORT to change).
 set -euo pipefail
 cd "$(dirname "$0")/.."
+. scripts/node.sh
 export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI=true
 # The server's address is baked into the bundle: page and API must agree on it.
 export MOVANDI_API="${MOVANDI_API:-http://localhost:${PORT:-8080}}"

@@ -2,6 +2,7 @@
 # Every check of the project, in order, with the time each stage takes.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+. scripts/node.sh
 export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI=true
 
 etapa() {
@@ -12,6 +13,7 @@ etapa() {
   echo "<== $nombre: $((SECONDS - t0)) s"
 }
 
+etapa "node" node --version
 etapa "tipos" npx tsc --noEmit
 etapa "lint" npx eslint . --max-warnings 0
 etapa "jest" npx jest --ci
@@ -23,6 +25,7 @@ if find servidor -name "*.test.ts" | grep -q .; then
   etapa "servidor a las 00:30 del $mes" faketime "$mes 00:30 -0300" node --import tsx --test $(find servidor -name '*.test.ts' | sort)
 fi
 etapa "web" npx expo export --platform web --output-dir dist/web
+etapa "sin zod" bash scripts/sin-zod.sh dist/web
 etapa "android" npx expo export --platform android --output-dir dist/android
 if find e2e -name '*.e2e.ts' | grep -q .; then
   etapa "recorridos" node --import tsx e2e/correr.ts

@@ -1,3 +1,4 @@
+import fastifyCompress from '@fastify/compress';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import { eq } from 'drizzle-orm';
@@ -8,6 +9,7 @@ import { z } from 'zod';
 
 import { rutasDeArchivos } from './archivos';
 import { abrirBase, type Base, type DondeBase } from './nucleo/base';
+import { cacheDeArchivo, comprimirWeb } from './nucleo/comprimir';
 import { rutasDelConductor } from './conductor';
 import { decorarSesiones, type Ctx } from './nucleo/contexto';
 import { rutasDeCuentas } from './cuentas';
@@ -115,6 +117,9 @@ export async function crearServidor(o: OpcionesServidor = {}): Promise<Servidor>
 
   manejarErrores(app);
   decorarSesiones(app);
+  // Answers over 1 KB go compressed to whoever accepts it; the web build's own
+  // files come already compressed (below).
+  await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
   await app.register(fastifyHelmet, {
     // The web build: its own scripts; styles that react-native-web writes at run
     // time; signatures and photos as data and blob addresses.
@@ -171,7 +176,23 @@ export async function crearServidor(o: OpcionesServidor = {}): Promise<Servidor>
 
   const web = o.web && existsSync(path.join(o.web, 'index.html')) ? path.resolve(o.web) : null;
   if (web) {
-    await app.register(fastifyStatic, { root: web, wildcard: true, index: ['index.html'] });
+    try {
+      await comprimirWeb(web);
+    } catch (e) {
+      // A folder that cannot be written still serves, compressed on the fly.
+      app.log.warn({ err: e }, 'No se pudo comprimir la web de antemano.');
+    }
+    await app.register(fastifyStatic, {
+      root: web,
+      wildcard: true,
+      index: ['index.html'],
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, ruta) => {
+        res.setHeader('cache-control', cacheDeArchivo(path.relative(web, ruta).replace(/\.(?:br|gz)$/, '')));
+        res.setHeader('vary', 'accept-encoding');
+      },
+    });
   }
   // API paths that do not exist answer JSON; any other path is the web app's own route.
   app.setNotFoundHandler((req, reply) => {

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -12,6 +13,21 @@ import { viajes } from './esquema';
 import { abrirBase } from './nucleo/base';
 import { crearServidor, type Servidor } from './servidor';
 
+const HUELLA = '_expo/static/js/web/index-d98ea30824ce1ad1c3b45bffcde84ec9.js';
+const CODIGO = `var movandi = [${Array.from({ length: 4000 }, (_, i) => `"parada ${i}"`).join(',')}];`;
+
+// A raw request: Node's fetch undoes the compression and hides what travelled.
+const crudo = (url: string, cabeceras: Record<string, string>) =>
+  new Promise<{ estado: number; cabeceras: Record<string, string | string[] | undefined>; cuerpo: Buffer }>((ok, mal) => {
+    const r = request(url, { headers: cabeceras }, (res) => {
+      const partes: Buffer[] = [];
+      res.on('data', (b: Buffer) => partes.push(b));
+      res.on('end', () => ok({ estado: res.statusCode ?? 0, cabeceras: res.headers, cuerpo: Buffer.concat(partes) }));
+    });
+    r.on('error', mal);
+    r.end();
+  });
+
 describe('the web build beside the API', () => {
   let s: Servidor;
   let carpeta: string;
@@ -19,6 +35,9 @@ describe('the web build beside the API', () => {
     carpeta = mkdtempSync(path.join(tmpdir(), 'web-'));
     writeFileSync(path.join(carpeta, 'index.html'), '<!doctype html><title>Movandi</title>');
     writeFileSync(path.join(carpeta, 'app.js'), 'console.log(1)');
+    mkdirSync(path.join(carpeta, '_expo/static/js/web'), { recursive: true });
+    writeFileSync(path.join(carpeta, HUELLA), CODIGO);
+    writeFileSync(path.join(carpeta, 'sw.js'), `// ${'trabajador '.repeat(200)}`);
     s = await crearServidor({ puerto: 0, web: carpeta });
   });
   after(async () => {
@@ -39,6 +58,33 @@ describe('the web build beside the API', () => {
     assert.deepEqual(await api.json(), { error: { mensaje: 'No existe esa dirección.', codigo: 'no_encontrado' } });
     const fuera = await fetch(`${s.url}/%2e%2e/%2e%2e/etc/passwd`);
     assert.doesNotMatch(await fuera.text(), /root:/);
+  });
+
+  test('files travel compressed; the hashed ones are kept a year, the page and the worker are asked for every time', async () => {
+    const casos: [string, string, string | undefined, string][] = [
+      [`/${HUELLA}`, 'br', 'br', 'public, max-age=31536000, immutable'],
+      [`/${HUELLA}`, 'gzip, deflate', 'gzip', 'public, max-age=31536000, immutable'],
+      [`/${HUELLA}`, 'identity', undefined, 'public, max-age=31536000, immutable'],
+      ['/sw.js', 'br', 'br', 'no-cache'],
+      ['/', 'br', 'br', 'no-cache'],
+      ['/viaje/7', 'gzip', 'gzip', 'no-cache'],
+    ];
+    for (const [ruta, acepta, codificado, cache] of casos) {
+      const r = await crudo(s.url + ruta, { 'accept-encoding': acepta });
+      assert.equal(r.estado, 200, ruta);
+      assert.equal(r.cabeceras['content-encoding'], codificado, `${ruta} con ${acepta}`);
+      assert.equal(r.cabeceras['cache-control'], cache, ruta);
+      assert.match(String(r.cabeceras.vary), /accept-encoding/i, ruta);
+      if (ruta === `/${HUELLA}`) {
+        const texto = codificado === 'br' ? brotliDecompressSync(r.cuerpo) : codificado === 'gzip' ? gunzipSync(r.cuerpo) : r.cuerpo;
+        assert.equal(texto.toString(), CODIGO, acepta);
+        if (codificado) assert.ok(r.cuerpo.length < CODIGO.length / 4, `${acepta}: ${r.cuerpo.length} bytes`);
+      }
+    }
+    // An API answer is never kept.
+    const api = await crudo(`${s.url}/api/conductor/viajes`, { 'accept-encoding': 'br' });
+    assert.equal(api.estado, 401);
+    assert.equal(api.cabeceras['cache-control'], 'no-store');
   });
 
   test('the development endpoints: only when asked for, only by this machine’s name, the cancel only with JSON', async () => {

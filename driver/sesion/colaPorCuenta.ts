@@ -3,6 +3,7 @@
 // account gets a queue (`crearCola`) that reads only its own items and sends
 // them only with its own token, so no company's work travels with another's.
 
+import { crearListaGuardada, type ListaGuardada } from '../../foundation/listaGuardada';
 import { CLAVE_COLA, CLAVE_SUBIDAS, type Cola, type Pendiente, type Subida } from '../cola';
 import { esObjeto, trabajoDe, type Dependencias, type Entrada } from './tipos';
 
@@ -30,16 +31,20 @@ export function crearColasPorCuenta(deps: Dependencias, cuentas: () => Entrada[]
   const colas = new Map<string, Cola>();
   const cerradas = new Set<string>();
 
+  // Each shared list is kept one record per item: adding or removing one
+  // operation or upload writes that one, whatever the day has queued.
+  const almacen = { leerOFallar: deps.leerOFallar, guardar: deps.guardar, borrar: deps.borrar };
+  const listas: Record<string, ListaGuardada> = {
+    [CLAVE_COLA]: crearListaGuardada(almacen, CLAVE_COLA, (x) => x.id),
+    [CLAVE_SUBIDAS]: crearListaGuardada(almacen, CLAVE_SUBIDAS, (x) => x.uid),
+  };
+
   // Every change of the shared lists, by any account's queue or by the
   // session, runs in this one chain, so no account's change is written over by
   // another's. A list that cannot be read fails the change and nothing is written.
   let cadena: Promise<unknown> = Promise.resolve();
   function cambiar(clave: string, cambio: (lista: Item[]) => Item[] | null): Promise<void> {
-    const paso = cadena.then(async () => {
-      const guardada = await deps.leerOFallar<unknown>(clave, []);
-      const nueva = cambio(Array.isArray(guardada) ? guardada.filter(esObjeto) : []);
-      if (nueva) await deps.guardar(clave, nueva);
-    });
+    const paso = cadena.then(() => listas[clave]!.cambiar((lista) => cambio(lista.filter(esObjeto))));
     cadena = paso.catch(() => undefined);
     return paso;
   }
@@ -54,8 +59,7 @@ export function crearColasPorCuenta(deps: Dependencias, cuentas: () => Entrada[]
     const cola = deps.crearCola({
       leer: async <T>(clave: string, defecto: T): Promise<T> => {
         if (!COMPARTIDAS.includes(clave)) return deps.leerOFallar(clave, defecto);
-        const lista = await deps.leerOFallar<unknown>(clave, null);
-        if (!Array.isArray(lista)) return defecto;
+        const lista = await listas[clave]!.leer();
         return lista.filter((x) => esObjeto(x) && suyo(x)).map(sinNombre) as T;
       },
       // Only the pass writes "calle.subidas", whole; changes of "calle.cola"

@@ -10,6 +10,11 @@ export const NO_SINCRONIZO = 'No se pudo sincronizar.';
 export function crearSincronia(n: Nucleo, trabajo: Trabajo) {
   const { deps } = n;
   let corriendo = 0;
+  // The sheet as the server last sent it, with its validator: while the
+  // session still holds exactly that sheet, the fetch asks only whether it
+  // changed. Any local change or account switch holds another sheet, and the
+  // next fetch brings it whole.
+  let validada: { hoja: unknown; etag: string } | null = null;
 
   function sincronizar(): void {
     void sincronizarAhora().catch(n.avisar(NO_SINCRONIZO));
@@ -61,15 +66,28 @@ export function crearSincronia(n: Nucleo, trabajo: Trabajo) {
           // been made before that operation reached the server: it is dropped,
           // and the sync that operation starts brings one that holds it.
           const tomadas = trabajo.tomadas();
-          const viajes = await deps.pedir('GET', '/api/conductor/viajes', undefined, suyo);
+          const conocida = validada && validada.hoja === n.estado.hoja ? validada : null;
+          const viajes = await deps.pedir(
+            'GET',
+            '/api/conductor/viajes',
+            undefined,
+            suyo,
+            conocida ? { 'If-None-Match': conocida.etag } : undefined,
+          );
           if (!sigue()) return;
-          if (viajes.estado === 200) {
+          if (viajes.estado === 304 && conocida) {
+            if (trabajo.tomadas() === tomadas && n.estado.hoja === conocida.hoja) {
+              n.poner({ actualizado: deps.ahora(), celularDeBaja: false });
+            }
+          } else if (viajes.estado === 200) {
             const hoja = hojaValida(viajes.datos);
             if (!hoja) throw new Error('la hoja de ruta llegó sin los datos que hacen falta');
             if (trabajo.tomadas() === tomadas) {
               await deps.guardar(CLAVE_HOJA, hoja);
               if (sigue() && trabajo.tomadas() === tomadas) {
                 n.poner({ hoja, actualizado: deps.ahora(), celularDeBaja: false });
+                const etag = viajes.cabeceras?.etag;
+                validada = etag ? { hoja: n.estado.hoja, etag } : null;
               }
             }
           } else if (viajes.estado === 401) {

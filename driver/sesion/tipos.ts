@@ -4,7 +4,7 @@
 import type { Acceso, RegistroBloqueo } from '../../device/bloqueo';
 import type { PermisoUbicacion } from '../../device/contratos';
 import { estaEnCurso, type Quien } from '../../foundation/contrato/comun';
-import type { Respuesta } from '../../foundation/pedir';
+import type { Pedir, Respuesta } from '../../foundation/pedir';
 import type { Cola, DependenciasCola, Pendiente } from '../cola';
 import { sha256 } from '../huella';
 import type { Hecho, Hoja } from '../hoja';
@@ -92,7 +92,7 @@ export type Dependencias = {
   guardar: (clave: string, valor: unknown) => Promise<void>;
   borrar: (clave: string) => Promise<void>;
   // Server.
-  pedir: (metodo: string, ruta: string, cuerpo?: unknown, token?: string) => Promise<Respuesta>;
+  pedir: Pedir;
   mensajeDe: (r: Respuesta) => string;
   SinRed: new () => Error;
   CLAVE_SESION: string;

@@ -6,9 +6,7 @@ import { centavosOficina, fechaOficina, uidOficina } from './plata';
 
 export const LARGO_CAJA = { detalle: 500, notas: 1000, referencia: 200 } as const;
 
-// What the office enters by hand: only these may be deleted, until a count closes them.
-export const CONCEPTOS_A_MANO = ['gasto', 'retiro', 'aporte', 'otro'] as const;
-export const esAMano = (concepto: string) => (CONCEPTOS_A_MANO as readonly string[]).includes(concepto);
+export { CONCEPTOS_A_MANO, esAMano } from './valores';
 
 export const consultaCaja = z.object({ desde: fechaOficina });
 

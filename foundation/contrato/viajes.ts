@@ -148,5 +148,4 @@ export type PedidoPreparado = {
   cajas: number | null;
 };
 
-// A record reached the office this long after it happened: both times are shown.
-export const DEMORA_VISIBLE = 15 * 60_000;
+export { DEMORA_VISIBLE } from './valores';

@@ -245,9 +245,25 @@ export function rutasDelConductor(raiz: FastifyInstance, ctx: Ctx) {
 
 function conductor(app: FastifyInstance, ctx: Ctx) {
   const hojas = crearHojas(ctx);
-  app.get('/viajes', async (req) => {
+  // The sheet carries a validator of its own text: an idle sync that already
+  // holds it gets a bare 304 instead of the whole sheet again. The validator is
+  // the text's hash, so any server process gives the same one.
+  const validadores = new WeakMap<object, { texto: string; etag: string }>();
+  app.get('/viajes', async (req, reply) => {
     const s = req.conductor;
-    return hojas.de(s.empresaId, s.conductorId);
+    const hoja = await hojas.de(s.empresaId, s.conductorId);
+    let hecho = validadores.get(hoja);
+    if (!hecho) {
+      const texto = JSON.stringify(hoja);
+      hecho = { texto, etag: `"${createHash('sha256').update(texto).digest('base64url').slice(0, 32)}"` };
+      validadores.set(hoja, hecho);
+    }
+    reply.header('etag', hecho.etag);
+    const pedidas = req.headers['if-none-match'];
+    if (typeof pedidas === 'string' && pedidas.split(',').some((e) => e.trim().replace(/^W\//, '') === hecho.etag)) {
+      return reply.code(304).send();
+    }
+    return reply.type('application/json; charset=utf-8').send(hecho.texto);
   });
 
   app.put('/viajes/:id/estado', async (req) => {

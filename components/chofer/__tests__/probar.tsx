@@ -14,7 +14,7 @@ import Pendientes from '../../../screens/pendientes';
 import DetalleDelViaje from '../../../screens/viaje/[id]';
 import { CalleProvider } from '../../../driver/CalleProvider';
 import type { Envio, Hoja, Parada, Viaje } from '../../../driver/hoja';
-import { esperar, sesionDePrueba, type Falsos } from '../../../driver/sesionDePrueba';
+import { esperar, listaGuardada, sesionDePrueba, type Falsos } from '../../../driver/sesionDePrueba';
 import type { Cuenta, Dependencias, Sesion } from '../../../driver/sesion';
 import { BarraInferior } from '../../shell/BarraInferior';
 
@@ -78,7 +78,7 @@ export const encabezados = () =>
 
 // The operations queued so far, as the queue stores them.
 export const enCola = async (f: Falsos) =>
-  JSON.parse(f.almacen.get('calle.cola') ?? '[]') as { id: string; que: string; ruta: string; cuerpo: Record<string, unknown>; fotos: { uid: string; archivo: string }[] }[];
+  listaGuardada(f.almacen, 'calle.cola') as unknown as { id: string; que: string; ruta: string; cuerpo: Record<string, unknown>; fotos: { uid: string; archivo: string }[] }[];
 
 // Small fixtures: a stop, a shipment and a trip with sensible defaults.
 export function parada(id: number, orden: number, tipo: Parada['tipo'], otros: Partial<Parada> = {}): Parada {

@@ -2,9 +2,10 @@
 // entries, and the clients' current accounts. Balances are the server's.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { esAMano, type CierreDeCaja, type CuentaCorriente, type MovimientoDeCaja, type MovimientoDeCuenta, type RespuestaCaja, type RespuestaCuenta } from '../../../foundation/contrato/caja';
+import type { CierreDeCaja, CuentaCorriente, MovimientoDeCaja, MovimientoDeCuenta, RespuestaCaja, RespuestaCuenta } from '../../../foundation/contrato/caja';
+import { esAMano } from '../../../foundation/contrato/valores';
 import { Aviso, Boton, Campo, Tarjeta, Texto } from '../../kit';
-import { api, Dato, Desplegable, diaCorto, Formulario, hoy, momento, Pantalla, Pestanas, pesos, Sub, sumarDias, useAccion, useDatos, useDemorado, usePaginas, CargarMas, type CampoDeFormulario, type Cuerpo } from '../../panel';
+import { api, CargarMas, Dato, Desplegable, diaCorto, Formulario, hoy, momento, Pantalla, Pestanas, pesos, Sub, sumarDias, useAccion, useDatos, useDemorado, usePaginas, type CampoDeFormulario, type Cuerpo } from '../../panel';
 import { etiqueta } from '../plata/textos';
 
 const PESTANAS = [

@@ -1,6 +1,6 @@
 // The labels of the office's trip screens; a code missing here shows as itself.
 import { ESTADO_VIAJE } from '../../../driver/operaciones';
-import { DEMORA_VISIBLE } from '../../../foundation/contrato/viajes';
+import { DEMORA_VISIBLE } from '../../../foundation/contrato/valores';
 
 const de = (tabla: Record<string, string>) => (codigo: string) => tabla[codigo] ?? codigo;
 

@@ -1,0 +1,53 @@
+// What a phone downloads: the web bundle before compression, and an idle sync
+// (nothing queued, nothing new) counted in bytes on the wire, headers included.
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { request } from 'node:http';
+import path from 'node:path';
+
+import { activarConductor, levantar } from '../servidor/prueba';
+import { meta } from './comun';
+
+const META_BUNDLE = 1_300_000;
+const META_SYNC = 1024;
+
+// Bytes that came down the socket for one request.
+function bajados(url: string, cabeceras: Record<string, string>) {
+  return new Promise<{ bytes: number; estado: number; etag?: string }>((ok, mal) => {
+    const r = request(url, { headers: { 'accept-encoding': 'br, gzip', ...cabeceras } }, (res) => {
+      res.resume();
+      res.on('end', () => {
+        const bytes = r.socket?.bytesRead ?? 0;
+        ok({ bytes, estado: res.statusCode ?? 0, etag: res.headers.etag });
+      });
+    });
+    r.shouldKeepAlive = false;
+    r.on('error', mal);
+    r.end();
+  });
+}
+
+export async function correr() {
+  const carpeta = path.join(__dirname, '../dist/web/_expo/static/js/web');
+  if (existsSync(carpeta)) {
+    const js = readdirSync(carpeta).filter((f) => f.endsWith('.js'));
+    const bytes = js.reduce((t, f) => t + statSync(path.join(carpeta, f)).size, 0);
+    console.log(meta(`paquete web (dist/web) ≤ 1,3 MB sin comprimir: ${bytes.toLocaleString('es-AR')} bytes`, bytes <= META_BUNDLE));
+  } else {
+    console.log(meta('paquete web: falta dist/web (npx expo export --platform web --output-dir dist/web)', false));
+  }
+
+  const p = await levantar('pglite');
+  try {
+    const token = await activarConductor(p);
+    const auth = { authorization: `Bearer ${token}` };
+    const hoja = await bajados(`${p.s.url}/api/conductor/viajes`, auth);
+    const yo = await bajados(`${p.s.url}/api/app/yo`, auth);
+    const igual = await bajados(`${p.s.url}/api/conductor/viajes`, { ...auth, 'if-none-match': hoja.etag ?? '' });
+    if (yo.estado !== 200 || igual.estado !== 304) throw new Error(`yo ${yo.estado}, hoja ${igual.estado}`);
+    const total = yo.bytes + igual.bytes;
+    console.table([{ 'hoja entera (comprimida)': hoja.bytes, 'GET /api/app/yo': yo.bytes, 'hoja sin cambios (304)': igual.bytes }]);
+    console.log(meta(`sincronía sin novedades ≤ 1 KB bajado: ${total} bytes`, total <= META_SYNC));
+  } finally {
+    await p.cerrar();
+  }
+}
