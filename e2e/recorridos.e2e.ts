@@ -13,6 +13,7 @@ import { SIN_SENAL } from './sinSenal.e2e';
 import { RECORRIDO_PLATA } from './plata.e2e';
 import { FLOTA } from './flota.e2e';
 import { VIAJES } from './viajes.e2e';
+import { MUCHOS_CLIENTES } from './muchosClientes.e2e';
 import { DIA_COMPLETO } from './diaCompleto.e2e';
 import { RUTAS_OFICINA } from './rutasOficina.e2e';
 
@@ -273,6 +274,8 @@ export const RECORRIDOS: Recorrido[] = [
   ...VIAJES,
   ...DIA_COMPLETO,
   ...RUTAS_OFICINA,
+  // Last: its thousand clients stay in the demo company.
+  ...MUCHOS_CLIENTES,
 ];
 
 // Office sign-in from the welcome screen: mail, password, and the mailed code.

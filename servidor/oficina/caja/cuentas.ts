@@ -2,12 +2,13 @@
 // row written with the move, in its transaction, carrying the debt after it,
 // and the client's totals are kept beside. Reading an account or the list of
 // accounts never replays the deliveries behind them.
-import { and, asc, desc, eq, ilike, lt, sql } from 'drizzle-orm';
+import { and, asc, desc, eq, lt, sql } from 'drizzle-orm';
 import { alias } from 'drizzle-orm/pg-core';
 
 import type { Db, Tx } from '../../nucleo/base';
 import { fechaArgentina } from '../../nucleo/contexto';
 import { clientes, cobros, direcciones, envios, movimientosCuenta, paradas, saldosClientes, viajes } from '../../esquema';
+import { contiene, POR_PAGINA } from '../paginas';
 import { efectoDeEntrega } from '../plata/reglas';
 
 type Lector = Db | Tx;
@@ -80,15 +81,13 @@ export async function totalesDe(db: Lector, clienteId: number) {
   return { saldo: Number(t?.saldoCentavos ?? 0), contrarreembolso: Number(t?.contrarreembolsoCentavos ?? 0) };
 }
 
-export const POR_PAGINA = 100;
-
 // A page of the accounts, by name, searched by name.
 export async function paginaDeCuentas(db: Lector, empresaId: number, q: string | undefined, salto: number) {
   const filas = await db
     .select({ id: clientes.id, nombre: clientes.nombre, saldo: saldosClientes.saldoCentavos, contrarreembolso: saldosClientes.contrarreembolsoCentavos })
     .from(saldosClientes)
     .innerJoin(clientes, eq(clientes.id, saldosClientes.clienteId))
-    .where(and(eq(saldosClientes.empresaId, empresaId), q ? ilike(clientes.nombre, `%${escaparComodines(q)}%`) : undefined))
+    .where(and(eq(saldosClientes.empresaId, empresaId), q ? contiene(clientes.nombre, q) : undefined))
     .orderBy(asc(clientes.nombre), asc(clientes.id))
     .limit(POR_PAGINA + 1)
     .offset(salto);
@@ -106,7 +105,4 @@ export async function paginaDeCuenta(db: Lector, clienteId: number, antes: numbe
     .limit(POR_PAGINA + 1);
   return filas.map((f) => ({ ...f, orden: Number(f.orden), centavos: Number(f.centavos), saldo: Number(f.saldo) }));
 }
-
-// A typed search is text, never a pattern: its % and _ match themselves.
-export const escaparComodines = (q: string) => q.replace(/[\\%_]/g, (c) => `\\${c}`);
 

@@ -20,7 +20,8 @@ import { cierresCaja, clientes, movimientosCaja } from '../../esquema';
 import { anotar } from '../actividad';
 import { areaDeOficina } from '../area';
 import { unaVez } from '../una-vez';
-import { anotarEnCuenta, paginaDeCuenta, paginaDeCuentas, POR_PAGINA, totalesDe } from './cuentas';
+import { paginaDesde, POR_PAGINA } from '../paginas';
+import { anotarEnCuenta, paginaDeCuenta, paginaDeCuentas, totalesDe } from './cuentas';
 import { asentar, bloquearLibro, borrarAsiento, saldosDe } from './libro';
 
 type Lector = Db | Tx;
@@ -146,8 +147,7 @@ export function rutasDeCaja(app: FastifyInstance, ctx: Ctx) {
   areaDeOficina(app, ctx, 'caja', (a) => {
     a.get('/', async (req): Promise<RespuestaCuentas> => {
       const { q, despues = 0 } = leer(consultaPagina, req.query);
-      const filas = await paginaDeCuentas(ctx.db, req.oficina.empresaId, q, despues);
-      return { filas: filas.slice(0, POR_PAGINA), siguiente: filas.length > POR_PAGINA ? despues + POR_PAGINA : null };
+      return paginaDesde(await paginaDeCuentas(ctx.db, req.oficina.empresaId, q, despues), despues);
     });
 
     a.get('/:id', async (req): Promise<RespuestaCuenta> => {
