@@ -31,6 +31,7 @@ function Rutas({ conCuenta }: RutasProps) {
       <Stack.Screen name="index" options={{ title: TITULOS.index, headerShown: conCuenta }} />
       <Stack.Screen name="activar" options={{ headerShown: false }} />
       <Stack.Screen name="entrar" options={{ title: TITULOS.entrar }} />
+      <Stack.Screen name="alta" options={{ title: TITULOS.alta }} />
       <Stack.Screen name="+not-found" options={{ title: 'No encontrada' }} />
       <Stack.Protected guard={!conCuenta}>
         <Stack.Screen name="bienvenida" options={{ headerShown: false }} />

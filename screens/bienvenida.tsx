@@ -19,6 +19,10 @@ export default function Bienvenida() {
             <Texto>¿Trabajás en la oficina, o ya tenés tu cuenta de chofer?</Texto>
             <Boton texto="🏢 Ya tengo cuenta" variante="secundario" onPress={() => router.push('/entrar')} />
           </Tarjeta>
+          <Tarjeta>
+            <Texto>¿Tenés una empresa de transporte y todavía no usás Movandi?</Texto>
+            <Boton texto="✨ Dar de alta mi empresa" variante="claro" onPress={() => router.push('/alta')} />
+          </Tarjeta>
         </View>
       </ScrollView>
     </SafeAreaView>

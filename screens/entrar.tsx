@@ -40,7 +40,7 @@ export async function pedirLlave(d: Llave, ruta: string, cuerpo: Record<string, 
 
 // A request of this screen that does not create an account: its reply, or
 // the sentence to show thrown as the form's error.
-async function pedirOFallar(ruta: string, cuerpo: Cuerpo): Promise<unknown> {
+export async function pedirOFallar(ruta: string, cuerpo: Cuerpo): Promise<unknown> {
   let r;
   try {
     r = await pedir('POST', ruta, cuerpo);

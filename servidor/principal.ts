@@ -6,7 +6,7 @@ import path from 'node:path';
 import { abrirBase } from './nucleo/base';
 import { nuevoCodigoDeActivacion } from './cuentas';
 import { empresas } from './esquema';
-import { clavesDelServidor } from './nucleo/seguridad';
+import { clavesDeAjustes, clavesDeLaBase } from './nucleo/seguridad';
 import { renovarDemo, sembrar, type Demo } from './semilla';
 import { crearServidor } from './servidor';
 import { renovarAccesoDemo, type PortalDemo } from './portal/demo';
@@ -27,14 +27,15 @@ const claveDemo = entorno.MOVANDI_DEMO_CLAVE ?? 'movandi-demo';
 const celularLindo = (n: string) => `${n.slice(0, 2)} ${n.slice(2, 6)}-${n.slice(6)}`;
 
 async function main() {
-  // The keys and the database live here: the owner's alone.
+  // The database lives here: the owner's alone.
   mkdirSync(datos, { recursive: true, mode: 0o700 });
-  const claves = clavesDelServidor(entorno, datos);
   // A connection the database drops is only noted: the pool opens another, and requests meanwhile get a 503.
   const base = await abrirBase(entorno.DATABASE_URL ? { url: entorno.DATABASE_URL } : { carpeta: path.join(datos, 'base') }, (e) =>
     console.warn('Se cortó una conexión con la base:', e.message),
   );
   const ahora = Date.now;
+  // The settings' keys, or the database's own: the same on every process that shares it.
+  const claves = await clavesDeLaBase(base.db, clavesDeAjustes(entorno));
   const ctx = { db: base.db, claves, ahora };
   const archivoDemo = path.join(datos, 'demo.json');
 

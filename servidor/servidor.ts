@@ -2,17 +2,18 @@ import fastifyCompress from '@fastify/compress';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import { eq } from 'drizzle-orm';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
 
 import { rutasDeArchivos } from './archivos';
-import { abrirBase, type Base, type DondeBase } from './nucleo/base';
+import { abrirBase, migracionesAplicadas, type Base, type DondeBase } from './nucleo/base';
 import { cacheDeArchivo, comprimirWeb } from './nucleo/comprimir';
 import { rutasDelConductor } from './conductor';
 import { decorarSesiones, type Ctx } from './nucleo/contexto';
 import { rutasDeCuentas } from './cuentas';
+import { rutasDeAlta } from './cuentas/alta';
 import { rutasDeClaveNueva } from './cuentas/clave-nueva';
 import { rutasDeOficina } from './oficina';
 import { rutasDelPortal } from './portal';
@@ -25,8 +26,8 @@ import { arcaDeDesarrollo, type Arca } from './oficina/facturacion/arca';
 import { rutasDeSeguimiento } from './seguimiento';
 import { viajes } from './esquema';
 import { cuerpoDeError, errorDeCliente, erroresDelMarco, leer, manejarErrores, Rechazo } from './nucleo/errores';
-import { correoDeDesarrollo, leerSalida, pushDeDesarrollo, type Mensaje } from './nucleo/salida';
-import { clavesDelServidor, crearLimite, type Claves } from './nucleo/seguridad';
+import { correoDeDesarrollo, leerSalida, pushDeDesarrollo, type Correo, type Mensaje } from './nucleo/salida';
+import { clavesDeLaBase, crearLimite, type Claves } from './nucleo/seguridad';
 import { sembrar, type Demo, type OpcionesSemilla } from './semilla';
 
 export type OpcionesServidor = {
@@ -39,7 +40,8 @@ export type OpcionesServidor = {
   web?: string;
   // The address the phone reaches this server at; http://localhost:{puerto} by default.
   publica?: string;
-  claves?: Claves;
+  // The keys given (the settings'); any key not given is the database's own.
+  claves?: Partial<Claves>;
   ahora?: () => number;
   // Seeds the demo company on a fresh database.
   semilla?: boolean | OpcionesSemilla;
@@ -49,7 +51,13 @@ export type OpcionesServidor = {
   soporte?: string;
   // The tax agency; the development one by default (`arcaSinConfigurar` is production's).
   arca?: Arca;
+  // The request log, as JSON lines on standard output.
   registro?: boolean;
+  // Mail: the development outbox unless given (SMTP in production).
+  correo?: Correo;
+  // Which proxies to believe about the client's address (their addresses or
+  // ranges, as Fastify's `trustProxy` takes them). None by default.
+  proxy?: FastifyServerOptions['trustProxy'];
   // More routes on the same server (the benchmarks' floor, tools).
   rutas?: (app: FastifyInstance) => void;
 };
@@ -82,6 +90,12 @@ const conJson = (req: FastifyRequest) => req.headers['content-type']?.split(';')
 
 const NO_EXISTE = 'No existe esa dirección.';
 
+// What the log writes of a request's address: no query string (an upload
+// address carries its signature there, a mailed link its code), and no long
+// random run in the path (portal and tracking links are their own keys).
+export const direccionParaRegistro = (url: string) =>
+  (url.split('?')[0] ?? '').replace(/[A-Za-z0-9_-]{20,}/g, '…');
+
 export async function crearServidor(o: OpcionesServidor = {}): Promise<Servidor> {
   const donde = o.base ?? { memoria: true as const };
   let app: FastifyInstance | null = null;
@@ -89,15 +103,16 @@ export async function crearServidor(o: OpcionesServidor = {}): Promise<Servidor>
   const avisar = (e: Error) => (app ? app.log.warn({ err: e }, 'Se cortó una conexión con la base.') : undefined);
   const base = 'db' in donde ? donde : await abrirBase(donde, avisar);
   const ahora = o.ahora ?? Date.now;
-  const claves = o.claves ?? clavesDelServidor({});
-  // The log leaves out query strings: an upload address carries its signature there.
+  const claves = await clavesDeLaBase(base.db, o.claves);
+  // Headers (the token) and bodies (passwords, codes) are never written.
   const registro = o.registro
-    ? { serializers: { req: (req: FastifyRequest) => ({ method: req.method, url: (req.url.split('?')[0] ?? '').replace(/^\/portal\/[A-Za-z0-9_-]{20,}$/, '/portal/…'), remoteAddress: req.ip }) } }
+    ? { serializers: { req: (req: FastifyRequest) => ({ method: req.method, url: direccionParaRegistro(req.url), remoteAddress: req.ip }) } }
     : false;
+  const segura = o.publica?.startsWith('https:') ?? false;
   app = Fastify({
     logger: registro,
     bodyLimit: 2 * 1024 * 1024,
-    trustProxy: false,
+    trustProxy: o.proxy ?? false,
     frameworkErrors: erroresDelMarco,
     clientErrorHandler: errorDeCliente,
   });
@@ -107,7 +122,7 @@ export async function crearServidor(o: OpcionesServidor = {}): Promise<Servidor>
     claves,
     ahora,
     publica: () => o.publica ?? url,
-    correo: correoDeDesarrollo(base.db),
+    correo: o.correo ?? correoDeDesarrollo(base.db),
     push: pushDeDesarrollo(base.db),
     arca: o.arca ?? arcaDeDesarrollo,
     limitePorOrigen: crearLimite(base.db, o.limites?.intentos ? o.limites.intentos * 3 : 60, o.limites?.ventana ?? 600000, ahora),
@@ -139,15 +154,28 @@ export async function crearServidor(o: OpcionesServidor = {}): Promise<Servidor>
         frameAncestors: ["'none'"],
       },
     },
-    // Plain HTTP on this machine: a rule to use HTTPS only would lock it out.
-    hsts: false,
+    // Only behind https: on plain HTTP (this machine) the rule would lock it out.
+    hsts: segura ? { maxAge: 31536000, includeSubDomains: false } : false,
   });
   // Answers of the API are the sender's own and of the moment; a route that
   // may be kept (a photo) says so itself.
   app.addHook('onRequest', async (req, reply) => {
     if (req.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
   });
+  // For the host's checks: the process answers; the database answers with every migration applied.
+  app.get('/api/salud', async () => ({ ok: true }));
+  app.get('/api/listo', async (req, reply) => {
+    try {
+      const { aplicadas, esperadas } = await migracionesAplicadas(base.db);
+      if (aplicadas >= esperadas) return { listo: true, migraciones: aplicadas };
+      return reply.status(503).send({ ...cuerpoDeError('Faltan migraciones de la base.', 'sin_migrar'), listo: false });
+    } catch (e) {
+      req.log.warn({ err: e }, 'La base no responde.');
+      return reply.status(503).send({ ...cuerpoDeError('La base no responde.', 'sin_base'), listo: false });
+    }
+  });
   rutasDeCuentas(app, ctx);
+  rutasDeAlta(app, ctx);
   rutasDelConductor(app, ctx);
   rutasDeArchivos(app, ctx);
   rutasDeOficina(app, ctx);

@@ -3,6 +3,7 @@
 export const TITULOS = {
   index: 'Hoja de ruta',
   entrar: 'Entrar',
+  alta: 'Alta de empresa',
   'viaje/[id]': 'Viaje',
   'carga/[id]': 'Carga',
   'entrega/[viaje]/[envio]': 'Entrega',

@@ -27,6 +27,9 @@ export const cuerpoSolicitarCambio = z.object({
 });
 export type CuerpoSolicitarCambio = z.infer<typeof cuerpoSolicitarCambio>;
 
+// POST "/celular/codigo": the 8-character code, once, and when it stops working.
+export type RespuestaCodigoCelular = { codigo: string; vence: number };
+
 export type RespuestaNumero = { numero: number };
 export type RespuestaOk = { ok: true };
 

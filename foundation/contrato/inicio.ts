@@ -14,7 +14,11 @@ export type RespuestaYo = {
   papeles: { vencidos: number; por_vencer: number };
   // Newest first, at most ACTIVIDAD_EN_INICIO lines.
   actividad: LineaDeActividad[];
+  // The owner's first steps, while one is left: each true once done.
+  primeros_pasos?: PrimerosPasos;
 };
+
+export type PrimerosPasos = { vehiculo: boolean; conductor: boolean; cliente: boolean; facturacion: boolean };
 
 // The same month the driver's sheet warns about.
 export const DIAS_DE_AVISO_PAPELES = 30;

@@ -91,3 +91,21 @@ export const ayudas = pgTable('ayudas', {
   estado: text('estado').notNull().default('recibido'),
   creado: creado(),
 });
+
+// A company's sign-up, waiting for the code mailed to its owner: nothing of
+// the company exists until the code comes back. The password is kept hashed.
+export const altas = pgTable('altas', {
+  id: serial('id').primaryKey(),
+  // Hash of the step the first request answered.
+  paso: text('paso').notNull(),
+  hash: text('hash').notNull(),
+  empresa: text('empresa').notNull(),
+  cuit: text('cuit').notNull(),
+  nombre: text('nombre').notNull(),
+  email: text('email').notNull(),
+  claveHash: text('clave_hash').notNull(),
+  vence: bigint('vence', { mode: 'number' }).notNull(),
+  intentos: integer('intentos').notNull().default(0),
+  usado: boolean('usado').notNull().default(false),
+  creado: creado(),
+}, (t) => [uniqueIndex('altas_paso').on(t.paso), index('altas_email').on(t.email)]);

@@ -32,3 +32,11 @@ export const intentos = pgTable('intentos', {
   desde: bigint('desde', { mode: 'number' }).notNull(),
   veces: integer('veces').notNull(),
 });
+
+// The server's secret keys (signing upload addresses, keying code hashes),
+// made once for the whole database so that every process uses the same ones;
+// a key given in the settings is used instead and never written here.
+export const clavesServidor = pgTable('claves_servidor', {
+  nombre: text('nombre').primaryKey(),
+  valor: text('valor').notNull(),
+});

@@ -4,9 +4,10 @@ import { drizzle as drizzlePglite } from 'drizzle-orm/pglite';
 import { migrate as migrarPglite } from 'drizzle-orm/pglite/migrator';
 import { drizzle as drizzlePg } from 'drizzle-orm/node-postgres';
 import { migrate as migrarPg } from 'drizzle-orm/node-postgres/migrator';
-import { chmodSync, mkdirSync } from 'node:fs';
+import { chmodSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
+import { sql } from 'drizzle-orm';
 
 import * as esquema from '../esquema';
 
@@ -28,7 +29,7 @@ const MIGRACIONES = path.join(__dirname, '..', 'migraciones');
 
 // Migrations run under a lock of the database's own: several server processes
 // started at once on one PostgreSQL apply each migration once.
-const CANDADO_MIGRACIONES = 7_301_501;
+export const CANDADO_MIGRACIONES = 7_301_501;
 
 async function migrarPostgres(pool: pg.Pool) {
   const cliente = await pool.connect();
@@ -69,6 +70,13 @@ export async function abrirBase(donde: DondeBase, avisar: (e: Error) => void = (
   const db = drizzlePglite(cliente, { schema: esquema });
   await migrarPglite(db, { migrationsFolder: MIGRACIONES });
   return { db: db as unknown as Db, cerrar: () => cliente.close() };
+}
+
+// How many migrations the database has applied, and how many this build brings.
+export async function migracionesAplicadas(db: Db): Promise<{ aplicadas: number; esperadas: number }> {
+  const diario = JSON.parse(readFileSync(path.join(MIGRACIONES, 'meta', '_journal.json'), 'utf8')) as { entries: unknown[] };
+  const r = (await db.execute(sql`select count(*)::int as n from drizzle.__drizzle_migrations`)) as unknown as { rows: { n: number }[] };
+  return { aplicadas: Number(r.rows[0]?.n ?? 0), esperadas: diario.entries.length };
 }
 
 // Codes and messages of a database out of reach (gone, restarting, a dropped

@@ -1,11 +1,8 @@
 import { createHash, createHmac, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
-
 import { eq, lte, sql } from 'drizzle-orm';
 
-import { intentos } from '../esquema';
-import type { Db } from './base';
+import { clavesServidor, intentos } from '../esquema';
+import { CANDADO_MIGRACIONES, type Db } from './base';
 
 // The server's secret keys: one signs the upload addresses, the other keys the
 // hashes of the short codes (a 6-digit code hashed without a key is guessed in
@@ -14,26 +11,26 @@ export type Claves = { firma: string; codigos: string };
 
 const nuevaClave = () => randomBytes(32).toString('base64url');
 
-// From the settings when given; otherwise random, kept in the data folder so
-// that addresses and codes survive a restart.
-export function clavesDelServidor(
-  entorno: Record<string, string | undefined>,
-  carpeta?: string,
-): Claves {
-  let guardadas: Partial<Claves> = {};
-  const archivo = carpeta ? path.join(carpeta, 'claves.json') : null;
-  if (archivo && existsSync(archivo)) {
-    guardadas = JSON.parse(readFileSync(archivo, 'utf8')) as Partial<Claves>;
-  }
-  const claves: Claves = {
-    firma: entorno.MOVANDI_CLAVE_FIRMA || guardadas.firma || nuevaClave(),
-    codigos: entorno.MOVANDI_CLAVE_CODIGOS || guardadas.codigos || nuevaClave(),
-  };
-  if (archivo && (!guardadas.firma || !guardadas.codigos)) {
-    mkdirSync(path.dirname(archivo), { recursive: true });
-    writeFileSync(archivo, JSON.stringify({ firma: guardadas.firma ?? claves.firma, codigos: guardadas.codigos ?? claves.codigos }), { mode: 0o600 });
-  }
-  return claves;
+// The keys the settings give (`MOVANDI_CLAVE_FIRMA`, `MOVANDI_CLAVE_CODIGOS`).
+export const clavesDeAjustes = (entorno: Record<string, string | undefined>): Partial<Claves> => ({
+  ...(entorno.MOVANDI_CLAVE_FIRMA ? { firma: entorno.MOVANDI_CLAVE_FIRMA } : {}),
+  ...(entorno.MOVANDI_CLAVE_CODIGOS ? { codigos: entorno.MOVANDI_CLAVE_CODIGOS } : {}),
+});
+
+// The keys every process on this database shares: those the settings give,
+// the others made once and kept in the database. Made under the migrations'
+// lock, so that processes started at once agree on the first ones.
+export async function clavesDeLaBase(db: Db, dadas: Partial<Claves> = {}): Promise<Claves> {
+  return db.transaction(async (tx) => {
+    await tx.execute(sql`select pg_advisory_xact_lock(${CANDADO_MIGRACIONES})`);
+    const faltan = (['firma', 'codigos'] as const).filter((k) => !dadas[k]);
+    if (faltan.length > 0) {
+      await tx.insert(clavesServidor).values(faltan.map((nombre) => ({ nombre, valor: nuevaClave() }))).onConflictDoNothing();
+    }
+    const guardadas = new Map((await tx.select().from(clavesServidor)).map((f) => [f.nombre, f.valor]));
+    const clave = (k: keyof Claves) => dadas[k] || guardadas.get(k) || '';
+    return { firma: clave('firma'), codigos: clave('codigos') };
+  });
 }
 
 // Session tokens carry 256 random bits: a plain hash is enough to keep them.

@@ -12,10 +12,13 @@ import {
   ESTADOS_EN_CURSO,
   type DatosIniciales,
   type Exportacion,
+  type PrimerosPasos,
+  type RespuestaCodigoCelular,
   type RespuestaYo,
 } from '../../foundation/contrato';
+import { nuevoCodigoWeb, VIGENCIA_WEB } from '../cuentas';
 import * as esquema from '../esquema';
-import { actividad, cambiosConductor, cambiosEmpresa, conductores, empresas, novedades, operaciones, papeles, pedidos, pedidosDeCambio, recepciones, sesiones, usuarios, vehiculos, viajes } from '../esquema';
+import { actividad, cambiosConductor, clientes, facturacionConfig, cambiosEmpresa, conductores, empresas, novedades, operaciones, papeles, pedidos, pedidosDeCambio, recepciones, sesiones, usuarios, vehiculos, viajes } from '../esquema';
 import { fechaArgentina, sumarDias, type Ctx } from '../nucleo/contexto';
 import { esRepetida, leer, Rechazo } from '../nucleo/errores';
 import { anotar } from './actividad';
@@ -35,6 +38,14 @@ const TABLAS_DE_EMPRESA = (Object.entries(esquema) as [string, unknown][]).filte
 
 // Pending change requests a company may have at once.
 const CAMBIOS_ABIERTOS = 5;
+
+// What a new company has done of its first steps: a vehicle, a driver, a client, its invoicing data.
+async function primerosPasos(ctx: Ctx, empresaId: number): Promise<PrimerosPasos> {
+  const hay = async (tabla: PgTable & { empresaId: PgColumn }) =>
+    (await ctx.db.select({ n: sql<number>`1` }).from(tabla).where(eq(tabla.empresaId, empresaId)).limit(1)).length > 0;
+  const [vehiculo, conductor, cliente, facturacion] = await Promise.all([hay(vehiculos), hay(conductores), hay(clientes), hay(facturacionConfig)]);
+  return { vehiculo, conductor, cliente, facturacion };
+}
 
 export function rutasDeCuenta(app: FastifyInstance, ctx: Ctx) {
   // The office home: the day and what waits, counted in the Argentine day.
@@ -79,6 +90,7 @@ export function rutasDeCuenta(app: FastifyInstance, ctx: Ctx) {
       ]);
       const d = dia[0];
       const p = papelesVivos[0];
+      const pasos = s.rol === 'titular' ? await primerosPasos(ctx, s.empresaId) : null;
       return {
         usuario: { nombre: s.usuario ?? '', conductor_id: s.conductorId },
         empresa: { nombre: s.empresa },
@@ -88,6 +100,7 @@ export function rutasDeCuenta(app: FastifyInstance, ctx: Ctx) {
         pedidos_pendientes: cuantos(esperando),
         papeles: { vencidos: Number(p?.vencidos ?? 0), por_vencer: Number(p?.por_vencer ?? 0) },
         actividad: lineas,
+        ...(pasos && !Object.values(pasos).every(Boolean) ? { primeros_pasos: pasos } : {}),
       };
     });
   }, 'yo');
@@ -114,6 +127,12 @@ export function rutasDeCuenta(app: FastifyInstance, ctx: Ctx) {
         await anotar(tx, s, `${s.usuario ?? 'Alguien'} desactivó un celular.`, ctx.ahora());
       });
       return { ok: true };
+    });
+    // A code to sign this same person in on a phone: shown once on the computer.
+    a.post('/codigo', { config: { accion: 'codigo_celular' } }, async (req): Promise<RespuestaCodigoCelular> => {
+      const s = req.oficina;
+      const codigo = await nuevoCodigoWeb(ctx, s.empresaId, s.usuarioId);
+      return { codigo, vence: ctx.ahora() + VIGENCIA_WEB };
     });
   }, 'celular');
 

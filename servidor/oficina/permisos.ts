@@ -28,6 +28,7 @@ export const PERMISOS = {
   // My account: this phone, leaving, the owner's export, deletion and initial data.
   cuenta: {
     baja_celular: TODOS,
+    codigo_celular: TODOS,
     dejar: ['administracion', 'operador'],
     exportar: RESPONSABLE,
     borrar: RESPONSABLE,

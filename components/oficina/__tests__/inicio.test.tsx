@@ -130,3 +130,22 @@ describe('when the load fails', () => {
     expect(screen.getAllByRole('button', { name: '👤 Mi cuenta' })).toHaveLength(1);
   });
 });
+
+describe('first steps of a new company', () => {
+  it('lists what is left as buttons that open its screen, and what is done ticked; absent once the server sends none', async () => {
+    responder({ 'GET /api/panel/yo': { estado: 200, datos: yo({ primeros_pasos: { vehiculo: true, conductor: false, cliente: false, facturacion: false } }) } });
+    await abrir('/oficina', { cuenta: cuenta('titular') });
+    expect(screen.getByText('Primeros pasos')).toBeOnTheScreen();
+    expect(screen.getByText('✅ Cargar un vehículo')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Cargar un vehículo' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Cargar un cliente' }));
+    await asentar();
+    expect(screen.getByText('pantalla clientes')).toBeOnTheScreen();
+  });
+
+  it('is absent when every step is done', async () => {
+    responder({ 'GET /api/panel/yo': { estado: 200, datos: yo() } });
+    await abrir('/oficina', { cuenta: cuenta('titular') });
+    expect(screen.queryByText('Primeros pasos')).toBeNull();
+  });
+});

@@ -299,3 +299,26 @@ it('the test notice: success and the server’s refusal', async () => {
   expect(screen.getByText('⛔ Este celular no tiene avisos.')).toBeOnTheScreen();
   expect(screen.queryByText(/aviso de prueba\.$/)).toBeNull();
 });
+
+describe('on a computer', () => {
+  const { Platform } = jest.requireActual<typeof import('react-native')>('react-native');
+  const antes = Platform.OS;
+  afterEach(() => {
+    Platform.OS = antes;
+  });
+
+  it('"Entrar en el celular" shows a fresh code to type on the phone; phones do not offer it', async () => {
+    responder({ 'POST /api/panel/celular/codigo': { estado: 200, datos: { codigo: 'AB3CD4EF', vence: 1 } } });
+    await abrir('/mi-cuenta', { cuenta: cuenta('operador') });
+    expect(screen.queryByRole('button', { name: 'Entrar en el celular' })).toBeNull();
+    screen.unmount();
+
+    Platform.OS = 'web';
+    await abrir('/mi-cuenta', { cuenta: cuenta('operador') });
+    fireEvent.press(boton('Entrar en el celular'));
+    await asentar();
+    expect(pedidos()).toContainEqual({ que: 'POST /api/panel/celular/codigo', cuerpo: {} });
+    expect(screen.getByText('AB3CD4EF')).toBeOnTheScreen();
+    expect(screen.getByText(/Con el código de la web/)).toBeOnTheScreen();
+  });
+});

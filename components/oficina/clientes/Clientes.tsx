@@ -26,6 +26,7 @@ import {
   type Cuerpo,
 } from '../../panel';
 import { camposCliente, comoCliente, CAMPOS_DIRECCION, camposTarifa, MODOS, etiquetaDe } from './reglas';
+import { Importar } from '../importar/Importar';
 
 export function Clientes() {
   const { quien } = useCalle();
@@ -63,6 +64,16 @@ export function Clientes() {
               />
             )}
           </Desplegable>
+          <Desplegable texto="📥 Traer de una planilla">
+            {() => (
+              <Importar
+                ruta="/clientes/importar"
+                columnas="Nombre, Tipo, Mail, Teléfono, CUIT, Condición frente al IVA, Calle y número, Localidad, Quién recibe, Horario (las que tengas)"
+                cosa={(n) => `${n} ${n === 1 ? 'cliente' : 'clientes'}`}
+                alTerminar={lista.recargar}
+              />
+            )}
+          </Desplegable>
           <Campo etiqueta="Buscar por nombre, CUIT o localidad" value={busca} onChangeText={setBusca} autoCapitalize="none" />
           {lista.datos.length === 0 && q ? <Texto suave>No hay clientes con eso.</Texto> : null}
           {lista.datos.map((c) => {
@@ -71,7 +82,7 @@ export function Clientes() {
             return (
               <View key={c.id}>
                 <Detalle
-                  lineas={[[c.nombre, `${c.tipo === 'fijo' ? 'Fijo' : 'Eventual'}${c.activo ? '' : ' · dado de baja'} · ${c.direcciones} direcciones`]]}
+                  lineas={[[c.nombre, `${c.tipo === 'fijo' ? 'Fijo' : 'Eventual'}${c.activo ? '' : ' · dado de baja'} · ${c.direcciones} ${c.direcciones === 1 ? 'dirección' : 'direcciones'}`]]}
                   borde={abre ? 'ruta' : undefined}
                 >
                   {contacto ? <Texto suave>{contacto}</Texto> : null}

@@ -2,13 +2,14 @@
 // actions. Every leaving step touches the phone only after the server agreed.
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { avisosCompilados, permisoDeAvisos } from '../../../device/avisos';
 import { useCalle } from '../../../driver/CalleProvider';
 import type { Cuenta } from '../../../driver/sesion';
 import { mensajeDe, pedir } from '../../../foundation/servidor';
-import { Aviso, Boton, Tarjeta, Texto, Titulo } from '../../kit';
+import type { RespuestaCodigoCelular } from '../../../foundation/contrato/cuenta';
+import { Aviso, Boton, Tarjeta, Texto, Titulo, colores } from '../../kit';
 import { Dato, Desplegable, Formulario, Pantalla, Sub, api, confirmar, useAccion } from '../../panel';
 import { guardarYCompartir } from './compartir';
 import { DatosIniciales } from './DatosIniciales';
@@ -26,6 +27,7 @@ export function MiCuenta() {
   const accion = useAccion();
   const [exito, setExito] = useState<string | null>(null);
   const [conPermiso, setConPermiso] = useState<boolean | null>(null);
+  const [codigoCelular, setCodigoCelular] = useState<string | null>(null);
 
   useEffect(() => {
     let vigente = true;
@@ -76,6 +78,13 @@ export function MiCuenta() {
     );
     if (si) await irse(() => api('POST', '/celular/baja', {}));
   };
+
+  // On a computer: a code to sign this same person in on a phone.
+  const pedirCodigo = () =>
+    hacer(async () => {
+      const r = await api<RespuestaCodigoCelular>('POST', '/celular/codigo', {});
+      setCodigoCelular(r.codigo);
+    });
 
   const probarAviso = () =>
     hacer(async () => {
@@ -153,6 +162,21 @@ export function MiCuenta() {
           <Sub>Mi celular</Sub>
           <Texto suave>Para sacar esta llave de este celular. La web sigue andando.</Texto>
           <Boton texto="Desactivar este celular" variante="claro" chico onPress={() => void desactivar()} />
+          {Platform.OS === 'web' ? (
+            <View style={e.codigo}>
+              <Boton texto="Entrar en el celular" chico cargando={accion.ocupado} onPress={() => void pedirCodigo()} />
+              {codigoCelular ? (
+                <>
+                  <Text style={e.codigoTexto} accessibilityLabel={`Código ${codigoCelular.split('').join(' ')}`}>
+                    {codigoCelular}
+                  </Text>
+                  <Texto suave>
+                    En el celular: «🏢 Ya tengo cuenta» → «Con el código de la web». Vale 10 minutos y sirve una vez.
+                  </Texto>
+                </>
+              ) : null}
+            </View>
+          ) : null}
         </Tarjeta>
       ) : null}
 
@@ -225,4 +249,8 @@ export function MiCuenta() {
   );
 }
 
-const e = StyleSheet.create({ pie: { marginTop: 8 } });
+const e = StyleSheet.create({
+  pie: { marginTop: 8 },
+  codigo: { marginTop: 8 },
+  codigoTexto: { fontSize: 32, fontWeight: '800', letterSpacing: 4, color: colores.tinta, textAlign: 'center', marginVertical: 8 },
+});

@@ -4,7 +4,7 @@ import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useCalle } from '../../../driver/CalleProvider';
-import type { RespuestaYo as Yo } from '../../../foundation/contrato/inicio';
+import type { PrimerosPasos, RespuestaYo as Yo } from '../../../foundation/contrato/inicio';
 import { sinPartir } from '../../../foundation/formatos';
 import { Boton, Tarjeta, Texto, colores } from '../../kit';
 import { Dato, Pantalla, Sub, conCarga, momento, useDatos } from '../../panel';
@@ -28,6 +28,7 @@ export function InicioOficina() {
           <Text style={e.nombre}>{d.usuario.nombre}</Text>
           <Texto suave>{d.empresa.nombre}</Texto>
           <Hoy yo={d} />
+          {d.primeros_pasos ? <Pasos pasos={d.primeros_pasos} abrir={(ruta) => router.push(ruta)} /> : null}
           <Mosaicos mosaicos={mosaicosPara(quien, d)} abrir={(m) => router.push(m.ruta)} />
           {d.actividad.length > 0 ? (
             <Tarjeta>
@@ -58,8 +59,33 @@ function Hoy({ yo }: { yo: Yo }) {
       {novedades !== 0 ? <Dato e={'⚠\uFE0F Novedades sin revisar'} v={String(novedades)} /> : null}
       {yo.pedidos_pendientes !== 0 ? <Dato e="📥 Pedidos esperando" v={String(yo.pedidos_pendientes)} /> : null}
       {papeles.vencidos + papeles.por_vencer !== 0 ? (
-        <Dato e="📄 Papeles" v={`${papeles.vencidos} vencidos · ${papeles.por_vencer} por vencer`} />
+        <Dato e="📄 Papeles" v={`${papeles.vencidos} ${papeles.vencidos === 1 ? 'vencido' : 'vencidos'} · ${papeles.por_vencer} por vencer`} />
       ) : null}
+    </Tarjeta>
+  );
+}
+
+const PASOS: { k: keyof PrimerosPasos; texto: string; ruta: '/oficina/flota' | '/oficina/clientes' | '/oficina/facturacion' }[] = [
+  { k: 'vehiculo', texto: 'Cargar un vehículo', ruta: '/oficina/flota' },
+  { k: 'conductor', texto: 'Sumar un conductor', ruta: '/oficina/flota' },
+  { k: 'cliente', texto: 'Cargar un cliente', ruta: '/oficina/clientes' },
+  { k: 'facturacion', texto: 'Conectar la facturación', ruta: '/oficina/facturacion' },
+];
+
+// A new company's first steps: each one done shows ticked; the server stops
+// sending the card once all are done.
+function Pasos({ pasos, abrir }: { pasos: PrimerosPasos; abrir: (ruta: (typeof PASOS)[number]['ruta']) => void }) {
+  return (
+    <Tarjeta>
+      <Sub>Primeros pasos</Sub>
+      <Texto suave>Para empezar a trabajar con Movandi:</Texto>
+      {PASOS.map((p) =>
+        pasos[p.k] ? (
+          <Texto key={p.k}>{`✅ ${p.texto}`}</Texto>
+        ) : (
+          <Boton key={p.k} texto={p.texto} variante="claro" chico onPress={() => abrir(p.ruta)} />
+        ),
+      )}
     </Tarjeta>
   );
 }

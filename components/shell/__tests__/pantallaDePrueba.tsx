@@ -6,6 +6,7 @@ import { act, renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import Activar from '../../../screens/activar';
+import Alta from '../../../screens/alta';
 import Entrar from '../../../screens/entrar';
 import { CalleProvider } from '../../../driver/CalleProvider';
 import { esperar, sesionDePrueba, type Falsos, type PedidoHecho } from '../../../driver/sesionDePrueba';
@@ -27,7 +28,7 @@ export async function abrirPantalla(url: string, respuestas: Respuestas, opcione
     );
   }
   const Inicio = () => <Text>inicio</Text>;
-  renderRouter({ _layout: Raiz, index: Inicio, activar: Activar, entrar: Entrar } as never, { initialUrl: url });
+  renderRouter({ _layout: Raiz, index: Inicio, activar: Activar, entrar: Entrar, alta: Alta } as never, { initialUrl: url });
   await act(() => esperar());
   return { sesion, falsos };
 }

@@ -1,0 +1,49 @@
+// `npm run servidor`: Movandi in service. PostgreSQL, real mail, nothing
+// seeded, no development endpoint, no development tax agency; the settings
+// are checked first (`ajustes.ts`).
+import path from 'node:path';
+
+import { AjusteInvalido, leerAjustes } from './ajustes';
+import { abrirBase } from './nucleo/base';
+import { correoSmtp } from './nucleo/salida';
+import { arcaSinConfigurar } from './oficina/facturacion/arca';
+import { crearServidor } from './servidor';
+
+async function main() {
+  const a = leerAjustes(process.env);
+  const correo = correoSmtp(a.smtp, a.remitente);
+  let registrar: (e: Error) => void = (e) => console.warn('Se cortó una conexión con la base:', e.message);
+  const base = await abrirBase({ url: a.base }, (e) => registrar(e));
+  const s = await crearServidor({
+    base,
+    puerto: a.puerto,
+    host: a.host,
+    publica: a.publica,
+    web: process.env.MOVANDI_WEB ?? path.join(__dirname, '..', 'dist', 'web'),
+    claves: a.claves,
+    desarrollo: false,
+    arca: arcaSinConfigurar,
+    correo,
+    proxy: a.proxy,
+    registro: a.registro,
+    soporte: a.soporte,
+  });
+  registrar = (e) => s.app.log.warn({ err: e }, 'Se cortó una conexión con la base.');
+  // One line for whoever starts it (and for the tests, which read the address).
+  console.log(JSON.stringify({ msg: 'Movandi anda.', publica: a.publica, escucha: s.url }));
+
+  const parar = async () => {
+    await s.cerrar();
+    await base.cerrar();
+    correo.cerrar();
+    process.exit(0);
+  };
+  process.once('SIGINT', parar);
+  process.once('SIGTERM', parar);
+}
+
+main().catch((e: unknown) => {
+  if (e instanceof AjusteInvalido) console.error(e.message);
+  else console.error('No se pudo arrancar el servidor:', e);
+  process.exit(1);
+});
