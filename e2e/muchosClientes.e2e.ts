@@ -30,7 +30,7 @@ const MIL_CLIENTES: Recorrido = {
     await entrarConMail(p, m, d.titular.email, d.titular.clave);
     await boton(p, '🚚 Viajes');
     await boton(p, '\uFF0B Viaje nuevo');
-    await escribir(p, 'Fecha (año-mes-día)', fechaArgentina(ahora()));
+    await escribir(p, 'Fecha', fechaArgentina(ahora()).split('-').reverse().join('/'));
     await escribir(p, 'Dirección (calle y número)', 'Av. Gral. Paz 10200', 0);
     await escribir(p, 'Localidad', 'Villa Lugano', 0);
     // The delivery's chooser: a few tiles, never a thousand.
