@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { fechaArgentina } from '../foundation/contrato/comun';
 import { clientes } from '../servidor/esquema';
 import { ahora } from './navegador';
-import { boton, entrarConMail, escribir, ESPERA, vacio, type Recorrido } from './recorridos.e2e';
+import { boton, entrarConMail, escribir, ESPERA, vacio, type Recorrido } from './apoyo';
 
 const visible = (p: Page, texto: string | RegExp) => p.getByText(texto).filter({ visible: true }).first();
 

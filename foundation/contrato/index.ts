@@ -20,3 +20,7 @@ export * from './facturacion';
 export * from './viajes';
 export * from './paginas';
 export * from './alta';
+export * from './hoja';
+export * from './fotos';
+export * from './conductor';
+export * from './areas';

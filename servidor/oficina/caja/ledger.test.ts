@@ -16,7 +16,7 @@ import { fechaArgentina } from '../../nucleo/contexto';
 import { clientes, cobros, direcciones, envios, movimientosCaja, movimientosCuenta, paradas, viajes } from '../../esquema';
 import { BASES, conOficinas, enArgentina, levantar, type Prueba, type Tokens } from '../../prueba';
 import { efectoDeEntrega } from '../plata/reglas';
-import { clientesDe, enCamino, entregar, gastar, uid } from '../plata/fixtura';
+import { clientesDe, enCamino, entregar, gastar, uid } from '../../prueba/plata';
 
 const PANEL = '/api/panel';
 // Rows of a raw query, as PGlite and node-postgres give them.
