@@ -12,6 +12,7 @@ import { CONDUCTOR } from './conductor.e2e';
 import { DIA_COMPLETO } from './diaCompleto.e2e';
 import { recorridoDelEquipo } from './equipo.e2e';
 import { FLOTA } from './flota.e2e';
+import { MUCHOS_CLIENTES } from './muchosClientes.e2e';
 import { abrirNavegador, ahora, dialogosDe } from './navegador';
 import { OFICINA } from './oficina.e2e';
 import { PEDIDOS } from './pedidos.e2e';
@@ -38,6 +39,8 @@ const RECORRIDOS: Recorrido[] = [
   ...DIA_COMPLETO,
   ...RUTAS_OFICINA,
   ...BLOQUEO_EN_COMPUTADORA,
+  // Last: its thousand clients stay in the demo company.
+  ...MUCHOS_CLIENTES,
 ];
 
 function puertoLibre(): Promise<number> {

@@ -7,6 +7,7 @@ export { AYUDA_FECHA, Formulario, type CampoDeFormulario, type Cuerpo, type Form
 export { aCentavos, cobroDistinto, diaCorto, hoy, momento, pesos, sumarDias } from './formatos';
 export { Lista, conCarga, type ListaProps } from './Lista';
 export { useAccion, useDatos, type Accion, type Datos } from './ganchos';
+export { CargarMas, useDemorado, usePaginas, type Paginas } from './paginas';
 export {
   Dato,
   Desplegable,
