@@ -19,3 +19,4 @@ export * from './mantenimiento';
 export * from './facturacion';
 export * from './viajes';
 export * from './alta';
+export * from './avisos';

@@ -34,6 +34,8 @@ export const PERMISOS = {
     borrar: RESPONSABLE,
     datos_iniciales: RESPONSABLE,
     pedir_cambio: RESPONSABLE,
+    // Which office notices this person gets, and how.
+    avisos: TODOS,
   },
   ayuda: { ver: TODOS, pedir: TODOS },
   archivos: { ver: TODOS },
