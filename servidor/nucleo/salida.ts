@@ -74,6 +74,13 @@ export const pushDeDesarrollo = (db: Db): Push => ({
   },
 });
 
+// Production without MOVANDI_FCM: nothing to send push notices with.
+export const sinPush: Push = {
+  mandar() {
+    return Promise.reject(new Definitivo('Sin MOVANDI_FCM: los avisos push no salen.'));
+  },
+};
+
 export type Mensaje = { id: number; canal: string; destino: string; asunto: string; texto: string; datos: unknown };
 
 export async function leerSalida(db: Db): Promise<Mensaje[]> {
