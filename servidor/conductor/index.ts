@@ -7,7 +7,7 @@ import { cuerpoAyuda, ESTADOS_EN_CURSO, LARGO, MAXIMO_CAJAS, MAXIMO_CENTAVOS, MA
 import { cargasIniciales, novedadesDeCierre, type ConteoHecho, type Viaje } from '../../driver/hoja';
 import { esperarFotos, subidas, type Vinculo } from '../archivos';
 import { anotar } from '../oficina/actividad';
-import { avisarOficina } from '../oficina/avisos';
+import { avisarClientes, avisarOficina } from '../oficina/avisos';
 import { plataSinRendir } from '../oficina/plata';
 import { pedirAyuda } from '../oficina/ayuda';
 import type { Tx } from '../nucleo/base';
@@ -294,6 +294,7 @@ function conductor(app: FastifyInstance, ctx: Ctx) {
       const cuentas = conteos(viaje, cargasIniciales(viaje.paradas).map((x) => x.id), lineas);
       const cuando = cuandoPaso(ctx.ahora(), c.momento, viaje.fecha);
       await guardarCambio(tx, viaje, { tipo: 'estado', viajeId: viaje.id, estado: c.estado, conteos: soloConteos(cuentas) }, historia(s, cuando));
+      if (c.estado === 'en_transito') await avisarClientes(ctx, tx, viaje.id, { salio: true });
       await anotarNovedadesDeCarga(ctx, tx, s, viaje, lineas, cuentas);
       return {
         fotos: fotosDeConteo(c.uid, lineas),
@@ -384,6 +385,7 @@ function conductor(app: FastifyInstance, ctx: Ctx) {
           entregaLlego: cuando.llego,
         })
         .where(eq(envios.id, envio.id));
+      await avisarClientes(ctx, tx, viaje.id, { entregado: envio.id, momento: cuando.momento });
 
       const fotos: string[] = [];
       let chequeId: number | undefined;

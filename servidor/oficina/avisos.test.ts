@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { eq } from 'drizzle-orm';
 
-import { papeles, vehiculos } from '../esquema';
+import { clientes, correosRechazados, envios, papeles, vehiculos, viajes } from '../esquema';
 import { sumarDias, fechaArgentina } from '../nucleo/contexto';
 import type { Mensaje } from '../nucleo/salida';
 import { BASES, conOficinas, FIRMA, levantar, viajeEnCamino, type Prueba, type Tokens } from '../prueba';
@@ -88,6 +88,68 @@ for (const tipo of BASES) {
       assert.equal(manana.filter((m) => m.canal === 'push' && m.texto.includes(vehiculo?.patente ?? '?') && !m.texto.includes('VTV')).length, 3, 'told again the next day');
       p.reloj.t -= 86_400_000;
       await p.s.ctx.db.delete(papeles).where(eq(papeles.id, cerca?.id ?? 0));
+    });
+  });
+}
+
+for (const tipo of BASES) {
+  describe(`clients told of their shipments (${tipo})`, () => {
+    let p: Prueba;
+    let t: Tokens;
+    before(async () => {
+      p = await levantar(tipo);
+      t = await conOficinas(p);
+    });
+    after(() => p.cerrar());
+
+    test('off until the company turns it on in Clients; then a mail with the tracking link when the trip leaves, and who received it when delivered', async () => {
+      const db = p.s.ctx.db;
+      const [cliente] = await db.select({ id: clientes.id, nombre: clientes.nombre }).from(clientes).where(eq(clientes.empresaId, p.demo.empresaId)).limit(1);
+      await db.update(clientes).set({ email: 'Compras@Cliente.test' }).where(eq(clientes.id, cliente?.id ?? 0));
+      const viaje = async (numero: number) => {
+        const v = await viajeEnCamino(p, numero);
+        await db.update(viajes).set({ estado: 'cargando' }).where(eq(viajes.id, v.viajeId));
+        await db.update(envios).set({ clienteId: cliente?.id }).where(eq(envios.id, v.envioIds[0] ?? 0));
+        return v;
+      };
+      const salir = (v: { viajeId: number }, uid: string) => p.pedir('PUT', `/api/conductor/viajes/${v.viajeId}/estado`, { uid, estado: 'en_transito' }, t.conductor);
+      const aCliente = (ms: Mensaje[]) => ms.filter((m) => m.canal === 'mail' && m.destino === 'Compras@Cliente.test');
+
+      const antes = (await p.s.salida()).length;
+      assert.equal((await salir(await viaje(8300), 'salida-sin-aviso')).estado, 200);
+      assert.deepEqual(aCliente((await p.s.salida()).slice(antes)), [], 'off by default');
+
+      assert.equal((await p.pedir('PUT', '/api/panel/clientes/avisos', { avisar: true }, t.operador)).estado, 200);
+      assert.deepEqual((await p.pedir('GET', '/api/panel/clientes/avisos', undefined, t.titular)).datos, { avisar: true });
+      const v = await viaje(8301);
+      const desde = (await p.s.salida()).length;
+      assert.equal((await salir(v, 'salida-con-aviso')).estado, 200);
+      const [salio] = aCliente((await p.s.salida()).slice(desde));
+      assert.equal(salio?.asunto, `Tu envío con Transportes del Sur está en camino`);
+      assert.match(salio?.texto ?? '', new RegExp(`${p.s.url}/seguimiento/${v.envioIds[0]}-[A-Za-z0-9_-]{27}$`));
+
+      const cierre = (envio: number, uid: string) =>
+        p.pedir('POST', `/api/conductor/viajes/${v.viajeId}/envios/${envio}/cierre`, { uid, cajas_entregadas: 3, cajas_rechazadas: 0, cajas_danadas: 0, recibio_nombre: 'Ana Paz', recibio_dni: '30123456', firma: FIRMA }, t.conductor);
+      const medio = (await p.s.salida()).length;
+      assert.equal((await cierre(v.envioIds[1] ?? 0, 'cierre-otro-cliente')).estado, 200);
+      assert.deepEqual(aCliente((await p.s.salida()).slice(medio)), [], 'another client’s shipment tells this one nothing');
+      assert.equal((await cierre(v.envioIds[0] ?? 0, 'cierre-cliente')).estado, 200);
+      const [entregado] = aCliente((await p.s.salida()).slice(medio));
+      assert.equal(entregado?.asunto, `Tu envío con Transportes del Sur fue entregado`);
+      assert.match(entregado?.texto ?? '', /Lo recibió Ana Paz \(DNI 30123456\) el \d\d\/\d\d\/\d{4} a las \d\d:\d\d\./);
+    });
+
+    test('an address refused for good shows on the client’s and the member’s card', async () => {
+      const db = p.s.ctx.db;
+      await db.insert(correosRechazados).values([
+        { direccion: 'compras@cliente.test', motivo: '550 5.1.1 No existe ese buzón', momento: p.reloj.t },
+        { direccion: p.demo.operador.email.toLowerCase(), motivo: '550 5.1.1 No existe ese buzón', momento: p.reloj.t },
+      ]);
+      const lista = (await p.pedir('GET', '/api/panel/clientes', undefined, t.titular)).datos as { email: string | null; correo_rechazado: string | null }[];
+      assert.equal(lista.find((c) => c.email === 'Compras@Cliente.test')?.correo_rechazado, '550 5.1.1 No existe ese buzón');
+      assert.ok(lista.filter((c) => c.email !== 'Compras@Cliente.test').every((c) => c.correo_rechazado === null));
+      const equipo = (await p.pedir('GET', '/api/panel/equipo', undefined, t.titular)).datos.miembros as { email: string; correo_rechazado: string | null }[];
+      assert.deepEqual(equipo.filter((m) => m.correo_rechazado).map((m) => m.email), [p.demo.operador.email]);
     });
   });
 }

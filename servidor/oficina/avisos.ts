@@ -4,10 +4,12 @@
 // no client's name and no amount: they show on a locked phone.
 import { and, between, eq, inArray, isNotNull } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
 
 import { cuerpoAvisos, diaMesAnio, ETIQUETA_PAPEL, NOMBRE_DE_AVISO, TIPOS_DE_AVISO, type RespuestaAvisos, type RolDeOficina, type TipoDeAviso } from '../../foundation/contrato';
 import type { Db, Tx } from '../nucleo/base';
-import { conductores, empresas, papeles, sesiones, usuarios, vehiculos } from '../esquema';
+import { clientes, conductores, empresas, envios, papeles, sesiones, usuarios, vehiculos, viajes } from '../esquema';
+import { direccionDeSeguimiento, horaLinda } from '../seguimiento';
 import { fechaArgentina, sumarDias, type Ctx } from '../nucleo/contexto';
 import { leer } from '../nucleo/errores';
 import { areaDeOficina } from './area';
@@ -86,6 +88,29 @@ export async function avisarPapeles(ctx: Ctx) {
   }
 }
 
+// The clients told of their shipments, when the company chose it: when the
+// trip leaves with it (its tracking link), and when it is delivered (who took
+// it and when). Only clients with a mail; one mail per shipment.
+export async function avisarClientes(ctx: Ctx, tx: Db | Tx, viajeId: number, que: { salio: true } | { entregado: number; momento: number }) {
+  const filas = await tx
+    .select({ id: envios.id, cliente: clientes.nombre, email: clientes.email, empresa: empresas.nombre, numero: viajes.numero, recibio: envios.recibioNombre, dni: envios.recibioDni })
+    .from(envios)
+    .innerJoin(viajes, eq(viajes.id, envios.viajeId))
+    .innerJoin(clientes, eq(clientes.id, envios.clienteId))
+    .innerJoin(empresas, and(eq(empresas.id, envios.empresaId), eq(empresas.avisarClientes, true)))
+    .where(and(eq(envios.viajeId, viajeId), isNotNull(clientes.email), ...('entregado' in que ? [eq(envios.id, que.entregado)] : [])));
+  for (const f of filas) {
+    if (!f.email) continue;
+    const enlace = direccionDeSeguimiento(ctx, f.id);
+    if ('salio' in que) {
+      await ctx.correo.mandar(f.email, `Tu envío con ${f.empresa} está en camino`, `Hola, ${f.cliente}. Tu envío salió con ${f.empresa} (viaje n.º\u00a0${f.numero}). Lo podés seguir acá: ${enlace}`, tx);
+    } else {
+      const quien = f.recibio ? `Lo recibió ${f.recibio}${f.dni ? ` (DNI ${f.dni})` : ''}` : 'Se entregó';
+      await ctx.correo.mandar(f.email, `Tu envío con ${f.empresa} fue entregado`, `Hola, ${f.cliente}. ${quien} el ${horaLinda(que.momento)}. Los detalles, acá: ${enlace}`, tx);
+    }
+  }
+}
+
 export function rutasDeAvisos(app: FastifyInstance, ctx: Ctx) {
   areaDeOficina(app, ctx, 'cuenta', (a) => {
     const suyas = async (usuarioId: number) => (await ctx.db.select({ avisos: usuarios.avisos }).from(usuarios).where(eq(usuarios.id, usuarioId)))[0]?.avisos ?? {};
@@ -102,4 +127,15 @@ export function rutasDeAvisos(app: FastifyInstance, ctx: Ctx) {
       return respuesta(s, nuevas);
     });
   }, 'yo');
+
+  // The company's choice of telling its clients, from Clients.
+  areaDeOficina(app, ctx, 'clientes', (a) => {
+    const leerEleccion = async (empresaId: number) => ({ avisar: (await ctx.db.select({ v: empresas.avisarClientes }).from(empresas).where(eq(empresas.id, empresaId)))[0]?.v ?? false });
+    a.get('/avisos', async (req) => leerEleccion(req.oficina.empresaId));
+    a.put('/avisos', { config: { accion: 'editar' } }, async (req) => {
+      const c = leer(z.object({ avisar: z.boolean() }), req.body);
+      await ctx.db.update(empresas).set({ avisarClientes: c.avisar }).where(eq(empresas.id, req.oficina.empresaId));
+      return leerEleccion(req.oficina.empresaId);
+    });
+  });
 }

@@ -1,4 +1,4 @@
-import { and, count, desc, eq, isNull } from 'drizzle-orm';
+import { and, count, desc, eq, isNull, sql } from 'drizzle-orm';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import {
@@ -16,7 +16,7 @@ import {
   type RespuestaPortal,
   type Tarifa,
 } from '../../../foundation/contrato';
-import { accesosPortal, clientes, direcciones, tarifas } from '../../esquema';
+import { accesosPortal, clientes, correosRechazados, direcciones, tarifas } from '../../esquema';
 import type { Tx } from '../../nucleo/base';
 import { type Ctx, type SesionDeOficina } from '../../nucleo/contexto';
 import { leer, Rechazo } from '../../nucleo/errores';
@@ -63,13 +63,14 @@ export function rutasDeClientes(app: FastifyInstance, ctx: Ctx) {
       const s = req.oficina;
       const fiscal = veFiscal(s);
       const filas = await ctx.db
-        .select({ c: clientes, direcciones: count(direcciones.id) })
+        .select({ c: clientes, direcciones: count(direcciones.id), rechazo: correosRechazados.motivo })
         .from(clientes)
         .leftJoin(direcciones, eq(direcciones.clienteId, clientes.id))
+        .leftJoin(correosRechazados, eq(correosRechazados.direccion, sql`lower(${clientes.email})`))
         .where(eq(clientes.empresaId, s.empresaId))
-        .groupBy(clientes.id)
+        .groupBy(clientes.id, correosRechazados.motivo)
         .orderBy(clientes.nombre, clientes.id);
-      return filas.map(({ c, direcciones: n }) => ({
+      return filas.map(({ c, direcciones: n, rechazo }) => ({
         id: c.id,
         nombre: c.nombre,
         tipo: c.tipo,
@@ -77,6 +78,7 @@ export function rutasDeClientes(app: FastifyInstance, ctx: Ctx) {
         direcciones: Number(n),
         email: c.email,
         telefono: c.telefono,
+        correo_rechazado: rechazo,
         // The tax data are not the operator's to see.
         razon_social: fiscal ? c.razonSocial : null,
         cuit: fiscal ? c.cuit : null,
