@@ -37,6 +37,11 @@ const celular = () => {
   return chofer.pagina;
 };
 
+const enPlanilla = (celda: string) => {
+  assert.match(celda, /^\d+(,\d{1,2})?$/, `«${celda}» no es un número para la planilla`);
+  return Math.round(Number(celda.replace(',', '.')) * 100);
+};
+
 const demo = (m: Mundo) => m.servidor.demo as Demo;
 
 const uno = <T>(filas: T[], que: string): T => {
@@ -157,7 +162,7 @@ export const DIA_COMPLETO: Recorrido[] = [
       const papel = tarjeta(p, CHOFER.nombre, 'Renovado');
       await papel.getByText(/^⛔ Vencido/).waitFor();
       await papel.getByRole('button', { name: 'Renovado' }).click();
-      await papel.getByLabel('Vence', { exact: true }).fill(sumarDias(hoy, 365));
+      await papel.getByLabel('Vence', { exact: true }).fill(sumarDias(hoy, 365).split('-').reverse().join('/'));
       await papel.getByRole('button', { name: 'Guardar' }).click();
       await tarjeta(p, CHOFER.nombre, 'Renovado').getByText(/^✅ Al día/).waitFor();
       await p.goto(`/oficina/viaje/${viaje.id}`);
@@ -340,7 +345,8 @@ export const DIA_COMPLETO: Recorrido[] = [
       assert.ok(linea, 'el reporte compartido trae al conductor');
       const [, viajesN, entregas, cajas, novedades, , cobrado, gastado] = linea.split('\t');
       assert.deepEqual(
-        { viajes: viajesN, entregas, cajas, novedades, cobrado: centavosDe(cobrado!), gastos: centavosDe(gastado!) },
+        // The spreadsheet's cells are plain numbers in pesos, with a decimal comma.
+        { viajes: viajesN, entregas, cajas, novedades, cobrado: enPlanilla(cobrado!), gastos: enPlanilla(gastado!) },
         { viajes: '1', entregas: '2', cajas: '15', novedades: '2', cobrado: CHEQUE + CONTRA, gastos: NAFTA },
         'el reporte dice lo mismo que la plata del día',
       );

@@ -74,7 +74,8 @@ export async function perfilNuevo(
   DIALOGOS.set(pagina, dialogos);
   pagina.on('dialog', (d) => {
     dialogos.push(d.message());
-    void d.accept();
+    // A page that closed meanwhile has no dialog left to answer.
+    d.accept().catch(() => {});
   });
   return { contexto, pagina, consola };
 }

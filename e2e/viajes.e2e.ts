@@ -58,7 +58,7 @@ const demo = (m: Mundo) => {
 async function armarViaje(p: Page, fecha: string) {
   await boton(p, '🚚 Viajes');
   await boton(p, '\uFF0B Viaje nuevo');
-  await escribir(p, 'Fecha (año-mes-día)', fecha);
+  await escribir(p, 'Fecha', fecha.split('-').reverse().join('/'));
   await elegir(p, /AE.123.KD/);
   await elegir(p, /^(✔ )?Ramón Benítez/);
   // The client choosers come one per stop, in stop order.

@@ -46,6 +46,21 @@ export function fechaDesdeTexto(texto: string): string | null {
   return `${anioTexto}-${m.padStart(2, '0')}-${d.padStart(2, '0')}`;
 }
 
+// Month/year as typed (11/2026) to the YYYY-MM the server expects.
+export function mesDesdeTexto(texto: string): string | null {
+  const partes = /^(\d{1,2})\/(\d{4})$/.exec(texto.trim());
+  if (!partes) return null;
+  const [, m = '', a = ''] = partes;
+  const mes = Number(m);
+  return mes >= 1 && mes <= 12 ? `${a}-${m.padStart(2, '0')}` : null;
+}
+
+// A CUIT as it is written: 30-71234567-8. Anything else stays as it came.
+export function cuitConGuiones(cuit: string | null | undefined): string {
+  const cifras = (cuit ?? '').replace(/\D/g, '');
+  return cifras.length === 11 ? `${cifras.slice(0, 2)}-${cifras.slice(2, 10)}-${cifras.slice(10)}` : (cuit ?? '');
+}
+
 export function cajas(n: number): string {
   return n === 1 ? '1 caja' : `${n} cajas`;
 }

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { ErrorApi } from './api';
 import { Formulario, type CampoDeFormulario } from './Formulario';
 
 jest.mock('../../foundation/servidor', () => require('./pruebas').servidorFalso());
@@ -31,10 +32,11 @@ describe('Formulario', () => {
   it('hands each kind its body value and leaves empty ones out', async () => {
     const alGuardar = jest.fn().mockResolvedValue(undefined);
     render(<Formulario campos={TODOS} boton="Guardar" alGuardar={alGuardar} />);
-    expect(screen.getByText('Año-mes-día, por ejemplo 2026\u201111\u201130')).toBeOnTheScreen();
+    expect(screen.getByText('Día/mes/año, por ejemplo 30/11/2026')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Vence')).toHaveDisplayValue('30/11/2026');
     tipear('Monto', ' 150.000 ');
     tipear('DNI', '30.123.456');
-    tipear('Km', 'mucho');
+    tipear('Km', '0');
     tipear('Nombre', '  Juan Pérez ');
     tipear('Notas', '   ');
     await act(async () => fireEvent.press(boton('Guardar')));
@@ -61,6 +63,58 @@ describe('Formulario', () => {
     expect(screen.getByLabelText('Monto')).toHaveDisplayValue('1,234');
   });
 
+  it('refuses a number or a date it would have to change, under the field and at the save', async () => {
+    const campos: CampoDeFormulario[] = [
+      { k: 'anio', e: 'Año', t: 'num', min: 1900, max: 2100 },
+      { k: 'vence', e: 'Vence', t: 'fecha', inicial: '2026-12-01' },
+    ];
+    const casos: [string, string, string][] = [
+      ['Año', '-2019', 'No va con signo menos.'],
+      ['Año', '1e15', 'No es un número: van las cifras enteras, sin «e».'],
+      ['Año', 'dos mil', 'No es un número: van solo cifras, sin letras.'],
+      ['Año', '20,19', 'No es un número: van solo cifras.'],
+      ['Año', '1000000000000000', 'Es demasiado grande (hasta 2.100).'],
+      ['Año', '1850', 'Es demasiado chico (desde 1.900).'],
+      ['Vence', '31/02/2027', 'No es una fecha (día/mes/año, por ejemplo 30/11/2026).'],
+      ['Vence', '2027-13-01', 'No es una fecha (día/mes/año, por ejemplo 30/11/2026).'],
+    ];
+    for (const [etiqueta, texto, bajoElCampo] of casos) {
+      const alGuardar = jest.fn();
+      const { unmount } = render(<Formulario campos={campos} boton="Guardar" alGuardar={alGuardar} />);
+      expect(screen.getByLabelText('Vence')).toHaveDisplayValue('01/12/2026');
+      tipear(etiqueta, texto);
+      expect(screen.getByText(`\u26D4 ${bajoElCampo}`)).toBeOnTheScreen();
+      await act(async () => fireEvent.press(boton('Guardar')));
+      expect(alGuardar).not.toHaveBeenCalled();
+      expect(screen.getByText(`\u26D4 ${etiqueta}: ${bajoElCampo.charAt(0).toLowerCase()}${bajoElCampo.slice(1)}`)).toBeOnTheScreen();
+      expect(screen.getByLabelText(etiqueta)).toHaveDisplayValue(texto);
+      unmount();
+    }
+  });
+
+  it('takes a day as people write it and sends it as the server reads it', async () => {
+    const alGuardar = jest.fn().mockResolvedValue(undefined);
+    render(<Formulario campos={[{ k: 'vence', e: 'Vence', t: 'fecha', req: true }, { k: 'cuit', e: 'CUIT', t: 'num' }]} boton="Guardar" alGuardar={alGuardar} />);
+    tipear('Vence', '5/3/2027');
+    tipear('CUIT', '30-71234567-8');
+    await act(async () => fireEvent.press(boton('Guardar')));
+    expect(alGuardar.mock.calls[0][0]).toEqual({ vence: '2027-03-05', cuit: 30712345678 });
+  });
+
+  it("puts the server's refusal under the field it names, by the field's label", async () => {
+    const alGuardar = jest
+      .fn()
+      .mockRejectedValueOnce(new ErrorApi('El dato «km» es demasiado largo o grande.', 400, 'datos_invalidos', { campo: 'km', motivo: 'es demasiado grande (hasta 10.000.000)' }));
+    render(<Formulario campos={[{ k: 'km', e: 'Kilómetros', t: 'num' }]} boton="Guardar" alGuardar={alGuardar} />);
+    tipear('Kilómetros', '99999999');
+    await act(async () => fireEvent.press(boton('Guardar')));
+    expect(screen.getByText('\u26D4 Kilómetros: es demasiado grande (hasta 10.000.000).')).toBeOnTheScreen();
+    expect(screen.getByText('\u26D4 Es demasiado grande (hasta 10.000.000).')).toBeOnTheScreen();
+    expect(screen.queryByText(/«km»/)).toBeNull();
+    tipear('Kilómetros', '9');
+    expect(screen.queryByText('\u26D4 Es demasiado grande (hasta 10.000.000).')).toBeNull();
+  });
+
   it('lists missing required fields in field order and keeps the button off', async () => {
     const alGuardar = jest.fn();
     const campos: CampoDeFormulario[] = [
@@ -72,7 +126,7 @@ describe('Formulario', () => {
     render(<Formulario campos={campos} boton="Agregar" alGuardar={alGuardar} />);
     expect(boton('Falta: Patente, Vence, Chofer')).toBeDisabled();
     tipear('Patente', '   ');
-    tipear('Vence', '2027-01-31');
+    tipear('Vence', '31/01/2027');
     expect(boton('Falta: Patente, Chofer')).toBeDisabled();
     fireEvent.press(boton('Falta: Patente, Chofer'));
     expect(alGuardar).not.toHaveBeenCalled();

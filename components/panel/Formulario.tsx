@@ -2,9 +2,12 @@
 import { useState } from 'react';
 import { StyleSheet, View, type TextInputProps } from 'react-native';
 
+import { fechaDesdeTexto } from '../../foundation/formatos';
 import { nuevoUid } from '../../foundation/uid';
 import { Aviso, Boton, Campo, Opciones, type Opcion } from '../kit';
-import { aCentavos, hoy } from './formatos';
+import { ErrorApi } from './api';
+import { CampoFecha } from './CampoFecha';
+import { aCentavos, diaCorto, hoy } from './formatos';
 import { useAccion } from './ganchos';
 
 export type TipoDeCampo = 'fecha' | 'op' | 'num' | 'plata' | 'tel' | 'mail' | 'clave' | 'multi';
@@ -17,6 +20,9 @@ export type CampoDeFormulario = {
   inicial?: string | null;
   op?: readonly Opcion[];
   ayuda?: string;
+  // For "num": the smallest and largest value the server takes.
+  min?: number;
+  max?: number;
 };
 
 export type Cuerpo = Record<string, string | number>;
@@ -29,13 +35,18 @@ export type FormularioProps = {
   peligro?: boolean;
 };
 
-export const AYUDA_FECHA = 'Año-mes-día, por ejemplo 2026\u201111\u201130';
+export const AYUDA_FECHA = 'Día/mes/año, por ejemplo 30/11/2026';
+export const NO_ES_FECHA = 'no es una fecha (día/mes/año, por ejemplo 30/11/2026)';
 
 const nuevoPedido = () => nuevoUid('oficina');
 
+const ES_ISO = /^\d{4}-\d{2}-\d{2}/;
+// Records hold YYYY-MM-DD; the person reads and types day/month/year.
+const comoSeEscribe = (fecha: string) => (ES_ISO.test(fecha) ? diaCorto(fecha) : fecha);
+
 function inicialDe(c: CampoDeFormulario): string {
-  if (c.inicial != null) return c.inicial;
-  if (c.t === 'fecha') return hoy();
+  if (c.inicial != null) return c.t === 'fecha' ? comoSeEscribe(c.inicial) : c.inicial;
+  if (c.t === 'fecha') return diaCorto(hoy());
   if (c.t === 'op') return c.op?.[0]?.valor ?? '';
   return '';
 }
@@ -48,7 +59,37 @@ export function faltantes(campos: readonly CampoDeFormulario[], valores: Record<
   return campos.filter((c) => c.req && !(valores[c.k] ?? '').trim()).map((c) => c.e);
 }
 
-// Throws the sentence to show when an amount cannot be read; nothing is sent then.
+// Digits, with the dots, spaces or hyphens people put between them (a DNI
+// 30.123.456, a CUIT 30-71234567-8); nothing else.
+const NUMERO_TIPEADO = /^\d+(?:[.\s\-\u2011/]\d+)*$/;
+
+const cifra = (n: number) => n.toLocaleString('es-AR');
+
+// What is wrong with a typed number or date, said as the rest of a sentence;
+// null when it reads well. A number is never changed in silence.
+export function problemaDe(c: CampoDeFormulario, v: string): string | null {
+  const t = v.trim();
+  if (!t) return null;
+  if (c.t === 'num') {
+    if (/^[\s]*[-\u2212]/.test(t)) return 'no va con signo menos';
+    if (/\d[eE][+-]?\d/.test(t)) return 'no es un número: van las cifras enteras, sin «e»';
+    if (/[a-zA-ZáéíóúñÁÉÍÓÚÑ]/.test(t)) return 'no es un número: van solo cifras, sin letras';
+    if (!NUMERO_TIPEADO.test(t)) return 'no es un número: van solo cifras';
+    const n = Number(t.replace(/\D/g, ''));
+    if (!Number.isSafeInteger(n) || (c.max !== undefined && n > c.max)) {
+      return c.max !== undefined ? `es demasiado grande (hasta ${cifra(c.max)})` : 'es demasiado grande';
+    }
+    if (c.min !== undefined && n < c.min) return `es demasiado chico (desde ${cifra(c.min)})`;
+  }
+  if (c.t === 'fecha' && aFecha(t) === null) return NO_ES_FECHA;
+  return null;
+}
+
+const aFecha = (t: string) => (/^\d{4}-\d{2}-\d{2}$/.test(t) ? fechaDesdeTexto(diaCorto(t)) : fechaDesdeTexto(t));
+
+const oracion = (resto: string) => `${resto.charAt(0).toUpperCase()}${resto.slice(1)}.`;
+
+// Throws the sentence to show when a value cannot be read; nothing is sent then.
 export function armarCuerpo(campos: readonly CampoDeFormulario[], valores: Record<string, string>): Cuerpo {
   const cuerpo: Cuerpo = {};
   for (const c of campos) {
@@ -58,9 +99,10 @@ export function armarCuerpo(campos: readonly CampoDeFormulario[], valores: Recor
       const centavos = aCentavos(v);
       if (centavos === null) throw new Error(`${c.e}: no es un monto (ej.: 150.000).`);
       cuerpo[c.k] = centavos;
-    } else if (c.t === 'num') {
-      const cifras = v.replace(/[^0-9]/g, '');
-      cuerpo[c.k] = cifras ? Number(cifras) : 0;
+    } else if (c.t === 'num' || c.t === 'fecha') {
+      const problema = problemaDe(c, v);
+      if (problema) throw new Error(`${c.e}: ${problema}.`);
+      cuerpo[c.k] = c.t === 'num' ? Number(v.replace(/\D/g, '')) : (aFecha(v) as string);
     } else {
       cuerpo[c.k] = v;
     }
@@ -70,7 +112,7 @@ export function armarCuerpo(campos: readonly CampoDeFormulario[], valores: Recor
 
 const TECLADOS: Record<TipoDeCampo | 'texto', TextInputProps> = {
   texto: { autoCapitalize: 'sentences' },
-  fecha: { autoCapitalize: 'sentences' },
+  fecha: { autoCapitalize: 'none', keyboardType: 'numbers-and-punctuation' },
   op: {},
   num: { keyboardType: 'number-pad', autoCapitalize: 'sentences' },
   plata: { keyboardType: 'decimal-pad', autoCapitalize: 'sentences' },
@@ -83,18 +125,41 @@ const TECLADOS: Record<TipoDeCampo | 'texto', TextInputProps> = {
 export function Formulario({ campos, boton, alGuardar, alCancelar, peligro }: FormularioProps) {
   const [valores, setValores] = useState(() => iniciales(campos));
   const [uid, setUid] = useState(nuevoPedido);
+  // What the server refused, on the field it named, until that field changes.
+  const [refusado, setRefusado] = useState<{ campo: string; motivo: string } | null>(null);
   const accion = useAccion();
   const falta = faltantes(campos, valores);
 
-  const fijar = (k: string) => (v: string) => setValores((antes) => ({ ...antes, [k]: v }));
+  const fijar = (k: string) => (v: string) => {
+    setValores((antes) => ({ ...antes, [k]: v }));
+    setRefusado((r) => (r?.campo === k ? null : r));
+  };
 
   const guardar = () =>
     accion.hacer(async () => {
       const cuerpo = armarCuerpo(campos, valores);
-      await alGuardar(cuerpo, uid);
+      try {
+        await alGuardar(cuerpo, uid);
+      } catch (falla) {
+        const campo = falla instanceof ErrorApi && falla.dato ? campos.find((c) => c.k === falla.dato?.campo) : undefined;
+        if (campo && falla instanceof ErrorApi && falla.dato) {
+          setRefusado(falla.dato);
+          throw new Error(`${campo.e}: ${falla.dato.motivo}.`);
+        }
+        throw falla;
+      }
       setUid(nuevoPedido());
+      setRefusado(null);
       setValores(iniciales(campos));
     });
+
+  const errorDe = (c: CampoDeFormulario, valor: string) => {
+    if (refusado?.campo === c.k) return oracion(refusado.motivo);
+    // A date is told off once it could be whole, not at its first digit.
+    if (c.t === 'fecha' && valor.trim().length < 8) return null;
+    const problema = problemaDe(c, valor);
+    return problema ? oracion(problema) : null;
+  };
 
   return (
     <View>
@@ -105,13 +170,19 @@ export function Formulario({ campos, boton, alGuardar, alCancelar, peligro }: Fo
             <Opciones key={c.k} etiqueta={c.e} opciones={c.op ?? []} valor={valor || null} alElegir={fijar(c.k)} />
           );
         }
+        if (c.t === 'fecha') {
+          return (
+            <CampoFecha key={c.k} etiqueta={c.e} ayuda={c.ayuda ?? AYUDA_FECHA} valor={valor} alCambiar={fijar(c.k)} error={errorDe(c, valor)} />
+          );
+        }
         return (
           <Campo
             key={c.k}
             etiqueta={c.e}
-            ayuda={c.ayuda ?? (c.t === 'fecha' ? AYUDA_FECHA : undefined)}
+            ayuda={c.ayuda}
             value={valor}
             onChangeText={fijar(c.k)}
+            error={errorDe(c, valor)}
             {...TECLADOS[c.t ?? 'texto']}
           />
         );

@@ -9,21 +9,32 @@ export type Metodo = 'GET' | 'POST' | 'PUT' | 'DELETE';
 export class ErrorApi extends Error {
   readonly estado: number;
   readonly codigo?: string;
+  // A refused body names its field and what is wrong with it; a form shows it under the field.
+  readonly dato?: { campo: string; motivo: string };
 
-  constructor(mensaje: string, estado: number, codigo?: string) {
+  constructor(mensaje: string, estado: number, codigo?: string, dato?: { campo: string; motivo: string }) {
     super(mensaje);
     this.name = 'ErrorApi';
     this.estado = estado;
     if (codigo !== undefined) this.codigo = codigo;
+    if (dato !== undefined) this.dato = dato;
   }
 }
 
-function codigoDe(datos: unknown): string | undefined {
+function errorDe(datos: unknown): Record<string, unknown> | undefined {
   if (datos === null || typeof datos !== 'object') return undefined;
   const error = (datos as { error?: unknown }).error;
-  if (error === null || typeof error !== 'object') return undefined;
-  const codigo = (error as { codigo?: unknown }).codigo;
+  return error !== null && typeof error === 'object' ? (error as Record<string, unknown>) : undefined;
+}
+
+function codigoDe(datos: unknown): string | undefined {
+  const codigo = errorDe(datos)?.codigo;
   return typeof codigo === 'string' ? codigo : undefined;
+}
+
+function datoDe(datos: unknown): { campo: string; motivo: string } | undefined {
+  const e = errorDe(datos);
+  return typeof e?.campo === 'string' && typeof e.motivo === 'string' ? { campo: e.campo, motivo: e.motivo } : undefined;
 }
 
 // The reply body is the server's JSON; callers name the shape they expect.
@@ -39,7 +50,7 @@ export async function api<T = unknown>(metodo: Metodo, ruta: string, cuerpo?: un
     throw falla;
   }
   if (respuesta.estado >= 400) {
-    throw new ErrorApi(mensajeDe(respuesta), respuesta.estado, codigoDe(respuesta.datos));
+    throw new ErrorApi(mensajeDe(respuesta), respuesta.estado, codigoDe(respuesta.datos), datoDe(respuesta.datos));
   }
   return respuesta.datos as T;
 }

@@ -29,3 +29,10 @@ export function pesos(centavos?: number | null): string {
 
 // Typed amounts follow the driver side's rule exactly.
 export const aCentavos: (texto: string) => number | null = pesosACentavos;
+
+// A shipment whose collections do not add up to what it was to collect:
+// the office must see it on the trip and when it settles with the driver.
+export function cobroDistinto(cobrado: number, aCobrar: number): string | null {
+  if (cobrado === aCobrar) return null;
+  return `\u26A0\uFE0F Se cobró ${pesos(cobrado)}; había que cobrar ${pesos(aCobrar)}`;
+}

@@ -4,7 +4,7 @@ export { Detalle, type DetalleProps, type Linea } from './Detalle';
 export { Foto } from './Foto';
 export type { FotoProps } from './Foto.tipo';
 export { AYUDA_FECHA, Formulario, type CampoDeFormulario, type Cuerpo, type FormularioProps, type TipoDeCampo } from './Formulario';
-export { aCentavos, diaCorto, hoy, momento, pesos, sumarDias } from './formatos';
+export { aCentavos, cobroDistinto, diaCorto, hoy, momento, pesos, sumarDias } from './formatos';
 export { Lista, conCarga, type ListaProps } from './Lista';
 export { useAccion, useDatos, type Accion, type Datos } from './ganchos';
 export {

@@ -2,7 +2,7 @@
 import { useState, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { Aviso, Boton, Opciones, Tarjeta, Texto, colores, type Opcion, type Variante } from '../kit';
+import { Aviso, Boton, Opciones, Tarjeta, Texto, colores, familia, type Opcion, type Variante } from '../kit';
 
 export type PantallaProps = {
   error?: string | null;
@@ -84,8 +84,8 @@ export function Pestanas({ valor, opciones, alCambiar }: PestanasProps) {
 const e = StyleSheet.create({
   pantalla: { flex: 1, backgroundColor: colores.base },
   contenido: { padding: 16, paddingBottom: 40 },
-  dato: { fontSize: 17, color: colores.tinta, lineHeight: 24 },
+  dato: { fontFamily: familia, fontSize: 17, color: colores.tinta, lineHeight: 24 },
   negrita: { fontWeight: '700' },
-  sub: { fontSize: 20, fontWeight: '800', color: colores.tinta, marginTop: 14, marginBottom: 4 },
-  desplegableTitulo: { fontSize: 22, fontWeight: '800', color: colores.tinta },
+  sub: { fontFamily: familia, fontSize: 20, fontWeight: '800', color: colores.tinta, marginTop: 14, marginBottom: 4 },
+  desplegableTitulo: { fontFamily: familia, fontSize: 22, fontWeight: '800', color: colores.tinta },
 });

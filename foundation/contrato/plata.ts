@@ -87,7 +87,16 @@ export type Rendicion = {
 
 export type RespuestaPlata = { a_rendir: ARendir[]; cheques: ChequeDePlata[]; rendiciones: Rendicion[] };
 
-export type CobroAbierto = { id: number; metodo: string; centavos: number; viaje_numero: number; cliente: string };
+export type CobroAbierto = {
+  id: number;
+  metodo: string;
+  centavos: number;
+  viaje_numero: number;
+  cliente: string;
+  // The shipment's amount to collect and the sum of all its collections; servers before them sent neither.
+  a_cobrar_centavos?: number;
+  cobrado_envio_centavos?: number;
+};
 export type GastoAbierto = {
   id: number;
   tipo: string;

@@ -127,7 +127,8 @@ export function rutasDeArchivos(app: FastifyInstance, ctx: Ctx) {
     if (!f?.contenido) throw new Rechazo(404, 'No encontramos ese archivo.', 'archivo_no_encontrado');
     return reply
       .header('content-type', f.mime)
-      .header('cache-control', 'private, max-age=3600')
+      // A cheque or a signature must not outlive the sign-out in a shared browser's cache.
+      .header('cache-control', 'no-store')
       .header('x-content-type-options', 'nosniff')
       .send(f.contenido);
   }));

@@ -25,6 +25,7 @@ import {
   viajes,
 } from '../esquema';
 import { leer, Rechazo } from '../nucleo/errores';
+import { exigirLaMisma, operacionDe } from '../nucleo/repeticion';
 import { crearHojas, guardarCambio, PALABRA_ESTADO, viajeParaCambiar } from './viajes';
 import { cuandoPaso, momentoDeOperacion, type Cuando } from './momento';
 
@@ -122,20 +123,6 @@ type Resultado = { fotos: string[]; vinculo?: Vinculo; detalle: string; momento?
 // Each trip state a driver's operation enters, with who moved it.
 const historia = (s: SesionDeConductor, c: Cuando) => ({ empresaId: s.empresaId, quien: s.conductor, momento: c.momento, llego: c.llego });
 
-// A body's fingerprint: its JSON with the members of every object in order,
-// so that the same operation sent again matches whatever its members' order.
-function huellaDe(valor: unknown): string {
-  const ordenado = (v: unknown): unknown =>
-    Array.isArray(v)
-      ? v.map(ordenado)
-      : v !== null && typeof v === 'object'
-        ? Object.fromEntries(Object.keys(v).sort().map((k) => [k, ordenado((v as Record<string, unknown>)[k])]))
-        : v;
-  return createHash('sha256').update(JSON.stringify(ordenado(valor) ?? null)).digest('base64url');
-}
-
-const OTRA_OPERACION = 'Ese identificador ya se usó para otra operación: no se cambió nada.';
-
 // Each operation once per uid: a repeat answers as the first did, with fresh
 // upload addresses for whatever photos are still missing. The uid's row is
 // written first: a repeat that arrives while the first is still running (on
@@ -143,12 +130,11 @@ const OTRA_OPERACION = 'Ese identificador ya se usó para otra operación: no se
 // finds it.
 async function operar(ctx: Ctx, req: FastifyRequest, clave: string, hacer: (tx: Tx) => Promise<Resultado>) {
   const s = req.conductor;
-  const ruta = `${req.method} ${req.url.split('?')[0] ?? ''}`;
-  const huella = huellaDe(req.body);
+  const operacion = operacionDe(req);
   const fotos = await ctx.db.transaction(async (tx) => {
     const [nueva] = await tx
       .insert(operaciones)
-      .values({ conductorId: s.conductorId, uid: clave, ruta, huella, estado: 200, respuesta: { ok: true }, fotos: [] })
+      .values({ conductorId: s.conductorId, uid: clave, ...operacion, estado: 200, respuesta: { ok: true }, fotos: [] })
       .onConflictDoNothing()
       .returning({ id: operaciones.id });
     if (!nueva) {
@@ -157,9 +143,7 @@ async function operar(ctx: Ctx, req: FastifyRequest, clave: string, hacer: (tx: 
         .from(operaciones)
         .where(and(eq(operaciones.conductorId, s.conductorId), eq(operaciones.uid, clave)));
       if (!antes) throw new Error(`La operación ${clave} no se encontró después de chocar con ella.`);
-      if ((antes.ruta !== null && antes.ruta !== ruta) || (antes.huella !== null && antes.huella !== huella)) {
-        throw new Rechazo(409, OTRA_OPERACION, 'uid_de_otra_operacion');
-      }
+      exigirLaMisma(antes, operacion);
       return antes.fotos;
     }
     const r = await hacer(tx);

@@ -11,6 +11,9 @@ export class Rechazo extends Error {
     readonly estado: number,
     readonly mensaje: string,
     readonly codigo: string,
+    // For a refused body: the field's key and what is wrong with it, so that
+    // the form can say it under the field, by the field's own label.
+    readonly dato?: { campo: string; motivo: string },
   ) {
     super(mensaje);
   }
@@ -21,7 +24,9 @@ export const esRepetida = (e: unknown): boolean =>
   typeof e === 'object' && e !== null &&
   ((e as { code?: unknown }).code === '23505' || esRepetida((e as { cause?: unknown }).cause));
 
-export const cuerpoDeError = (mensaje: string, codigo: string) => ({ error: { mensaje, codigo } });
+export const cuerpoDeError = (mensaje: string, codigo: string, dato?: { campo: string; motivo: string }) => ({
+  error: { mensaje, codigo, ...dato },
+});
 
 const NOMBRES: Record<string, string> = {
   invalid_type: 'no es del tipo que va',
@@ -51,6 +56,33 @@ function conNulo(valor: unknown, camino: PropertyKey[] = []): PropertyKey[] | nu
   return null;
 }
 
+const FECHA = /^\d{4}-\d{2}-\d{2}$/;
+
+// What is wrong with a field, said plainly: the form puts its label before it.
+export function motivoDe(p: z.core.$ZodIssue, valor: unknown): string {
+  const limite = (n: unknown) => (typeof n === 'number' || typeof n === 'bigint' ? n.toLocaleString('es-AR') : String(n));
+  if (p.code === 'invalid_type') {
+    if (valor === undefined) return 'falta';
+    return p.expected === 'number' || p.expected === 'int' ? 'no es un número' : 'no es del tipo que va';
+  }
+  if (p.code === 'too_big') {
+    if (p.origin === 'string') return `es demasiado largo (hasta ${limite(p.maximum)} letras)`;
+    if (p.origin === 'array' || p.origin === 'set') return `son demasiados (hasta ${limite(p.maximum)})`;
+    return `es demasiado grande (hasta ${limite(p.maximum)})`;
+  }
+  if (p.code === 'too_small') {
+    if (p.origin === 'string') return Number(p.minimum) <= 1 ? 'está vacío' : `es demasiado corto (al menos ${limite(p.minimum)} letras)`;
+    if (p.origin === 'array' || p.origin === 'set') return 'falta al menos uno';
+    return `es demasiado chico (desde ${limite(p.minimum)})`;
+  }
+  if (p.code === 'invalid_value') return 'no es uno de los valores posibles';
+  if (typeof valor === 'string' && (FECHA.test(valor) || (p.code === 'invalid_format' && 'pattern' in p && String(p.pattern).includes('\\d{4}-')))) {
+    return 'no es una fecha';
+  }
+  if (p.code === 'invalid_format') return 'no tiene el formato que va';
+  return 'no es válido';
+}
+
 // Validates a body at the door: a malformed one is a 400 that says which field.
 export function leer<T extends z.ZodType>(esquema: T, valor: unknown): z.infer<T> {
   const r = esquema.safeParse(valor ?? undefined);
@@ -65,12 +97,15 @@ export function leer<T extends z.ZodType>(esquema: T, valor: unknown): z.infer<T
   const p = r.error.issues[0];
   const campo = p && p.path.length > 0 ? p.path.join('.') : null;
   const falta = p?.code === 'invalid_type' && valorEn(valor, p.path) === undefined;
+  // A check of the contract may say why it refuses (a one-line text with a line break).
+  const razon = p?.code === 'custom' && typeof p.params?.razon === 'string' ? p.params.razon : null;
   const mensaje = !campo
     ? 'Los datos que llegaron no son válidos.'
     : falta
       ? `Falta el dato «${campo}».`
-      : `El dato «${campo}» ${NOMBRES[p?.code ?? ''] ?? 'no es válido'}.`;
-  throw new Rechazo(400, mensaje, 'datos_invalidos');
+      : `El dato «${campo}» ${razon ?? NOMBRES[p?.code ?? ''] ?? 'no es válido'}.`;
+  const dato = campo && p ? { campo, motivo: razon ?? motivoDe(p, valorEn(valor, p.path)) } : undefined;
+  throw new Rechazo(400, mensaje, 'datos_invalidos', dato);
 }
 
 // Every failure leaves as the same error body, in Spanish; nothing but a real
@@ -80,7 +115,7 @@ export function manejarErrores(app: FastifyInstance) {
     if (e instanceof Rechazo) {
       // A refusal of ours is no fault; one that carries a provider's failure leaves it in the log.
       if (e.cause) req.log.warn({ err: e.cause }, e.mensaje);
-      return reply.status(e.estado).send(cuerpoDeError(e.mensaje, e.codigo));
+      return reply.status(e.estado).send(cuerpoDeError(e.mensaje, e.codigo, e.dato));
     }
     const estado = e.statusCode ?? 500;
     if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || estado === 413) {

@@ -22,7 +22,7 @@ function guion(mes: string, otros: Guion = {}): Guion {
   return {
     'GET /api/panel/facturacion': { estado: 200, datos: { config: CONFIG } },
     [`GET /api/panel/facturacion/mes?mes=${mes}`]: { estado: 200, datos: { sugeridos: [SUGERIDO], facturas: [FACTURA, NOTA] } },
-    [`GET /api/panel/facturacion/envios?mes=${mes}`]: { estado: 200, datos: { envios: [ENVIO] } },
+    [`GET /api/panel/facturacion/envios?mes=${mes}`]: { estado: 200, datos: [ENVIO] },
     'GET /api/panel/facturacion/envios/12': { estado: 200, datos: DE_ENVIO },
     ...otros,
   };
@@ -97,11 +97,13 @@ it('a refused issue keeps the draft and its values; a failed shipments load just
   expect(screen.getByLabelText('Concepto')).toHaveDisplayValue('Fletes de junio');
 });
 
-it('changing the month to 2026-01 reloads both lists for January, not the settings', async () => {
+it('changing the month to 01/2026 reloads both lists for January, not the settings; a half-typed month asks nothing', async () => {
   responder(guion('2026-01'));
   await abrirFacturacion();
   const antes = pedidos().length;
-  fireEvent.changeText(screen.getByLabelText('Mes (año-mes)'), '2026-01');
+  fireEvent.changeText(screen.getByLabelText('Mes'), '13/2026');
+  expect(screen.getByText('\u26D4 No es un mes (mes/año, por ejemplo 11/2026).')).toBeOnTheScreen();
+  fireEvent.changeText(screen.getByLabelText('Mes'), '01/2026');
   await asentar();
   expect(pedidos().slice(antes).map((p) => p.que).sort()).toEqual(['GET /api/panel/facturacion/envios?mes=2026-01', 'GET /api/panel/facturacion/mes?mes=2026-01']);
   expect(screen.getByText(/^Factura A/)).toBeOnTheScreen();

@@ -7,6 +7,7 @@ import { Mapa } from '../mapa/Mapa';
 import { Novedades } from '../novedades/Novedades';
 import { Pedidos } from '../pedidos/Pedidos';
 import { Reportes } from '../reportes/Reportes';
+import { bajarPlanilla } from '../reportes/planilla';
 import { textoParaPlanilla } from '../reportes/tablas';
 
 const PANTALLAS: Record<string, ComponentType> = {
@@ -25,6 +26,7 @@ async function abrir(url: string) {
 beforeEach(() => pedirFalso.mockReset());
 
 jest.mock('../../../foundation/servidor', () => require('../../panel/pruebas').servidorFalso());
+jest.mock('../reportes/planilla', () => ({ bajarPlanilla: jest.fn(async () => {}) }));
 
 const pedido = (otros: object = {}) => ({
   id: 1, cliente: null, nombre: 'Juan (por teléfono)', estado: 'pendiente', desde: 'A 1, B', hasta: 'C 2, D', cajas: 0,
@@ -164,7 +166,32 @@ describe('reports', () => {
       '⚠\uFE0F Novedades de cajas\nTipo\tCantidad\tCajas\tSin revisar',
     ].join('\n\n'));
     const conPlata = textoParaPlanilla({ ...vacio, plata: true, vehiculos: [{ patente: '', viajes: 2, km: null, litros: 3, gastos: null }] });
-    expect(conPlata).toContain('🚛 Por vehículo\nPatente\tViajes\tKm\tLitros\tGastos\n—\t2\t—\t3\t$\u00a00');
+    expect(conPlata).toContain('🚛 Por vehículo\nPatente\tViajes\tKm\tLitros\tGastos\n—\t2\t—\t3\t0');
+  });
+
+  it('the shared text pastes as plain cells: amounts a sheet sums, no live formula, no cell broken in two', () => {
+    const texto = textoParaPlanilla({
+      ...vacio,
+      plata: true,
+      conductores: [{ conductor: '@SUM(A1:A9)\tdos\nlíneas', viajes: 1, entregas: 1, cajas: 4, novedades: 0, km: 12.5, cobrado: 7_000_000, gastos: 1_800_050 }],
+      clientes: [
+        { cliente: '=HYPERLINK("http://malo.example","clic")', envios: 1, entregados: 1, cajas: 4, cajas_con_problema: 0, avisos: 0, fletes: 7_000_000 },
+        { cliente: '+54 11 5555', envios: 1, entregados: 0, cajas: 1, cajas_con_problema: 0, avisos: 0, fletes: null },
+        { cliente: '-Sur', envios: 1, entregados: 0, cajas: 1, cajas_con_problema: 0, avisos: 0, fletes: 1 },
+      ],
+    });
+    const filas = texto.split('\n').map((l) => l.split('\t'));
+    expect(filas.find((f) => f[0]?.includes('SUM'))).toEqual(["'@SUM(A1:A9) dos líneas", '1', '1', '4', '0', '12,5', '70000', '18000,5']);
+    expect(filas.filter((f) => f.length === 7 && f[1] === '1').map((f) => [f[0], f[6]])).toEqual([
+      ['\'=HYPERLINK("http://malo.example","clic")', '70000'],
+      ["'+54 11 5555", '0'],
+      ["'-Sur", '0,01'],
+    ]);
+    // Every line of a block has as many cells as its label line.
+    for (const bloque of texto.split('\n\n')) {
+      const [, etiquetas, ...resto] = bloque.split('\n');
+      for (const l of resto) expect(l.split('\t').length).toBe(etiquetas?.split('\t').length);
+    }
   });
 
   it('asks only for a valid range, once the typing stops, and shares the text', async () => {
@@ -173,8 +200,8 @@ describe('reports', () => {
     await abrir('/oficina/reportes');
     const primeros = pedidos().filter((x) => x.que.startsWith('GET /api/panel/reportes')).length;
     expect(primeros).toBe(1);
-    const campo = screen.getByLabelText('Desde (año-mes-día)');
-    for (const t of ['2', '20', '202', '2026', '2026-0', '2026-01-0', '2026-01-05']) fireEvent.changeText(campo, t);
+    const campo = screen.getByLabelText('Desde');
+    for (const t of ['0', '05', '05/0', '05/01', '05/01/2', '05/01/202', '05/01/2026']) fireEvent.changeText(campo, t);
     await act(async () => jest.advanceTimersByTime(700));
     await asentar();
     const despues = pedidos().filter((x) => x.que.startsWith('GET /api/panel/reportes'));
@@ -183,6 +210,9 @@ describe('reports', () => {
     fireEvent.press(screen.getByText('Compartir para la planilla'));
     await asentar();
     expect(compartir.mock.calls[0]?.[0].message).toContain('👤 Por conductor');
+    fireEvent.press(screen.getByText('Bajar la planilla'));
+    await asentar();
+    expect(bajarPlanilla).toHaveBeenCalledWith('2026-01-05', expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/));
   });
 });
 

@@ -261,7 +261,7 @@ describe('new trip, more paths', () => {
       ]),
     }, '/oficina/viaje-nuevo?pedido=5');
     expect(pedidos().filter((x) => x.que === `POST ${P}/pedidos/5/preparar`).map((x) => x.cuerpo)).toEqual([{}]);
-    expect(screen.getByLabelText('Fecha (año-mes-día)')).toHaveDisplayValue('2026-03-12');
+    expect(screen.getByLabelText('Fecha')).toHaveDisplayValue('12/03/2026');
     expect(screen.getByLabelText('Notas (opcional)')).toHaveDisplayValue('Tocar timbre');
     // The town is what follows the last comma; only the pick-up has free address fields.
     expect(screen.getByLabelText('Dirección (calle y número)')).toHaveDisplayValue('Av. Gral. Paz 10200, Depósito 3');

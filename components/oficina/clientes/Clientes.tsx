@@ -23,6 +23,7 @@ import {
   type Cuerpo,
 } from '../../panel';
 import { camposCliente, comoCliente, CAMPOS_DIRECCION, camposTarifa, MODOS, etiquetaDe } from './reglas';
+import { Importar } from '../importar/Importar';
 
 export function Clientes() {
   const { quien } = useCalle();
@@ -58,13 +59,23 @@ export function Clientes() {
               />
             )}
           </Desplegable>
+          <Desplegable texto="📥 Traer de una planilla">
+            {() => (
+              <Importar
+                ruta="/clientes/importar"
+                columnas="Nombre, Tipo, Mail, Teléfono, CUIT, Condición frente al IVA, Calle y número, Localidad, Quién recibe, Horario (las que tengas)"
+                cosa={(n) => `${n} ${n === 1 ? 'cliente' : 'clientes'}`}
+                alTerminar={lista.recargar}
+              />
+            )}
+          </Desplegable>
           {lista.datos.map((c) => {
             const abre = abierto === c.id;
             const contacto = [c.telefono ? cifrasPegadas(c.telefono) : null, c.email].filter(Boolean).join(' · ');
             return (
               <View key={c.id}>
                 <Detalle
-                  lineas={[[c.nombre, `${c.tipo === 'fijo' ? 'Fijo' : 'Eventual'}${c.activo ? '' : ' · dado de baja'} · ${c.direcciones} direcciones`]]}
+                  lineas={[[c.nombre, `${c.tipo === 'fijo' ? 'Fijo' : 'Eventual'}${c.activo ? '' : ' · dado de baja'} · ${c.direcciones} ${c.direcciones === 1 ? 'dirección' : 'direcciones'}`]]}
                   borde={abre ? 'ruta' : undefined}
                 >
                   {contacto ? <Texto suave>{contacto}</Texto> : null}

@@ -1,3 +1,4 @@
+import { cuitConGuiones } from '../../../foundation/formatos';
 // What the clients screen asks and sends, apart from how it looks.
 import type { ClienteDeLista } from '../../../foundation/contrato/clientes';
 import type { CampoDeFormulario, Cuerpo, Opcion } from '../../panel';
@@ -31,7 +32,7 @@ export function camposCliente(corto: boolean, c?: ClienteDeLista): CampoDeFormul
   return [
     ...cuatro,
     { k: 'razon_social', e: 'Razón social', inicial: v(c?.razon_social) },
-    { k: 'cuit', e: 'CUIT', t: 'num', inicial: v(c?.cuit) },
+    { k: 'cuit', e: 'CUIT', t: 'num', inicial: c?.cuit ? cuitConGuiones(c.cuit) : v(c?.cuit) },
     { k: 'condicion_iva', e: 'Condición frente al IVA', t: 'op', op: IVA, inicial: v(c?.condicion_iva) },
     { k: 'domicilio_fiscal', e: 'Domicilio fiscal', inicial: v(c?.domicilio_fiscal) },
     { k: 'notas', e: 'Notas', t: 'multi', inicial: v(c?.notas) },

@@ -9,7 +9,7 @@ import type {
   RespuestaEnviosSinFacturar,
   RespuestaMesFacturacion,
 } from '../../../foundation/contrato/facturacion';
-import { pegado } from '../../../foundation/formatos';
+import { cuitConGuiones, mesDesdeTexto, pegado } from '../../../foundation/formatos';
 import { Aviso, Boton, Campo, Tarjeta, Texto } from '../../kit';
 import {
   Dato,
@@ -46,7 +46,15 @@ export function Facturacion() {
   const ajustes = useDatos<RespuestaConfigFacturacion>('/facturacion');
   const config = ajustes.datos?.config;
   const activa = config?.activa === true;
+  const [mesTipeado, setMesTipeado] = useState(() => `${hoy().slice(5, 7)}/${hoy().slice(0, 4)}`);
+  // The month asked for stays the last one typed whole.
   const [mes, setMes] = useState(() => hoy().slice(0, 7));
+  const tipearMes = (texto: string) => {
+    setMesTipeado(texto);
+    const leido = mesDesdeTexto(texto);
+    if (leido) setMes(leido);
+  };
+  const mesMal = mesTipeado.trim().length >= 6 && !mesDesdeTexto(mesTipeado);
   const delMes = useDatos<RespuestaMesFacturacion>(activa ? `/facturacion/mes?mes=${encodeURIComponent(mes)}` : null);
   const sinFacturar = useDatos<RespuestaEnviosSinFacturar>(activa ? `/facturacion/envios?mes=${encodeURIComponent(mes)}` : null);
   // The draft being prepared, with a count that starts its form afresh for each new one.
@@ -56,7 +64,7 @@ export function Facturacion() {
   const recargar = async () => {
     await Promise.all([delMes.recargar(), sinFacturar.recargar()]);
   };
-  const envios = sinFacturar.error ? [] : (sinFacturar.datos?.envios ?? []);
+  const envios = sinFacturar.error ? [] : (sinFacturar.datos ?? []);
   const facturas = delMes.datos?.facturas ?? [];
   return (
     <Pantalla
@@ -73,13 +81,21 @@ export function Facturacion() {
       {config ? (
         <Tarjeta>
           <Dato e="Razón social" v={config.razon_social} />
-          <Dato e="CUIT" v={pegado(config.cuit)} />
+          <Dato e="CUIT" v={pegado(cuitConGuiones(config.cuit))} />
           {config.certificado_vence ? <Dato e="El certificado vence" v={diaCorto(config.certificado_vence)} /> : null}
         </Tarjeta>
       ) : null}
       {activa ? (
         <>
-          <Campo etiqueta="Mes (año-mes)" value={mes} onChangeText={setMes} autoCapitalize="none" />
+          <Campo
+            etiqueta="Mes"
+            ayuda="Mes/año, por ejemplo 11/2026"
+            placeholder="MM/AAAA"
+            value={mesTipeado}
+            onChangeText={tipearMes}
+            autoCapitalize="none"
+            error={mesMal ? 'No es un mes (mes/año, por ejemplo 11/2026).' : null}
+          />
           {borrador ? (
             <Tarjeta borde="ruta">
               <Sub>{`Factura a ${borrador.b.nombre}`}</Sub>
@@ -106,7 +122,7 @@ export function Facturacion() {
           {envios.length > 0 ? <Sub>Envíos sin facturar</Sub> : null}
           {envios.map((e) => (
             <Tarjeta key={e.id}>
-              <Texto>{`Remito\u00a0${pegado(e.remito_numero ?? '—')}: ${pesos(e.precio_centavos ?? 0)}`}</Texto>
+              <Texto>{`${e.remito_numero ? `Remito\u00a0${pegado(e.remito_numero)}` : 'Sin remito'}: ${pesos(e.precio_centavos ?? 0)}`}</Texto>
               <Texto suave>{`${e.localidad ?? '—'} · viaje n.º\u00a0${e.viaje_numero}`}</Texto>
               <Boton
                 texto="Facturar este"

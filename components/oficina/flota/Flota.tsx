@@ -9,6 +9,7 @@ import type { ConductorDeFlota, PapelDeFlota, RespuestaActivacion, RespuestaFlot
 import { Aviso, Boton, Texto } from '../../kit';
 import { Desplegable, Detalle, Formulario, Pantalla, Pestanas, api, conCarga, confirmar, diaCorto, useAccion, useDatos, type Cuerpo } from '../../panel';
 import { bordeDePapel, camposConductor, camposPapel, camposVehiculo, comoConductor, comoPapel, estadoDelPapel, etiqueta, ESTADOS, lineaDeCelular, nombreDelPapel, PAPELES, valorDelVehiculo } from './reglas';
+import { Importar } from '../importar/Importar';
 
 type Activacion = RespuestaActivacion & { nombre: string };
 
@@ -59,6 +60,18 @@ export function Flota() {
           <Desplegable texto={'\uFF0B Sumar un vehículo'} variante="principal">
             {(cerrar) => <Formulario campos={camposVehiculo()} boton="Guardar" alGuardar={guardar('POST', '/vehiculos')(cerrar)} />}
           </Desplegable>
+          {!chofer ? (
+            <Desplegable texto="📥 Traer de una planilla">
+              {() => (
+                <Importar
+                  ruta="/vehiculos/importar"
+                  columnas="Tipo, Patente, Marca, Modelo, Año, Kilómetros"
+                  cosa={(n) => `${n} ${n === 1 ? 'vehículo' : 'vehículos'}`}
+                  alTerminar={flota.recargar}
+                />
+              )}
+            </Desplegable>
+          ) : null}
           {d.vehiculos.map((v) => (
             <TarjetaVehiculo key={v.id} v={v} hacer={hacer} guardar={guardar} />
           ))}

@@ -1,4 +1,5 @@
 // What the fleet screen shows and sends, apart from how it looks.
+import { ANIO_MAXIMO, ANIO_MINIMO, MAXIMO_KM } from '../../../foundation/contrato/limites';
 import type { ConductorDeFlota, PapelDeFlota, RespuestaFlota, VehiculoDeFlota } from '../../../foundation/contrato/flota';
 import type { CampoDeFormulario, Cuerpo, Opcion } from '../../panel';
 import type { Color } from '../../kit';
@@ -33,8 +34,8 @@ export const camposVehiculo = (v?: VehiculoDeFlota): CampoDeFormulario[] => [
   { k: 'patente', e: 'Patente', req: true, inicial: v?.patente },
   { k: 'marca', e: 'Marca', inicial: v?.marca },
   { k: 'modelo', e: 'Modelo', inicial: v?.modelo },
-  { k: 'anio', e: 'Año', t: 'num', inicial: texto(v?.anio) },
-  { k: 'km', e: 'Kilómetros', t: 'num', inicial: texto(v?.km) },
+  { k: 'anio', e: 'Año', t: 'num', min: ANIO_MINIMO, max: ANIO_MAXIMO, inicial: texto(v?.anio) },
+  { k: 'km', e: 'Kilómetros', t: 'num', max: MAXIMO_KM, inicial: texto(v?.km) },
 ];
 
 export const camposConductor = (vehiculos: readonly VehiculoDeFlota[], c?: ConductorDeFlota): CampoDeFormulario[] => [

@@ -59,7 +59,7 @@ function Hoy({ yo }: { yo: Yo }) {
       {novedades !== 0 ? <Dato e={'⚠\uFE0F Novedades sin revisar'} v={String(novedades)} /> : null}
       {yo.pedidos_pendientes !== 0 ? <Dato e="📥 Pedidos esperando" v={String(yo.pedidos_pendientes)} /> : null}
       {papeles.vencidos + papeles.por_vencer !== 0 ? (
-        <Dato e="📄 Papeles" v={`${papeles.vencidos} vencidos · ${papeles.por_vencer} por vencer`} />
+        <Dato e="📄 Papeles" v={`${papeles.vencidos} ${papeles.vencidos === 1 ? 'vencido' : 'vencidos'} · ${papeles.por_vencer} por vencer`} />
       ) : null}
     </Tarjeta>
   );

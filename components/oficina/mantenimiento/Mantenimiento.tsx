@@ -2,6 +2,7 @@
 // with the state the server worked out, and the work done. No money for the operator.
 import { useCalle } from '../../../driver/CalleProvider';
 import type { RespuestaMantenimiento, VehiculoEnMantenimiento } from '../../../foundation/contrato/mantenimiento';
+import { MAXIMO_KM } from '../../../foundation/contrato/limites';
 import { pegado } from '../../../foundation/formatos';
 import { Boton, Tarjeta, Texto } from '../../kit';
 import {
@@ -37,9 +38,9 @@ const TIPOS = [
 
 const CAMPOS_SERVICE: CampoDeFormulario[] = [
   { k: 'nombre', e: 'Qué hay que hacer', req: true },
-  { k: 'cada_km', e: 'Cada cuántos km', t: 'num' },
-  { k: 'cada_dias', e: 'Cada cuántos días', t: 'num' },
-  { k: 'ultimo_km', e: 'Km de la última vez', t: 'num' },
+  { k: 'cada_km', e: 'Cada cuántos km', t: 'num', min: 1, max: MAXIMO_KM },
+  { k: 'cada_dias', e: 'Cada cuántos días', t: 'num', min: 1 },
+  { k: 'ultimo_km', e: 'Km de la última vez', t: 'num', max: MAXIMO_KM },
 ];
 
 function camposDeTrabajo(v: VehiculoEnMantenimiento, conPlata: boolean): CampoDeFormulario[] {
@@ -50,7 +51,7 @@ function camposDeTrabajo(v: VehiculoEnMantenimiento, conPlata: boolean): CampoDe
       ? [{ k: 'service_id', e: 'De cuál service', t: 'op' as const, op: [{ valor: '', texto: 'Ninguno' }, ...v.services.map((s) => ({ valor: String(s.id), texto: s.nombre }))] }]
       : []),
     { k: 'detalle', e: 'Qué se hizo', req: true },
-    { k: 'km', e: 'Kilómetros', t: 'num' },
+    { k: 'km', e: 'Kilómetros', t: 'num', max: MAXIMO_KM },
     { k: 'taller', e: 'Taller' },
     ...(conPlata ? [{ k: 'costo_centavos', e: 'Costo ($)', t: 'plata' as const }] : []),
   ];

@@ -25,7 +25,10 @@ const conductor = (id: number, a_entregar: number, otros: Partial<ARendir> = {})
 });
 
 const detalle = {
-  cobros: [{ id: 11, metodo: 'efectivo', centavos: 1250000, viaje_numero: 1001, cliente: 'Almacén Doña Rosa' }],
+  cobros: [
+    { id: 11, metodo: 'efectivo', centavos: 1250000, viaje_numero: 1001, cliente: 'Almacén Doña Rosa', a_cobrar_centavos: 1250000, cobrado_envio_centavos: 1250000 },
+    { id: 12, metodo: 'efectivo', centavos: 4250000, viaje_numero: 1001, cliente: 'Kiosco Sur', a_cobrar_centavos: 1250000, cobrado_envio_centavos: 4250000 },
+  ],
   gastos: [{ id: 21, tipo: 'combustible', detalle: 'YPF', centavos: 15500, pagado_con: 'efectivo_viaje', estado: 'aprobado', observacion: null, ticket_id: null }],
   a_entregar: 1234550,
   deuda: 0,
@@ -73,6 +76,8 @@ describe('A rendir', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Rendir' }));
     await asentar();
     expect(screen.getByText(`Efectivo: $${NB}12.500 · viaje n.º${NB}1001 · Almacén Doña Rosa`)).toBeOnTheScreen();
+    // A collection that is not what the shipment was to collect is marked where the office settles it.
+    expect(screen.getByText(`Efectivo: $${NB}42.500 · viaje n.º${NB}1001 · Kiosco Sur · ⚠\uFE0F Se cobró $${NB}42.500; había que cobrar $${NB}12.500`)).toBeOnTheScreen();
     expect(screen.getByText('Efectivo del viaje · ✅ Aprobado')).toBeOnTheScreen();
     expect(screen.getByLabelText('Lo que entregó ($)').props.value).toBe('12345,5');
     plata.a_rendir = [];
@@ -80,7 +85,7 @@ describe('A rendir', () => {
     await asentar();
     const [[ruta, cuerpo]] = enviados() as [[string, Record<string, unknown>]];
     expect(ruta).toBe('/api/panel/plata/conductores/1/rendir');
-    expect(cuerpo).toEqual({ entregado_centavos: 1234550, cobros: [11], gastos: [21], ultima: 4, uid: expect.stringMatching(/^oficina-/) });
+    expect(cuerpo).toEqual({ entregado_centavos: 1234550, cobros: [11, 12], gastos: [21], ultima: 4, uid: expect.stringMatching(/^oficina-/) });
     expect(screen.getByText('✅ Nadie tiene plata sin rendir.')).toBeOnTheScreen();
   });
 

@@ -2,11 +2,17 @@
 // expense review, the cheques and the closed settlements. Every figure is the server's.
 import { useState } from 'react';
 
-import type { ARendir, ChequeDePlata, GastoAbierto, Rendicion, RespuestaConductorPlata, RespuestaPlata } from '../../../foundation/contrato/plata';
+import type { ARendir, ChequeDePlata, CobroAbierto, GastoAbierto, Rendicion, RespuestaConductorPlata, RespuestaPlata } from '../../../foundation/contrato/plata';
 import { pegado } from '../../../foundation/formatos';
 import { Aviso, Boton, Tarjeta, Texto } from '../../kit';
-import { api, Dato, Desplegable, diaCorto, Formulario, momento, Pantalla, Pestanas, pesos, Sub, conCarga, useAccion, useDatos, Foto } from '../../panel';
+import { api, cobroDistinto, Dato, Desplegable, diaCorto, Formulario, momento, Pantalla, Pestanas, pesos, Sub, conCarga, useAccion, useDatos, Foto } from '../../panel';
+
 import { ESTADO_CHEQUE, ESTADO_GASTO, etiqueta, inicialEntregado, METODO, OPCIONES_CHEQUE, PAGADO_CON } from './textos';
+
+const marcaDeCobro = (x: CobroAbierto) => {
+  const marca = x.a_cobrar_centavos === undefined || x.cobrado_envio_centavos === undefined ? null : cobroDistinto(x.cobrado_envio_centavos, x.a_cobrar_centavos);
+  return marca ? ` · ${marca}` : '';
+};
 
 const PESTANAS = [
   { valor: 'rendir', texto: 'A rendir' },
@@ -74,7 +80,7 @@ function Rendir({ c, alCerrar }: { c: ARendir; alCerrar: () => void }) {
       {accion.error ? <Aviso tipo="error" titulo={accion.error} /> : null}
       <Sub>Cobros</Sub>
       {(d?.cobros ?? []).map((x) => (
-        <Texto key={x.id}>{`${etiqueta(METODO, x.metodo)}: ${pesos(x.centavos)} · viaje n.º\u00a0${x.viaje_numero} · ${x.cliente}`}</Texto>
+        <Texto key={x.id}>{`${etiqueta(METODO, x.metodo)}: ${pesos(x.centavos)} · viaje n.º\u00a0${x.viaje_numero} · ${x.cliente}${marcaDeCobro(x)}`}</Texto>
       ))}
       <Sub>Gastos</Sub>
       {(d?.gastos ?? []).map((g) => (

@@ -1,9 +1,13 @@
 import { useEffect, useState } from 'react';
 
 import type { Reporte } from '../../../foundation/contrato/reportes';
-import { Boton, Campo, Tarjeta, Texto } from '../../kit';
-import { Pantalla, Sub, hoy, sumarDias, useAccion, useDatos } from '../../panel';
+import { fechaDesdeTexto } from '../../../foundation/formatos';
+import { Boton, Tarjeta, Texto } from '../../kit';
+import { Pantalla, Sub, diaCorto, hoy, sumarDias, useAccion, useDatos } from '../../panel';
+import { CampoFecha } from '../../panel/CampoFecha';
+import { AYUDA_FECHA, NO_ES_FECHA } from '../../panel/Formulario';
 import { compartirTexto } from './compartir';
+import { bajarPlanilla } from './planilla';
 import { TABLAS, celda, columnasDe, textoParaPlanilla } from './tablas';
 
 // A year's report is heavy: the server is asked once the typing has stopped, and only for a range it takes.
@@ -16,9 +20,15 @@ const esFecha = (f: string) => /^\d{4}-\d{2}-\d{2}$/.test(f) && !Number.isNaN(Da
 export const rangoValido = (desde: string, hasta: string) =>
   esFecha(desde) && esFecha(hasta) && desde <= hasta && sumarDias(desde, DIAS_REPORTE) >= hasta;
 
+const problemaDeDia = (texto: string) =>
+  texto.trim().length >= 8 && !fechaDesdeTexto(texto) ? `N${NO_ES_FECHA.slice(1)}.` : null;
+
 export function Reportes({ ahora = Date.now }: { ahora?: () => number }) {
-  const [desde, setDesde] = useState(() => `${hoy(ahora()).slice(0, 8)}01`);
-  const [hasta, setHasta] = useState(() => hoy(ahora()));
+  // Typed day/month/year; asked for as YYYY-MM-DD.
+  const [desdeTexto, setDesde] = useState(() => diaCorto(`${hoy(ahora()).slice(0, 8)}01`));
+  const [hastaTexto, setHasta] = useState(() => diaCorto(hoy(ahora())));
+  const desde = fechaDesdeTexto(desdeTexto) ?? '';
+  const hasta = fechaDesdeTexto(hastaTexto) ?? '';
   const [pedido, setPedido] = useState({ desde, hasta });
   useEffect(() => {
     if (!rangoValido(desde, hasta)) return;
@@ -30,12 +40,15 @@ export function Reportes({ ahora = Date.now }: { ahora?: () => number }) {
   const d = r.datos;
   return (
     <Pantalla error={r.error ?? compartir.error} cargando={r.cargando} alRefrescar={() => void r.recargar()}>
-      <Campo etiqueta="Desde (año-mes-día)" value={desde} onChangeText={setDesde} />
-      <Campo etiqueta="Hasta (año-mes-día)" value={hasta} onChangeText={setHasta} />
-      {!rangoValido(desde, hasta) ? <Texto suave>Revisá las fechas: año-mes-día, «Desde» antes de «Hasta».</Texto> : null}
+      <CampoFecha etiqueta="Desde" ayuda={AYUDA_FECHA} valor={desdeTexto} alCambiar={setDesde} error={problemaDeDia(desdeTexto)} />
+      <CampoFecha etiqueta="Hasta" ayuda={AYUDA_FECHA} valor={hastaTexto} alCambiar={setHasta} error={problemaDeDia(hastaTexto)} />
+      {desde && hasta && !rangoValido(desde, hasta) ? (
+        <Texto suave>{`Revisá las fechas: «Desde» va antes de «Hasta», y son ${DIAS_REPORTE} días como mucho.`}</Texto>
+      ) : null}
       {d ? (
         <>
           <Boton texto="Compartir para la planilla" variante="claro" chico onPress={() => void compartir.hacer(() => compartirTexto(textoParaPlanilla(d)))} />
+          <Boton texto="Bajar la planilla" variante="claro" chico cargando={compartir.ocupado} onPress={() => void compartir.hacer(() => bajarPlanilla(pedido.desde, pedido.hasta))} />
           {TABLAS.map((t) => (
             <Tarjeta key={t.k}>
               <Sub>{t.titulo}</Sub>

@@ -1,3 +1,5 @@
+import { bajarEnElNavegador } from '../../panel/bajar.web';
+
 // The browser's share sheet when it has one; otherwise the text is downloaded as a file.
 export async function compartirTexto(texto: string): Promise<void> {
   if (typeof navigator !== 'undefined' && typeof navigator.share === 'function') {
@@ -10,12 +12,5 @@ export async function compartirTexto(texto: string): Promise<void> {
     }
     return;
   }
-  const direccion = URL.createObjectURL(new Blob([texto], { type: 'text/tab-separated-values' }));
-  const enlace = document.createElement('a');
-  enlace.href = direccion;
-  enlace.download = 'reporte.tsv';
-  document.body.appendChild(enlace);
-  enlace.click();
-  enlace.remove();
-  setTimeout(() => URL.revokeObjectURL(direccion), 1000);
+  bajarEnElNavegador('reporte.tsv', new Blob([texto], { type: 'text/tab-separated-values' }));
 }

@@ -1,37 +1,33 @@
-import type { FilaReporte, Reporte, TablaReporte } from '../../../foundation/contrato/reportes';
+import type { FilaReporte, Reporte } from '../../../foundation/contrato/reportes';
+import { TABLAS, columnasDe, valorParaPlanilla, type ColumnaDeReporte } from '../../../foundation/contrato/tablasDeReporte';
 import { pesos } from '../../panel/formatos';
 
-type Columna = { k: string; e: string; plata?: boolean };
-
-export const TABLAS: { k: TablaReporte; titulo: string; columnas: Columna[] }[] = [
-  { k: 'conductores', titulo: '👤 Por conductor', columnas: [
-    { k: 'conductor', e: 'Conductor' }, { k: 'viajes', e: 'Viajes' }, { k: 'entregas', e: 'Entregas' }, { k: 'cajas', e: 'Cajas' },
-    { k: 'novedades', e: 'Novedades' }, { k: 'km', e: 'Km' }, { k: 'cobrado', e: 'Cobrado', plata: true }, { k: 'gastos', e: 'Gastos', plata: true },
-  ] },
-  { k: 'vehiculos', titulo: '🚛 Por vehículo', columnas: [
-    { k: 'patente', e: 'Patente' }, { k: 'viajes', e: 'Viajes' }, { k: 'km', e: 'Km' }, { k: 'litros', e: 'Litros' }, { k: 'gastos', e: 'Gastos', plata: true },
-  ] },
-  { k: 'clientes', titulo: '🏢 Por cliente', columnas: [
-    { k: 'cliente', e: 'Cliente' }, { k: 'envios', e: 'Envíos' }, { k: 'entregados', e: 'Entregados' }, { k: 'cajas', e: 'Cajas' },
-    { k: 'cajas_con_problema', e: 'Rechazadas o dañadas' }, { k: 'avisos', e: 'Avisos' }, { k: 'fletes', e: 'Fletes', plata: true },
-  ] },
-  { k: 'localidades', titulo: '📍 Por localidad', columnas: [{ k: 'localidad', e: 'Localidad' }, { k: 'entregas', e: 'Entregas' }, { k: 'cajas', e: 'Cajas' }] },
-  { k: 'novedades', titulo: '⚠\uFE0F Novedades de cajas', columnas: [
-    { k: 'tipo', e: 'Tipo' }, { k: 'cantidad', e: 'Cantidad' }, { k: 'cajas', e: 'Cajas' }, { k: 'sin_revisar', e: 'Sin revisar' },
-  ] },
-];
-
-export const columnasDe = (t: (typeof TABLAS)[number], plata: boolean) => t.columnas.filter((c) => plata || !c.plata);
+export { TABLAS, columnasDe };
 
 const vacio = (v: unknown) => v === null || v === undefined || v === '';
 
-export const celda = (fila: FilaReporte, c: Columna): string =>
+export const celda = (fila: FilaReporte, c: ColumnaDeReporte): string =>
   c.plata ? pesos(vacio(fila[c.k]) ? 0 : Number(fila[c.k])) : vacio(fila[c.k]) ? '—' : String(fila[c.k]);
+
+// A text cell never starts what a spreadsheet takes for a formula, and never
+// breaks the row or the column it stands in.
+export function textoDeCelda(texto: string): string {
+  const llano = texto.replace(/[\t\r\n]+/g, ' ');
+  return /^[=+\-@]/.test(llano) ? `'${llano}` : llano;
+}
+
+// Numbers as an Argentine spreadsheet reads them: a decimal comma, no thousands mark.
+const numero = (n: number) => String(Math.round(n * 100) / 100).replace('.', ',');
+
+const paraPlanilla = (fila: FilaReporte, c: ColumnaDeReporte): string => {
+  const v = valorParaPlanilla(fila, c);
+  return v === null ? '—' : typeof v === 'number' ? numero(v) : textoDeCelda(v);
+};
 
 // Tab-separated blocks, one per table, that paste into a spreadsheet.
 export function textoParaPlanilla(r: Reporte): string {
   return TABLAS.map((t) => {
     const cols = columnasDe(t, r.plata);
-    return [t.titulo, cols.map((c) => c.e).join('\t'), ...(r[t.k] ?? []).map((f) => cols.map((c) => celda(f, c)).join('\t'))].join('\n');
+    return [t.titulo, cols.map((c) => c.e).join('\t'), ...(r[t.k] ?? []).map((f) => cols.map((c) => paraPlanilla(f, c)).join('\t'))].join('\n');
   }).join('\n\n');
 }

@@ -1,20 +1,26 @@
 // A new trip, built stop by stop and posted in one request.
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { View } from 'react-native';
+import { Platform, View } from 'react-native';
 
 import { useCalle } from '../../../driver/CalleProvider';
 import type { PedidoPreparado, RespuestaViajeNuevo } from '../../../foundation/contrato/viajes';
-import { pegado } from '../../../foundation/formatos';
+import { fechaDesdeTexto, pegado } from '../../../foundation/formatos';
 import { nuevoUid } from '../../../foundation/uid';
 import { Aviso, Boton, Campo, Opciones, Tarjeta, Texto } from '../../kit';
-import { Pantalla, api, hoy, useAccion, useDatos } from '../../panel';
+import { Pantalla, api, diaCorto, hoy, useAccion, useDatos } from '../../panel';
+import { CampoFecha } from '../../panel/CampoFecha';
+import { AYUDA_FECHA, NO_ES_FECHA } from '../../panel/Formulario';
 import type { RespuestaYo } from '../../../foundation/contrato/inicio';
 import { armarViaje, borrador, partirDireccion, type Borrador } from './armar';
 import { esRemolque } from './etiquetas';
 import type { ClienteDeLista, DireccionGuardada, Flota } from './tipos';
 
-export const NOTA_PAPELES = 'Si un papel que bloquea está vencido, el viaje no se puede asignar, igual que en la web.';
+// On the web itself the comparison with the web means nothing.
+export const NOTA_PAPELES =
+  Platform.OS === 'web'
+    ? 'Si un papel que bloquea está vencido, el viaje no se puede asignar.'
+    : 'Si un papel que bloquea está vencido, el viaje no se puede asignar, igual que en la web.';
 
 export function ViajeNuevo() {
   const router = useRouter();
@@ -25,7 +31,8 @@ export function ViajeNuevo() {
   const yo = useDatos<RespuestaYo>('/yo');
   const accion = useAccion();
   const [uid] = useState(() => nuevoUid('viaje'));
-  const [fecha, setFecha] = useState(() => hoy());
+  // Typed day/month/year; the trip goes with YYYY-MM-DD.
+  const [fecha, setFecha] = useState(() => diaCorto(hoy()));
   const [ruteo, setRuteo] = useState<'secuencial' | 'libre'>('secuencial');
   const [notas, setNotas] = useState('');
   const [vehiculo, setVehiculo] = useState('');
@@ -60,7 +67,7 @@ export function ViajeNuevo() {
     void accion.hacer(async () => {
       const o = await api<PedidoPreparado>('POST', `/pedidos/${pedido}/preparar`, {});
       if (!o) return;
-      if (o.fecha_deseada) setFecha(o.fecha_deseada);
+      if (o.fecha_deseada) setFecha(diaCorto(o.fecha_deseada));
       if (o.notas) setNotas(o.notas);
       const cliente = o.cliente_id !== null ? String(o.cliente_id) : '';
       setParadas([
@@ -81,8 +88,10 @@ export function ViajeNuevo() {
 
   const guardar = () =>
     accion.hacer(async () => {
+      const dia = fechaDesdeTexto(fecha);
+      if (!dia) throw new Error(`Fecha: ${NO_ES_FECHA}.`);
       const cuerpo = armarViaje(
-        { uid, fecha, ruteo, notas, vehiculo: vehiculoElegido, conductor: conductorElegido, pedido: pedido ? Number(pedido) : undefined, conPlata },
+        { uid, fecha: dia, ruteo, notas, vehiculo: vehiculoElegido, conductor: conductorElegido, pedido: pedido ? Number(pedido) : undefined, conPlata },
         paradas,
       );
       const r = await api<RespuestaViajeNuevo>('POST', '/viajes', cuerpo);
@@ -111,7 +120,13 @@ export function ViajeNuevo() {
         </Aviso>
       ) : null}
       <Tarjeta>
-        <Campo etiqueta="Fecha (año-mes-día)" value={fecha} onChangeText={setFecha} />
+        <CampoFecha
+          etiqueta="Fecha"
+          ayuda={AYUDA_FECHA}
+          valor={fecha}
+          alCambiar={setFecha}
+          error={fecha.trim().length >= 8 && !fechaDesdeTexto(fecha) ? `${NO_ES_FECHA.charAt(0).toUpperCase()}${NO_ES_FECHA.slice(1)}.` : null}
+        />
         <Opciones
           etiqueta="Orden de las paradas"
           opciones={[{ valor: 'secuencial', texto: 'En orden' }, { valor: 'libre', texto: 'Orden libre' }]}

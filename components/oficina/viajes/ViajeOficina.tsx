@@ -6,7 +6,7 @@ import { Share, StyleSheet, Text } from 'react-native';
 import type { ViajeDeOficina } from '../../../foundation/contrato/viajes';
 import { pegado } from '../../../foundation/formatos';
 import { Boton, Tarjeta, Texto, colores } from '../../kit';
-import { Dato, Desplegable, Formulario, Foto, Pantalla, Sub, api, diaCorto, momento, pesos, useDatos } from '../../panel';
+import { cobroDistinto, Dato, Desplegable, Formulario, Foto, Pantalla, Sub, api, diaCorto, momento, pesos, useDatos } from '../../panel';
 import { antesDeSalir, claseDeArchivo, demora, esRemolque, estadoDeParada, estadoDeViaje, metodoDeCobro } from './etiquetas';
 import type { Flota } from './tipos';
 
@@ -60,6 +60,7 @@ export function ViajeOficina() {
           ) : null}
           <Tarjeta>
             <Sub>Historial</Sub>
+            {v.historial.length === 0 ? <Texto suave>Todavía no cambió de estado.</Texto> : null}
             {v.historial.map((h, i) => (
               <Texto key={i} suave>
                 {`${momento(h.momento)} · ${estadoDeViaje(h.a)}${h.quien ? ` · ${h.quien}` : ''}${demora(h.momento, h.llego_en)}`}
@@ -167,6 +168,14 @@ function Paradas({ v, recargar }: { v: ViajeDeOficina; recargar: () => Promise<v
   );
 }
 
+// Only once something was collected: a shipment still on the road has nothing to compare.
+function MarcaDeCobro({ v, envio }: { v: ViajeDeOficina; envio: ViajeDeOficina['envios'][number] }) {
+  const suyos = v.cobros.filter((c) => c.envio_id === envio.id);
+  if (suyos.length === 0) return null;
+  const marca = cobroDistinto(suyos.reduce((t, c) => t + c.centavos, 0), envio.cobrar_centavos);
+  return marca ? <Texto>{marca}</Texto> : null;
+}
+
 function Envios({ v }: { v: ViajeDeOficina }) {
   return (
     <Tarjeta>
@@ -180,6 +189,7 @@ function Envios({ v }: { v: ViajeDeOficina }) {
           {x.precio_centavos !== null ? (
             <Texto suave>{`Flete ${pesos(x.precio_centavos)}` + (x.cobrar_centavos !== 0 ? ` · a cobrar ${pesos(x.cobrar_centavos)}` : '')}</Texto>
           ) : null}
+          <MarcaDeCobro v={v} envio={x} />
           {x.entregado_en !== null ? (
             <Texto suave>
               {`Recibió ${x.recibio_nombre ?? ''} · ${momento(x.entregado_en)}` +

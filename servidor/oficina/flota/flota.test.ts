@@ -102,6 +102,20 @@ for (const tipo of BASES) {
         const r = await panel(metodo, ruta, cuerpo);
         assert.deepEqual([r.estado, r.datos.error.mensaje], [400, mensaje], `${metodo} ${ruta} ${JSON.stringify(cuerpo)}`);
       }
+      // The form names the field by its label: the refusal says which key and what is wrong, plainly.
+      const motivos: [unknown, string, string][] = [
+        [{ tipo: 'camion', patente: 'AA 001 AA', anio: 1e15 }, 'anio', 'es demasiado grande (hasta 2.100)'],
+        [{ tipo: 'camion', patente: 'AA 001 AA', anio: 1850 }, 'anio', 'es demasiado chico (desde 1.900)'],
+        [{ tipo: 'camion', patente: 'AA 001 AA', km: '5' }, 'km', 'no es un número'],
+        [{ tipo: 'camion', patente: ' ' }, 'patente', 'está vacío'],
+        [{ tipo: 'camion', patente: 'X'.repeat(21) }, 'patente', 'es demasiado largo (hasta 20 letras)'],
+      ];
+      for (const [cuerpo, campo, motivo] of motivos) {
+        const r = await panel('POST', '/vehiculos', cuerpo);
+        assert.deepEqual([r.estado, r.datos.error.campo, r.datos.error.motivo], [400, campo, motivo], JSON.stringify(cuerpo));
+      }
+      const fecha = await panel('POST', '/papeles', { tipo: 'vtv', vence: '2030-02-30', vehiculo_id: v });
+      assert.deepEqual([fecha.datos.error.campo, fecha.datos.error.motivo], ['vence', 'no es una fecha']);
       assert.deepEqual((await panel('GET', '/flota')).datos, antes);
     });
 

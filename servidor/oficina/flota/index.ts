@@ -9,6 +9,7 @@ import {
   cuerpoConductor,
   cuerpoPapel,
   cuerpoVehiculo,
+  ETIQUETA_VEHICULO,
   type ConductorDeFlota,
   type CuerpoConductor,
   type CuerpoVehiculo,
@@ -25,6 +26,7 @@ import { cuerpoDeError, leer, Rechazo } from '../../nucleo/errores';
 import { anotar } from '../actividad';
 import { areaDeOficina } from '../area';
 import { perfilDe } from '../permisos';
+import { celdasDe, importar, normalizar, problemaDe, ubicar, type Columna, type FilaRevisada } from '../importar';
 import { unaVez } from '../una-vez';
 import {
   aceptoSumarse,
@@ -105,6 +107,39 @@ export function formaOCambio<F extends z.ZodType, C extends z.ZodType>(cuerpo: u
   return entera ? { entero: leer(forma, cuerpo), cambio: null } : { entero: null, cambio: leer(cambio, cuerpo) };
 }
 
+const COLUMNAS_VEHICULO: Columna[] = [
+  { k: 'tipo', e: 'Tipo', nombres: ['tipo de vehiculo'] },
+  { k: 'patente', e: 'Patente', nombres: ['dominio'] },
+  { k: 'marca', e: 'Marca', nombres: [] },
+  { k: 'modelo', e: 'Modelo', nombres: [] },
+  { k: 'anio', e: 'Año', nombres: ['anio', 'modelo ano'] },
+  { k: 'km', e: 'Kilómetros', nombres: ['km', 'kilometraje'] },
+];
+const TIPO_POR_NOMBRE = new Map(Object.entries(ETIQUETA_VEHICULO).flatMap(([k, e]) => [[normalizar(k), k], [normalizar(e), k]]));
+// A count as people write it: 150.000 is 150000; anything else goes as typed, for the form's check to name.
+const entero = (t: string) => (/^\d{1,3}(?:[.\s]\d{3})*$|^\d+$/.test(t) ? Number(t.replace(/\D/g, '')) : t);
+
+async function revisarVehiculos(db: Pick<Tx, 'select'>, req: FastifyRequest, celdas: string[][]): Promise<FilaRevisada<CuerpoVehiculo>[]> {
+  const [titulos = [], ...filas] = celdas;
+  const { donde } = ubicar(titulos, COLUMNAS_VEHICULO);
+  if (!donde.has('patente')) throw new Rechazo(400, 'Falta la columna «Patente»: la primera fila lleva los títulos.', 'sin_columna');
+  const ya = await db.select({ patente: vehiculos.patente }).from(vehiculos).where(eq(vehiculos.empresaId, req.oficina.empresaId));
+  const patentes = new Set(ya.map((v) => normalizar(v.patente)));
+  return filas.flatMap((fila, i) => {
+    const v = celdasDe(fila, donde);
+    if (Object.keys(v).length === 0) return [];
+    const cuerpo: Record<string, unknown> = { ...v, tipo: v.tipo ? (TIPO_POR_NOMBRE.get(normalizar(v.tipo)) ?? v.tipo) : 'camion' };
+    for (const k of ['anio', 'km']) if (v[k]) cuerpo[k] = entero(v[k]);
+    const problemas: string[] = [];
+    const problema = problemaDe(cuerpoVehiculo, cuerpo, COLUMNAS_VEHICULO);
+    if (problema) problemas.push(problema);
+    const patente = normalizar(v.patente ?? '');
+    if (patente && patentes.has(patente)) problemas.push('Esa patente ya está cargada (o está repetida más arriba).');
+    if (problemas.length === 0) patentes.add(patente);
+    return [{ fila: i + 2, nombre: v.patente ?? '', problemas, datos: problemas.length === 0 ? cuerpoVehiculo.parse(cuerpo) : null }];
+  });
+}
+
 // A post with the form's request id is applied once; without one, as it comes.
 export const unaVezSiHay = <T>(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, uid: string | undefined, hacer: (tx: Tx) => Promise<T>) =>
   uid
@@ -132,7 +167,7 @@ export function rutasDeFlota(app: FastifyInstance, ctx: Ctx) {
           .orderBy(desc(sesiones.id)),
       ]);
       const celularDe = new Map<number, string>();
-      for (const x of celulares) if (x.conductorId !== null && !celularDe.has(x.conductorId)) celularDe.set(x.conductorId, x.nombre ?? x.aparato);
+      for (const x of celulares) if (x.conductorId !== null && !celularDe.has(x.conductorId)) celularDe.set(x.conductorId, x.nombre ?? SIN_NOMBRE);
       const deVehiculo = (id: number) => listaP.filter((p) => p.vehiculoId === id);
       const deConductor = (id: number) => listaP.filter((p) => p.conductorId === id);
       const patentes = new Map(listaV.map((v) => [v.id, v.patente]));
@@ -188,6 +223,14 @@ export function rutasDeFlota(app: FastifyInstance, ctx: Ctx) {
   });
 
   areaDeOficina(app, ctx, 'flota', (a) => {
+    a.post('/importar', { config: { accion: 'vehiculos' } }, importar(ctx, {
+      revisar: revisarVehiculos,
+      guardar: async (tx, req, c) => {
+        await tx.insert(vehiculos).values({ empresaId: req.oficina.empresaId, ...filaVehiculo(c) });
+      },
+      que: (n) => `${n} ${n === 1 ? 'vehículo' : 'vehículos'}`,
+    }));
+
     a.post('/', { config: { accion: 'vehiculos' } }, async (req, reply) => {
       const c = leer(cuerpoVehiculo, req.body);
       const s = req.oficina;
@@ -342,6 +385,9 @@ async function papelDe(db: Pick<Tx, 'select'>, s: SesionDeOficina, id: number) {
 }
 
 // A WhatsApp address that opens a message to the driver with the code in it.
+// A phone that sent no model name: its id means nothing to the office.
+export const SIN_NOMBRE = 'Celular sin nombre';
+
 export function enlaceDeWhatsapp(celular: string, nombre: string, empresa: string, codigo: string) {
   const texto = `Hola, ${nombre}. Para usar la app de ${empresa}, instalá Movandi y entrá con tu número de celular y este código: ${codigo}. Vale 7 días.`;
   return `https://wa.me/549${numeroDeCelular(celular)}?text=${encodeURIComponent(texto)}`;

@@ -42,7 +42,7 @@ export function rutasDeMantenimiento(app: FastifyInstance, ctx: Ctx) {
       const hoy = fechaArgentina(ctx.ahora());
       const desde = sumarDias(hoy, -DIAS_DE_COSTO);
       const flota = await ctx.db
-        .select({ id: vehiculos.id, patente: vehiculos.patente })
+        .select({ id: vehiculos.id, patente: vehiculos.patente, km: vehiculos.km })
         .from(vehiculos)
         .where(and(eq(vehiculos.empresaId, s.empresaId), eq(vehiculos.activo, true)))
         .orderBy(asc(vehiculos.patente), asc(vehiculos.id));
@@ -87,7 +87,10 @@ export function rutasDeMantenimiento(app: FastifyInstance, ctx: Ctx) {
       const ultimaVez = new Map(ultimasVeces.map((u) => [u.serviceId, u]));
       const gastoDe = new Map(gastos.map((g) => [g.vehiculoId, g]));
       const lista: VehiculoEnMantenimiento[] = flota.map((v) => {
-        const km_actual = kmDe.get(v.id) ?? null;
+        // The odometer only goes up: the latest work record's reading, or the
+        // kilometres typed on the vehicle when they are more (or there is no record yet).
+        const lectura = kmDe.get(v.id) ?? null;
+        const km_actual = lectura === null ? v.km : v.km === null ? lectura : Math.max(lectura, v.km);
         const g = gastoDe.get(v.id);
         const total = Number(g?.total ?? 0);
         const tramo = g?.tramo === null || g?.tramo === undefined ? 0 : Number(g.tramo);

@@ -35,7 +35,8 @@ for (const tipo of BASES) {
         assert.equal((await p.pedir(metodo, PANEL + ruta, cuerpo, t.conductor)).estado, 403);
       }
       const titular = await vehiculo(t.titular);
-      assert.equal(titular.km_actual, 133600);
+      // The demo truck's typed kilometres run ahead of its last workshop reading.
+      assert.equal(titular.km_actual, 184500);
       assert.ok(titular.costo.total > 0);
       assert.ok(titular.ultimos.some((u: { costo_centavos: number | null }) => u.costo_centavos !== null));
       const operador = await vehiculo(t.operador);
@@ -74,6 +75,19 @@ for (const tipo of BASES) {
       assert.equal((await p.pedir('POST', `${PANEL}/services/${nuevo.datos.id}/sacar`, {}, t.operador)).estado, 200);
       assert.equal(await service(), undefined);
       assert.equal((await p.pedir('POST', `${PANEL}/services/${nuevo.datos.id}/sacar`, {}, t.operador)).estado, 404);
+    });
+
+    test('a vehicle with no work record yet starts from the kilometres typed on it; a later reading above them wins', async () => {
+      const alta = await p.pedir('POST', '/api/panel/vehiculos', { tipo: 'camion', patente: 'KM 100 KM', km: 250000 }, t.titular);
+      assert.equal(alta.estado, 201);
+      const nuevo = () => p.pedir('GET', PANEL, undefined, t.titular).then((r) => r.datos.vehiculos.find((x: { patente: string }) => x.patente === 'KM 100 KM'));
+      const service = await p.pedir('POST', `${PANEL}/services`, { vehiculo_id: (await nuevo()).id, nombre: 'Aceite', cada_km: 10000, ultimo_km: 245000 }, t.titular);
+      assert.equal(service.estado, 201);
+      const antes = await nuevo();
+      assert.equal(antes.km_actual, 250000);
+      assert.equal(antes.services[0].estado, 'al_dia');
+      await p.pedir('POST', PANEL, { vehiculo_id: antes.id, fecha: fechaArgentina(p.reloj.t), tipo: 'otro', detalle: 'Lavado', km: 251000 }, t.titular);
+      assert.equal((await nuevo()).km_actual, 251000);
     });
 
     test('another company\'s vehicle or service is a 404; bad bodies a Spanish 400 that stores nothing', async () => {

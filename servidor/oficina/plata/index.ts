@@ -34,7 +34,12 @@ const NO_ESTA = () => new Rechazo(404, 'No encontramos ese conductor.', 'conduct
 
 async function cobrosAbiertos(db: Lector, empresaId: number, conductorId: number | null) {
   const filas = await db
-    .select({ id: cobros.id, conductorId: cobros.conductorId, metodo: cobros.metodo, centavos: cobros.centavos, viaje_numero: viajes.numero, cliente: envios.cliente })
+    .select({
+      id: cobros.id, conductorId: cobros.conductorId, metodo: cobros.metodo, centavos: cobros.centavos, viaje_numero: viajes.numero, cliente: envios.cliente,
+      // What the shipment was to collect, and what all its collections add up to: a difference is marked.
+      a_cobrar_centavos: envios.cobrarCentavos,
+      cobrado_envio_centavos: sql<string>`(select coalesce(sum(c2.centavos), 0) from cobros c2 where c2.envio_id = ${envios.id})`,
+    })
     .from(cobros)
     .innerJoin(envios, eq(envios.id, cobros.envioId))
     .innerJoin(viajes, eq(viajes.id, envios.viajeId))
@@ -44,7 +49,13 @@ async function cobrosAbiertos(db: Lector, empresaId: number, conductorId: number
       conductorId === null ? isNotNull(cobros.conductorId) : eq(cobros.conductorId, conductorId),
     ))
     .orderBy(cobros.id);
-  return filas.map((f) => ({ ...f, centavos: Number(f.centavos), conductorId: f.conductorId ?? 0 }));
+  return filas.map((f) => ({
+    ...f,
+    centavos: Number(f.centavos),
+    a_cobrar_centavos: Number(f.a_cobrar_centavos),
+    cobrado_envio_centavos: Number(f.cobrado_envio_centavos),
+    conductorId: f.conductorId ?? 0,
+  }));
 }
 
 async function gastosAbiertos(db: Lector, empresaId: number, conductorId: number | null) {

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { and, count, eq } from 'drizzle-orm';
+import { and, count, eq, inArray } from 'drizzle-orm';
 
-import { movimientosCaja, rendiciones } from '../../esquema';
+import { envios, movimientosCaja, rendiciones } from '../../esquema';
 import { BASES, choferConCamion, conOficinas, levantar, otraEmpresa, type Prueba, type Tokens } from '../../prueba';
 import { SIN_PERMISO } from '../area';
 import { clientesDe, enCamino, entregar, gastar, uid } from './fixtura';
@@ -77,6 +77,10 @@ for (const tipo of BASES) {
         ['efectivo', 100000, v.numero],
         ['transferencia', 40000, v.numero],
       ]);
+      // What each shipment was to collect beside what was collected for it: the screen marks a difference.
+      await p.s.ctx.db.update(envios).set({ cobrarCentavos: 40000 }).where(inArray(envios.id, v.envios));
+      d = await detalle();
+      assert.deepEqual(d.cobros.map((c: { a_cobrar_centavos: number; cobrado_envio_centavos: number }) => [c.a_cobrar_centavos, c.cobrado_envio_centavos]), [[40000, 100000], [40000, 40000]]);
       assert.deepEqual(d.gastos.map((g: { estado: string }) => g.estado), ['cargado', 'cargado']);
       assert.equal(d.a_entregar, 71000);
 

@@ -12,6 +12,10 @@ const tabla = (consulta: ReturnType<typeof sql>, orden: string) =>
 // Every table of the report in one statement: the trips of the range and
 // their shipments are read once and summed by the database. Everything counts
 // by the trip's day; an expense with no trip by the day it was loaded.
+// An expense counts for the driver who paid it and for the truck it went
+// into, so that both tables add up to the same: its trip's vehicle; with no
+// trip (or none assigned), the vehicle of that driver's trip that day; else
+// his usual vehicle.
 // Odometer readings give the km: the last less the first of each vehicle.
 export function consultaReporte(empresaId: number, desde: string, hasta: string) {
   const a = medianoche(desde);
@@ -27,8 +31,13 @@ export function consultaReporte(empresaId: number, desde: string, hasta: string)
     from envios e join v on v.id = e.viaje_id join paradas p on p.id = e.entrega_id
   ),
   g as materialized (
-    select g.conductor_id, vv.vehiculo_id, g.centavos, g.litros, g.km
-    from gastos g left join viajes vv on vv.id = g.viaje_id
+    select g.conductor_id, coalesce(vv.vehiculo_id, (
+        select d.vehiculo_id from viajes d
+        where d.empresa_id = ${empresaId} and d.conductor_id = g.conductor_id and d.vehiculo_id is not null and d.estado <> 'cancelado'
+          and d.fecha = ((g.creado at time zone 'UTC') - interval '3 hours')::date
+        order by d.id limit 1
+      ), c.vehiculo_id) as vehiculo_id, g.centavos, g.litros, g.km
+    from gastos g left join viajes vv on vv.id = g.viaje_id left join conductores c on c.id = g.conductor_id
     where g.empresa_id = ${empresaId} and (g.viaje_id in (select id from v)
       or (g.viaje_id is null and g.creado >= ${a}::timestamptz and g.creado < ${b}::timestamptz))
   ),

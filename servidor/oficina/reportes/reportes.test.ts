@@ -4,7 +4,9 @@ import { after, before, describe, test } from 'node:test';
 import { eq } from 'drizzle-orm';
 
 import { fechaArgentina } from '../../../foundation/contrato';
-import { cobros, envios, gastos, posiciones, recepciones, viajes } from '../../esquema';
+import ExcelJS from 'exceljs';
+
+import { clientes, cobros, conductores, envios, gastos, posiciones, recepciones, viajes } from '../../esquema';
 import { BASES, conOficinas, levantar, otraEmpresa, type Prueba, type Tokens } from '../../prueba';
 
 const PANEL = '/api/panel';
@@ -50,14 +52,16 @@ for (const tipo of BASES) {
       await db.insert(gastos).values([
         { empresaId: p.demo.empresaId, conductorId: p.demo.conductor.id, viajeId: e1!.viajeId, tipo: 'combustible', centavos: 9_000_000, pagadoCon: 'efectivo_viaje', litros: 60, km: 120_000 },
         { empresaId: p.demo.empresaId, conductorId: p.demo.conductor.id, viajeId: e1!.viajeId, tipo: 'combustible', centavos: 1_000_000, pagadoCon: 'efectivo_viaje', litros: 10.5, km: 120_350 },
+        // Loaded before the trip was under way, so it came with no trip: it still went into the day's truck.
+        { empresaId: p.demo.empresaId, conductorId: p.demo.conductor.id, viajeId: null, tipo: 'combustible', centavos: 1_800_000, pagadoCon: 'efectivo_viaje', creado: new Date(p.reloj.t) },
       ]);
       await db.insert(recepciones).values({ envioId: e1!.id, empresaId: p.demo.empresaId, texto: 'Caja abierta', momento: 1 });
       const r = await p.pedir('GET', `${PANEL}/reportes?desde=${hoy}&hasta=${hoy}`, undefined, t.titular);
       assert.equal(r.estado, 200);
       assert.equal(r.datos.plata, true);
       const ramon = r.datos.conductores.find((f: { conductor: string }) => f.conductor === 'Ramón Benítez');
-      assert.deepEqual(ramon, { conductor: 'Ramón Benítez', viajes: 2, entregas: 2, cajas: 16, novedades: 0, km: 350, cobrado: 18_500_000, gastos: 10_000_000 });
-      assert.deepEqual(r.datos.vehiculos.find((f: { patente: string }) => f.patente === 'AE 123 KD'), { patente: 'AE 123 KD', viajes: 2, km: 350, litros: 70.5, gastos: 10_000_000 });
+      assert.deepEqual(ramon, { conductor: 'Ramón Benítez', viajes: 2, entregas: 2, cajas: 16, novedades: 0, km: 350, cobrado: 18_500_000, gastos: 11_800_000 });
+      assert.deepEqual(r.datos.vehiculos.find((f: { patente: string }) => f.patente === 'AE 123 KD'), { patente: 'AE 123 KD', viajes: 2, km: 350, litros: 70.5, gastos: 11_800_000 });
       const ferreteria = r.datos.clientes.find((f: { cliente: string }) => f.cliente === e1!.cliente);
       assert.deepEqual([ferreteria.entregados, ferreteria.cajas, ferreteria.cajas_con_problema, ferreteria.avisos], [1, 10, 2, 1]);
       assert.equal(r.datos.clientes.find((f: { cliente: string }) => f.cliente === e2!.cliente).fletes, 3_000_000_000_000);
@@ -83,6 +87,41 @@ for (const tipo of BASES) {
         assert.deepEqual([m.estado, m.datos.error.mensaje], [400, mensaje], q);
       }
       assert.equal((await p.pedir('GET', `${PANEL}/reportes?desde=${hoy}&hasta=${hoy}`, undefined, t.conductor)).estado, 403);
+    });
+
+    test('the spreadsheet file: one sheet per table, money as numbers, hostile names as plain text cells', async () => {
+      const db = p.s.ctx.db;
+      const hoy = fechaArgentina(p.reloj.t);
+      const malo = '=HYPERLINK("http://malo.example","clic")';
+      const [e1] = await db.select().from(envios).where(eq(envios.empresaId, p.demo.empresaId)).orderBy(envios.id).limit(1);
+      if (e1!.clienteId) await db.update(clientes).set({ nombre: malo }).where(eq(clientes.id, e1!.clienteId));
+      await db.update(envios).set({ cliente: malo }).where(eq(envios.id, e1!.id));
+      await db.update(conductores).set({ nombre: '@SUM(1)\tdos\nlíneas' }).where(eq(conductores.id, p.demo.conductor.id));
+      const r = await fetch(`${p.s.url}${PANEL}/reportes/planilla?desde=${hoy}&hasta=${hoy}`, { headers: { authorization: `Bearer ${t.titular}` } });
+      assert.equal(r.status, 200);
+      assert.match(r.headers.get('content-type') ?? '', /spreadsheetml/);
+      assert.match(r.headers.get('content-disposition') ?? '', new RegExp(`movandi-reporte-${hoy}-${hoy}\\.xlsx`));
+      const libro = new ExcelJS.Workbook();
+      await libro.xlsx.load(await r.arrayBuffer());
+      assert.deepEqual(libro.worksheets.map((h) => h.name), ['Por conductor', 'Por vehículo', 'Por cliente', 'Por localidad', 'Novedades de cajas']);
+      const celdas: ExcelJS.Cell[] = [];
+      libro.eachSheet((h) => h.eachRow((fila) => fila.eachCell((c) => celdas.push(c))));
+      // Nothing in the file is a formula: every cell is a plain text or a plain number.
+      assert.ok(celdas.every((c) => c.type === ExcelJS.ValueType.String || c.type === ExcelJS.ValueType.Number), 'solo textos y números');
+      const hojaConductores = libro.getWorksheet('Por conductor')!;
+      assert.deepEqual((hojaConductores.getRow(1).values as unknown[]).slice(1), ['Conductor', 'Viajes', 'Entregas', 'Cajas', 'Novedades', 'Km', 'Cobrado', 'Gastos']);
+      const ramon = hojaConductores.getColumn(1).values.indexOf('@SUM(1)\tdos\nlíneas');
+      assert.ok(ramon > 1);
+      assert.equal(typeof hojaConductores.getRow(ramon).getCell(7).value, 'number');
+      const cliente = libro.getWorksheet('Por cliente')!.getColumn(1).values;
+      assert.ok(cliente.includes(malo));
+      // Without money, no money column at all.
+      const op = await fetch(`${p.s.url}${PANEL}/reportes/planilla?desde=${hoy}&hasta=${hoy}`, { headers: { authorization: `Bearer ${t.operador}` } });
+      const suyo = new ExcelJS.Workbook();
+      await suyo.xlsx.load(await op.arrayBuffer());
+      assert.deepEqual((suyo.getWorksheet('Por conductor')!.getRow(1).values as unknown[]).slice(1), ['Conductor', 'Viajes', 'Entregas', 'Cajas', 'Novedades', 'Km']);
+      const mal = await p.pedir('GET', `${PANEL}/reportes/planilla?desde=${hoy}`, undefined, t.titular);
+      assert.deepEqual([mal.estado, mal.datos.error.mensaje], [400, 'Falta la fecha «Hasta».']);
     });
   });
 }

@@ -1,0 +1,3 @@
+import { CampoDeDia, type CampoFechaProps } from './CampoFecha.tipo';
+
+export const CampoFecha = (props: CampoFechaProps) => <CampoDeDia {...props} />;
