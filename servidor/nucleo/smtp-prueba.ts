@@ -17,7 +17,8 @@ export type Buzon = {
   cerrar: () => Promise<void>;
 };
 
-export async function buzonSmtp(): Promise<Buzon> {
+// `demora`: how long it takes over each mail, as a slow provider does.
+export async function buzonSmtp(o: { demora?: number } = {}): Promise<Buzon> {
   const recibidos: ParsedMail[] = [];
   const esperando: (() => void)[] = [];
   const rechazar = new Set<string>();
@@ -36,7 +37,8 @@ export async function buzonSmtp(): Promise<Buzon> {
     },
     onData(flujo, _sesion, listo) {
       simpleParser(flujo).then(
-        (m) => {
+        async (m) => {
+          if (o.demora) await new Promise((ok) => setTimeout(ok, o.demora));
           recibidos.push(m);
           esperando.splice(0).forEach((f) => f());
           listo();
