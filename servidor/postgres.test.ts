@@ -14,7 +14,7 @@ import pg from 'pg';
 
 import { nuevoCodigoDeActivacion } from './cuentas';
 import { envios, operaciones, paradas, viajes } from './esquema';
-import { facturaYRendicion, veinteALaVez, VEINTE_IGUALES } from './oficina/plata/fixtura';
+import { facturaYRendicion, veinteALaVez, VEINTE_IGUALES } from './prueba/plata';
 import { activarConductor, APARATO, arrancarProceso, BASES, entrarOficina, FIRMA, levantar, viajeEnCamino, type Proceso, type Prueba } from './prueba';
 import { crearServidor } from './servidor';
 

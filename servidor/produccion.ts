@@ -7,7 +7,7 @@ import { AjusteInvalido, leerAjustes } from './ajustes';
 import { abrirBase } from './nucleo/base';
 import { pushFcm } from './nucleo/fcm';
 import { correoSmtp, sinPush } from './nucleo/salida';
-import { arcaSinConfigurar } from './oficina/facturacion/arca';
+import { arcaSinConfigurar } from './nucleo/arca';
 import { crearServidor } from './servidor';
 
 async function main() {

@@ -6,29 +6,26 @@ import { and, between, eq, inArray, isNotNull } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { cuerpoAvisos, diaMesAnio, ETIQUETA_PAPEL, NOMBRE_DE_AVISO, TIPOS_DE_AVISO, type RespuestaAvisos, type RolDeOficina, type TipoDeAviso } from '../../foundation/contrato';
+import { cuerpoAvisos, diaMesAnio, ETIQUETA_PAPEL, NOMBRE_DE_AVISO, TIPOS_DE_AVISO, type RespuestaAvisos, type TipoDeAviso } from '../../foundation/contrato';
 import type { Db, Tx } from '../nucleo/base';
 import { clientes, conductores, empresas, envios, papeles, sesiones, usuarios, vehiculos, viajes } from '../esquema';
 import { direccionDeSeguimiento, horaLinda } from '../seguimiento';
 import { fechaArgentina, sumarDias, type Ctx } from '../nucleo/contexto';
 import { leer } from '../nucleo/errores';
 import { areaDeOficina } from './area';
-import { perfilDe, puede, type Accion, type Area } from './permisos';
+import { perfilDe, puede, type Permiso } from '../../foundation/contrato/areas';
 
 // Who gets each kind: whoever's role may act on it.
-const QUIEN_RECIBE: { [T in TipoDeAviso]: [Area, string] } = {
-  pedido: ['pedidos', 'preparar'],
-  novedad: ['novedades', 'revisar'],
-  gasto: ['plata', 'gastos'],
-  reporte: ['novedades', 'revisar'],
-  viaje: ['viajes', 'ver'],
-  papel: ['flota', 'papeles'],
+const QUIEN_RECIBE: { [T in TipoDeAviso]: Permiso } = {
+  pedido: 'pedidos.preparar',
+  novedad: 'novedades.revisar',
+  gasto: 'plata.gastos',
+  reporte: 'novedades.revisar',
+  viaje: 'viajes.ver',
+  papel: 'flota.papeles',
 };
 
-const recibe = (s: { rol: string; tipo: string }, t: TipoDeAviso) => {
-  const [area, accion] = QUIEN_RECIBE[t];
-  return puede(perfilDe({ rol: s.rol as RolDeOficina, tipo: s.tipo }), area, accion as Accion<typeof area>);
-};
+const recibe = (s: { rol: string; tipo: string }, t: TipoDeAviso) => puede(perfilDe(s), QUIEN_RECIBE[t]);
 
 type Elecciones = Record<string, { push?: boolean; mail?: boolean }>;
 // Push on and mail off until the person says otherwise.

@@ -6,7 +6,7 @@ import { eq, sql } from 'drizzle-orm';
 import { fechaArgentina } from '../nucleo/contexto';
 import { clientes, direcciones, envios, novedades, pedidos } from '../esquema';
 import { BASES, conOficinas, levantar, type Prueba, type Tokens } from '../prueba';
-import { clientesDe, enCamino, entregar, facturaYRendicion, uid, veinteALaVez, VEINTE_IGUALES } from './plata/fixtura';
+import { clientesDe, enCamino, entregar, facturaYRendicion, uid, veinteALaVez, VEINTE_IGUALES } from '../prueba/plata';
 
 const PANEL = '/api/panel';
 

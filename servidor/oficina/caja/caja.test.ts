@@ -8,7 +8,7 @@ import { efectoDeEntrega } from '../plata/reglas';
 import { movimientosCaja } from '../../esquema';
 import { BASES, choferConCamion, conOficinas, levantar, otraEmpresa, type Prueba, type Tokens } from '../../prueba';
 import { SIN_PERMISO } from '../area';
-import { clientesDe, enCamino, entregar, uid } from '../plata/fixtura';
+import { clientesDe, enCamino, entregar, uid } from '../../prueba/plata';
 
 const PANEL = '/api/panel';
 

@@ -7,7 +7,7 @@ import { fechaArgentina } from '../../../foundation/contrato';
 import { comprobantes, envios } from '../../esquema';
 import { BASES, choferConCamion, conOficinas, levantar, otraEmpresa, type Prueba, type Tokens } from '../../prueba';
 import { SIN_PERMISO } from '../area';
-import { arcaSinConfigurar } from './arca';
+import { arcaSinConfigurar } from '../../nucleo/arca';
 
 const PANEL = '/api/panel/facturacion';
 

@@ -7,12 +7,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 
-import { conductores, empresas, envios, paradas, usuarios, viajes } from './esquema';
-import { abrirBase, type Base } from './nucleo/base';
-import { fechaArgentina } from './nucleo/contexto';
-import { crearServidor, type OpcionesServidor, type Servidor } from './servidor';
-import { hashClave } from './nucleo/seguridad';
-import { sembrar, type Demo, type OpcionesSemilla } from './semilla';
+import { conductores, empresas, envios, paradas, usuarios, viajes } from '../esquema';
+import { abrirBase, type Base } from '../nucleo/base';
+import { fechaArgentina } from '../nucleo/contexto';
+import { crearServidor, type OpcionesServidor, type Servidor } from '../servidor';
+import { hashClave } from '../nucleo/seguridad';
+import { sembrar, type Demo, type OpcionesSemilla } from '../semilla';
 
 export type TipoDeBase = 'pglite' | 'postgres';
 // MOVANDI_PRUEBA_BASES=postgres runs only the PostgreSQL half (CI runs PGlite on its own first).
@@ -220,7 +220,7 @@ export type Proceso = { url: string; parar: () => Promise<void> };
 // come from the database. `entorno` adds to its settings.
 export async function arrancarProceso(p: Prueba, entorno: Record<string, string> = {}): Promise<Proceso> {
   const datos = mkdtempSync(path.join(tmpdir(), 'movandi-proceso-'));
-  const hijo = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'principal.ts')], {
+  const hijo = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'principal.ts')], {
     env: {
       ...process.env,
       DATABASE_URL: p.url ?? '',

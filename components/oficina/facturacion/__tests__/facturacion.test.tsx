@@ -1,9 +1,9 @@
 import { fireEvent, screen } from 'expo-router/testing-library';
 
-import { Facturacion } from '../facturacion/Facturacion';
-import { abrir, asentar, pedidos, pedirFalso, responder, type Guion } from './probar';
+import { Facturacion } from '../Facturacion';
+import { abrir, asentar, pedidos, pedirFalso, responder, type Guion } from '../../__tests__/probar';
 
-jest.mock('../../../foundation/servidor', () => require('../../panel/pruebas').servidorFalso());
+jest.mock('../../../../foundation/servidor', () => require('../../../panel/pruebas').servidorFalso());
 
 // The screen opens on the month of its day: a June day of the fixtures' year, whatever today is.
 beforeEach(() => {

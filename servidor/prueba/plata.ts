@@ -4,8 +4,8 @@ import { isDeepStrictEqual } from 'node:util';
 
 import { eq } from 'drizzle-orm';
 
-import { direcciones, envioFacturado, envios, paradas, rendiciones, viajes } from '../../esquema';
-import { FIRMA, type Prueba as Completa } from '../../prueba';
+import { direcciones, envioFacturado, envios, paradas, rendiciones, viajes } from '../esquema';
+import { FIRMA, type Prueba as Completa } from '.';
 
 // What the helpers use of a test's server: the journeys give the same.
 type Prueba = Pick<Completa, 's' | 'demo' | 'pedir'>;
