@@ -7,6 +7,7 @@ import { colores } from '../kit';
 import { Avisos } from './Avisos';
 import { BarraInferior } from './BarraInferior';
 import { AvisoDeBloqueo, Bloqueada } from './Bloqueada';
+import { EnUso, OfertaDeLlave } from './LlaveDeLaComputadora';
 import { Proteger } from './Proteger';
 
 export type RutasProps = { conCuenta: boolean };
@@ -28,6 +29,8 @@ export function Contenido({ Rutas }: { Rutas: ComponentType<RutasProps> }) {
     <View style={e.lleno}>
       {quien && !CAPTURAS ? <Proteger /> : null}
       {quien ? <Avisos /> : null}
+      {quien ? <EnUso /> : null}
+      {quien ? <OfertaDeLlave key={quien.persona} /> : null}
       <View style={e.lleno}>
         <Rutas conCuenta={quien !== null} />
       </View>

@@ -15,6 +15,7 @@ import { Dato, Desplegable, Formulario, Pantalla, Sub, api, confirmar, useAccion
 import { guardarYCompartir } from './compartir';
 import { AvisosDeOficina } from './AvisosDeOficina';
 import { DatosIniciales } from './DatosIniciales';
+import { BloqueoDeLaComputadora } from '../../shell/LlaveDeLaComputadora';
 import { esDeOficina, nombreDeExportacion, rolDeEncabezado, rolEnLista } from './roles';
 
 // The driver's requests go by the plain client: a refusal carries the server's sentence.
@@ -181,6 +182,8 @@ export function MiCuenta() {
           ) : null}
         </Tarjeta>
       ) : null}
+
+      <BloqueoDeLaComputadora />
 
       <Tarjeta>
         <Sub>Avisos con la app cerrada</Sub>
