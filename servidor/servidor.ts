@@ -17,12 +17,14 @@ import { rutasDeLlaves } from './cuentas/llaves';
 import { rutasDeAlta } from './cuentas/alta';
 import { rutasDeClaveNueva } from './cuentas/clave-nueva';
 import { rutasDeOficina } from './oficina';
+import { avisarPapeles, rutasDeAvisos } from './oficina/avisos';
 import { rutasDelPortal } from './portal';
 import { arcaDeDesarrollo, type Arca } from './nucleo/arca';
 import { rutasDeSeguimiento } from './seguimiento';
 import { viajes } from './esquema';
 import { cuerpoDeError, errorDeCliente, erroresDelMarco, leer, manejarErrores, Rechazo } from './nucleo/errores';
-import { correoDeDesarrollo, leerSalida, pushDeDesarrollo, type Correo, type Mensaje } from './nucleo/salida';
+import { colasDe, crearObrero, type AjustesCola, type Obrero } from './nucleo/mensajes';
+import { correoDeDesarrollo, leerSalida, pushDeDesarrollo, revisarCabeceras, type Correo, type Mensaje, type Push } from './nucleo/salida';
 import { clavesDeLaBase, crearLimite, type Claves } from './nucleo/seguridad';
 import { sembrar, type Demo, type OpcionesSemilla } from './semilla';
 
@@ -64,8 +66,13 @@ export type OpcionesServidor = {
   arca?: Arca;
   // The request log, as JSON lines on standard output.
   registro?: boolean;
-  // Mail: the development outbox unless given (SMTP in production).
+  // Mail and push: the development outbox unless given (SMTP and FCM in
+  // production). Either way they are sent by the messages' worker.
   correo?: Correo;
+  push?: Push;
+  // The worker's timings (tests shorten the waits); `fondo: false` leaves it
+  // stopped, for a caller that drains it by hand.
+  cola?: AjustesCola & { fondo?: boolean };
   // Which proxies to believe about the client's address (their addresses or
   // ranges, as Fastify's `trustProxy` takes them). None by default.
   proxy?: FastifyServerOptions['trustProxy'];
@@ -79,7 +86,10 @@ export type Servidor = {
   // The address it listens at, once listening.
   url: string;
   demo: Demo | null;
+  // What the outbox holds, once every message due now has been sent.
   salida: () => Promise<Mensaje[]>;
+  // Send every message due now (whatever carries them).
+  mensajes: () => Promise<void>;
   cancelarViaje: (viajeId: number) => Promise<void>;
   cerrar: () => Promise<void>;
 };
@@ -128,13 +138,15 @@ export async function crearServidor(o: OpcionesServidor = {}): Promise<Servidor>
     clientErrorHandler: errorDeCliente,
   });
   let url = '';
+  let obrero: Obrero | null = null;
+  const colas = colasDe(base.db, () => obrero, (m) => revisarCabeceras(m.destino, m.asunto));
   const ctx: Ctx = {
     db: base.db,
     claves,
     ahora,
     publica: () => o.publica ?? url,
-    correo: o.correo ?? correoDeDesarrollo(base.db),
-    push: pushDeDesarrollo(base.db),
+    correo: colas.correo,
+    push: colas.push,
     arca: o.arca ?? arcaDeDesarrollo,
     limitePorOrigen: crearLimite(base.db, o.limites?.intentos ? o.limites.intentos * 3 : 60, o.limites?.ventana ?? 600000, ahora),
     limitePorDato: crearLimite(base.db, o.limites?.intentos ?? 10, o.limites?.ventana ?? 600000, ahora),
@@ -203,6 +215,7 @@ export async function crearServidor(o: OpcionesServidor = {}): Promise<Servidor>
   rutasDeArchivos(app, ctx);
   rutasDeOficina(app, ctx);
   rutasDeClaveNueva(app, ctx);
+  rutasDeAvisos(app, ctx);
   rutasDelPortal(app, ctx);
   rutasDeSeguimiento(app, ctx);
 
@@ -210,6 +223,8 @@ export async function crearServidor(o: OpcionesServidor = {}): Promise<Servidor>
   if (o.desarrollo) {
     app.get('/api/dev/salida', async (req) => {
       if (!esLocal(req)) throw new Rechazo(404, NO_EXISTE, 'no_encontrado');
+      // What is due leaves first: the outbox shows it at once.
+      await obrero?.vaciar();
       return { mensajes: await leerSalida(base.db) };
     });
     app.post('/api/dev/viajes/:id/cancelar', async (req) => {
@@ -264,6 +279,17 @@ export async function crearServidor(o: OpcionesServidor = {}): Promise<Servidor>
     await app.ready();
   }
 
+  obrero = crearObrero({
+    db: base.db,
+    correo: o.correo ?? correoDeDesarrollo(base.db),
+    push: o.push ?? pushDeDesarrollo(base.db),
+    registro: app.log,
+    ajustes: o.cola,
+    // Papers about to expire: looked at every hour, told once a day.
+    periodicas: [{ cada: 3_600_000, correr: () => avisarPapeles(ctx) }],
+  });
+  if (o.cola?.fondo !== false) obrero.arrancar();
+
   const propia = !('db' in donde);
   return {
     app,
@@ -272,10 +298,15 @@ export async function crearServidor(o: OpcionesServidor = {}): Promise<Servidor>
       return url;
     },
     demo,
-    salida: () => leerSalida(base.db),
+    salida: async () => {
+      await obrero?.vaciar();
+      return leerSalida(base.db);
+    },
+    mensajes: () => obrero?.vaciar() ?? Promise.resolve(),
     cancelarViaje: (id) => cancelarViaje(ctx, id),
     cerrar: async () => {
       await app.close();
+      await obrero?.parar();
       if (propia) await base.cerrar();
     },
   } as Servidor;

@@ -77,6 +77,8 @@ export type ClienteDeLista = {
   direcciones: number;
   email: string | null;
   telefono: string | null;
+  // The mail server's answer when it refused this client's mail for good.
+  correo_rechazado?: string | null;
   razon_social: string | null;
   cuit: string | null;
   condicion_iva: string | null;

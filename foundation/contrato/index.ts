@@ -20,6 +20,7 @@ export * from './facturacion';
 export * from './viajes';
 export * from './paginas';
 export * from './alta';
+export * from './avisos';
 export * from './hoja';
 export * from './fotos';
 export * from './conductor';

@@ -1,5 +1,5 @@
 import { sql } from 'drizzle-orm';
-import { bigint, boolean, index, integer, pgTable, serial, text, uniqueIndex } from 'drizzle-orm/pg-core';
+import { bigint, boolean, index, integer, jsonb, pgTable, serial, text, uniqueIndex } from 'drizzle-orm/pg-core';
 import { creado } from './columnas';
 
 export const empresas = pgTable('empresas', {
@@ -10,6 +10,8 @@ export const empresas = pgTable('empresas', {
   cuit: text('cuit'),
   whatsapp: text('whatsapp'),
   creado: creado(),
+  // Whether its clients get a mail when their shipment leaves and when it is delivered.
+  avisarClientes: boolean('avisar_clientes').notNull().default(false),
 });
 
 export const conductores = pgTable('conductores', {
@@ -41,6 +43,8 @@ export const usuarios = pgTable('usuarios', {
   conductorId: integer('conductor_id').references(() => conductores.id, { onDelete: 'set null' }),
   activo: boolean('activo').notNull().default(true),
   creado: creado(),
+  // The office notices this person turned off or on, per kind: {"pedido": {"push": false, "mail": true}}.
+  avisos: jsonb('avisos').$type<Record<string, { push?: boolean; mail?: boolean }>>().notNull().default({}),
 }, (t) => [
   // One person may work at the offices of several companies: a mail is unique within one.
   uniqueIndex('usuarios_empresa_email').on(t.empresaId, sql`lower(${t.email})`),

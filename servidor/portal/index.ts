@@ -10,6 +10,7 @@ import { esRepetida, Rechazo } from '../nucleo/errores';
 import { enviar, escapar } from '../nucleo/pagina';
 import { hashToken } from '../nucleo/seguridad';
 import { anotar } from '../oficina/actividad';
+import { avisarOficina } from '../oficina/avisos';
 import { limitarPorOrigen } from '../cuentas';
 import { partes } from './multiparte';
 import { pagina } from './paginas';
@@ -298,6 +299,7 @@ ${x.entregado ? (x.avisado ? '<div class="suave">Ya avisaste un problema con est
           creado: ctx.ahora(),
         });
         await anotar(tx, { empresaId: a.empresaId }, `${a.cliente} hizo un pedido desde el portal.`, ctx.ahora());
+        await avisarOficina(ctx, tx, a.empresaId, 'pedido', { titulo: 'Pedido nuevo desde el portal', texto: 'Un cliente pidió un viaje: miralo en Pedidos.', ruta: '/oficina/pedidos' });
       });
       return enviar(reply, 201, await inicio(a, 'Listo: mandamos tu pedido. Te avisamos cuando la empresa lo vea.'));
     });
@@ -335,6 +337,11 @@ ${x.entregado ? (x.avisado ? '<div class="suave">Ya avisaste un problema con est
           }
           await tx.insert(recepciones).values({ envioId: e.id, empresaId: a.empresaId, texto, fotoId, momento: ctx.ahora() });
           await anotar(tx, { empresaId: a.empresaId }, `${a.cliente} avisó un problema con un envío del viaje n.º\u00a0${e.numero}.`, ctx.ahora());
+          await avisarOficina(ctx, tx, a.empresaId, 'reporte', {
+            titulo: 'Un cliente avisó un problema',
+            texto: `Con un envío del viaje n.º\u00a0${e.numero}: miralo en Novedades.`,
+            ruta: '/oficina/novedades',
+          });
         });
       } catch (x) {
         if (esRepetida(x)) throw new Rechazo(409, 'Ya avisaste un problema con este envío: la empresa lo está viendo.', 'aviso_repetido');

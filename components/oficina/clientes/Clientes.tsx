@@ -7,7 +7,7 @@ import { useCalle } from '../../../driver/CalleProvider';
 import { perfilDe, puede } from '../../../foundation/contrato/areas';
 import { cifrasPegadas } from '../../../foundation/formatos';
 import type { ClienteDeLista, DireccionGuardada, RespuestaPortal, Tarifa } from '../../../foundation/contrato/clientes';
-import { Aviso, Boton, Campo, Texto } from '../../kit';
+import { Aviso, Boton, Campo, Opciones, Texto } from '../../kit';
 import {
   Desplegable,
   Detalle,
@@ -53,6 +53,7 @@ export function Clientes() {
       ) : null}
       {lista.datos && !enTarifas ? (
         <View>
+          <AvisarClientes />
           <Desplegable texto={'\uFF0B Sumar un cliente'} variante="principal">
             {(cerrar) => (
               <Formulario
@@ -88,6 +89,7 @@ export function Clientes() {
                   borde={abre ? 'ruta' : undefined}
                 >
                   {contacto ? <Texto suave>{contacto}</Texto> : null}
+                  {c.correo_rechazado ? <Aviso tipo="atencion" titulo={`Los mails a esta dirección rebotan: ${c.correo_rechazado}`} /> : null}
                   <Boton texto={abre ? 'Cerrar' : 'Abrir'} variante="claro" chico onPress={() => setAbierto(abre ? null : c.id)} />
                 </Detalle>
                 {abre ? (
@@ -224,6 +226,29 @@ function Tarifas({ clientes }: { clientes: ClienteDeLista[] }) {
           <Boton texto={t.activa ? 'Apagar' : 'Prender'} variante="claro" chico onPress={() => void hacer(() => api('PUT', `/tarifas/${t.id}`, { activa: !t.activa }))} />
         </Detalle>
       ))}
+    </View>
+  );
+}
+
+// The company's choice: a mail to each client when its shipment leaves and when it is delivered.
+function AvisarClientes() {
+  const eleccion = useDatos<{ avisar: boolean }>('/clientes/avisos');
+  const accion = useAccion();
+  if (!eleccion.datos) return null;
+  return (
+    <View>
+      <Opciones
+        etiqueta="Mail a los clientes cuando sale su envío y cuando se entrega"
+        opciones={[{ valor: 'si', texto: 'Sí' }, { valor: 'no', texto: 'No' }]}
+        valor={eleccion.datos.avisar ? 'si' : 'no'}
+        alElegir={(v) =>
+          void accion.hacer(async () => {
+            await api('PUT', '/clientes/avisos', { avisar: v === 'si' });
+            await eleccion.recargar();
+          })
+        }
+      />
+      {accion.error ? <Aviso tipo="error" titulo={accion.error} /> : null}
     </View>
   );
 }

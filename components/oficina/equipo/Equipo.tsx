@@ -1,7 +1,7 @@
 // The team: the owner invites, suspends and reactivates the office users and
 // sends them a new sign-in link.
 import type { Miembro, RespuestaEquipo } from '../../../foundation/contrato/equipo';
-import { Boton, Tarjeta, Texto } from '../../kit';
+import { Aviso, Boton, Tarjeta, Texto } from '../../kit';
 import { Dato, Desplegable, Formulario, Lista, Pantalla, api, conCarga, momento, useAccion, useDatos, type CampoDeFormulario } from '../../panel';
 
 const ROLES: Record<string, string> = { titular: 'Responsable', administracion: 'Administración', operador: 'Operador' };
@@ -46,6 +46,7 @@ export function Equipo() {
           <Tarjeta>
             <Dato e={m.nombre} v={ROLES[m.rol] ?? m.rol} />
             <Texto suave>{m.email}</Texto>
+            {m.correo_rechazado ? <Aviso tipo="atencion" titulo={`Los mails a esta dirección rebotan: ${m.correo_rechazado}`} /> : null}
             <Texto suave>{`${ESTADOS[m.estado] ?? m.estado}${m.ultimo_ingreso ? ` · entró el ${momento(m.ultimo_ingreso)}` : ''}`}</Texto>
             {m.rol !== 'titular' ? (
               <>

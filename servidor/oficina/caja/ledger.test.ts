@@ -3,13 +3,12 @@
 // ledgers to it: as the server writes them, and as the migration fills them
 // from data written before they existed.
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { and, eq, sql } from 'drizzle-orm';
 import { alias } from 'drizzle-orm/pg-core';
-import { migrate as migrarPg } from 'drizzle-orm/node-postgres/migrator';
-import { migrate as migrarPglite } from 'drizzle-orm/pglite/migrator';
 
 import type { Db } from '../../nucleo/base';
 import { fechaArgentina } from '../../nucleo/contexto';
@@ -103,8 +102,17 @@ async function deshacerLedgers(db: Db) {
     `drop index cheques_empresa`,
     `create index cheques_empresa on cheques (empresa_id)`,
     `alter table gastos drop column rendido`,
-    `delete from drizzle.__drizzle_migrations where created_at = (select max(created_at) from drizzle.__drizzle_migrations)`,
   ]) await db.execute(sql.raw(orden));
+}
+
+// The ledgers' migration once more, statement by statement as the migrator runs
+// it: later migrations stand, so the migrator itself would not go back to it.
+async function migrarLedgers(db: Db) {
+  const diario = JSON.parse(readFileSync(path.join(MIGRACIONES, 'meta', '_journal.json'), 'utf8')) as { entries: { tag: string }[] };
+  const tag = diario.entries.find((e) => e.tag.endsWith('_ledgers'))!.tag;
+  for (const orden of readFileSync(path.join(MIGRACIONES, `${tag}.sql`), 'utf8').split('--> statement-breakpoint')) {
+    if (orden.trim()) await db.execute(sql.raw(orden));
+  }
 }
 
 const MIGRACIONES = path.join(__dirname, '..', '..', 'migraciones');
@@ -174,8 +182,7 @@ for (const tipo of BASES) {
 
       await deshacerLedgers(db);
       assert.deepEqual(await repeticion(db, p.demo.empresaId), antes, 'the old reading is the same without the ledgers');
-      if (tipo === 'pglite') await migrarPglite(db as never, { migrationsFolder: MIGRACIONES });
-      else await migrarPg(db as never, { migrationsFolder: MIGRACIONES });
+      await migrarLedgers(db);
       // As the migration filled them.
       comparar(await leido(p, t.titular), antes);
       assert.deepEqual((await p.pedir('GET', `${PANEL}/plata`, undefined, t.titular)).datos.a_rendir, plataAntes);

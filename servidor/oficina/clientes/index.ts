@@ -19,7 +19,7 @@ import {
   type RespuestaPortal,
   type Tarifa,
 } from '../../../foundation/contrato';
-import { accesosPortal, clientes, direcciones, tarifas } from '../../esquema';
+import { accesosPortal, clientes, correosRechazados, direcciones, tarifas } from '../../esquema';
 import type { Tx } from '../../nucleo/base';
 import { type Ctx, type SesionDeOficina } from '../../nucleo/contexto';
 import { leer, Rechazo } from '../../nucleo/errores';
@@ -90,13 +90,18 @@ export function rutasDeClientes(app: FastifyInstance, ctx: Ctx) {
           )
         : undefined;
       const filas = await ctx.db
-        .select({ c: clientes, direcciones: sql<number>`(select count(*) from ${direcciones} where ${direcciones.clienteId} = ${clientes.id})` })
+        .select({
+          c: clientes,
+          direcciones: sql<number>`(select count(*) from ${direcciones} where ${direcciones.clienteId} = ${clientes.id})`,
+          rechazo: correosRechazados.motivo,
+        })
         .from(clientes)
+        .leftJoin(correosRechazados, eq(correosRechazados.direccion, sql`lower(${clientes.email})`))
         .where(and(eq(clientes.empresaId, s.empresaId), activos ? eq(clientes.activo, true) : undefined, id ? eq(clientes.id, id) : undefined, busca))
         .orderBy(clientes.nombre, clientes.id)
         .limit(POR_PAGINA + 1)
         .offset(despues);
-      return paginaDesde(filas.map(({ c, direcciones: n }) => ({
+      return paginaDesde(filas.map(({ c, direcciones: n, rechazo }) => ({
         id: c.id,
         nombre: c.nombre,
         tipo: c.tipo,
@@ -104,6 +109,7 @@ export function rutasDeClientes(app: FastifyInstance, ctx: Ctx) {
         direcciones: Number(n),
         email: c.email,
         telefono: c.telefono,
+        correo_rechazado: rechazo,
         // The tax data are not the operator's to see.
         razon_social: fiscal ? c.razonSocial : null,
         cuit: fiscal ? c.cuit : null,

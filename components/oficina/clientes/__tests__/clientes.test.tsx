@@ -180,3 +180,19 @@ describe('clients screen', () => {
     expect(pedidos().find((p) => p.que === 'POST /api/panel/tarifas')?.cuerpo).toEqual({ nombre: 'Por caja Norte', modo: 'caja', valor_centavos: 150000, cliente_id: 2, uid: expect.any(String) });
   });
 });
+
+describe('mails to the clients', () => {
+  it('the company turns them on; a client whose mail bounces says so on its card', async () => {
+    guion({
+      'GET /api/panel/clientes': { estado: 200, datos: [cliente(1, { email: 'nadie@norte.com.ar', correo_rechazado: '550 5.1.1 No existe ese buzón' }), cliente(2)] },
+      'GET /api/panel/clientes/avisos': { estado: 200, datos: { avisar: false } },
+      'PUT /api/panel/clientes/avisos': { estado: 200, datos: { avisar: true } },
+    });
+    await abrirPantalla('oficina/clientes', Clientes, cuenta('operador'));
+    expect(screen.getByText(/Los mails a esta dirección rebotan: 550 5\.1\.1 No existe ese buzón/)).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: '✔ No' })).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByRole('radio', { name: 'Sí' })));
+    await asentar();
+    expect(pedidos().filter((x) => x.que.startsWith('PUT'))).toEqual([{ que: 'PUT /api/panel/clientes/avisos', cuerpo: { avisar: true } }]);
+  });
+});
