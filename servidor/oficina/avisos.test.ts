@@ -145,7 +145,7 @@ for (const tipo of BASES) {
         { direccion: 'compras@cliente.test', motivo: '550 5.1.1 No existe ese buzón', momento: p.reloj.t },
         { direccion: p.demo.operador.email.toLowerCase(), motivo: '550 5.1.1 No existe ese buzón', momento: p.reloj.t },
       ]);
-      const lista = (await p.pedir('GET', '/api/panel/clientes', undefined, t.titular)).datos as { email: string | null; correo_rechazado: string | null }[];
+      const lista = (await p.pedir('GET', '/api/panel/clientes', undefined, t.titular)).datos.filas as { email: string | null; correo_rechazado: string | null }[];
       assert.equal(lista.find((c) => c.email === 'Compras@Cliente.test')?.correo_rechazado, '550 5.1.1 No existe ese buzón');
       assert.ok(lista.filter((c) => c.email !== 'Compras@Cliente.test').every((c) => c.correo_rechazado === null));
       const equipo = (await p.pedir('GET', '/api/panel/equipo', undefined, t.titular)).datos.miembros as { email: string; correo_rechazado: string | null }[];

@@ -184,7 +184,7 @@ describe('clients screen', () => {
 describe('mails to the clients', () => {
   it('the company turns them on; a client whose mail bounces says so on its card', async () => {
     guion({
-      'GET /api/panel/clientes': { estado: 200, datos: [cliente(1, { email: 'nadie@norte.com.ar', correo_rechazado: '550 5.1.1 No existe ese buzón' }), cliente(2)] },
+      'GET /api/panel/clientes': { estado: 200, datos: { filas: [cliente(1, { email: 'nadie@norte.com.ar', correo_rechazado: '550 5.1.1 No existe ese buzón' }), cliente(2)], siguiente: null } },
       'GET /api/panel/clientes/avisos': { estado: 200, datos: { avisar: false } },
       'PUT /api/panel/clientes/avisos': { estado: 200, datos: { avisar: true } },
     });
