@@ -28,7 +28,8 @@ export function Contenido({ Rutas }: { Rutas: ComponentType<RutasProps> }) {
     <View style={e.lleno}>
       {quien && !CAPTURAS ? <Proteger /> : null}
       {quien ? <Avisos /> : null}
-      <View style={e.lleno}>
+      {/* The landmark a screen reader jumps to: every screen's header and body. */}
+      <View style={e.lleno} role="main">
         <Rutas conCuenta={quien !== null} />
       </View>
       {quien?.maneja ? <BarraInferior /> : null}
