@@ -21,12 +21,53 @@ const direcciones = [
   { target: './screens', from: ['./servidor'] },
 ];
 
+// The server's layers, lowest first: the schema; the core; the uploads; the
+// areas (the driver's side, the accounts, the office, the client portal and
+// tracking pages), which may use one another; and the assembly (the server, the
+// demo seed, the starts and their settings). No layer imports one above it.
+const ASAMBLEA = ['./servidor/servidor.ts', './servidor/semilla.ts', './servidor/principal.ts', './servidor/produccion.ts', './servidor/ajustes.ts'];
+const AREAS = ['./servidor/conductor', './servidor/cuentas', './servidor/oficina', './servidor/portal', './servidor/seguimiento'];
+const BAJAS = ['./servidor/archivos'];
+const capasDelServidor = [
+  { target: './servidor/esquema', from: ['./servidor/nucleo', ...BAJAS, ...AREAS, ...ASAMBLEA] },
+  { target: './servidor/nucleo', from: [...BAJAS, ...AREAS, ...ASAMBLEA] },
+  { target: BAJAS, from: [...AREAS, ...ASAMBLEA] },
+  { target: AREAS, from: ASAMBLEA },
+  // Test support is for the tests, the benchmarks and the journeys.
+  { target: './servidor', from: './servidor/prueba' },
+  // The server may use the app's shared contract, never its screens or engines.
+  { target: './servidor', from: ['./driver', './device', './components', './screens', './e2e', './bench'] },
+];
+
+// The journeys: support modules, journeys that use them, and the runner that
+// lists the journeys. A journey imports no other journey, support no journey.
+const capasDeLosRecorridos = [
+  { target: './e2e/*.e2e.ts', from: ['./e2e/*.e2e.ts', './e2e/correr.*'] },
+  { target: ['./e2e/apoyo.ts', './e2e/navegador.ts', './e2e/pantalla.ts'], from: ['./e2e/*.e2e.ts', './e2e/correr.*'] },
+];
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'node_modules/*', '.expo/*', 'e2e/salida/*', 'servidor/datos/*', 'servidor/migraciones/*'] },
   {
+    // No import circle anywhere; the check follows our own files, not the packages'.
+    settings: { 'import/ignore': ['node_modules'] },
     rules: {
       'import/no-restricted-paths': ['error', { zones: direcciones }],
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    files: ['servidor/**/*.ts'],
+    ignores: ['servidor/**/*.test.ts', 'servidor/prueba/**'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: [...direcciones, ...capasDelServidor] }],
+    },
+  },
+  {
+    files: ['e2e/**/*.ts'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: [...direcciones, ...capasDeLosRecorridos] }],
     },
   },
   {

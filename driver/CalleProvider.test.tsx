@@ -18,7 +18,7 @@ function Pantalla() {
             que: 'Gasto: peaje',
             metodo: 'POST',
             ruta: '/api/conductor/gastos',
-            cuerpo: { uid: 'gasto-1', tipo: 'peaje' },
+            cuerpo: { uid: 'gasto-1', tipo: 'peaje', centavos: 100, pagado_con: 'propio' },
             fotos: [],
           })
         }

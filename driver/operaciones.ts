@@ -1,6 +1,16 @@
 // The builders of each driver operation: the request for the queue and the
 // local change for the cached sheet, made together from a screen's values.
 
+import type {
+  CobroDeCierre,
+  CuerpoCarga,
+  CuerpoCierre,
+  CuerpoDeOperacion,
+  CuerpoEstado,
+  CuerpoGasto,
+  LineaDeConteo,
+} from '../foundation/contrato/conductor';
+import { nombreDeFoto } from '../foundation/contrato/fotos';
 import { nuevoUid } from '../foundation/uid';
 import type { FotoDeOperacion } from './cola';
 import type { Hecho } from './hoja';
@@ -8,12 +18,12 @@ import type { Hecho } from './hoja';
 export type { FotoDeOperacion } from './cola';
 
 // A request record, the input of the session's `hacer`; queued with `id` = `uid`.
-export type Pedido = {
+export type Pedido<C extends CuerpoDeOperacion = CuerpoDeOperacion> = {
   uid: string;
   que: string;
   metodo: string;
   ruta: string;
-  cuerpo: Record<string, unknown>;
+  cuerpo: C;
   fotos: FotoDeOperacion[];
 };
 
@@ -52,8 +62,8 @@ export type ValoresCierre = {
   cobro?: Cobro | null;
 };
 
-export type TipoGasto = 'combustible' | 'peaje' | 'estacionamiento' | 'comida' | 'reparacion' | 'otro';
-export type PagadoCon = 'efectivo_viaje' | 'tarjeta_empresa' | 'propio';
+export type TipoGasto = CuerpoGasto['tipo'];
+export type PagadoCon = CuerpoGasto['pagado_con'];
 
 export type ValoresGasto = {
   viajeId?: number | null;
@@ -68,7 +78,7 @@ export type ValoresGasto = {
 
 export type Recuerdo = { clave: string; cuando: number };
 
-export type Operacion = { hecho: Hecho; pedido: Pedido };
+export type Operacion<C extends CuerpoDeOperacion = CuerpoDeOperacion> = { hecho: Hecho; pedido: Pedido<C> };
 
 export const VENTANA_REPETIDO = 3000;
 
@@ -103,14 +113,14 @@ const difiere = (c: Conteo) => c.cajas !== c.estimadas;
 // The count lines of a loading body, the photos of the differing counts and
 // the counts of the local change: one walk over the entries for all three.
 function contar(uid: string, entradas: Conteo[]) {
-  const cajas = entradas.map((c) =>
+  const cajas = entradas.map((c): LineaDeConteo =>
     difiere(c)
       ? { envio_id: c.envioId, cajas: c.cajas, novedad: c.novedad, fotos: Math.max(1, c.fotos.length) }
       : { envio_id: c.envioId, cajas: c.cajas },
   );
   const fotos = entradas
     .filter(difiere)
-    .flatMap((c) => c.fotos.map((archivo, i) => ({ uid: `${uid}-n${c.envioId}-f${i + 1}`, archivo })));
+    .flatMap((c) => c.fotos.map((archivo, i) => ({ uid: nombreDeFoto(uid, { linea: c.envioId, n: i + 1 }), archivo })));
   const conteos = entradas.map((c) => ({ envioId: c.envioId, cajas: c.cajas, novedad: difiere(c) }));
   return { cajas, fotos, conteos };
 }
@@ -121,7 +131,7 @@ export function cambioDeEstado(
   estado: EstadoDelChofer,
   entradas: Conteo[] = [],
   momento: number = Date.now(),
-): Operacion {
+): Operacion<CuerpoEstado> {
   const uid = nuevoUid('estado');
   const { cajas, fotos, conteos } = contar(uid, entradas);
   return {
@@ -144,7 +154,7 @@ export function cargaEnRuta(
   orden: number,
   entradas: Conteo[],
   momento: number = Date.now(),
-): Operacion {
+): Operacion<CuerpoCarga> {
   const uid = nuevoUid('retiro');
   const { cajas, fotos, conteos } = contar(uid, entradas);
   return {
@@ -168,44 +178,49 @@ export function cierre(
   v: ValoresCierre,
   conNovedad: boolean,
   momento: number = Date.now(),
-): Operacion {
+): Operacion<CuerpoCierre> {
   const uid = nuevoUid('cierre');
   const fotos: FotoDeOperacion[] = [];
-  let cobro: Record<string, unknown> | undefined;
+  let cobro: CobroDeCierre | undefined;
   if (v.cobro) {
-    cobro = { metodo: v.cobro.metodo, centavos: v.cobro.centavos };
     if (v.cobro.metodo === 'cheque') {
       const c = v.cobro;
-      cobro.cheque = {
-        banco: c.banco,
-        numero: c.numero,
-        fecha_pago: c.fechaPago,
-        ...(c.librador !== '' ? { librador: c.librador } : {}),
+      cobro = {
+        metodo: c.metodo,
+        centavos: c.centavos,
+        cheque: {
+          banco: c.banco,
+          numero: c.numero,
+          fecha_pago: c.fechaPago,
+          ...(c.librador !== '' ? { librador: c.librador } : {}),
+        },
       };
-      fotos.push({ uid: `${uid}-c-frente`, archivo: c.frente }, { uid: `${uid}-c-dorso`, archivo: c.dorso });
-    } else if (v.cobro.metodo === 'transferencia') {
-      fotos.push({ uid: `${uid}-c-comprobante`, archivo: v.cobro.comprobante });
+      fotos.push(
+        { uid: nombreDeFoto(uid, 'cheque_frente'), archivo: c.frente },
+        { uid: nombreDeFoto(uid, 'cheque_dorso'), archivo: c.dorso },
+      );
+    } else {
+      cobro = { metodo: v.cobro.metodo, centavos: v.cobro.centavos };
+      if (v.cobro.metodo === 'transferencia') fotos.push({ uid: nombreDeFoto(uid, 'comprobante'), archivo: v.cobro.comprobante });
     }
   }
   if (conNovedad) {
-    v.fotosNovedad.forEach((archivo, i) => fotos.push({ uid: `${uid}-n1-f${i + 1}`, archivo }));
+    v.fotosNovedad.forEach((archivo, i) => fotos.push({ uid: nombreDeFoto(uid, { linea: 1, n: i + 1 }), archivo }));
   }
-  const cuerpo: Record<string, unknown> = {
+  const dni = v.recibioDni.trim();
+  const cuerpo: CuerpoCierre = {
     uid,
     cajas_entregadas: v.entregadas,
     cajas_rechazadas: v.rechazadas,
     cajas_danadas: v.danadas,
     recibio_nombre: v.recibioNombre.trim(),
+    ...(dni !== '' ? { recibio_dni: v.recibioDni.replace(/\D/g, '') } : {}),
+    firma: v.firma,
+    ...(cobro ? { cobro } : {}),
+    ...(conNovedad ? { novedad: v.novedad.trim(), fotos_novedad: v.fotosNovedad.length } : {}),
+    // The moment of the tap: the office sees when it happened, not when it synced.
+    momento,
   };
-  if (v.recibioDni.trim() !== '') cuerpo.recibio_dni = v.recibioDni.replace(/\D/g, '');
-  cuerpo.firma = v.firma;
-  if (cobro) cuerpo.cobro = cobro;
-  if (conNovedad) {
-    cuerpo.novedad = v.novedad.trim();
-    cuerpo.fotos_novedad = v.fotosNovedad.length;
-  }
-  // The moment of the tap: the office sees when it happened, not when it synced.
-  cuerpo.momento = momento;
   return {
     hecho: { tipo: 'cierre', viajeId, envioId, entregadas: v.entregadas, novedad: conNovedad },
     pedido: {
@@ -219,25 +234,27 @@ export function cierre(
   };
 }
 
-export function gasto(v: ValoresGasto, momento: number = Date.now()): Pedido {
+export function gasto(v: ValoresGasto, momento: number = Date.now()): Pedido<CuerpoGasto> {
   const uid = nuevoUid('gasto');
-  const cuerpo: Record<string, unknown> = { uid };
-  if (v.viajeId != null) cuerpo.viaje_id = v.viajeId;
-  cuerpo.tipo = v.tipo;
-  cuerpo.centavos = v.centavos;
-  cuerpo.pagado_con = v.pagadoCon;
-  if (v.litros) cuerpo.litros = v.litros;
-  if (v.km) cuerpo.km = v.km;
   const detalle = v.detalle.trim();
-  if (detalle !== '') cuerpo.detalle = detalle;
-  cuerpo.momento = momento;
+  const cuerpo: CuerpoGasto = {
+    uid,
+    ...(v.viajeId != null ? { viaje_id: v.viajeId } : {}),
+    tipo: v.tipo,
+    centavos: v.centavos,
+    pagado_con: v.pagadoCon,
+    ...(v.litros ? { litros: v.litros } : {}),
+    ...(v.km ? { km: v.km } : {}),
+    ...(detalle !== '' ? { detalle } : {}),
+    momento,
+  };
   return {
     uid,
     que: `Gasto: ${v.tipo}`,
     metodo: 'POST',
     ruta: '/api/conductor/gastos',
     cuerpo,
-    fotos: [{ uid: `${uid}-ticket`, archivo: v.ticket }],
+    fotos: [{ uid: nombreDeFoto(uid, 'ticket'), archivo: v.ticket }],
   };
 }
 

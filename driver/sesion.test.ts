@@ -1,5 +1,6 @@
 import type { Hecho, Hoja, Viaje } from './hoja';
 import type { Pedido } from './operaciones';
+import type { CuerpoEstado } from '../foundation/contrato/conductor';
 import { crearSesion, cuentaDe, SIN_BLOQUEO, type Cuenta, type Dependencias, type EstadoCalle } from './sesion';
 import { conCuenta, crearFalsos, esperar, listaGuardada, servidorSimple, type Falsos, type PedidoHecho } from './sesionDePrueba';
 import { SinRed, type Respuesta } from '../foundation/pedir';
@@ -25,7 +26,7 @@ function viaje(id: number, estado: Viaje['estado']): Viaje {
 
 const hojaCon = (...viajes: Viaje[]): Hoja => ({ fecha: '2025-03-10', avisos: [], viajes });
 
-function pedido(viajeId: number, estado = 'en_origen', uid = `estado-${Math.random()}`): Pedido {
+function pedido(viajeId: number, estado: CuerpoEstado['estado'] = 'en_origen', uid = `estado-${Math.random()}`): Pedido {
   return {
     uid,
     que: `Viaje n.º ${viajeId}: Llegada al lugar de carga`,

@@ -6,11 +6,37 @@ import { createServer } from 'node:net';
 import path from 'node:path';
 
 import { crearServidor } from '../servidor/servidor';
+import type { Abierto, Mundo, Recorrido } from './apoyo';
+import { CONDUCTOR } from './conductor.e2e';
+import { DIA_COMPLETO } from './diaCompleto.e2e';
+import { recorridoDelEquipo } from './equipo.e2e';
+import { FLOTA } from './flota.e2e';
 import { abrirNavegador, ahora } from './navegador';
-import { RECORRIDOS, type Abierto, type Mundo } from './recorridos.e2e';
+import { OFICINA } from './oficina.e2e';
+import { PEDIDOS } from './pedidos.e2e';
+import { RECORRIDO_PLATA } from './plata.e2e';
+import { RUTAS_OFICINA } from './rutasOficina.e2e';
+import { SIN_SENAL } from './sinSenal.e2e';
+import { VIAJES } from './viajes.e2e';
 
 const RAIZ = path.resolve(__dirname, '..');
 export const SALIDA = path.join(RAIZ, 'e2e', 'salida');
+
+// Every journey, in the order they run: one whose `abrir` is null goes on in
+// the browser of the journey before it.
+const RECORRIDOS: Recorrido[] = [
+  ...CONDUCTOR,
+  // Goes on in the office browser that the last driver journey signed in.
+  FLOTA,
+  ...OFICINA,
+  SIN_SENAL,
+  RECORRIDO_PLATA,
+  recorridoDelEquipo,
+  PEDIDOS,
+  ...VIAJES,
+  ...DIA_COMPLETO,
+  ...RUTAS_OFICINA,
+];
 
 function puertoLibre(): Promise<number> {
   return new Promise((resolve, reject) => {

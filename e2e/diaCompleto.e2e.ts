@@ -14,7 +14,7 @@ import { hashToken, nuevoToken } from '../servidor/nucleo/seguridad';
 import type { Demo } from '../servidor/semilla';
 import { ahora, perfilNuevo } from './navegador';
 import { centavosDe, darFoto, elegir, firmar, llenar, tarjeta, textoDe, tocar, ver } from './pantalla';
-import { entrarConMail, type Abierto, type Mundo, type Recorrido } from './recorridos.e2e';
+import { comoCelular, entrarConMail, type Abierto, type Mundo, type Recorrido } from './apoyo';
 
 const NB = '\u00a0';
 const CHOFER = { nombre: 'Ezequiel Paz', celular: '1155550190' };
@@ -22,13 +22,6 @@ const CHEQUE = 5_000_000;
 const CONTRA = 2_000_000;
 const FLETE_ROSA = 3_000_000;
 const NAFTA = 1_500_000;
-
-// A phone held upright: every screen of this journey is seen 390 points wide.
-export async function comoCelular(a: Promise<Abierto>): Promise<Abierto> {
-  const abierto = await a;
-  await abierto.pagina.setViewportSize({ width: 390, height: 844 });
-  return abierto;
-}
 
 // The driver's browser stays open beside the office's from the first step to the last.
 let chofer: Abierto | null = null;

@@ -3,7 +3,7 @@ import { strict as assert } from 'node:assert';
 import { and, eq } from 'drizzle-orm';
 
 import { comprobantes, envios } from '../servidor/esquema';
-import { boton, entrarConMail, escribir, vacio, verTexto, type Recorrido } from './recorridos.e2e';
+import { boton, entrarConMail, escribir, vacio, verTexto, type Recorrido } from './apoyo';
 
 const ESPERA = 20000;
 const REMITO = '0001-00004321';

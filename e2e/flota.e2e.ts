@@ -1,7 +1,7 @@
 import { strict as assert } from 'node:assert';
 
 import { dialogosDe, perfilNuevo } from './navegador';
-import { boton, ESPERA, escribir, verTexto, type Recorrido } from './recorridos.e2e';
+import { boton, ESPERA, escribir, verTexto, type Recorrido } from './apoyo';
 
 const CELULAR = '1155550177';
 

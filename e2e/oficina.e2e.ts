@@ -4,9 +4,8 @@ import { strict as assert } from 'node:assert';
 
 import type { Page } from 'playwright-core';
 
-import { PRIVACIDAD, nuevoCodigoDeActivacion } from '../servidor/cuentas';
 import { perfilNuevo } from './navegador';
-import { completarConMail, type Mundo, type Recorrido } from './recorridos.e2e';
+import { completarConMail, conductorPorApi, type Mundo, type Recorrido } from './apoyo';
 
 const ESPERA = 20000;
 // A 1×1 PNG: the driver's signature, as the phone would send it.
@@ -43,30 +42,6 @@ async function elDia(p: Page): Promise<Dia> {
   await linea.waitFor({ timeout: ESPERA });
   const [, viajes, enCamino, terminados] = /(\d+) · (\d+) en camino · (\d+) terminados/.exec((await linea.textContent()) ?? '') ?? [];
   return { viajes: Number(viajes), enCamino: Number(enCamino), terminados: Number(terminados) };
-}
-
-// A driver's phone activated straight against the API: its token, and a caller
-// that fails the journey on any refusal.
-export async function conductorPorApi(m: Mundo, conductor: { id: number; celular: string }, aparato: string) {
-  const llamar = async (method: 'GET' | 'POST' | 'PUT', url: string, token?: string, payload?: object) => {
-    const r = await m.servidor.app.inject({
-      method,
-      url,
-      headers: token ? { authorization: `Bearer ${token}` } : {},
-      ...(payload ? { payload } : {}),
-    });
-    assert.ok(r.statusCode < 300, `${method} ${url}: ${r.statusCode} ${r.body}`);
-    return r.json() as Record<string, unknown>;
-  };
-  const codigo = await nuevoCodigoDeActivacion(m.servidor.ctx, demo(m).empresaId, conductor.id);
-  const { token } = (await llamar('POST', '/api/app/activar', undefined, {
-    celular: conductor.celular,
-    codigo,
-    acepto: PRIVACIDAD.version,
-    aparato,
-    nombre_celular: 'Chromium',
-  })) as { token: string };
-  return { token, llamar };
 }
 
 // The second driver works his one trip straight against the driver API.

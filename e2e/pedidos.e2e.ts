@@ -11,9 +11,8 @@ import type { Page } from 'playwright-core';
 import { direcciones, envios, paradas, pedidos, viajes } from '../servidor/esquema';
 import { fechaArgentina } from '../servidor/nucleo/contexto';
 import { ahora, jpegDePrueba, perfilNuevo } from './navegador';
-import { conductorPorApi } from './oficina.e2e';
 import { tocar } from './pantalla';
-import { completarConMail, type Mundo, type Recorrido } from './recorridos.e2e';
+import { completarConMail, conductorPorApi, type Mundo, type Recorrido } from './apoyo';
 
 const ESPERA = 20000;
 const FIRMA =

@@ -8,11 +8,11 @@ import { randomBytes } from 'node:crypto';
 import { sesiones } from '../servidor/esquema';
 import { hashToken } from '../servidor/nucleo/seguridad';
 import { APARATO } from '../servidor/prueba';
-import { enCamino, entregar, gastar } from '../servidor/oficina/plata/fixtura';
+import { enCamino, entregar, gastar } from '../servidor/prueba/plata';
 import type { Demo } from '../servidor/semilla';
 import { perfilNuevo } from './navegador';
 import { elegir, llenar, tocar, ver } from './pantalla';
-import type { Mundo, Recorrido } from './recorridos.e2e';
+import type { Mundo, Recorrido } from './apoyo';
 
 const ESPERA = 20000;
 const NB = '\u00a0';

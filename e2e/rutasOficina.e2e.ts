@@ -7,41 +7,36 @@ import path from 'node:path';
 
 import { eq } from 'drizzle-orm';
 
+import { AREAS, direccionDe, LISTA_DE_AREAS, puede, type Permiso } from '../foundation/contrato/areas';
+import type { RolDeOficina } from '../foundation/contrato/comun';
 import { accesosPortal, envios, viajes } from '../servidor/esquema';
 import { hashToken, nuevoToken } from '../servidor/nucleo/seguridad';
-import { direccionDeSeguimiento } from '../servidor/seguimiento';
 import { SIN_PERMISO } from '../servidor/oficina/area';
+import { direccionDeSeguimiento } from '../servidor/seguimiento';
 import type { Demo } from '../servidor/semilla';
 import { listar, revisar, titulosCortados, type Falta } from './accesible';
-import { comoCelular } from './diaCompleto.e2e';
 import { ahora, perfilNuevo } from './navegador';
 import { ver } from './pantalla';
-import { entrarConMail, type Recorrido } from './recorridos.e2e';
+import { comoCelular, entrarConMail, type Recorrido } from './apoyo';
 
 const SALIDA = path.resolve(__dirname, 'salida');
 
-type Rol = 'titular' | 'administracion' | 'operador';
+type Rol = RolDeOficina;
 
-// The office routes of the route table, with the roles each one refuses.
-const RUTAS: { ruta: string; archivo: string; niega: Rol[] }[] = [
-  { ruta: '/oficina', archivo: 'inicio', niega: [] },
-  { ruta: '/oficina/viajes', archivo: 'viajes', niega: [] },
-  { ruta: '/oficina/viaje/{id}', archivo: 'viaje', niega: [] },
-  { ruta: '/oficina/viaje-nuevo', archivo: 'viaje-nuevo', niega: [] },
-  { ruta: '/oficina/pedidos', archivo: 'pedidos', niega: [] },
-  { ruta: '/oficina/novedades', archivo: 'novedades', niega: [] },
-  { ruta: '/oficina/mapa', archivo: 'mapa', niega: [] },
-  { ruta: '/oficina/flota', archivo: 'flota', niega: [] },
-  { ruta: '/oficina/clientes', archivo: 'clientes', niega: [] },
-  { ruta: '/oficina/plata', archivo: 'plata', niega: ['operador'] },
-  { ruta: '/oficina/equipo', archivo: 'equipo', niega: ['administracion', 'operador'] },
-  { ruta: '/oficina/mantenimiento', archivo: 'mantenimiento', niega: [] },
-  { ruta: '/oficina/reportes', archivo: 'reportes', niega: [] },
-  { ruta: '/oficina/caja', archivo: 'caja', niega: ['operador'] },
-  { ruta: '/oficina/facturacion', archivo: 'facturacion', niega: ['operador'] },
+// The office screens of the list of areas, with the roles each one refuses.
+const RUTAS: { ruta: string; archivo: string; niega: Rol[] }[] = LISTA_DE_AREAS.flatMap((area) =>
+  Object.keys(AREAS[area].rutas)
+    .filter((r) => r.startsWith('oficina/'))
+    .map((r) => ({
+      ruta: direccionDe(r).replace('[id]', '{id}'),
+      archivo: r === 'oficina/index' ? 'inicio' : r.slice('oficina/'.length).replace('/[id]', ''),
+      niega: (['titular', 'administracion', 'operador'] as const).filter((rol) => !puede(rol, `${area}.ver` as Permiso)),
+    })),
+).concat([
+  // Reached from the office home's tiles too.
   { ruta: '/ayuda', archivo: 'ayuda', niega: [] },
   { ruta: '/mi-cuenta', archivo: 'mi-cuenta', niega: [] },
-];
+]);
 
 // A phone held upright, the same phone at 200 % zoom (half the points), and a laptop's screen.
 export const ANCHOS = [

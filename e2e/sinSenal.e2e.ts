@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { nuevoCodigoDeActivacion } from '../servidor/cuentas';
 import { jpegDePrueba, perfilNuevo } from './navegador';
-import type { Recorrido } from './recorridos.e2e';
+import type { Recorrido } from './apoyo';
 
 const ESPERA = 20000;
 

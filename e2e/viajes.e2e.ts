@@ -23,7 +23,7 @@ import {
   vacio,
   type Mundo,
   type Recorrido,
-} from './recorridos.e2e';
+} from './apoyo';
 
 // The driver's phone runs this far behind the server: his taps are recorded
 // long before they reach it, as after an afternoon without signal.

@@ -1,7 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { activarConductor, APARATO, BASES, FIRMA, levantar, type Prueba } from './prueba';
+import { eq } from 'drizzle-orm';
+
+import { fechaArgentina } from './nucleo/contexto';
+import { clientes } from './esquema';
+import { activarConductor, APARATO, BASES, entrarOficina, FIRMA, levantar, type Prueba } from './prueba';
 
 const ENORME = 'x'.repeat(1_000_001);
 
@@ -87,6 +91,49 @@ for (const tipo of BASES) {
         assert.equal(r.estado, 400, `${ruta} ${JSON.stringify(r.datos)}`);
         assert.equal(r.datos.error.mensaje, mensaje);
       }
+    });
+
+    test('a control character in a one-line field is a Spanish 400 that stores nothing; a note keeps its line breaks', async () => {
+      // Names, titles, plates and addresses are one line: a tab or a line break
+      // would split a report's row or a mail's header. Notes keep their lines.
+      const t = {
+        titular: await entrarOficina(p, p.demo.titular.email, p.demo.titular.clave),
+        operador: await entrarOficina(p, p.demo.operador.email, p.demo.operador.clave),
+        conductor: token,
+      };
+      const db = p.s.ctx.db;
+      const [k] = await db.select({ id: clientes.id }).from(clientes).where(eq(clientes.empresaId, p.demo.empresaId)).limit(1);
+      const [vehiculo] = p.demo.vehiculos;
+      const hoy = fechaArgentina(p.reloj.t);
+      const viaje = (localidad: string) => ({ uid: 'oficina-linea-1', fecha: hoy, ruteo: 'libre', paradas: [{ tipo: 'carga', cliente_id: k!.id, direccion: 'Depósito 1', localidad: 'Lanús' }, { tipo: 'entrega', cliente_id: k!.id, direccion: 'Av. Rivadavia 6400', localidad }], envios: [{ cliente_id: k!.id, carga: 1, entrega: 2, cajas_estimadas: 1 }] });
+      const casos: [string, string, object, string][] = [
+        [t.titular, '/api/panel/clientes', { nombre: 'Tab\tdentro' }, 'nombre'],
+        [t.titular, `/api/panel/clientes/${k!.id}/direcciones`, { direccion: 'Belgrano\n100', localidad: 'Lanús' }, 'direccion'],
+        [t.titular, '/api/panel/tarifas', { nombre: 'Por\u0000caja', modo: 'caja', valor_centavos: 100 }, 'nombre'],
+        [t.titular, '/api/panel/vehiculos', { tipo: 'camioneta', patente: 'AD\r555XY' }, 'patente'],
+        [t.titular, '/api/panel/conductores', { nombre: 'Luis\u0085Gómez', celular: '1155550001' }, 'nombre'],
+        [t.operador, '/api/panel/viajes', viaje('Flores\u2028Norte'), 'paradas.1.localidad'],
+        [t.titular, '/api/panel/equipo', { nombre: 'Ana\u001bRuiz', email: 'ana@ejemplo.com', rol: 'operador' }, 'nombre'],
+        [t.titular, '/api/panel/mantenimiento/services', { vehiculo_id: vehiculo, nombre: 'Correa\u007f', cada_km: 20000, ultimo_km: 1000 }, 'nombre'],
+        [t.titular, '/api/panel/ayuda', { tipo: 'consulta', titulo: 'Hola\r\nBcc: otro@ejemplo.com', texto: 'Nada' }, 'titulo'],
+        [t.conductor, '/api/conductor/ayuda', { tipo: 'error', titulo: 'No\nanda', texto: 'La carga' }, 'titulo'],
+      ];
+      const antes = (await p.s.salida()).length;
+      const vistos = [];
+      for (const [token, ruta, cuerpo] of casos) {
+        const r = await p.pedir('POST', ruta, cuerpo, token);
+        vistos.push([ruta, r.estado, r.datos?.error?.mensaje]);
+      }
+      assert.deepEqual(vistos, casos.map(([, ruta, , campo]) => [ruta, 400, `El dato «${campo}» no puede llevar tabulaciones ni saltos de línea.`]));
+      const lista = (await p.pedir('GET', '/api/panel/clientes', undefined, t.titular)).datos as { nombre: string; notas: string | null }[];
+      assert.ok(!lista.some((c) => c.nombre.startsWith('Tab')));
+      assert.equal((await p.s.salida()).length, antes, 'no mail left');
+
+      // Accents, the non-breaking space and the word joiner are text, not control.
+      const bien = await p.pedir('POST', '/api/panel/clientes', { nombre: 'Ñandú\u00a0S.\u2060A.', notas: 'Paga a 30 días.\nLlamar antes.' }, t.titular);
+      assert.equal(bien.estado, 201, JSON.stringify(bien.datos));
+      const guardado = (await p.pedir('GET', '/api/panel/clientes', undefined, t.titular)).datos.find((c: { id: number }) => c.id === bien.datos.id);
+      assert.deepEqual([guardado.nombre, guardado.notas], ['Ñandú\u00a0S.\u2060A.', 'Paga a 30 días.\nLlamar antes.']);
     });
 
     test('a fix whose moment carries a fraction of a millisecond is stored, not refused', async () => {

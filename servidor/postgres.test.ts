@@ -14,7 +14,8 @@ import pg from 'pg';
 
 import { nuevoCodigoDeActivacion } from './cuentas';
 import { envios, operaciones, paradas, viajes } from './esquema';
-import { activarConductor, APARATO, arrancarProceso, BASES, FIRMA, levantar, viajeEnCamino, type Proceso, type Prueba } from './prueba';
+import { facturaYRendicion, veinteALaVez, VEINTE_IGUALES } from './prueba/plata';
+import { activarConductor, APARATO, arrancarProceso, BASES, entrarOficina, FIRMA, levantar, viajeEnCamino, type Proceso, type Prueba } from './prueba';
 import { crearServidor } from './servidor';
 
 const EN_POSTGRES = BASES.includes('postgres');
@@ -84,6 +85,30 @@ describe('on PostgreSQL', { skip: EN_POSTGRES ? false : 'sin DATABASE_URL: estas
     assert.equal(r.estado, 200);
   });
 
+  const pedirEn = async (base: string, metodo: string, ruta: string, cuerpo: unknown, conToken?: string) => {
+    const r = await fetch(base + ruta, {
+      method: metodo,
+      headers: { 'content-type': 'application/json', ...(conToken ? { authorization: `Bearer ${conToken}` } : {}) },
+      body: JSON.stringify(cuerpo),
+    });
+    return { estado: r.status, datos: (await r.json()) as { error?: { mensaje: string } } };
+  };
+
+  // With the development tax agency, which both processes share through the database.
+  describe('two server processes that invoice, on one database', () => {
+    const procesos: Proceso[] = [];
+    before(async () => {
+      for (let i = 0; i < 2; i++) procesos.push(await arrancarProceso(p, { MOVANDI_DESARROLLO: '1' }));
+    });
+    after(() => Promise.all(procesos.map((x) => x.parar())));
+
+    test('twenty identical invoices and settlements split across both: twenty identical 201s, one effect', async () => {
+      const oficina = await entrarOficina(p, p.demo.titular.email, p.demo.titular.clave);
+      const vistos = await veinteALaVez(await facturaYRendicion(p, token, oficina), (ruta, cuerpo, i) => pedirEn(procesos[i % 2]?.url ?? '', 'POST', ruta, cuerpo, oficina));
+      assert.deepEqual(vistos, VEINTE_IGUALES);
+    });
+  });
+
   describe('two server processes on one database', () => {
     const procesos: Proceso[] = [];
     const urls: string[] = [];
@@ -92,15 +117,6 @@ describe('on PostgreSQL', { skip: EN_POSTGRES ? false : 'sin DATABASE_URL: estas
       urls.push(...procesos.map((x) => x.url));
     });
     after(() => Promise.all(procesos.map((x) => x.parar())));
-
-    const pedirEn = async (base: string, metodo: string, ruta: string, cuerpo: unknown, conToken?: string) => {
-      const r = await fetch(base + ruta, {
-        method: metodo,
-        headers: { 'content-type': 'application/json', ...(conToken ? { authorization: `Bearer ${conToken}` } : {}) },
-        body: JSON.stringify(cuerpo),
-      });
-      return { estado: r.status, datos: (await r.json()) as { error?: { mensaje: string } } };
-    };
 
     test('repeats of one uid split across both apply once', async () => {
       const c = await viajeEnCamino(p, 7100);

@@ -10,7 +10,7 @@ import { clavesDeAjustes, clavesDeLaBase } from './nucleo/seguridad';
 import { renovarDemo, sembrar, type Demo } from './semilla';
 import { crearServidor } from './servidor';
 import { renovarAccesoDemo, type PortalDemo } from './portal/demo';
-import { arcaDeDesarrollo, arcaSinConfigurar } from './oficina/facturacion/arca';
+import { arcaDeDesarrollo, arcaSinConfigurar } from './nucleo/arca';
 
 type DemoGuardada = Omit<Demo, 'titular' | 'administracion' | 'operador' | 'conductor' | 'portal'> & {
   conductor: { id: number; nombre: string; celular: string };

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { AjusteInvalido, leerAjustes } from './ajustes';
 import { abrirBase } from './nucleo/base';
 import { correoSmtp } from './nucleo/salida';
-import { arcaSinConfigurar } from './oficina/facturacion/arca';
+import { arcaSinConfigurar } from './nucleo/arca';
 import { crearServidor } from './servidor';
 
 async function main() {

@@ -1,6 +1,9 @@
 // Header titles of the routes, by route name. The root layout and the
-// placeholder screens read them from here so that both always agree.
-export const TITULOS = {
+// placeholder screens read them from here so that both always agree; the
+// office areas' screens come from the list of areas.
+import { AREAS, LISTA_DE_AREAS, type RutaDeArea } from '../../foundation/contrato/areas';
+
+const DEL_CONDUCTOR = {
   index: 'Hoja de ruta',
   entrar: 'Entrar',
   alta: 'Alta de empresa',
@@ -9,51 +12,22 @@ export const TITULOS = {
   'entrega/[viaje]/[envio]': 'Entrega',
   gasto: 'Gasto rápido',
   pendientes: 'Lo que falta mandar',
-  ayuda: '💬 Ayuda',
   'acerca-de': 'Acerca de',
-  'mi-cuenta': '👤 Mi cuenta',
-  'oficina/index': 'Movandi',
-  'oficina/viajes': '🚚 Viajes',
-  'oficina/viaje/[id]': 'Viaje',
-  'oficina/viaje-nuevo': 'Viaje nuevo',
-  'oficina/pedidos': '📥 Pedidos',
-  'oficina/novedades': '⚠\u{FE0F} Novedades',
-  'oficina/mapa': '🗺\u{FE0F} Dónde están',
-  'oficina/flota': '🚛 Flota',
-  'oficina/clientes': '🏢 Clientes',
-  'oficina/plata': '💵 Plata',
-  'oficina/equipo': '👥 Equipo',
-  'oficina/mantenimiento': '🔧 Mantenimiento',
-  'oficina/reportes': '📊 Reportes',
-  'oficina/caja': '💰 Caja y cuentas',
-  'oficina/facturacion': '🧾 Facturación',
 } as const;
+
+const DE_AREAS = Object.fromEntries(LISTA_DE_AREAS.flatMap((a) => Object.entries(AREAS[a].rutas))) as Record<RutaDeArea, string>;
+
+export const TITULOS: Record<keyof typeof DEL_CONDUCTOR | RutaDeArea, string> = { ...DEL_CONDUCTOR, ...DE_AREAS };
 
 export type RutaConTitulo = keyof typeof TITULOS;
 
-// Routes that only a signed-in account may open; the bare table order.
+// Routes that only a signed-in account may open: the driver's, then every area's.
 export const CON_CUENTA: readonly RutaConTitulo[] = [
   'viaje/[id]',
   'carga/[id]',
   'entrega/[viaje]/[envio]',
   'gasto',
   'pendientes',
-  'ayuda',
   'acerca-de',
-  'mi-cuenta',
-  'oficina/index',
-  'oficina/viajes',
-  'oficina/viaje/[id]',
-  'oficina/viaje-nuevo',
-  'oficina/pedidos',
-  'oficina/novedades',
-  'oficina/mapa',
-  'oficina/flota',
-  'oficina/clientes',
-  'oficina/plata',
-  'oficina/equipo',
-  'oficina/mantenimiento',
-  'oficina/reportes',
-  'oficina/caja',
-  'oficina/facturacion',
+  ...(Object.keys(DE_AREAS) as RutaDeArea[]),
 ];

@@ -3,10 +3,11 @@
 import { z } from 'zod';
 
 import { LARGO } from './limites';
+import { unaLinea } from './textos';
 
 export const cuerpoAyuda = z.object({
   tipo: z.enum(['error', 'consulta', 'mejora']),
-  titulo: z.string().trim().min(1).max(LARGO.titulo_ayuda),
+  titulo: unaLinea(LARGO.titulo_ayuda),
   texto: z.string().max(LARGO.texto_ayuda),
   pantalla: z.string().max(100).optional(),
 });

@@ -2,6 +2,7 @@
 import { z } from 'zod';
 
 import { MAXIMO_CENTAVOS } from './limites';
+import { unaLinea } from './textos';
 
 export const CONDICIONES_IVA = ['responsable_inscripto', 'monotributo', 'exento', 'consumidor_final'] as const;
 export const MODOS_DE_TARIFA = ['viaje', 'caja', 'km'] as const;
@@ -24,7 +25,6 @@ export function cuitValido(cuit: string): boolean {
 // The form's request id: a repeat of the same post does nothing again.
 const uid = z.string().min(1).max(100).optional();
 const id = z.number().int().positive().max(2147483647);
-const texto = (max: number) => z.string().trim().min(1).max(max);
 const mail = z.string().trim().max(LARGO_CLIENTES.email).pipe(z.email());
 const centavos = z.number().int().min(0).max(MAXIMO_CENTAVOS);
 
@@ -32,34 +32,35 @@ const centavos = z.number().int().min(0).max(MAXIMO_CENTAVOS);
 // and one left out is cleared.
 export const cuerpoCliente = z.strictObject({
   uid,
-  nombre: texto(LARGO_CLIENTES.nombre),
+  nombre: unaLinea(LARGO_CLIENTES.nombre),
   tipo: z.enum(['fijo', 'eventual']).optional(),
   email: mail.optional(),
-  telefono: texto(LARGO_CLIENTES.telefono).optional(),
-  razon_social: texto(LARGO_CLIENTES.razon_social).optional(),
+  telefono: unaLinea(LARGO_CLIENTES.telefono).optional(),
+  razon_social: unaLinea(LARGO_CLIENTES.razon_social).optional(),
   cuit: z.string().regex(/^\d{11}$/).optional(),
   condicion_iva: z.enum(CONDICIONES_IVA).optional(),
-  domicilio_fiscal: texto(LARGO_CLIENTES.domicilio).optional(),
-  notas: texto(LARGO_CLIENTES.notas).optional(),
+  domicilio_fiscal: unaLinea(LARGO_CLIENTES.domicilio).optional(),
+  // Notes keep their line breaks.
+  notas: z.string().trim().min(1).max(LARGO_CLIENTES.notas).optional(),
 });
 export type CuerpoCliente = z.infer<typeof cuerpoCliente>;
 export const cambioCliente = z.strictObject({ activo: z.boolean() });
 
 export const cuerpoDireccion = z.strictObject({
   uid,
-  nombre: texto(LARGO_CLIENTES.nombre).optional(),
-  direccion: texto(LARGO_CLIENTES.direccion),
-  localidad: texto(LARGO_CLIENTES.localidad),
-  recibe_nombre: texto(LARGO_CLIENTES.nombre).optional(),
-  recibe_telefono: texto(LARGO_CLIENTES.telefono).optional(),
-  horario: texto(LARGO_CLIENTES.horario).optional(),
+  nombre: unaLinea(LARGO_CLIENTES.nombre).optional(),
+  direccion: unaLinea(LARGO_CLIENTES.direccion),
+  localidad: unaLinea(LARGO_CLIENTES.localidad),
+  recibe_nombre: unaLinea(LARGO_CLIENTES.nombre).optional(),
+  recibe_telefono: unaLinea(LARGO_CLIENTES.telefono).optional(),
+  horario: unaLinea(LARGO_CLIENTES.horario).optional(),
 });
 
 export const cuerpoPortal = z.strictObject({ email: mail, uid });
 
 export const cuerpoTarifa = z.strictObject({
   uid,
-  nombre: texto(LARGO_CLIENTES.nombre),
+  nombre: unaLinea(LARGO_CLIENTES.nombre),
   modo: z.enum(MODOS_DE_TARIFA),
   valor_centavos: centavos,
   minimo_centavos: centavos.optional(),

@@ -2,6 +2,7 @@
 import { z } from 'zod';
 
 import type { RolDeOficina } from './comun';
+import { unaLinea } from './textos';
 
 export const LARGO_EQUIPO = { nombre: 120, email: 200 } as const;
 
@@ -13,7 +14,7 @@ export type EstadoDeMiembro = (typeof ESTADOS_DE_MIEMBRO)[number];
 
 // POST "/equipo": answered 201 with the new member.
 export const cuerpoInvitar = z.object({
-  nombre: z.string().trim().min(1).max(LARGO_EQUIPO.nombre),
+  nombre: unaLinea(LARGO_EQUIPO.nombre),
   email: z.string().trim().toLowerCase().max(LARGO_EQUIPO.email).regex(/^[^\s@]+@[^\s@]+\.[^\s@]+$/),
   rol: z.enum(ROLES_INVITABLES),
 });

@@ -57,7 +57,7 @@ export type EnvioSinFacturar = {
   viaje_numero: number;
 };
 // GET "/facturacion/envios?mes=YYYY-MM".
-export type RespuestaEnviosSinFacturar = { envios: EnvioSinFacturar[] };
+export type RespuestaEnviosSinFacturar = EnvioSinFacturar[];
 
 // POST "/facturacion/emitir": the draft back, with the concept and total the
 // office chose. The receiver is taken again from `origen` on the server.

@@ -2,6 +2,7 @@
 import { z } from 'zod';
 
 import { ANIO_MAXIMO, ANIO_MINIMO, MAXIMO_KM } from './limites';
+import { unaLinea } from './textos';
 
 export const TIPOS_DE_VEHICULO = ['camion', 'camioneta', 'utilitario', 'semirremolque', 'acoplado'] as const;
 export type TipoDeVehiculo = (typeof TIPOS_DE_VEHICULO)[number];
@@ -41,16 +42,15 @@ export const LARGO_FLOTA = { patente: 20, marca: 60, modelo: 60, motivo: 300, no
 // The form's request id: a repeat of the same post does nothing again.
 const uid = z.string().min(1).max(100).optional();
 const id = z.number().int().positive().max(2147483647);
-const texto = (max: number) => z.string().trim().min(1).max(max);
 const fecha = z.string().regex(/^\d{4}-\d{2}-\d{2}$/).refine((f) => !Number.isNaN(Date.parse(`${f}T12:00:00Z`)) && new Date(`${f}T12:00:00Z`).toISOString().startsWith(f));
 
 // The vehicle's form, whole: a change sends it all, and what it leaves out is cleared.
 export const cuerpoVehiculo = z.strictObject({
   uid,
   tipo: z.enum(TIPOS_DE_VEHICULO),
-  patente: texto(LARGO_FLOTA.patente),
-  marca: texto(LARGO_FLOTA.marca).optional(),
-  modelo: texto(LARGO_FLOTA.modelo).optional(),
+  patente: unaLinea(LARGO_FLOTA.patente),
+  marca: unaLinea(LARGO_FLOTA.marca).optional(),
+  modelo: unaLinea(LARGO_FLOTA.modelo).optional(),
   anio: z.number().int().min(ANIO_MINIMO).max(ANIO_MAXIMO).optional(),
   km: z.number().int().min(0).max(MAXIMO_KM).optional(),
 });
@@ -58,17 +58,17 @@ export type CuerpoVehiculo = z.infer<typeof cuerpoVehiculo>;
 
 // The one-tap changes of a vehicle, each on its own.
 export const cambioVehiculo = z.union([
-  z.strictObject({ fuera_de_servicio: z.literal(true), fuera_motivo: texto(LARGO_FLOTA.motivo) }),
+  z.strictObject({ fuera_de_servicio: z.literal(true), fuera_motivo: unaLinea(LARGO_FLOTA.motivo) }),
   z.strictObject({ fuera_de_servicio: z.literal(false) }),
   z.strictObject({ activo: z.boolean() }),
 ]);
 
 export const cuerpoConductor = z.strictObject({
   uid,
-  nombre: texto(LARGO_FLOTA.nombre),
-  celular: texto(LARGO_FLOTA.celular).refine((c) => c.replace(/\D/g, '').length >= 8),
+  nombre: unaLinea(LARGO_FLOTA.nombre),
+  celular: unaLinea(LARGO_FLOTA.celular).refine((c) => c.replace(/\D/g, '').length >= 8),
   dni: z.string().regex(/^\d{6,9}$/).optional(),
-  licencia_categoria: texto(LARGO_FLOTA.categoria).optional(),
+  licencia_categoria: unaLinea(LARGO_FLOTA.categoria).optional(),
   vehiculo_id: id.optional(),
 });
 export type CuerpoConductor = z.infer<typeof cuerpoConductor>;
@@ -76,8 +76,8 @@ export type CuerpoConductor = z.infer<typeof cuerpoConductor>;
 export const cambioConductor = z.strictObject({ estado: z.enum(ESTADOS_DE_CONDUCTOR) });
 
 export const cuerpoPapel = z.union([
-  z.strictObject({ uid, tipo: z.enum(TIPOS_DE_PAPEL), vence: fecha, nombre: texto(LARGO_FLOTA.papel).optional(), vehiculo_id: id }),
-  z.strictObject({ uid, tipo: z.enum(TIPOS_DE_PAPEL), vence: fecha, nombre: texto(LARGO_FLOTA.papel).optional(), conductor_id: id }),
+  z.strictObject({ uid, tipo: z.enum(TIPOS_DE_PAPEL), vence: fecha, nombre: unaLinea(LARGO_FLOTA.papel).optional(), vehiculo_id: id }),
+  z.strictObject({ uid, tipo: z.enum(TIPOS_DE_PAPEL), vence: fecha, nombre: unaLinea(LARGO_FLOTA.papel).optional(), conductor_id: id }),
 ]);
 export type CuerpoPapel = z.infer<typeof cuerpoPapel>;
 

@@ -19,3 +19,7 @@ export * from './mantenimiento';
 export * from './facturacion';
 export * from './viajes';
 export * from './alta';
+export * from './hoja';
+export * from './fotos';
+export * from './conductor';
+export * from './areas';

@@ -28,3 +28,12 @@ export const MAXIMO_KM = 10_000_000;
 // A vehicle's model year.
 export const ANIO_MINIMO = 1900;
 export const ANIO_MAXIMO = 2100;
+
+// One-line texts (names, titles, plates, addresses) take no control
+// characters: a tab or a line break splits a report's row or a mail's header.
+export const esDeUnaLinea = (texto: string) =>
+  ![...texto].some((c) => {
+    const n = c.codePointAt(0) ?? 0;
+    return n < 0x20 || (n >= 0x7f && n <= 0x9f) || n === 0x2028 || n === 0x2029;
+  });
+export const NO_ES_DE_UNA_LINEA = 'no puede llevar tabulaciones ni saltos de línea';

@@ -2,6 +2,7 @@
 import { z } from 'zod';
 
 import { MAXIMO_CENTAVOS, MAXIMO_KM } from './limites';
+import { unaLinea } from './textos';
 
 export const LARGO_MANTENIMIENTO = { nombre: 200, detalle: 1000, taller: 200 } as const;
 // Ten years.
@@ -19,7 +20,7 @@ const km = z.number().int().min(0).max(MAXIMO_KM);
 // POST "/mantenimiento/services": an interval left out is not counted.
 export const cuerpoService = z.object({
   vehiculo_id: id,
-  nombre: z.string().trim().min(1).max(LARGO_MANTENIMIENTO.nombre),
+  nombre: unaLinea(LARGO_MANTENIMIENTO.nombre),
   cada_km: z.number().int().positive().max(MAXIMO_KM).optional(),
   cada_dias: z.number().int().positive().max(MAXIMO_DIAS_SERVICE).optional(),
   ultimo_km: km.optional(),
@@ -35,7 +36,7 @@ export const cuerpoTrabajo = z.object({
   detalle: z.string().trim().min(1).max(LARGO_MANTENIMIENTO.detalle),
   service_id: id.optional(),
   km: km.optional(),
-  taller: z.string().trim().max(LARGO_MANTENIMIENTO.taller).optional(),
+  taller: unaLinea(LARGO_MANTENIMIENTO.taller, 0).optional(),
   costo_centavos: z.number().int().min(0).max(MAXIMO_CENTAVOS).optional(),
 });
 export type CuerpoTrabajo = z.infer<typeof cuerpoTrabajo>;

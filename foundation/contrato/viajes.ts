@@ -3,6 +3,7 @@
 import { z } from 'zod';
 
 import { MAXIMO_CAJAS, MAXIMO_CENTAVOS } from './limites';
+import { unaLinea } from './textos';
 
 export const LARGO_VIAJE = { notas: 2000, motivo: 500, direccion: 300, localidad: 120, horario: 120, descripcion: 500 } as const;
 export const MAXIMO_PARADAS = 60;
@@ -30,11 +31,11 @@ export type CuerpoMotivo = z.infer<typeof cuerpoMotivo>;
 
 const paradaNueva = z.object({
   tipo: z.enum(['carga', 'entrega']),
-  horario: texto(LARGO_VIAJE.horario).optional(),
+  horario: unaLinea(LARGO_VIAJE.horario, 0).optional(),
   cliente_id: id.optional(),
   direccion_id: id.optional(),
-  direccion: texto(LARGO_VIAJE.direccion).optional(),
-  localidad: texto(LARGO_VIAJE.localidad).optional(),
+  direccion: unaLinea(LARGO_VIAJE.direccion, 0).optional(),
+  localidad: unaLinea(LARGO_VIAJE.localidad, 0).optional(),
 });
 
 const envioNuevo = z.object({

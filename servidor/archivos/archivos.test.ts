@@ -78,6 +78,8 @@ for (const tipo of BASES) {
       const bien = await fetch(p.s.url + ruta, { headers: { authorization: `Bearer ${oficina}` } });
       assert.equal(bien.status, 200);
       assert.equal(bien.headers.get('content-type'), 'image/jpeg');
+      // A cheque's photo must not stay in a shared browser's cache after the sign-out.
+      assert.equal(bien.headers.get('cache-control'), 'no-store');
       assert.deepEqual(Buffer.from(await bien.arrayBuffer()), JPEG);
 
       assert.equal((await p.pedir('GET', ruta, undefined, token)).estado, 403);
@@ -99,6 +101,7 @@ for (const tipo of BASES) {
       const [firma] = await p.s.ctx.db.select({ id: archivos.id }).from(archivos).where(and(eq(archivos.nombre, 'cierre-f-firma'), eq(archivos.tipo, 'firma')));
       const png = await fetch(`${p.s.url}/api/panel/archivos/${firma?.id}`, { headers: { authorization: `Bearer ${oficina}` } });
       assert.equal(png.headers.get('content-type'), 'image/png');
+      assert.equal(png.headers.get('cache-control'), 'no-store');
       assert.deepEqual(Buffer.from(await png.arrayBuffer()), Buffer.from(FIRMA.split(',')[1] ?? '', 'base64'));
     });
   });

@@ -1,13 +1,14 @@
-import { and, asc, eq, gt, inArray, isNull, sql } from 'drizzle-orm';
+import { and, asc, eq, gt, inArray, isNull } from 'drizzle-orm';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
+import type { DireccionDeSubida } from '../../foundation/contrato/conductor';
+import { claseDeFoto } from '../../foundation/contrato/fotos';
 import type { Db } from '../nucleo/base';
 import type { Ctx } from '../nucleo/contexto';
 import { archivos } from '../esquema';
 import { leer, Rechazo } from '../nucleo/errores';
 import { firmaValida, firmar } from '../nucleo/seguridad';
-import { areaDeOficina } from '../oficina/area';
 
 export const TAMANO_MAXIMO_FOTO = 8 * 1024 * 1024;
 // An upload address lasts two hours: the phone asks for fresh ones when it is near.
@@ -17,19 +18,9 @@ const PLAZO_FOTOS = 30 * 86400000;
 
 type Escritor = Pick<Db, 'insert'>;
 
-export type Subida = { uid: string; url: string; vence: number };
 
 // The record a photo belongs to.
 export type Vinculo = { viajeId?: number; envioId?: number; gastoId?: number; chequeId?: number };
-
-// What a photo shows, read from the name its operation gave it.
-export function claseDeFoto(nombre: string): string {
-  if (nombre.endsWith('-c-frente')) return 'cheque_frente';
-  if (nombre.endsWith('-c-dorso')) return 'cheque_dorso';
-  if (nombre.endsWith('-c-comprobante')) return 'comprobante';
-  if (nombre.endsWith('-ticket')) return 'ticket';
-  return 'novedad';
-}
 
 // The photos an accepted operation announced, waiting for their content.
 export async function esperarFotos(db: Escritor, empresaId: number, conductorId: number, nombres: string[], v: Vinculo = {}) {
@@ -52,7 +43,7 @@ function direccion(ctx: Ctx, id: number, vence: number) {
 }
 
 // Fresh signed addresses for the photos still missing: those named, or all of the driver's.
-export async function subidas(ctx: Ctx, conductorId: number, nombres?: string[]): Promise<Subida[]> {
+export async function subidas(ctx: Ctx, conductorId: number, nombres?: string[]): Promise<DireccionDeSubida[]> {
   if (nombres && nombres.length === 0) return [];
   const ahora = ctx.ahora();
   const filas = await ctx.db
@@ -76,7 +67,7 @@ const consulta = z.object({
   vence: z.coerce.number().int(),
   firma: z.string().max(100),
 });
-const parametro = z.object({ id: z.coerce.number().int().positive().max(2147483647) });
+export const paramArchivo = z.object({ id: z.coerce.number().int().positive().max(2147483647) });
 
 const NO_VALE = 'Esta dirección para subir la foto no vale o ya se venció.';
 
@@ -88,7 +79,7 @@ export function rutasDeArchivos(app: FastifyInstance, ctx: Ctx) {
   // The address is checked before the body is read, so that nobody without one
   // can make the server take in megabytes.
   const direccionValida = async (req: FastifyRequest) => {
-    const { id } = leer(parametro, req.params);
+    const { id } = leer(paramArchivo, req.params);
     const q = consulta.safeParse(req.query);
     if (!q.success || !firmaValida(ctx.claves, id, q.data.vence, q.data.firma) || q.data.vence < ctx.ahora()) {
       throw new Rechazo(403, NO_VALE, 'subida_no_vale');
@@ -97,7 +88,7 @@ export function rutasDeArchivos(app: FastifyInstance, ctx: Ctx) {
 
   // The photo's content, once: a second upload of the same photo changes nothing.
   app.put('/api/subidas/:id', { onRequest: direccionValida }, async (req, reply) => {
-    const { id } = leer(parametro, req.params);
+    const { id } = leer(paramArchivo, req.params);
     if (req.headers['content-type']?.split(';')[0]?.trim().toLowerCase() !== 'image/jpeg') {
       throw new Rechazo(415, 'La foto tiene que ser un JPEG.', 'no_es_jpeg');
     }
@@ -116,19 +107,4 @@ export function rutasDeArchivos(app: FastifyInstance, ctx: Ctx) {
     }
     return reply.status(200).send({ ok: true });
   });
-
-  // Photos and signatures, for the office of the same company only.
-  areaDeOficina(app, ctx, 'archivos', (a) => a.get('/:id', async (req, reply) => {
-    const { id } = leer(parametro, req.params);
-    const [f] = await ctx.db
-      .select({ mime: archivos.mime, contenido: archivos.contenido })
-      .from(archivos)
-      .where(and(eq(archivos.id, id), eq(archivos.empresaId, req.oficina.empresaId), sql`${archivos.contenido} is not null`));
-    if (!f?.contenido) throw new Rechazo(404, 'No encontramos ese archivo.', 'archivo_no_encontrado');
-    return reply
-      .header('content-type', f.mime)
-      .header('cache-control', 'private, max-age=3600')
-      .header('x-content-type-options', 'nosniff')
-      .send(f.contenido);
-  }));
 }

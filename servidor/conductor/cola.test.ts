@@ -7,7 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import { eq, isNotNull } from 'drizzle-orm';
 
 import { crearCola, type NuevaOperacion } from '../../driver/cola';
-import type { Hoja } from '../../driver/hoja';
+import type { Hoja } from '../../foundation/contrato/hoja';
 import { crearPedir, SinRed } from '../../foundation/pedir';
 import { VIGENCIA_SUBIDA } from '../archivos';
 import { archivos } from '../esquema';

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { eq } from 'drizzle-orm';
 
-import { aplicar, type Hecho, type Hoja, type Viaje } from '../../driver/hoja';
+import { aplicar, type Hecho, type Hoja, type Viaje } from '../../foundation/contrato/hoja';
 import { nuevoCodigoDeActivacion } from '../cuentas';
 import { cheques, cobros, conductores, envios, gastos, posiciones, sesiones, usuarios, viajes } from '../esquema';
 import { activarConductor, APARATO, BASES, entrarOficina, FIRMA, levantar, viajeEnCamino, type Prueba } from '../prueba';

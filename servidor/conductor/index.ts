@@ -3,8 +3,20 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 import { z } from 'zod';
 
-import { cuerpoAyuda, ESTADOS_EN_CURSO, LARGO, MAXIMO_CAJAS, MAXIMO_CENTAVOS, MAXIMO_FOTOS, MAXIMO_KM, MAXIMO_LITROS } from '../../foundation/contrato';
-import { cargasIniciales, novedadesDeCierre, type ConteoHecho, type Viaje } from '../../driver/hoja';
+import { cuerpoAyuda } from '../../foundation/contrato/ayuda';
+import {
+  cuerpoCarga,
+  cuerpoCierre,
+  cuerpoDejar,
+  cuerpoEstado,
+  cuerpoGasto,
+  cuerpoPosiciones,
+  type CuerpoGasto,
+  type LineaDeConteo,
+  type RespuestaOperacion,
+} from '../../foundation/contrato/conductor';
+import { nombreDeFoto } from '../../foundation/contrato/fotos';
+import { cargasIniciales, novedadesDeCierre, type ConteoHecho, type Viaje } from '../../foundation/contrato/hoja';
 import { esperarFotos, subidas, type Vinculo } from '../archivos';
 import { anotar } from '../oficina/actividad';
 import { plataSinRendir } from '../oficina/plata';
@@ -24,85 +36,11 @@ import {
   viajes,
 } from '../esquema';
 import { leer, Rechazo } from '../nucleo/errores';
+import { exigirLaMisma, operacionDe } from '../nucleo/repeticion';
 import { crearHojas, guardarCambio, PALABRA_ESTADO, viajeParaCambiar } from './viajes';
-import { cuandoPaso, momentoDeOperacion, type Cuando } from './momento';
+import { cuandoPaso, type Cuando } from './momento';
 
-const uid = z.string().regex(/^[A-Za-z0-9_-]{1,100}$/);
-const cajas = z.number().int().min(0).max(MAXIMO_CAJAS);
-// Amounts are kept in 64-bit columns: every whole number of centavos the phone can type.
-const centavos = z.number().int().min(0).max(MAXIMO_CENTAVOS);
-const id = z.coerce.number().int().positive().max(2147483647);
-// A calendar day that exists: the database refuses 2026-02-30 or the year 0.
-const fecha = z
-  .string()
-  .regex(/^\d{4}-\d{2}-\d{2}$/)
-  .refine((f) => {
-    const d = new Date(`${f}T00:00:00Z`);
-    return f >= '1900-01-01' && !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === f;
-  });
-
-const linea = z.object({
-  envio_id: id,
-  cajas,
-  novedad: z.string().max(LARGO.novedad).optional(),
-  fotos: z.number().int().min(0).max(MAXIMO_FOTOS).optional(),
-});
-
-const cuerpoEstado = z.object({
-  uid,
-  estado: z.enum(ESTADOS_EN_CURSO),
-  cajas: z.array(linea).max(1000).optional(),
-  momento: momentoDeOperacion,
-});
-const cuerpoCarga = z.object({ uid, cajas: z.array(linea).min(1).max(1000), momento: momentoDeOperacion });
-const cuerpoCierre = z.object({
-  uid,
-  cajas_entregadas: cajas,
-  cajas_rechazadas: cajas,
-  cajas_danadas: cajas,
-  recibio_nombre: z.string().max(LARGO.recibio_nombre),
-  recibio_dni: z.string().max(LARGO.recibio_dni).regex(/^\d*$/).optional(),
-  firma: z.string().max(1_500_000),
-  cobro: z
-    .object({
-      metodo: z.enum(['efectivo', 'transferencia', 'cheque']),
-      centavos,
-      cheque: z
-        .object({ banco: z.string().min(1).max(LARGO.banco), numero: z.string().min(1).max(LARGO.cheque_numero), fecha_pago: fecha, librador: z.string().max(LARGO.librador).optional() })
-        .optional(),
-    })
-    .optional(),
-  novedad: z.string().max(LARGO.novedad).optional(),
-  fotos_novedad: z.number().int().min(0).max(MAXIMO_FOTOS).optional(),
-  momento: momentoDeOperacion,
-});
-const cuerpoGasto = z.object({
-  uid,
-  viaje_id: id.optional(),
-  tipo: z.enum(['combustible', 'peaje', 'estacionamiento', 'comida', 'reparacion', 'otro']),
-  centavos: centavos.min(1),
-  pagado_con: z.enum(['efectivo_viaje', 'tarjeta_empresa', 'propio']),
-  litros: z.number().positive().max(MAXIMO_LITROS).optional(),
-  km: z.number().int().min(0).max(MAXIMO_KM).optional(),
-  detalle: z.string().max(LARGO.detalle_gasto).optional(),
-  momento: momentoDeOperacion,
-});
-const cuerpoPosiciones = z.object({
-  puntos: z
-    .array(
-      z.object({
-        lat: z.number().min(-90).max(90),
-        lng: z.number().min(-180).max(180),
-        // Whole milliseconds are stored; a clock that reports fractions is not refused for it.
-        momento: z.number().min(0).max(8.64e15).transform(Math.round),
-        precision: z.number().min(0).nullable().optional(),
-        velocidad: z.number().nullable().optional(),
-        rumbo: z.number().nullable().optional(),
-      }),
-    )
-    .max(1000),
-});
-const TIPO_GASTO: Record<z.infer<typeof cuerpoGasto>['tipo'], string> = {
+const TIPO_GASTO: Record<CuerpoGasto['tipo'], string> = {
   combustible: 'combustible',
   peaje: 'peaje',
   estacionamiento: 'estacionamiento',
@@ -110,7 +48,7 @@ const TIPO_GASTO: Record<z.infer<typeof cuerpoGasto>['tipo'], string> = {
   reparacion: 'reparación',
   otro: 'otro',
 };
-const cuerpoDejar = z.object({ borrar_numero: z.boolean() });
+const id = z.coerce.number().int().positive().max(2147483647);
 const paramViaje = z.object({ id });
 const paramParada = z.object({ id, parada: id });
 const paramEnvio = z.object({ id, envio: id });
@@ -121,33 +59,18 @@ type Resultado = { fotos: string[]; vinculo?: Vinculo; detalle: string; momento?
 // Each trip state a driver's operation enters, with who moved it.
 const historia = (s: SesionDeConductor, c: Cuando) => ({ empresaId: s.empresaId, quien: s.conductor, momento: c.momento, llego: c.llego });
 
-// A body's fingerprint: its JSON with the members of every object in order,
-// so that the same operation sent again matches whatever its members' order.
-function huellaDe(valor: unknown): string {
-  const ordenado = (v: unknown): unknown =>
-    Array.isArray(v)
-      ? v.map(ordenado)
-      : v !== null && typeof v === 'object'
-        ? Object.fromEntries(Object.keys(v).sort().map((k) => [k, ordenado((v as Record<string, unknown>)[k])]))
-        : v;
-  return createHash('sha256').update(JSON.stringify(ordenado(valor) ?? null)).digest('base64url');
-}
-
-const OTRA_OPERACION = 'Ese identificador ya se usó para otra operación: no se cambió nada.';
-
 // Each operation once per uid: a repeat answers as the first did, with fresh
 // upload addresses for whatever photos are still missing. The uid's row is
 // written first: a repeat that arrives while the first is still running (on
 // this process or another) waits at that row until the first ends, and then
 // finds it.
-async function operar(ctx: Ctx, req: FastifyRequest, clave: string, hacer: (tx: Tx) => Promise<Resultado>) {
+async function operar(ctx: Ctx, req: FastifyRequest, clave: string, hacer: (tx: Tx) => Promise<Resultado>): Promise<RespuestaOperacion> {
   const s = req.conductor;
-  const ruta = `${req.method} ${req.url.split('?')[0] ?? ''}`;
-  const huella = huellaDe(req.body);
+  const operacion = operacionDe(req);
   const fotos = await ctx.db.transaction(async (tx) => {
     const [nueva] = await tx
       .insert(operaciones)
-      .values({ conductorId: s.conductorId, uid: clave, ruta, huella, estado: 200, respuesta: { ok: true }, fotos: [] })
+      .values({ conductorId: s.conductorId, uid: clave, ...operacion, estado: 200, respuesta: { ok: true }, fotos: [] })
       .onConflictDoNothing()
       .returning({ id: operaciones.id });
     if (!nueva) {
@@ -156,9 +79,7 @@ async function operar(ctx: Ctx, req: FastifyRequest, clave: string, hacer: (tx: 
         .from(operaciones)
         .where(and(eq(operaciones.conductorId, s.conductorId), eq(operaciones.uid, clave)));
       if (!antes) throw new Error(`La operación ${clave} no se encontró después de chocar con ella.`);
-      if ((antes.ruta !== null && antes.ruta !== ruta) || (antes.huella !== null && antes.huella !== huella)) {
-        throw new Rechazo(409, OTRA_OPERACION, 'uid_de_otra_operacion');
-      }
+      exigirLaMisma(antes, operacion);
       return antes.fotos;
     }
     const r = await hacer(tx);
@@ -167,18 +88,18 @@ async function operar(ctx: Ctx, req: FastifyRequest, clave: string, hacer: (tx: 
     if (r.fotos.length > 0) await tx.update(operaciones).set({ fotos: r.fotos }).where(eq(operaciones.id, nueva.id));
     return r.fotos;
   });
-  return { ok: true, subidas: await subidas(ctx, s.conductorId, fotos) };
+  return { ok: true as const, subidas: await subidas(ctx, s.conductorId, fotos) };
 }
 
-const fotosDeConteo = (clave: string, lineas: z.infer<typeof linea>[]) =>
+const fotosDeConteo = (clave: string, lineas: LineaDeConteo[]) =>
   lineas.flatMap((l) =>
     l.novedad !== undefined || l.fotos !== undefined
-      ? Array.from({ length: l.fotos ?? 0 }, (_, i) => `${clave}-n${l.envio_id}-f${i + 1}`)
+      ? Array.from({ length: l.fotos ?? 0 }, (_, i) => nombreDeFoto(clave, { linea: l.envio_id, n: i + 1 }))
       : [],
   );
 
 // The counts of a loading step: only shipments loaded at those stops, each once.
-function conteos(viaje: Viaje, cargas: number[], lineas: z.infer<typeof linea>[]) {
+function conteos(viaje: Viaje, cargas: number[], lineas: LineaDeConteo[]) {
   const vistos = new Set<number>();
   return lineas.map((l) => {
     const envio = viaje.envios.find((e) => e.id === l.envio_id);
@@ -194,7 +115,7 @@ function conteos(viaje: Viaje, cargas: number[], lineas: z.infer<typeof linea>[]
 const soloConteos = (cuentas: ReturnType<typeof conteos>): ConteoHecho[] =>
   cuentas.map(({ envioId, cajas: n, novedad }) => ({ envioId, cajas: n, novedad }));
 
-async function anotarNovedadesDeCarga(tx: Tx, s: SesionDeConductor, viaje: Viaje, lineas: z.infer<typeof linea>[], cuentas: ReturnType<typeof conteos>) {
+async function anotarNovedadesDeCarga(tx: Tx, s: SesionDeConductor, viaje: Viaje, lineas: LineaDeConteo[], cuentas: ReturnType<typeof conteos>) {
   const filas = cuentas
     .filter((c) => c.novedad)
     .map((c) => ({
@@ -381,8 +302,8 @@ function conductor(app: FastifyInstance, ctx: Ctx) {
             .returning({ id: cheques.id });
           chequeId = cheque?.id;
         }
-        if (c.cobro.metodo === 'cheque') fotos.push(`${c.uid}-c-frente`, `${c.uid}-c-dorso`);
-        if (c.cobro.metodo === 'transferencia') fotos.push(`${c.uid}-c-comprobante`);
+        if (c.cobro.metodo === 'cheque') fotos.push(nombreDeFoto(c.uid, 'cheque_frente'), nombreDeFoto(c.uid, 'cheque_dorso'));
+        if (c.cobro.metodo === 'transferencia') fotos.push(nombreDeFoto(c.uid, 'comprobante'));
       }
       const codigos = novedadesDeCierre({
         cargadas: envio.cajas_cargadas,
@@ -404,7 +325,7 @@ function conductor(app: FastifyInstance, ctx: Ctx) {
         });
       }
       if (conNovedad) {
-        for (let i = 1; i <= (c.fotos_novedad ?? 0); i++) fotos.push(`${c.uid}-n1-f${i}`);
+        for (let i = 1; i <= (c.fotos_novedad ?? 0); i++) fotos.push(nombreDeFoto(c.uid, { linea: 1, n: i }));
       }
       return {
         fotos,
@@ -440,7 +361,7 @@ function conductor(app: FastifyInstance, ctx: Ctx) {
         detalle: c.detalle?.trim() || null,
       }).returning({ id: gastos.id });
       return {
-        fotos: [`${c.uid}-ticket`],
+        fotos: [nombreDeFoto(c.uid, 'ticket')],
         vinculo: { viajeId: c.viaje_id, gastoId: gasto?.id },
         detalle: `cargó un gasto (${TIPO_GASTO[c.tipo]}).`,
         momento: cuandoPaso(ctx.ahora(), c.momento, fechaDelViaje).momento,

@@ -1,5 +1,3 @@
-import { z } from 'zod';
-
 // When a driver's operation happened: the phone's clock at his tap, sent as
 // `momento`. The office wants the moment of the delivery, not of the sync, so
 // the server keeps the phone's time when it is plausible and its own otherwise.
@@ -9,8 +7,6 @@ export const ADELANTO_TOLERADO = 5 * 60_000;
 // Without a trip, an expense recorded offline can still be a week old.
 const ATRASO_SIN_VIAJE = 7 * 86_400_000;
 const TRES_HORAS = 10_800_000;
-
-export const momentoDeOperacion = z.number().int().min(0).max(8.64e15).optional();
 
 export type Cuando = { momento: number; llego: number };
 

@@ -11,7 +11,7 @@ import {
   type Parada,
   type Ruteo,
   type Viaje,
-} from '../../driver/hoja';
+} from '../../foundation/contrato/hoja';
 import type { Db } from '../nucleo/base';
 import { fechaArgentina, sumarDias } from '../nucleo/contexto';
 import { cambiosConductor, cambiosEmpresa, envios, historialViajes, papeles, paradas, vehiculos, viajes } from '../esquema';

@@ -1,7 +1,7 @@
 import { and, eq, gt } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';
 
-import { codigos, usuarios } from '../esquema';
+import { codigos, sesiones, usuarios } from '../esquema';
 import type { Ctx } from '../nucleo/contexto';
 import { Rechazo } from '../nucleo/errores';
 import { enviar, escapar } from '../nucleo/pagina';
@@ -125,6 +125,8 @@ export function paginaDeClave(app: FastifyInstance, ctx: Ctx, p: PaginaDeClave) 
         await tx.update(usuarios).set({ claveHash: hash }).where(eq(usuarios.id, fila.usuarioId));
         // Any other link mailed before this one stops working too.
         await tx.update(codigos).set({ usado: true }).where(and(eq(codigos.tipo, p.tipo), eq(codigos.usuarioId, fila.usuarioId), eq(codigos.usado, false)));
+        // Whoever held the old password is out: every session of the person ends.
+        await tx.update(sesiones).set({ activa: false }).where(eq(sesiones.usuarioId, fila.usuarioId));
       });
       return enviar(reply, 200, pagina('Listo', `<p>${escapar(p.listo)}</p>`));
     });

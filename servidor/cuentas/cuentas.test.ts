@@ -6,7 +6,7 @@ import { randomBytes, scryptSync } from 'node:crypto';
 
 import { nuevoCodigoDeActivacion, nuevoCodigoWeb } from '../cuentas';
 import { codigos, usuarios } from '../esquema';
-import { APARATO, BASES, entrarOficina, levantar, type Prueba } from '../prueba';
+import { APARATO, BASES, entrarOficina, esperarMail, levantar, type Prueba } from '../prueba';
 
 const CAMPOS_QUIEN = ['conductor', 'nombre', 'empresa', 'rol', 'tipo', 'maneja', 'persona'];
 
@@ -144,16 +144,41 @@ for (const tipo of BASES) {
       assert.equal((await p.pedir('POST', '/api/app/entrar', { email, clave: 'otra' })).estado, 401);
     });
 
-    test('forgotten password: the same answer for any mail, a link only to a real one', async () => {
+    test('forgotten password: the same answer for any mail, sent before the link is made; a link only to a real one', async () => {
       const antes = (await p.s.salida()).length;
-      const real = await p.pedir('POST', '/api/app/olvide', { email: p.demo.titular.email });
+      // The mail waits until the answer is in (or, on a server that answers
+      // after mailing, gives up waiting): what came first is then plain.
+      const orden: string[] = [];
+      let contestada = () => {};
+      const respuesta = new Promise<void>((listo) => (contestada = listo));
+      const correo = p.s.ctx.correo;
+      p.s.ctx.correo = {
+        mandar: async (...a) => {
+          await Promise.race([respuesta, new Promise((listo) => setTimeout(listo, 2000))]);
+          orden.push('mail');
+          return correo.mandar(...a);
+        },
+      };
+      let real;
+      try {
+        real = await p.pedir('POST', '/api/app/olvide', { email: p.demo.titular.email });
+        orden.push('respuesta');
+        contestada();
+        await esperarMail(p, p.demo.titular.email, antes);
+      } finally {
+        p.s.ctx.correo = correo;
+      }
+      assert.deepEqual(orden, ['respuesta', 'mail']);
       const nadie = await p.pedir('POST', '/api/app/olvide', { email: 'nadie@ejemplo.com' });
       assert.equal(real.estado, 200);
       assert.deepEqual(nadie, real);
+      // A mail without an account never gets one, whenever its work ends.
       const nuevos = (await p.s.salida()).slice(antes);
       assert.deepEqual(nuevos.map((m) => m.destino), [p.demo.titular.email]);
       // Asked for again: only the newest link is alive.
+      const otraVez = (await p.s.salida()).length;
       await p.pedir('POST', '/api/app/olvide', { email: p.demo.titular.email });
+      await esperarMail(p, p.demo.titular.email, otraVez);
       const vivos = await p.s.ctx.db
         .select({ id: codigos.id })
         .from(codigos)

@@ -65,6 +65,14 @@ export async function limitar(ctx: Ctx, req: FastifyRequest, que: string, dato: 
   };
 }
 
+// Secrets in an address (portal links, tracking signatures): only where the
+// tries come from is limited, since each guess tries another secret.
+export async function limitarPorOrigen(ctx: Ctx, req: FastifyRequest, que: string) {
+  const origen = `origen:${que}:${req.ip}`;
+  if (!(await ctx.limitePorOrigen.intentar(origen))) throw new Rechazo(429, DEMASIADOS, 'demasiados_intentos');
+  return () => ctx.limitePorOrigen.acertar(origen);
+}
+
 type Persona = { empresaId: number; conductorId: number | null; usuarioId: number | null };
 
 // A new session for this person on this phone; an earlier one of the same phone ends.
@@ -247,12 +255,23 @@ export function rutasDeCuentas(app: FastifyInstance, ctx: Ctx) {
     return abrirSesion(ctx, fila, c);
   });
 
-  // The same answer whether the mail has an account or not.
-  app.post('/api/app/olvide', async (req) => {
+  // The same answer whether the mail has an account or not, and it leaves
+  // before the mail is even looked up: how long it takes tells nothing either.
+  app.post('/api/app/olvide', async (req, reply) => {
     const c = leer(cuerpoOlvide, req.body);
     const email = c.email.trim().toLowerCase();
     // Every request counts here: each one sends a mail.
     await limitar(ctx, req, 'olvide', email);
+    await reply.send({ mensaje: 'Si ese mail tiene cuenta, te mandamos un enlace para elegir una contraseña nueva. Fijate también en Spam.' });
+    try {
+      await mandarEnlaces(email);
+    } catch (e) {
+      req.log.warn(e, 'No se pudo mandar el enlace para una contraseña nueva.');
+    }
+    return reply;
+  });
+
+  async function mandarEnlaces(email: string) {
     for (const u of await usuariosPorMail(ctx, email)) {
       const enlace = nuevoToken();
       // Only the newest link works: one asked for again voids the earlier ones.
@@ -273,8 +292,7 @@ export function rutasDeCuentas(app: FastifyInstance, ctx: Ctx) {
         `Para elegir una contraseña nueva entrá a ${ctx.publica()}/clave-nueva?enlace=${enlace} . Vale 72 horas y sirve una vez.`,
       );
     }
-    return { mensaje: 'Si ese mail tiene cuenta, te mandamos un enlace para elegir una contraseña nueva. Fijate también en Spam.' };
-  });
+  }
 
   app.get('/api/app/yo', async (req) => quienDe(await sesionDe(ctx, req)));
 

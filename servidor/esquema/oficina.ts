@@ -68,6 +68,9 @@ export const solicitudesOficina = pgTable('solicitudes_oficina', {
   empresaId: integer('empresa_id').notNull().references(() => empresas.id, { onDelete: 'cascade' }),
   usuarioId: integer('usuario_id').notNull().references(() => usuarios.id, { onDelete: 'cascade' }),
   uid: text('uid').notNull(),
+  // The method and path, and the body's fingerprint, the id came with (null on older rows).
+  ruta: text('ruta'),
+  huella: text('huella'),
   estado: integer('estado').notNull(),
   respuesta: jsonb('respuesta').notNull(),
   momento: bigint('momento', { mode: 'number' }).notNull(),

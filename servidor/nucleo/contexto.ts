@@ -5,7 +5,7 @@ import type { Quien, RolDeOficina } from '../../foundation/contrato';
 import type { Db } from './base';
 import { conductores, empresas, sesiones, usuarios } from '../esquema';
 import { Rechazo } from './errores';
-import type { Arca } from '../oficina/facturacion/arca';
+import type { Arca } from './arca';
 import type { Correo, Push } from './salida';
 import { hashToken, type Claves, type Limite } from './seguridad';
 

@@ -97,12 +97,14 @@ export function leer<T extends z.ZodType>(esquema: T, valor: unknown): z.infer<T
   const p = r.error.issues[0];
   const campo = p && p.path.length > 0 ? p.path.join('.') : null;
   const falta = p?.code === 'invalid_type' && valorEn(valor, p.path) === undefined;
+  // A check of the contract may say why it refuses (a one-line text with a line break).
+  const razon = p?.code === 'custom' && typeof p.params?.razon === 'string' ? p.params.razon : null;
   const mensaje = !campo
     ? 'Los datos que llegaron no son válidos.'
     : falta
       ? `Falta el dato «${campo}».`
-      : `El dato «${campo}» ${NOMBRES[p?.code ?? ''] ?? 'no es válido'}.`;
-  const dato = campo && p ? { campo, motivo: motivoDe(p, valorEn(valor, p.path)) } : undefined;
+      : `El dato «${campo}» ${razon ?? NOMBRES[p?.code ?? ''] ?? 'no es válido'}.`;
+  const dato = campo && p ? { campo, motivo: razon ?? motivoDe(p, valorEn(valor, p.path)) } : undefined;
   throw new Rechazo(400, mensaje, 'datos_invalidos', dato);
 }
 

@@ -7,7 +7,7 @@ import type { PgColumn, PgTable } from 'drizzle-orm/pg-core';
 import { fechaArgentina, sumarDias } from '../../foundation/contrato';
 import * as esquema from '../esquema';
 import { archivos, clientes, envios, novedades, pedidos, recepciones, viajes } from '../esquema';
-import { BASES, choferConCamion, conOficinas, entrarOficina, levantar, otraEmpresa, type Prueba, type Tokens } from '../prueba';
+import { BASES, choferConCamion, conOficinas, entrarOficina, esperarMail, levantar, otraEmpresa, type Prueba, type Tokens } from '../prueba';
 import { SIN_PERMISO } from './area';
 
 const PANEL = '/api/panel';
@@ -240,8 +240,9 @@ for (const tipo of BASES) {
     after(() => p.cerrar());
 
     const enlaceDelMail = async (email: string) => {
+      const desde = (await p.s.salida()).length;
       assert.equal((await p.pedir('POST', '/api/app/olvide', { email })).estado, 200);
-      const texto = (await p.s.salida()).filter((m) => m.destino === email).at(-1)?.texto ?? '';
+      const texto = (await esperarMail(p, email, desde)).texto;
       const url = /(http\S+clave-nueva\?enlace=[A-Za-z0-9_-]+)/.exec(texto)?.[1];
       assert.ok(url, texto);
       return { url, enlace: new URL(url).searchParams.get('enlace') ?? '' };
@@ -251,6 +252,13 @@ for (const tipo of BASES) {
 
     test('the mailed link opens a form; the password set there signs in; the link then refuses', async () => {
       const email = p.demo.administracion.email;
+      // Signed in on two phones before the reset: both are let out by it.
+      const antes = [
+        await entrarOficina(p, email, p.demo.administracion.clave, { aparato: 'celular-a', nombre_celular: 'Moto G' }),
+        await entrarOficina(p, email, p.demo.administracion.clave, { aparato: 'celular-b', nombre_celular: 'Galaxy A' }),
+      ];
+      const vivas = async () => Promise.all(antes.map(async (x) => (await p.pedir('GET', '/api/app/yo', undefined, x)).estado));
+      assert.deepEqual(await vivas(), [200, 200]);
       const { url, enlace } = await enlaceDelMail(email);
       const pagina = await fetch(url);
       assert.equal(pagina.status, 200);
@@ -269,6 +277,7 @@ for (const tipo of BASES) {
       const bien = await mandar({ enlace, clave: 'nueva-clave-1', repetida: 'nueva-clave-1' });
       assert.equal(bien.status, 200);
       assert.match(await bien.text(), /Ya tenés tu contraseña nueva/);
+      assert.deepEqual(await vivas(), [401, 401]);
       assert.equal((await p.pedir('POST', '/api/app/entrar', { email, clave: p.demo.administracion.clave })).estado, 401);
       assert.ok(await entrarOficina(p, email, 'nueva-clave-1'));
 

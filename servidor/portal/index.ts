@@ -10,6 +10,7 @@ import { esRepetida, Rechazo } from '../nucleo/errores';
 import { enviar, escapar } from '../nucleo/pagina';
 import { hashToken } from '../nucleo/seguridad';
 import { anotar } from '../oficina/actividad';
+import { limitarPorOrigen } from '../cuentas';
 import { partes } from './multiparte';
 import { pagina } from './paginas';
 import { enlaceDeSeguimiento } from './seguimiento';
@@ -111,9 +112,17 @@ export function rutasDelPortal(app: FastifyInstance, ctx: Ctx) {
       return enviar(reply, rechazo ? e.estado : grande ? 413 : 400, pagina('No se pudo', `<p class="error" role="alert">${escapar(mensaje)}</p><a class="boton claro" href="/portal">Volver</a>`));
     });
 
+    // A token tried from a link or a cookie: wrong ones count against where they come from.
+    const probar = async (req: FastifyRequest, token: string | null) => {
+      const acerto = await limitarPorOrigen(ctx, req, 'portal');
+      const a = await accesoPorToken(ctx, token);
+      if (a) await acerto();
+      return a;
+    };
+
     // Who is in: the live access of the cookie, or a page that says it ended.
     const quien = async (req: FastifyRequest, reply: FastifyReply) => {
-      const a = await accesoPorToken(ctx, tokenDeCookie(req));
+      const a = await probar(req, tokenDeCookie(req));
       if (!a) {
         await enviar(reply.header('set-cookie', cookie(ctx, '', 0)), 403, pagina('No tenés acceso', `<p>${NO_VALE}</p>`));
         return null;
@@ -237,7 +246,7 @@ ${x.entregado ? (x.avisado ? '<div class="suave">Ya avisaste un problema con est
     // The mailed link: in, with the session cookie.
     p.get('/portal/:token', async (req, reply) => {
       const token = (req.params as { token: string }).token;
-      const a = await accesoPorToken(ctx, token);
+      const a = await probar(req, token);
       if (!a) return enviar(reply, 410, pagina('Este enlace no vale', `<p>${NO_VALE}</p>`));
       await ctx.db.update(accesosPortal).set({ ultimoUso: ctx.ahora() }).where(eq(accesosPortal.id, a.id));
       return enviar(reply.header('set-cookie', cookie(ctx, token, 30 * 86400)), 200, await inicio(a));

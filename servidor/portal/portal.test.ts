@@ -6,6 +6,8 @@ import { and, eq } from 'drizzle-orm';
 import { accesosPortal, clientes, direcciones, envios, pedidos, recepciones } from '../esquema';
 import { hashToken, nuevoToken } from '../nucleo/seguridad';
 import { BASES, entrarOficina, levantar, otraEmpresa, type Prueba } from '../prueba';
+import { caminoDeSeguimiento } from '../seguimiento';
+import { COOKIE } from '.';
 
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(100, 7)]);
 
@@ -141,6 +143,46 @@ for (const tipo of BASES) {
       const deOtra = await entrar(await darAcceso(otra.demo.empresaId, suCliente!.id));
       const [nuestro] = await p.s.ctx.db.select().from(envios).where(eq(envios.clienteId, cliente)).limit(1);
       assert.equal((await abrir(`/portal/envios/${nuestro!.id}/problema`, deOtra)).estado, 404);
+    });
+  });
+}
+
+// Guessing portal links, portal cookies and tracking signatures from one address.
+for (const tipo of BASES) {
+  describe(`secrets in addresses are limited by where the tries come from (${tipo})`, () => {
+    const VENTANA = 600_000;
+    let p: Prueba;
+    before(async () => {
+      // Six wrong tries per address and window.
+      p = await levantar(tipo, { limites: { intentos: 2, ventana: VENTANA } });
+    });
+    after(() => p.cerrar());
+    const abrir = async (ruta: string, cookie?: string) => (await fetch(p.s.url + ruta, { redirect: 'manual', headers: cookie ? { cookie } : {} })).status;
+
+    test('right ones do not count; past the limit every try is a 429, the right one too, until the window passes', async () => {
+      const db = p.s.ctx.db;
+      const [k] = await db.select().from(clientes).where(eq(clientes.empresaId, p.demo.empresaId)).limit(1);
+      const token = nuevoToken();
+      await db.insert(accesosPortal).values({ empresaId: p.demo.empresaId, clienteId: k!.id, mail: 'compras@ferreteria.com.ar', hash: hashToken(token), creado: p.reloj.t });
+      const [e] = await db.select().from(envios).where(eq(envios.empresaId, p.demo.empresaId)).limit(1);
+      const seguimiento = caminoDeSeguimiento(p.s.ctx.claves, e!.id);
+      const casos: [string, () => Promise<number>, () => Promise<number>][] = [
+        ['portal link', () => abrir(`/portal/${token}`), () => abrir(`/portal/${nuevoToken()}`)],
+        ['portal cookie', () => abrir('/portal', `${COOKIE}=${token}`), () => abrir('/portal', `${COOKIE}=${nuevoToken()}`)],
+        ['tracking page', () => abrir(seguimiento), () => abrir(`/seguimiento/${e!.id}-${nuevoToken().slice(0, 27)}`)],
+      ];
+      const vistos = [];
+      for (const [que, bien, mal] of casos) {
+        p.reloj.t += VENTANA + 1;
+        const estados = [];
+        for (let i = 0; i < 10; i++) estados.push(await bien());
+        for (let i = 0; i < 7; i++) estados.push(await mal());
+        estados.push(await bien());
+        p.reloj.t += VENTANA + 1;
+        estados.push(await bien());
+        vistos.push([que, estados.slice(0, 10).every((x) => x === 200), estados.slice(10, 16).every((x) => x >= 400 && x !== 429), estados.slice(16)]);
+      }
+      assert.deepEqual(vistos, casos.map(([que]) => [que, true, true, [429, 429, 200]]));
     });
   });
 }

@@ -5,6 +5,8 @@ import type { FastifyInstance } from 'fastify';
 
 import { diaMesAnio } from '../../foundation/contrato/comun';
 import type { Ctx } from '../nucleo/contexto';
+import { limitarPorOrigen } from '../cuentas';
+import { Rechazo } from '../nucleo/errores';
 import { enviar, escapar } from '../nucleo/pagina';
 import type { Claves } from '../nucleo/seguridad';
 import { empresas, envios, paradas, viajes } from '../esquema';
@@ -69,7 +71,16 @@ li{margin:4px 0}
 export function rutasDeSeguimiento(app: FastifyInstance, ctx: Ctx) {
   app.get('/seguimiento/:clave', async (req, reply) => {
     const clave = (req.params as { clave?: string }).clave ?? '';
+    // Signatures guessed from one address are limited; a right one does not count.
+    let acerto: () => Promise<void>;
+    try {
+      acerto = await limitarPorOrigen(ctx, req, 'seguimiento');
+    } catch (e) {
+      if (!(e instanceof Rechazo)) throw e;
+      return enviar(reply, e.estado, PAGINA(`<h1>No se pudo</h1><p class="suave">${escapar(e.mensaje)}</p>`));
+    }
     const envioId = envioDeSeguimiento(ctx.claves, clave);
+    if (envioId) await acerto();
     const [e] = envioId
       ? await ctx.db
           .select({

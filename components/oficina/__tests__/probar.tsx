@@ -5,6 +5,7 @@
 import { Stack, router } from 'expo-router';
 import { act, renderRouter } from 'expo-router/testing-library';
 
+import type { ComponentType } from 'react';
 import { Alert, Text } from 'react-native';
 
 import AcercaDe from '../../../screens/acerca-de';
@@ -101,6 +102,13 @@ export async function abrir(url: string, opciones: Opciones = {}): Promise<{ ses
 }
 
 export const asentar = () => act(() => esperar());
+
+// One screen alone over the router, without a session: for screens that only
+// read the panel's API.
+export async function abrirSola(Pantalla: ComponentType) {
+  renderRouter({ index: Pantalla } as never, { initialUrl: '/' });
+  await asentar();
+}
 
 // The confirm dialogs go through the platform's message box: `responderDialogo`
 // presses one of the last dialog's buttons.

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { View } from 'react-native';
 
 import { useCalle } from '../../../driver/CalleProvider';
+import { perfilDe, puede } from '../../../foundation/contrato/areas';
 import { cifrasPegadas } from '../../../foundation/formatos';
 import type { ClienteDeLista, DireccionGuardada, RespuestaPortal, Tarifa } from '../../../foundation/contrato/clientes';
 import { Aviso, Boton, Texto } from '../../kit';
@@ -31,17 +32,18 @@ export function Clientes() {
   const accion = useAccion();
   const [pestana, setPestana] = useState('clientes');
   const [abierto, setAbierto] = useState<number | null>(null);
-  const operador = quien?.rol === 'operador';
+  const perfil = perfilDe(quien);
+  const conTarifas = puede(perfil, 'clientes.tarifas');
   const hacer = (tarea: () => Promise<unknown>) =>
     accion.hacer(async () => {
       await tarea();
       await lista.recargar();
     });
-  const enTarifas = !operador && pestana === 'tarifas';
+  const enTarifas = conTarifas && pestana === 'tarifas';
   return (
     // A failed load is told before an older action's failure.
     <Pantalla {...conCarga(lista, lista.error ?? accion.error)}>
-      {!operador ? (
+      {conTarifas ? (
         <Pestanas valor={pestana} opciones={[{ valor: 'clientes', texto: 'Clientes' }, { valor: 'tarifas', texto: 'Tarifas' }]} alCambiar={setPestana} />
       ) : null}
       {lista.datos && !enTarifas ? (
@@ -86,7 +88,7 @@ export function Clientes() {
                     <Desplegable texto="Cambiar los datos">
                       {(cerrar) => (
                         <Formulario
-                          campos={camposCliente(operador, c)}
+                          campos={camposCliente(!puede(perfil, 'clientes.fiscal'), c)}
                           boton="Guardar"
                           alGuardar={async (cuerpo) => {
                             // The whole form goes: a field emptied here is cleared on the server.

@@ -6,6 +6,7 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { avisosCompilados, permisoDeAvisos } from '../../../device/avisos';
 import { useCalle } from '../../../driver/CalleProvider';
+import { perfilDe, puede } from '../../../foundation/contrato/areas';
 import type { Cuenta } from '../../../driver/sesion';
 import { mensajeDe, pedir } from '../../../foundation/servidor';
 import type { RespuestaCodigoCelular } from '../../../foundation/contrato/cuenta';
@@ -43,7 +44,7 @@ export function MiCuenta() {
   if (!quien) return null;
   const { empresa, rol } = quien;
   const oficina = esDeOficina(quien);
-  const titular = rol === 'titular';
+  const perfil = perfilDe(quien);
 
   const hacer = (paso: () => Promise<unknown>) => {
     setExito(null);
@@ -186,9 +187,9 @@ export function MiCuenta() {
         <Boton texto="Mandarme un aviso de prueba" variante="claro" chico onPress={() => void probarAviso()} />
       </Tarjeta>
 
-      {titular ? <DatosIniciales /> : null}
+      {puede(perfil, 'cuenta.datos_iniciales') ? <DatosIniciales /> : null}
 
-      {titular ? (
+      {puede(perfil, 'cuenta.exportar') ? (
         <Tarjeta>
           <Sub>Mis datos en Movandi</Sub>
           <Boton

@@ -64,7 +64,7 @@ export function Facturacion() {
   const recargar = async () => {
     await Promise.all([delMes.recargar(), sinFacturar.recargar()]);
   };
-  const envios = sinFacturar.error ? [] : (sinFacturar.datos?.envios ?? []);
+  const envios = sinFacturar.error ? [] : (sinFacturar.datos ?? []);
   const facturas = delMes.datos?.facturas ?? [];
   return (
     <Pantalla

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { Linking } from 'react-native';
 
 import { useCalle } from '../../../driver/CalleProvider';
+import { perfilDe, puede } from '../../../foundation/contrato/areas';
 import { pegado } from '../../../foundation/formatos';
 import type { ConductorDeFlota, PapelDeFlota, RespuestaActivacion, RespuestaFlota, VehiculoDeFlota } from '../../../foundation/contrato/flota';
 import { Aviso, Boton, Texto } from '../../kit';
@@ -20,6 +21,7 @@ export function Flota() {
   const [pestana, setPestana] = useState('vehiculos');
   const [aviso, setAviso] = useState<Activacion | null>(null);
   const chofer = quien?.tipo === 'chofer';
+  const conConductores = puede(perfilDe(quien), 'flota.conductores');
   const d = flota.datos;
 
   // A one-tap action, then the record again; a refusal leaves the list as it was.
@@ -41,9 +43,11 @@ export function Flota() {
       setAviso({ ...r, nombre: c.nombre });
     });
 
-  const pestanas = chofer
-    ? [{ valor: 'vehiculos', texto: 'Mi camión' }, { valor: 'papeles', texto: 'Papeles' }]
-    : [{ valor: 'vehiculos', texto: 'Vehículos' }, { valor: 'conductores', texto: 'Conductores' }, { valor: 'papeles', texto: 'Papeles' }];
+  const pestanas = [
+    { valor: 'vehiculos', texto: chofer ? 'Mi camión' : 'Vehículos' },
+    ...(conConductores ? [{ valor: 'conductores', texto: 'Conductores' }] : []),
+    { valor: 'papeles', texto: 'Papeles' },
+  ];
 
   return (
     // A failed load is told before an older action's failure.
@@ -82,7 +86,7 @@ export function Flota() {
           ))}
         </AlLado>
       ) : null}
-      {d && pestana === 'conductores' && !chofer ? (
+      {d && pestana === 'conductores' && conConductores ? (
         <AlLado
           lado={
             <Desplegable texto={'\uFF0B Sumar un conductor'} variante="principal">

@@ -1,6 +1,7 @@
 // Maintenance: each vehicle's kilometres, what it cost, its scheduled services
 // with the state the server worked out, and the work done. No money for the operator.
 import { useCalle } from '../../../driver/CalleProvider';
+import { perfilDe, puede } from '../../../foundation/contrato/areas';
 import type { RespuestaMantenimiento, VehiculoEnMantenimiento } from '../../../foundation/contrato/mantenimiento';
 import { MAXIMO_KM } from '../../../foundation/contrato/limites';
 import { pegado } from '../../../foundation/formatos';
@@ -70,7 +71,7 @@ function camposDeTrabajo(v: VehiculoEnMantenimiento, conPlata: boolean): CampoDe
 
 export function Mantenimiento() {
   const { quien } = useCalle();
-  const conPlata = quien?.rol !== 'operador';
+  const conPlata = puede(perfilDe(quien), 'mantenimiento.plata');
   const datos = useDatos<RespuestaMantenimiento>('/mantenimiento');
   const sacar = useAccion();
   const guardar = async (ruta: string, cuerpo: Cuerpo, cerrar: () => void) => {

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Platform, View } from 'react-native';
 
 import { useCalle } from '../../../driver/CalleProvider';
+import { perfilDe, puede } from '../../../foundation/contrato/areas';
 import type { PedidoPreparado, RespuestaViajeNuevo } from '../../../foundation/contrato/viajes';
 import { fechaDesdeTexto, pegado } from '../../../foundation/formatos';
 import { nuevoUid } from '../../../foundation/uid';
@@ -42,7 +43,7 @@ export function ViajeNuevo() {
   const [hecho, setHecho] = useState<RespuestaViajeNuevo | null>(null);
   const pedidas = useRef(new Set<string>());
 
-  const conPlata = quien?.rol !== 'operador';
+  const conPlata = puede(perfilDe(quien), 'viajes.plata');
   const esChofer = quien?.tipo === 'chofer';
   const activos = (clientes.datos ?? []).filter((c) => c.activo);
   const vehiculos = (flota.datos?.vehiculos ?? []).filter((v) => v.activo && !esRemolque(v.tipo));

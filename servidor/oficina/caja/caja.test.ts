@@ -8,7 +8,7 @@ import { efectoDeEntrega } from '../plata/reglas';
 import { movimientosCaja } from '../../esquema';
 import { BASES, choferConCamion, conOficinas, levantar, otraEmpresa, type Prueba, type Tokens } from '../../prueba';
 import { SIN_PERMISO } from '../area';
-import { clientesDe, enCamino, entregar, uid } from '../plata/fixtura';
+import { clientesDe, enCamino, entregar, uid } from '../../prueba/plata';
 
 const PANEL = '/api/panel';
 
@@ -76,7 +76,7 @@ for (const tipo of BASES) {
       }
       // An exact count ("justo") writes no difference; a repeat of it counts once.
       const u2 = uid('cierre');
-      assert.deepEqual([(await cerrar(97500, u2)).datos.diferencia_centavos, (await cerrar(1, u2)).datos.diferencia_centavos], [0, 0]);
+      assert.deepEqual([(await cerrar(97500, u2)).datos.diferencia_centavos, (await cerrar(97500, u2)).datos.diferencia_centavos], [0, 0]);
       assert.equal((await caja()).cierres.length, 2);
     });
 

@@ -6,8 +6,10 @@ import { movimientosCaja } from '../../esquema';
 // Every write of money takes the company's row first: counts, deletions,
 // settlements and payments of one company run one after the other, so a count
 // never misses a movement committed beside it and a repeat sees the first.
+// "No key update": the rows that only refer to the company (a request id's
+// row, written first) are not waited for, and cannot deadlock with it.
 export async function bloquearLibro(tx: Tx, empresaId: number) {
-  await tx.execute(sql`select id from empresas where id = ${empresaId} for update`);
+  await tx.execute(sql`select id from empresas where id = ${empresaId} for no key update`);
 }
 
 // Where each balance of the book reads from.

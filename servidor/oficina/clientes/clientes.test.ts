@@ -133,8 +133,9 @@ for (const tipo of BASES) {
 
     test('addresses: listed with the count on the card, removed at once', async () => {
       const id = (await panel('POST', '/clientes', { nombre: 'Almacén Sur' })).datos.id;
-      const d = await panel('POST', `/clientes/${id}/direcciones`, { nombre: 'Depósito', direccion: 'Belgrano 100', localidad: 'Lanús', recibe_nombre: 'Juan', recibe_telefono: '11 4000-0000', horario: '8 a 12 h', uid: 'oficina-d-1' });
-      assert.equal((await panel('POST', `/clientes/${id}/direcciones`, { direccion: 'Belgrano 100', localidad: 'Lanús', uid: 'oficina-d-1' })).datos.id, d.datos.id);
+      const cuerpo = { nombre: 'Depósito', direccion: 'Belgrano 100', localidad: 'Lanús', recibe_nombre: 'Juan', recibe_telefono: '11 4000-0000', horario: '8 a 12 h', uid: 'oficina-d-1' };
+      const d = await panel('POST', `/clientes/${id}/direcciones`, cuerpo);
+      assert.equal((await panel('POST', `/clientes/${id}/direcciones`, cuerpo)).datos.id, d.datos.id);
       const lista = await panel('GET', `/clientes/${id}/direcciones`);
       assert.deepEqual(lista.datos, [{ id: d.datos.id, nombre: 'Depósito', direccion: 'Belgrano 100', localidad: 'Lanús', recibe_nombre: 'Juan', recibe_telefono: '11 4000-0000', horario: '8 a 12 h' }]);
       assert.equal((await cliente(id)).direcciones, 1);

@@ -24,12 +24,12 @@ import { leer, Rechazo } from '../../nucleo/errores';
 import { hashToken, nuevoToken } from '../../nucleo/seguridad';
 import { anotar } from '../actividad';
 import { areaDeOficina, exigir } from '../area';
-import { puede, perfilDe } from '../permisos';
+import { puede, perfilDe } from '../../../foundation/contrato/areas';
 import { formaOCambio, idDeRuta, unaVezSiHay } from '../flota';
 import { celdasDe, importar, normalizar, problemaDe, ubicar, type Columna, type FilaRevisada } from '../importar';
 
 const quien = (s: SesionDeOficina) => s.usuario ?? 'Alguien';
-const veFiscal = (s: SesionDeOficina) => puede(perfilDe(s), 'clientes', 'fiscal');
+const veFiscal = (s: SesionDeOficina) => puede(perfilDe(s), 'clientes.fiscal');
 
 const NO_CLIENTE = new Rechazo(404, 'Ese cliente no es de la empresa.', 'cliente_no_encontrado');
 

@@ -7,7 +7,7 @@ import { fechaArgentina } from '../../../foundation/contrato';
 import { comprobantes, envios } from '../../esquema';
 import { BASES, choferConCamion, conOficinas, levantar, otraEmpresa, type Prueba, type Tokens } from '../../prueba';
 import { SIN_PERMISO } from '../area';
-import { arcaSinConfigurar } from './arca';
+import { arcaSinConfigurar } from '../../nucleo/arca';
 
 const PANEL = '/api/panel/facturacion';
 
@@ -68,7 +68,7 @@ for (const tipo of BASES) {
     test('an invoice from a shipment: numbered, authorised, issued once per request id, the shipment billed once', async () => {
       const [id] = await entregados(p, 1);
       const sinFacturar = await p.pedir('GET', `${PANEL}/envios?mes=${mes}`, undefined, t.titular);
-      assert.ok(sinFacturar.datos.envios.some((e: { id: number }) => e.id === id));
+      assert.ok(sinFacturar.datos.some((e: { id: number }) => e.id === id));
       const d = await borrador(id ?? 0);
       assert.equal(d.centavos, 1500000);
       const cuerpo = { uid: uid(), ...d, concepto: 'Flete a Lugano', centavos: 1600000 };
@@ -84,7 +84,7 @@ for (const tipo of BASES) {
 
       const mesDe = await p.pedir('GET', `${PANEL}/mes?mes=${mes}`, undefined, t.titular);
       assert.ok(mesDe.datos.facturas.some((f: { id: number }) => f.id === r.datos.id));
-      assert.ok(!(await p.pedir('GET', `${PANEL}/envios?mes=${mes}`, undefined, t.titular)).datos.envios.some((e: { id: number }) => e.id === id));
+      assert.ok(!(await p.pedir('GET', `${PANEL}/envios?mes=${mes}`, undefined, t.titular)).datos.some((e: { id: number }) => e.id === id));
       assert.equal((await p.pedir('GET', `${PANEL}/envios/${id}`, undefined, t.titular)).estado, 409);
       const otraVez = await p.pedir('POST', `${PANEL}/emitir`, { ...cuerpo, uid: uid() }, t.titular);
       assert.deepEqual([otraVez.estado, otraVez.datos.error.mensaje], [409, 'Ese envío ya está facturado.']);

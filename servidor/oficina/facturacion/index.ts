@@ -218,7 +218,7 @@ export function rutasDeFacturacion(app: FastifyInstance, ctx: Ctx) {
         localidad: e.localidad,
         viaje_numero: e.viajeNumero,
       }));
-      return { envios: lista };
+      return lista;
     });
 
     a.get('/envios/:id', async (req): Promise<Borrador> => {

@@ -25,7 +25,7 @@ import { fechaArgentina, type Ctx, type SesionDeOficina } from '../../nucleo/con
 import { cuerpoDeError, leer, Rechazo } from '../../nucleo/errores';
 import { anotar } from '../actividad';
 import { areaDeOficina } from '../area';
-import { perfilDe } from '../permisos';
+import { perfilDe } from '../../../foundation/contrato/areas';
 import { celdasDe, importar, normalizar, problemaDe, ubicar, type Columna, type FilaRevisada } from '../importar';
 import { unaVez } from '../una-vez';
 import {

@@ -14,7 +14,7 @@ import { fechaArgentina, sumarDias, type Ctx } from '../../nucleo/contexto';
 import { leer, Rechazo } from '../../nucleo/errores';
 import { anotar } from '../actividad';
 import { areaDeOficina, exigir } from '../area';
-import { perfilDe, puede } from '../permisos';
+import { perfilDe, puede } from '../../../foundation/contrato/areas';
 import { unaVez } from '../una-vez';
 import { estadoDeService } from './estado';
 
@@ -38,7 +38,7 @@ export function rutasDeMantenimiento(app: FastifyInstance, ctx: Ctx) {
   areaDeOficina(app, ctx, 'mantenimiento', (a) => {
     a.get('/', async (req): Promise<RespuestaMantenimiento> => {
       const s = req.oficina;
-      const conPlata = puede(perfilDe(s), 'mantenimiento', 'plata');
+      const conPlata = puede(perfilDe(s), 'mantenimiento.plata');
       const hoy = fechaArgentina(ctx.ahora());
       const desde = sumarDias(hoy, -DIAS_DE_COSTO);
       const flota = await ctx.db

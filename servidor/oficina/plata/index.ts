@@ -20,7 +20,7 @@ import { leer, Rechazo } from '../../nucleo/errores';
 import { cheques, cobros, conductores, envios, gastos, movimientosCuenta, rendiciones, revisionesGastos, usuarios, viajes } from '../../esquema';
 import { anotar } from '../actividad';
 import { areaDeOficina } from '../area';
-import { perfilDe } from '../permisos';
+import { perfilDe } from '../../../foundation/contrato/areas';
 import { unaVez } from '../una-vez';
 import { asentar, bloquearLibro, enBancoDe } from '../caja/libro';
 import { cierreDe, cuentasDe, EN_MANO, estadoDeCheque } from './reglas';

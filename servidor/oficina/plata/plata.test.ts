@@ -6,7 +6,7 @@ import { and, count, eq, inArray } from 'drizzle-orm';
 import { envios, movimientosCaja, rendiciones } from '../../esquema';
 import { BASES, choferConCamion, conOficinas, levantar, otraEmpresa, type Prueba, type Tokens } from '../../prueba';
 import { SIN_PERMISO } from '../area';
-import { clientesDe, enCamino, entregar, gastar, uid } from './fixtura';
+import { clientesDe, enCamino, entregar, gastar, uid } from '../../prueba/plata';
 import { plataSinRendir } from '.';
 import { cierreDe, cuentasDe } from './reglas';
 

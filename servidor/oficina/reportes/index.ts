@@ -14,7 +14,7 @@ import { TABLAS, columnasDe, valorParaPlanilla } from '../../../foundation/contr
 import type { Ctx } from '../../nucleo/contexto';
 import { Rechazo } from '../../nucleo/errores';
 import { areaDeOficina } from '../area';
-import { puede, perfilDe } from '../permisos';
+import { puede, perfilDe } from '../../../foundation/contrato/areas';
 import { filas } from '../filas';
 import { consultaReporte } from './consulta';
 
@@ -48,7 +48,7 @@ export function rutasDeReportes(app: FastifyInstance, ctx: Ctx) {
       const r = consultaReportes.safeParse(req.query ?? {});
       // The range's own sentence, whichever field is wrong.
       if (!r.success) throw new Rechazo(400, r.error.issues[0]?.message ?? 'Las fechas no son válidas.', 'datos_invalidos');
-      const plata = puede(perfilDe(req.oficina), 'reportes', 'plata');
+      const plata = puede(perfilDe(req.oficina), 'reportes.plata');
       const [fila] = await filas<Record<TablaReporte, FilaReporte[]>>(ctx.db, consultaReporte(req.oficina.empresaId, r.data.desde, r.data.hasta));
       const reporte = { plata } as Reporte;
       for (const t of TABLAS_REPORTE) {

@@ -94,8 +94,9 @@ export async function crearViaje(tx: Tx, s: SesionDeOficina, c: CuerpoViajeNuevo
   }
 
   // Numbers per company, one after the other: the company's row is held while
-  // the next one is taken, so two offices saving at once never get the same.
-  await tx.select({ id: empresas.id }).from(empresas).where(eq(empresas.id, s.empresaId)).for('update');
+  // the next one is taken, so two offices saving at once never get the same
+  // (held as "no key update", so that rows referring to it are not waited for).
+  await tx.select({ id: empresas.id }).from(empresas).where(eq(empresas.id, s.empresaId)).for('no key update');
   const [ultimo] = await tx.select({ n: max(viajes.numero) }).from(viajes).where(eq(viajes.empresaId, s.empresaId));
   const numero = (ultimo?.n ?? 1000) + 1;
   const estado = asignado ? 'asignado' : 'sin_asignar';

@@ -11,7 +11,7 @@ import {
   type PedidoPreparado,
   type RespuestaViajeNuevo,
 } from '../../../foundation/contrato';
-import { conCandados, type EstadoParada } from '../../../driver/hoja';
+import { conCandados, type EstadoParada } from '../../../foundation/contrato/hoja';
 import type { Ctx } from '../../nucleo/contexto';
 import { direcciones, paradas, pedidos, sesiones, viajes, historialViajes } from '../../esquema';
 import { leer, Rechazo } from '../../nucleo/errores';

@@ -1,7 +1,7 @@
 import { and, asc, eq, gte, isNotNull, lte, sql } from 'drizzle-orm';
 
 import type { ViajeDeOficina, ViajeDelDia } from '../../../foundation/contrato';
-import { conCandados, type EstadoParada } from '../../../driver/hoja';
+import { conCandados, type EstadoParada } from '../../../foundation/contrato/hoja';
 import type { Ctx } from '../../nucleo/contexto';
 import type { Db } from '../../nucleo/base';
 import { archivos, cobros, conductores, envios, historialViajes, novedades, paradas, vehiculos, viajes } from '../../esquema';

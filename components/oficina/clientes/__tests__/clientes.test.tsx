@@ -3,7 +3,7 @@ import { RefreshControl } from 'react-native';
 
 import { Clientes } from '../Clientes';
 import { asentar, cuenta, pedidos, pedirFalso, responder } from '../../__tests__/probar';
-import { abrirPantalla } from '../../flota/__tests__/abrirPantalla';
+import { abrirPantalla } from '../../__tests__/abrirPantalla';
 
 jest.mock('../../../../foundation/servidor', () => require('../../../panel/pruebas').servidorFalso());
 

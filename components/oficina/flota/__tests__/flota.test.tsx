@@ -4,7 +4,7 @@ import { Linking, RefreshControl } from 'react-native';
 import { Flota } from '../Flota';
 import { asentar, cuenta, dialogos, pedidos, pedirFalso, responder } from '../../__tests__/probar';
 import type { RespuestaFlota } from '../../../../foundation/contrato/flota';
-import { abrirPantalla } from './abrirPantalla';
+import { abrirPantalla } from '../../__tests__/abrirPantalla';
 import { trazos } from '../../../kit';
 
 jest.mock('../../../../foundation/servidor', () => require('../../../panel/pruebas').servidorFalso());

@@ -2,12 +2,12 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Share } from 'react-native';
 
-import Viajes from '../../../screens/oficina/viajes';
-import ViajeOficina from '../../../screens/oficina/viaje/[id]';
-import ViajeNuevo from '../../../screens/oficina/viaje-nuevo';
-import { abrir, asentar, cuenta, pedidos, pedirFalso, responder, type Guion } from './probar';
+import Viajes from '../../../../screens/oficina/viajes';
+import ViajeOficina from '../../../../screens/oficina/viaje/[id]';
+import ViajeNuevo from '../../../../screens/oficina/viaje-nuevo';
+import { abrir, asentar, cuenta, pedidos, pedirFalso, responder, type Guion } from '../../__tests__/probar';
 
-jest.mock('../../../foundation/servidor', () => require('../../panel/pruebas').servidorFalso());
+jest.mock('../../../../foundation/servidor', () => require('../../../panel/pruebas').servidorFalso());
 
 beforeEach(() => pedirFalso.mockReset());
 

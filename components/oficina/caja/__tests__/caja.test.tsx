@@ -1,13 +1,13 @@
 import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
-import type { MovimientoDeCaja, RespuestaCaja } from '../../../foundation/contrato/caja';
-import { pedir } from '../../../foundation/servidor';
-import { Texto } from '../../kit';
-import { irYVolver } from '../../panel/pruebas';
-import { Caja } from './Caja';
+import type { MovimientoDeCaja, RespuestaCaja } from '../../../../foundation/contrato/caja';
+import { pedir } from '../../../../foundation/servidor';
+import { Texto } from '../../../kit';
+import { irYVolver } from '../../../panel/pruebas';
+import { Caja } from '../Caja';
 
-jest.mock('../../../foundation/servidor', () => require('../../panel/pruebas').servidorFalso());
+jest.mock('../../../../foundation/servidor', () => require('../../../panel/pruebas').servidorFalso());
 
 const pedirFalso = pedir as jest.Mock;
 const asentar = () => act(async () => {});

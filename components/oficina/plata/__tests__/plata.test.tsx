@@ -1,12 +1,12 @@
 import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
-import type { ARendir, RespuestaPlata } from '../../../foundation/contrato/plata';
-import { pedir } from '../../../foundation/servidor';
-import { Texto } from '../../kit';
-import { Plata } from './Plata';
+import type { ARendir, RespuestaPlata } from '../../../../foundation/contrato/plata';
+import { pedir } from '../../../../foundation/servidor';
+import { Texto } from '../../../kit';
+import { Plata } from '../Plata';
 
-jest.mock('../../../foundation/servidor', () => require('../../panel/pruebas').servidorFalso());
+jest.mock('../../../../foundation/servidor', () => require('../../../panel/pruebas').servidorFalso());
 
 const pedirFalso = pedir as jest.Mock;
 const asentar = () => act(async () => {});

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Linking } from 'react-native';
 
-import { SinRed } from '../../../foundation/pedir';
-import { abrir, asentar, cuenta, pedidos, pedirFalso, responder } from './probar';
+import { SinRed } from '../../../../foundation/pedir';
+import { abrir, asentar, cuenta, pedidos, pedirFalso, responder } from '../../__tests__/probar';
 
-jest.mock('../../../foundation/servidor', () => require('../../panel/pruebas').servidorFalso());
+jest.mock('../../../../foundation/servidor', () => require('../../../panel/pruebas').servidorFalso());
 
 beforeEach(() => pedirFalso.mockReset());
 

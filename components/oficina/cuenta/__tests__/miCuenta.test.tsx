@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 
-import { SinRed } from '../../../foundation/pedir';
-import { guardarYCompartir } from '../cuenta/compartir';
-import { abrir, asentar, cuenta, dialogos, pedidos, pedirFalso, responder, type Guion } from './probar';
+import { SinRed } from '../../../../foundation/pedir';
+import { guardarYCompartir } from '../compartir';
+import { abrir, asentar, cuenta, dialogos, pedidos, pedirFalso, responder, type Guion } from '../../__tests__/probar';
 
-jest.mock('../../../foundation/servidor', () => require('../../panel/pruebas').servidorFalso());
-jest.mock('../cuenta/compartir', () => ({ guardarYCompartir: jest.fn(async () => {}) }));
+jest.mock('../../../../foundation/servidor', () => require('../../../panel/pruebas').servidorFalso());
+jest.mock('../compartir', () => ({ guardarYCompartir: jest.fn(async () => {}) }));
 
 const compartir = guardarYCompartir as jest.Mock;
 const d = dialogos();

@@ -3,10 +3,10 @@ import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
 
-import { CalleProvider } from '../../../../driver/CalleProvider';
-import { conCuenta, crearFalsos, servidorSimple } from '../../../../driver/sesionDePrueba';
-import { crearSesion, type Cuenta } from '../../../../driver/sesion';
-import { asentar } from '../../__tests__/probar';
+import { CalleProvider } from '../../../driver/CalleProvider';
+import { conCuenta, crearFalsos, servidorSimple } from '../../../driver/sesionDePrueba';
+import { crearSesion, type Cuenta } from '../../../driver/sesion';
+import { asentar } from './probar';
 
 export async function abrirPantalla(ruta: string, Pantalla: ComponentType, activa: Cuenta) {
   const falsos = crearFalsos();

@@ -7,12 +7,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 
-import { conductores, empresas, envios, paradas, usuarios, viajes } from './esquema';
-import { abrirBase, type Base } from './nucleo/base';
-import { fechaArgentina } from './nucleo/contexto';
-import { crearServidor, type OpcionesServidor, type Servidor } from './servidor';
-import { hashClave } from './nucleo/seguridad';
-import { sembrar, type Demo, type OpcionesSemilla } from './semilla';
+import { conductores, empresas, envios, paradas, usuarios, viajes } from '../esquema';
+import { abrirBase, type Base } from '../nucleo/base';
+import { fechaArgentina } from '../nucleo/contexto';
+import { crearServidor, type OpcionesServidor, type Servidor } from '../servidor';
+import { hashClave } from '../nucleo/seguridad';
+import { sembrar, type Demo, type OpcionesSemilla } from '../semilla';
 
 export type TipoDeBase = 'pglite' | 'postgres';
 // MOVANDI_PRUEBA_BASES=postgres runs only the PostgreSQL half (CI runs PGlite on its own first).
@@ -135,13 +135,24 @@ export async function activarConductor(p: Prueba): Promise<string> {
   return r.datos.token as string;
 }
 
-// An office user signed in with mail, password and the mailed code.
-export async function entrarOficina(p: Prueba, email: string, clave: string): Promise<string> {
+// The newest mail to `destino` among those after the first `desde`: a mail
+// sent after the answer (a forgotten password's link) may take a moment.
+export async function esperarMail(p: Prueba, destino: string, desde = 0) {
+  for (let i = 0; i < 100; i++) {
+    const m = (await p.s.salida()).slice(desde).filter((x) => x.destino === destino).at(-1);
+    if (m) return m;
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  throw new Error(`No llegó ningún mail a ${destino}.`);
+}
+
+// An office user signed in with mail, password and the mailed code, from a phone (`aparato`).
+export async function entrarOficina(p: Prueba, email: string, clave: string, aparato = APARATO): Promise<string> {
   const paso = await p.pedir('POST', '/api/app/entrar', { email, clave });
   if (paso.estado !== 200) throw new Error(`entrar: ${paso.estado}`);
   const mails = await p.s.salida();
   const codigo = /\b(\d{6})\b/.exec(mails.filter((m) => m.destino === email).at(-1)?.texto ?? '')?.[1];
-  const r = await p.pedir('POST', '/api/app/entrar/codigo', { ...paso.datos, codigo, ...APARATO });
+  const r = await p.pedir('POST', '/api/app/entrar/codigo', { ...paso.datos, codigo, ...aparato });
   if (r.estado !== 200) throw new Error(`entrar/codigo: ${r.estado}`);
   return r.datos.token as string;
 }
@@ -206,10 +217,10 @@ export type Proceso = { url: string; parar: () => Promise<void> };
 
 // One more server process, as `npm start` runs it, on the same PostgreSQL
 // database as this test's server, with a data folder of its own: the keys
-// come from the database.
-export async function arrancarProceso(p: Prueba): Promise<Proceso> {
+// come from the database. `entorno` adds to its settings.
+export async function arrancarProceso(p: Prueba, entorno: Record<string, string> = {}): Promise<Proceso> {
   const datos = mkdtempSync(path.join(tmpdir(), 'movandi-proceso-'));
-  const hijo = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'principal.ts')], {
+  const hijo = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'principal.ts')], {
     env: {
       ...process.env,
       DATABASE_URL: p.url ?? '',
@@ -217,6 +228,7 @@ export async function arrancarProceso(p: Prueba): Promise<Proceso> {
       HOST: '127.0.0.1',
       MOVANDI_DATOS: datos,
       MOVANDI_DESARROLLO: '0',
+      ...entorno,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -1,9 +1,9 @@
 import { fireEvent, screen } from 'expo-router/testing-library';
 
-import { Facturacion } from '../facturacion/Facturacion';
-import { abrir, asentar, pedidos, pedirFalso, responder, type Guion } from './probar';
+import { Facturacion } from '../Facturacion';
+import { abrir, asentar, pedidos, pedirFalso, responder, type Guion } from '../../__tests__/probar';
 
-jest.mock('../../../foundation/servidor', () => require('../../panel/pruebas').servidorFalso());
+jest.mock('../../../../foundation/servidor', () => require('../../../panel/pruebas').servidorFalso());
 
 // The screen opens on the month of its day: a June day of the fixtures' year, whatever today is.
 beforeEach(() => {
@@ -22,7 +22,7 @@ function guion(mes: string, otros: Guion = {}): Guion {
   return {
     'GET /api/panel/facturacion': { estado: 200, datos: { config: CONFIG } },
     [`GET /api/panel/facturacion/mes?mes=${mes}`]: { estado: 200, datos: { sugeridos: [SUGERIDO], facturas: [FACTURA, NOTA] } },
-    [`GET /api/panel/facturacion/envios?mes=${mes}`]: { estado: 200, datos: { envios: [ENVIO] } },
+    [`GET /api/panel/facturacion/envios?mes=${mes}`]: { estado: 200, datos: [ENVIO] },
     'GET /api/panel/facturacion/envios/12': { estado: 200, datos: DE_ENVIO },
     ...otros,
   };

@@ -1,9 +1,9 @@
 import { fireEvent, screen, within } from 'expo-router/testing-library';
 
-import { Equipo } from '../equipo/Equipo';
-import { abrir, asentar, pedidos, pedirFalso, responder } from './probar';
+import { Equipo } from '../Equipo';
+import { abrir, asentar, pedidos, pedirFalso, responder } from '../../__tests__/probar';
 
-jest.mock('../../../foundation/servidor', () => require('../../panel/pruebas').servidorFalso());
+jest.mock('../../../../foundation/servidor', () => require('../../../panel/pruebas').servidorFalso());
 
 beforeEach(() => pedirFalso.mockReset());
 

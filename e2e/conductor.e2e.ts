@@ -1,104 +1,28 @@
+// The driver's first journeys: activation, loading, a delivery offline and its
+// sending, a refusal, a phone without a screen lock, and the office's sign-in
+// that the office journeys go on from.
 import { strict as assert } from 'node:assert';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-
-import { nuevoCodigoDeActivacion } from '../servidor/cuentas';
-import type { Servidor } from '../servidor/servidor';
-import { recorridoDelEquipo } from './equipo.e2e';
-import { dialogosDe, perfilNuevo } from './navegador';
 import { darFoto, firmar } from './pantalla';
-import { OFICINA } from './oficina.e2e';
-import { PEDIDOS } from './pedidos.e2e';
-import { SIN_SENAL } from './sinSenal.e2e';
-import { RECORRIDO_PLATA } from './plata.e2e';
-import { FLOTA } from './flota.e2e';
-import { VIAJES } from './viajes.e2e';
-import { DIA_COMPLETO } from './diaCompleto.e2e';
-import { RUTAS_OFICINA } from './rutasOficina.e2e';
+import {
+  activarConductor,
+  boton,
+  demo,
+  entrarConMail,
+  escribir,
+  esperarBarra,
+  esperarDialogo,
+  ESPERA,
+  numeroDeViaje,
+  SIN_BLOQUEO,
+  tarjetaDeViaje,
+  vacio,
+  verTexto,
+  type Recorrido,
+} from './apoyo';
+import { nuevoCodigoDeActivacion } from '../servidor/cuentas';
 
-export type Mundo = {
-  servidor: Servidor;
-  navegador: Browser;
-  base: string;
-  // What one journey leaves for a later one (ids of the server's records).
-  recuerdos: Record<string, number>;
-};
-
-export type Abierto = { contexto: BrowserContext; pagina: Page; consola: string[] };
-
-export type Recorrido = {
-  nombre: string;
-  archivo: string;
-  // null: it goes on in the browser the journey before it left open.
-  abrir: ((m: Mundo) => Promise<Abierto>) | null;
-  correr: (p: Page, m: Mundo, c: BrowserContext) => Promise<void>;
-};
-
-export const ESPERA = 20000;
-const SIN_BLOQUEO =
-  'Para cuidar los datos de tu cuenta, Movandi se abre con el bloqueo de pantalla del celular. Poné un PIN, un patrón o la huella en Ajustes → Seguridad y volvé.';
-
-const demo = (m: Mundo) => {
-  const d = m.servidor.demo;
-  if (!d) throw new Error('el servidor no tiene la demo');
-  return d;
-};
-
-export const vacio = (m: Mundo, antes?: Record<string, string>) => perfilNuevo(m.navegador, m.base, antes);
-
-export async function boton(p: Page, texto: string | RegExp, n = 0) {
-  const b = p.getByRole('button', { name: texto }).nth(n);
-  await b.waitFor({ timeout: ESPERA });
-  await b.click();
-}
-
-export async function verTexto(p: Page, texto: string | RegExp) {
-  await p.getByText(texto).first().waitFor({ timeout: ESPERA });
-}
-
-export async function escribir(p: Page, etiqueta: string, valor: string, n = 0) {
-  const campo = p.getByLabel(etiqueta, { exact: true }).nth(n);
-  await campo.waitFor({ timeout: ESPERA });
-  await campo.fill(valor);
-}
-
-// Activation by the screens, as a driver does it, with a fresh code from the office.
-export async function activarConductor(p: Page, m: Mundo, codigo?: string) {
-  const d = demo(m);
-  const c = codigo ?? (await nuevoCodigoDeActivacion(m.servidor.ctx, d.empresaId, d.conductor.id));
-  await p.goto('/');
-  await verTexto(p, '¡Hola!');
-  await boton(p, '🚚 Soy conductor');
-  await escribir(p, 'Tu número de celular', d.conductor.celular);
-  await escribir(p, 'Código (6 números)', c);
-  await boton(p, 'Seguir');
-  await verTexto(p, 'Transportes del Sur te quiere sumar');
-  await p.getByRole('checkbox', { name: /Leí y acepto el aviso de privacidad/ }).click();
-  await boton(p, 'Aceptar y entrar');
-  await verTexto(p, d.conductor.nombre);
-}
-
-// In the browser a message box is the browser's own dialog.
-export async function esperarDialogo(p: Page, texto: string) {
-  for (let t = 0; t < ESPERA; t += 100) {
-    if (dialogosDe(p).some((d) => d.includes(texto))) return;
-    await p.waitForTimeout(100);
-  }
-  throw new Error(`no apareció el mensaje «${texto}»; hubo: ${JSON.stringify(dialogosDe(p))}`);
-}
-
-const tarjetaDeViaje = (p: Page, i: number) => p.getByText(/^Viaje n\.º/).nth(i);
-
-async function numeroDeViaje(p: Page, i: number): Promise<string> {
-  const t = (await tarjetaDeViaje(p, i).textContent()) ?? '';
-  return t.replace(/\D/g, '');
-}
-
-export async function esperarBarra(p: Page, texto: string, espera = ESPERA) {
-  await p.getByText(texto, { exact: true }).first().waitFor({ timeout: espera });
-}
-
-export const RECORRIDOS: Recorrido[] = [
+export const CONDUCTOR: Recorrido[] = [
   {
     nombre: 'un conductor activa el celular y ve su hoja de ruta',
     archivo: 'activar',
@@ -263,37 +187,4 @@ export const RECORRIDOS: Recorrido[] = [
       await entrarConMail(p, m, d.titular.email, d.titular.clave);
     },
   },
-  // Goes on in the office browser that journey 7 signed in.
-  FLOTA,
-  ...OFICINA,
-  SIN_SENAL,
-  RECORRIDO_PLATA,
-  recorridoDelEquipo,
-  PEDIDOS,
-  ...VIAJES,
-  ...DIA_COMPLETO,
-  ...RUTAS_OFICINA,
 ];
-
-// Office sign-in from the welcome screen: mail, password, and the mailed code.
-export async function entrarConMail(p: Page, m: Mundo, email: string, clave: string) {
-  await p.goto('/');
-  await boton(p, '🏢 Ya tengo cuenta');
-  await completarConMail(p, m, email, clave);
-}
-
-// The sign-in form itself, wherever it was opened from (the welcome screen, My account).
-export async function completarConMail(p: Page, m: Mundo, email: string, clave: string) {
-  await p.getByRole('radio', { name: /Con mail y contraseña/ }).click();
-  await escribir(p, 'Mail', email);
-  await escribir(p, 'Contraseña', clave);
-  const antes = (await m.servidor.salida()).length;
-  await boton(p, 'Seguir');
-  await verTexto(p, 'Te mandamos un código al mail');
-  const mails = (await m.servidor.salida()).slice(antes).filter((x) => x.destino === email);
-  const codigo = /\b(\d{6})\b/.exec(mails.at(-1)?.texto ?? '')?.[1];
-  assert.ok(codigo, 'el mail trae el código');
-  await escribir(p, 'Código (6 números)', codigo);
-  await boton(p, 'Entrar');
-  await p.waitForURL(/\/oficina$/, { timeout: ESPERA });
-}

@@ -2,10 +2,10 @@ import { randomInt } from 'node:crypto';
 
 import { sql } from 'drizzle-orm';
 
-import { numeracionArca, salida } from '../../esquema';
-import type { Tx } from '../../nucleo/base';
-import { Rechazo } from '../../nucleo/errores';
-import { sumarDias } from '../../../foundation/contrato';
+import { numeracionArca, salida } from '../esquema';
+import type { Tx } from './base';
+import { Rechazo } from './errores';
+import { sumarDias } from '../../foundation/contrato/comun';
 
 // The tax agency (ARCA) as the invoicing sees it: it numbers a document for the
 // company's tax id, point of sale, kind and letter, and authorises it with a

@@ -1,9 +1,9 @@
 import { fireEvent, screen, within } from 'expo-router/testing-library';
 
-import { Mantenimiento } from '../mantenimiento/Mantenimiento';
-import { abrir, asentar, cuenta, pedidos, pedirFalso, responder } from './probar';
+import { Mantenimiento } from '../Mantenimiento';
+import { abrir, asentar, cuenta, pedidos, pedirFalso, responder } from '../../__tests__/probar';
 
-jest.mock('../../../foundation/servidor', () => require('../../panel/pruebas').servidorFalso());
+jest.mock('../../../../foundation/servidor', () => require('../../../panel/pruebas').servidorFalso());
 
 beforeEach(() => pedirFalso.mockReset());
 

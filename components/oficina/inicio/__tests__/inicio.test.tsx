@@ -2,9 +2,9 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Dimensions, RefreshControl } from 'react-native';
 
-import { abrir, asentar, cuenta, pedirFalso, responder } from './probar';
+import { abrir, asentar, cuenta, pedirFalso, responder } from '../../__tests__/probar';
 
-jest.mock('../../../foundation/servidor', () => require('../../panel/pruebas').servidorFalso());
+jest.mock('../../../../foundation/servidor', () => require('../../../panel/pruebas').servidorFalso());
 
 beforeEach(() => pedirFalso.mockReset());
 
