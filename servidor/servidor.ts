@@ -13,6 +13,7 @@ import { cacheDeArchivo, comprimirWeb } from './nucleo/comprimir';
 import { rutasDelConductor } from './conductor';
 import { decorarSesiones, type Ctx } from './nucleo/contexto';
 import { rutasDeCuentas } from './cuentas';
+import { rutasDeLlaves } from './cuentas/llaves';
 import { rutasDeAlta } from './cuentas/alta';
 import { rutasDeClaveNueva } from './cuentas/clave-nueva';
 import { rutasDeOficina } from './oficina';
@@ -24,6 +25,21 @@ import { cuerpoDeError, errorDeCliente, erroresDelMarco, leer, manejarErrores, R
 import { correoDeDesarrollo, leerSalida, pushDeDesarrollo, type Correo, type Mensaje } from './nucleo/salida';
 import { clavesDeLaBase, crearLimite, type Claves } from './nucleo/seguridad';
 import { sembrar, type Demo, type OpcionesSemilla } from './semilla';
+
+// What helmet adds that only a document reads: its scripts and framing, the
+// referrer of what it loads, its window and process grouping, prefetching,
+// and switches of browsers long gone.
+const SOLO_DE_PAGINAS = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'referrer-policy',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-frame-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+];
 
 export type OpcionesServidor = {
   // The database: where to open it, or one already open. Memory when not given.
@@ -157,6 +173,17 @@ export async function crearServidor(o: OpcionesServidor = {}): Promise<Servidor>
   app.addHook('onRequest', async (req, reply) => {
     if (req.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
   });
+  // A JSON answer (or an empty one: a 304, a 204) is never shown as a page,
+  // so the rules for pages mean nothing on it and cost a slow phone half a KB
+  // on every sync. It keeps what guards data: nosniff, no-store, and the rule
+  // that no other site may load it.
+  app.addHook('onSend', async (req, reply, cuerpo) => {
+    const tipo = String(reply.getHeader('content-type') ?? '');
+    if (req.url.startsWith('/api/') && (tipo === '' || tipo.startsWith('application/json'))) {
+      for (const cabecera of SOLO_DE_PAGINAS) reply.raw.removeHeader(cabecera);
+    }
+    return cuerpo;
+  });
   // For the host's checks: the process answers; the database answers with every migration applied.
   app.get('/api/salud', async () => ({ ok: true }));
   app.get('/api/listo', async (req, reply) => {
@@ -170,6 +197,7 @@ export async function crearServidor(o: OpcionesServidor = {}): Promise<Servidor>
     }
   });
   rutasDeCuentas(app, ctx);
+  rutasDeLlaves(app, ctx);
   rutasDeAlta(app, ctx);
   rutasDelConductor(app, ctx);
   rutasDeArchivos(app, ctx);

@@ -19,6 +19,7 @@ import { View } from 'react-native';
 
 import { Texto } from '../kit';
 import type { Datos } from './ganchos';
+import type { Paginas } from './paginas';
 import type { PantallaProps } from './piezas';
 import { Tabla, useEscritorio, type Columna } from './Tabla';
 
@@ -60,14 +61,17 @@ export function Lista<T>({ filas, clave, prefijo, vacio, filtros, columnas, chil
 
 // The frame's state from a loader: ready once a reply has arrived, pulling
 // down loads again, and an action's failure shows where a load's would.
+// A paged loader also loads its next page as the body scrolls to its end.
 export function conCarga(
-  carga: Pick<Datos<unknown>, 'datos' | 'error' | 'cargando' | 'recargar'>,
+  carga: Pick<Datos<unknown>, 'datos' | 'error' | 'cargando' | 'recargar'> & Partial<Pick<Paginas<unknown>, 'cargarMas'>>,
   errorDeAccion?: string | null,
 ): Omit<PantallaProps, 'children'> {
+  const { cargarMas } = carga;
   return {
     error: errorDeAccion ?? carga.error,
     cargando: carga.cargando,
     alRefrescar: () => void carga.recargar(),
     listo: carga.datos !== null,
+    ...(cargarMas ? { alFinal: () => void cargarMas() } : {}),
   };
 }

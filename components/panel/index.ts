@@ -9,6 +9,7 @@ export { AlLado, type AlLadoProps } from './AlLado';
 export { Lista, conCarga, type ListaProps } from './Lista';
 export { ESCRITORIO, Tabla, ordenar, useEscritorio, type Columna, type TablaProps } from './Tabla';
 export { useAccion, useDatos, type Accion, type Datos } from './ganchos';
+export { CargarMas, useDemorado, usePaginas, type Paginas } from './paginas';
 export {
   Dato,
   Desplegable,

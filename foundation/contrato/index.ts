@@ -18,6 +18,7 @@ export * from './equipo';
 export * from './mantenimiento';
 export * from './facturacion';
 export * from './viajes';
+export * from './paginas';
 export * from './alta';
 export * from './hoja';
 export * from './fotos';

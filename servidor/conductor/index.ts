@@ -20,6 +20,7 @@ import { cargasIniciales, novedadesDeCierre, type ConteoHecho, type Viaje } from
 import { esperarFotos, subidas, type Vinculo } from '../archivos';
 import { anotar } from '../oficina/actividad';
 import { plataSinRendir } from '../oficina/plata';
+import { anotarEntrega } from '../oficina/caja/cuentas';
 import { pedirAyuda } from '../oficina/ayuda';
 import type { Tx } from '../nucleo/base';
 import { conductorDe, type Ctx, type SesionDeConductor } from '../nucleo/contexto';
@@ -305,6 +306,7 @@ function conductor(app: FastifyInstance, ctx: Ctx) {
         if (c.cobro.metodo === 'cheque') fotos.push(nombreDeFoto(c.uid, 'cheque_frente'), nombreDeFoto(c.uid, 'cheque_dorso'));
         if (c.cobro.metodo === 'transferencia') fotos.push(nombreDeFoto(c.uid, 'comprobante'));
       }
+      await anotarEntrega(tx, envio.id);
       const codigos = novedadesDeCierre({
         cargadas: envio.cajas_cargadas,
         entregadas: c.cajas_entregadas,

@@ -109,3 +109,31 @@ export const altas = pgTable('altas', {
   usado: boolean('usado').notNull().default(false),
   creado: creado(),
 }, (t) => [uniqueIndex('altas_paso').on(t.paso), index('altas_email').on(t.email)]);
+
+// A computer's own passkey, which opens the app's lock in a browser for one
+// person of one company. `persona` is "u{usuario}" or "c{conductor}".
+export const llaves = pgTable('llaves', {
+  id: serial('id').primaryKey(),
+  empresaId: integer('empresa_id').notNull().references(() => empresas.id, { onDelete: 'cascade' }),
+  persona: text('persona').notNull(),
+  // The credential's id and its COSE public key, both base64url.
+  credencial: text('credencial').notNull(),
+  clavePublica: text('clave_publica').notNull(),
+  contador: bigint('contador', { mode: 'number' }).notNull().default(0),
+  transportes: text('transportes').notNull().default(''),
+  usada: bigint('usada', { mode: 'number' }),
+  creado: creado(),
+}, (t) => [uniqueIndex('llaves_credencial').on(t.credencial), index('llaves_persona').on(t.empresaId, t.persona)]);
+
+// A passkey challenge handed to one session: it serves once and expires in
+// minutes. Kept here, not in memory, because several server processes answer.
+export const desafios = pgTable('desafios', {
+  id: serial('id').primaryKey(),
+  sesionId: integer('sesion_id').notNull().references(() => sesiones.id, { onDelete: 'cascade' }),
+  // "alta" (registering a passkey) or "abrir" (opening the lock).
+  tipo: text('tipo').notNull(),
+  desafio: text('desafio').notNull(),
+  vence: bigint('vence', { mode: 'number' }).notNull(),
+  usado: boolean('usado').notNull().default(false),
+  creado: creado(),
+}, (t) => [uniqueIndex('desafios_desafio').on(t.desafio)]);

@@ -7,7 +7,7 @@ import { useCalle } from '../../../driver/CalleProvider';
 import { perfilDe, puede } from '../../../foundation/contrato/areas';
 import { cifrasPegadas } from '../../../foundation/formatos';
 import type { ClienteDeLista, DireccionGuardada, RespuestaPortal, Tarifa } from '../../../foundation/contrato/clientes';
-import { Aviso, Boton, Texto } from '../../kit';
+import { Aviso, Boton, Campo, Texto } from '../../kit';
 import {
   Desplegable,
   Detalle,
@@ -21,6 +21,9 @@ import {
   pesos,
   useAccion,
   useDatos,
+  useDemorado,
+  usePaginas,
+  CargarMas,
   type Cuerpo,
 } from '../../panel';
 import { camposCliente, comoCliente, CAMPOS_DIRECCION, camposTarifa, MODOS, etiquetaDe } from './reglas';
@@ -28,7 +31,9 @@ import { Importar } from '../importar/Importar';
 
 export function Clientes() {
   const { quien } = useCalle();
-  const lista = useDatos<ClienteDeLista[]>('/clientes');
+  const [busca, setBusca] = useState('');
+  const q = useDemorado(busca.trim());
+  const lista = usePaginas<ClienteDeLista>(`/clientes${q ? `?q=${encodeURIComponent(q)}` : ''}`);
   const accion = useAccion();
   const [pestana, setPestana] = useState('clientes');
   const [abierto, setAbierto] = useState<number | null>(null);
@@ -71,6 +76,8 @@ export function Clientes() {
               />
             )}
           </Desplegable>
+          <Campo etiqueta="Buscar por nombre, CUIT o localidad" value={busca} onChangeText={setBusca} autoCapitalize="none" />
+          {lista.datos.length === 0 && q ? <Texto suave>No hay clientes con eso.</Texto> : null}
           {lista.datos.map((c) => {
             const abre = abierto === c.id;
             const contacto = [c.telefono ? cifrasPegadas(c.telefono) : null, c.email].filter(Boolean).join(' · ');
@@ -112,6 +119,7 @@ export function Clientes() {
               </View>
             );
           })}
+          <CargarMas de={lista} />
         </View>
       ) : null}
       {lista.datos && enTarifas ? <Tarifas clientes={lista.datos} /> : null}

@@ -14,6 +14,7 @@ import { Aviso, Boton, Tarjeta, Texto, Titulo, colores } from '../../kit';
 import { Dato, Desplegable, Formulario, Pantalla, Sub, api, confirmar, useAccion } from '../../panel';
 import { guardarYCompartir } from './compartir';
 import { DatosIniciales } from './DatosIniciales';
+import { BloqueoDeLaComputadora } from '../../shell/LlaveDeLaComputadora';
 import { esDeOficina, nombreDeExportacion, rolDeEncabezado, rolEnLista } from './roles';
 
 // The driver's requests go by the plain client: a refusal carries the server's sentence.
@@ -180,6 +181,8 @@ export function MiCuenta() {
           ) : null}
         </Tarjeta>
       ) : null}
+
+      <BloqueoDeLaComputadora />
 
       <Tarjeta>
         <Sub>Avisos con la app cerrada</Sub>

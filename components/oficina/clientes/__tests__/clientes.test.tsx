@@ -30,7 +30,7 @@ const LISTA = [
 ];
 const guion = (otros: object = {}) =>
   responder({
-    'GET /api/panel/clientes': { estado: 200, datos: LISTA },
+    'GET /api/panel/clientes': { estado: 200, datos: { filas: LISTA, siguiente: null } },
     'GET /api/panel/clientes/1/direcciones': { estado: 200, datos: [] },
     'GET /api/panel/clientes/1/portal': { estado: 200, datos: { acceso: null } },
     'GET /api/panel/clientes/2/direcciones': { estado: 200, datos: [] },
@@ -58,6 +58,35 @@ const cambiarElPrimero = async (rol: 'titular' | 'administracion', otros: object
 const FISCALES = ['Razón social', 'CUIT', 'Condición frente al IVA', 'Domicilio fiscal', 'Notas'];
 
 describe('clients screen', () => {
+  it('searches on the server as typing pauses, and loads the next page of what it found', async () => {
+    const muchos = Array.from({ length: 130 }, (_, i) => cliente(10 + i, { nombre: `Distribuidora ${i}` }));
+    guion({
+      'GET /api/panel/clientes?q=distri': { estado: 200, datos: { filas: muchos.slice(0, 100), siguiente: 100 } },
+      'GET /api/panel/clientes?q=distri&despues=100': { estado: 200, datos: { filas: muchos.slice(100), siguiente: null } },
+      'GET /api/panel/clientes?q=nada': { estado: 200, datos: { filas: [], siguiente: null } },
+    });
+    await abrirPantalla('oficina/clientes', Clientes, cuenta('titular'));
+    fireEvent.changeText(screen.getByLabelText('Buscar por nombre, CUIT o localidad'), 'distri');
+    fireEvent.changeText(screen.getByLabelText('Buscar por nombre, CUIT o localidad'), ' distri ');
+    await act(async () => jest.advanceTimersByTime(400));
+    await asentar();
+    expect(screen.queryByText(/^Cliente 1:/)).toBeNull();
+    expect(screen.getAllByText(/^Distribuidora \d+:/)).toHaveLength(100);
+    await tocar('Ver más');
+    expect(screen.getAllByText(/^Distribuidora \d+:/)).toHaveLength(130);
+    expect(screen.queryByText('Ver más')).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('Buscar por nombre, CUIT o localidad'), 'nada');
+    await act(async () => jest.advanceTimersByTime(400));
+    await asentar();
+    expect(screen.getByText('No hay clientes con eso.')).toBeOnTheScreen();
+    // One request per pause, never per key.
+    expect(pedidos().map((x) => x.que).filter((q) => q.startsWith('GET /api/panel/clientes?'))).toEqual([
+      'GET /api/panel/clientes?q=distri',
+      'GET /api/panel/clientes?q=distri&despues=100',
+      'GET /api/panel/clientes?q=nada',
+    ]);
+  });
+
   it('the cards: kind, off, addresses, and only the contact they have; one client open at a time', async () => {
     guion();
     await abrirPantalla('oficina/clientes', Clientes, cuenta('titular'));
