@@ -94,10 +94,15 @@ async function principal() {
   mkdirSync(SALIDA, { recursive: true });
 
   const mundo: Mundo = { servidor, navegador, base, recuerdos: {} };
+  // E2E_SOLO=regex over the journeys' file names: only those run, for a quick look
+  // while working on a screen. Unset (as `npm test` runs it), every journey runs.
+  const solo = process.env.E2E_SOLO ? new RegExp(process.env.E2E_SOLO) : null;
+  const elegidos = RECORRIDOS.filter((r) => !solo || solo.test(r.archivo));
   let fallas = 0;
   try {
     let abierto: Abierto | null = null;
     for (const [i, r] of RECORRIDOS.entries()) {
+      if (!elegidos.includes(r)) continue;
       const t = Date.now();
       // Numbered by their place in the list, so that journeys added by areas never clash.
       const nombre = `${i + 1}. ${r.nombre}`;
@@ -136,7 +141,7 @@ async function principal() {
     await navegador.close();
     await servidor.cerrar();
   }
-  console.log(`Recorridos: ${RECORRIDOS.length - fallas} de ${RECORRIDOS.length} bien, en ${Math.round((Date.now() - t0) / 1000)} s.`);
+  console.log(`Recorridos: ${elegidos.length - fallas} de ${elegidos.length} bien, en ${Math.round((Date.now() - t0) / 1000)} s.`);
   if (fallas) process.exit(1);
 }
 

@@ -9,6 +9,7 @@
 //       prefijo="viaje"                                    // rows are "viaje-{id}"
 //       vacio="No hay viajes este día."
 //       filtros={<Pestanas valor={pestana} opciones={PESTANAS} alCambiar={setPestana} />}
+//       columnas={[{ titulo: 'N.º', valor: (v) => v.numero }, { titulo: 'Patente', valor: (v) => v.patente }]}
 //     >
 //       {(v) => <Detalle titulo={`Viaje n.º ${v.numero}`} lineas={[['Patente', v.patente]]} />}
 //     </Lista>
@@ -20,6 +21,7 @@ import { Texto } from '../kit';
 import type { Datos } from './ganchos';
 import type { Paginas } from './paginas';
 import type { PantallaProps } from './piezas';
+import { Tabla, useEscritorio, type Columna } from './Tabla';
 
 export type ListaProps<T> = {
   filas: readonly T[] | null | undefined;
@@ -27,15 +29,22 @@ export type ListaProps<T> = {
   prefijo: string;
   vacio: string;
   filtros?: ReactNode;
+  // At a desk the list shows as a table of these columns, each row opening its card.
+  columnas?: readonly Columna<T>[];
   children: (fila: T) => ReactNode;
 };
 
-export function Lista<T>({ filas, clave, prefijo, vacio, filtros, children }: ListaProps<T>) {
+export function Lista<T>({ filas, clave, prefijo, vacio, filtros, columnas, children }: ListaProps<T>) {
+  const escritorio = useEscritorio();
   return (
     <View>
       {filtros}
       {filas == null ? null : filas.length === 0 ? (
         <Texto suave>{vacio}</Texto>
+      ) : escritorio && columnas?.length ? (
+        <Tabla filas={filas} columnas={columnas} clave={clave} prefijo={prefijo}>
+          {children}
+        </Tabla>
       ) : (
         filas.map((fila) => {
           const k = clave(fila);

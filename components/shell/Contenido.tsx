@@ -30,9 +30,12 @@ export function Contenido({ Rutas }: { Rutas: ComponentType<RutasProps> }) {
       {quien && !CAPTURAS ? <Proteger /> : null}
       {quien ? <Avisos /> : null}
       {quien ? <EnUso /> : null}
-      {quien ? <OfertaDeLlave key={quien.persona} /> : null}
-      <View style={e.lleno}>
-        <Rutas conCuenta={quien !== null} />
+      {/* The landmark a screen reader jumps to: every screen's header and body, and the offer above them. */}
+      <View style={e.lleno} role="main">
+        {quien ? <OfertaDeLlave key={quien.persona} /> : null}
+        <View style={e.lleno}>
+          <Rutas conCuenta={quien !== null} />
+        </View>
       </View>
       {quien?.maneja ? <BarraInferior /> : null}
     </View>

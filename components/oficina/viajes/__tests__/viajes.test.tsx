@@ -122,7 +122,7 @@ describe('trip detail', () => {
     expect(screen.getByText('AE123KD')).toBeOnTheScreen();
     expect(screen.queryByText('Luis Ferreyra')).toBeNull();
     expect(screen.queryByText('Oscar Díaz')).toBeNull();
-    expect(screen.getAllByRole('radio').filter((r) => r.props.accessibilityState.selected).map((r) => r.props.children)).toHaveLength(1);
+    expect(screen.getAllByRole('radio').filter((r) => r.props.accessibilityState.checked).map((r) => r.props.children)).toHaveLength(1);
     fireEvent.press(screen.getByText('Asignar'));
     await asentar();
     expect(pedidos().find((x) => x.que === `PUT ${P}/viajes/7/asignacion`)?.cuerpo).toEqual({ vehiculo_id: 9, conductor_id: 10 });
