@@ -21,6 +21,8 @@ const EN_COLA = 1000;
 const A_MANDAR = 100;
 const META_AGREGAR = 2;
 const META_MANDAR = 1.5;
+const VUELTAS_AGREGAR = 60;
+const VUELTAS_MANDAR = 5;
 
 function entrega(n: number): NuevaOperacion {
   const uid = `cierre-${String(n).padStart(8, '0')}-4b1e-9c57-2f0d6a1e8b33`;
@@ -79,11 +81,27 @@ export async function correr() {
   const pedir = crearPedir({ base, leerToken: async () => 'T1' });
   const carpeta = mkdtempSync(path.join(tmpdir(), 'bench-cola-'));
   try {
-    const almacen = almacenDurable(carpeta);
+    // Counted too: timings on a loaded machine wander, what reaches the disk does not.
+    const cuenta = { leidos: 0, escritos: 0, borrados: 0 };
+    const crudo = almacenDurable(carpeta);
+    const almacen = {
+      ...crudo,
+      leerOFallar: <T>(k: string, d: T) => (cuenta.leidos++, crudo.leerOFallar(k, d)),
+      guardar: (k: string, v: unknown) => (cuenta.escritos++, crudo.guardar(k, v)),
+      borrar: (k: string) => (cuenta.borrados++, crudo.borrar(k)),
+    };
+    const contar = () => {
+      const antes = { ...cuenta };
+      return () => ({ leidos: cuenta.leidos - antes.leidos, escritos: cuenta.escritos - antes.escritos, borrados: cuenta.borrados - antes.borrados });
+    };
+    // Until the pass below every request goes through; in it the server takes
+    // the first 100 and then answers 503, so the pass ends there. One view of
+    // the queue all along: the list is read from the store once, at start-up.
+    const cortar = { quedan: Infinity };
     const deps = {
       ...almacen,
       crearCola,
-      pedir,
+      pedir: async (...a: Parameters<typeof pedir>) => (cortar.quedan-- > 0 ? pedir(...a) : { estado: 503, datos: null }),
       SinRed,
       subirFoto: async () => 200,
       borrarFoto: async () => undefined,
@@ -95,39 +113,56 @@ export async function correr() {
     // The queue as a long offline day leaves it.
     for (let i = 0; i < EN_COLA; i++) await cola.agregar(entrega(i));
 
-    // Floor: one record's write, of the same size, on the same store.
+    // Floor: one record's write, of the same size, on the same store: a new
+    // record, as an added operation is (on a file system, writing a new file
+    // costs more than writing over one that is there).
     const escritura: number[] = [];
     const agregar: number[] = [];
-    for (let i = 0; i < 60; i++) {
-      escritura.push(await cronometrar(() => almacen.guardar('bench.uno', { ...entrega(i), creado: Date.now() })));
+    const hechoAlAgregar = contar();
+    for (let i = 0; i < VUELTAS_AGREGAR; i++) {
+      escritura.push(await cronometrar(() => crudo.guardar(`bench.uno.${i}`, { ...entrega(i), creado: Date.now() })));
       agregar.push(await cronometrar(() => cola.agregar(entrega(EN_COLA + i))));
     }
+    const alAgregar = hechoAlAgregar();
     const razonAgregar = mediana(agregar) / mediana(escritura);
 
-    // Draining: the pass over the first 100, against the same 100 requests sent bare.
-    const pendientes = (await cola.pendientes()).length;
+    // Draining: passes over 100 at a time, each against the same 100 requests
+    // sent bare just before it; the ratio is the median of the rounds.
     const ops = Array.from({ length: A_MANDAR }, (_, i) => entrega(10_000 + i));
     for (const o of ops) await pedir(o.metodo, o.ruta, o.cuerpo);
-    const t0 = performance.now();
-    for (const o of ops) await pedir(o.metodo, o.ruta, o.cuerpo);
-    const bare = performance.now() - t0;
-    let mandadas = 0;
-    const cortar = { quedan: A_MANDAR };
-    const colaCortada = crearColasPorCuenta(
-      {
-        ...deps,
-        pedir: async (...a: Parameters<typeof pedir>) => (cortar.quedan-- > 0 ? pedir(...a) : { estado: 503, datos: null }),
-      } as Dependencias,
-      () => [CUENTA],
-    ).de(trabajoDe(CUENTA));
-    const t1 = performance.now();
-    const r = await colaCortada.procesar();
-    const pasada = performance.now() - t1;
-    mandadas = r.mandados;
-    if (mandadas !== A_MANDAR) throw new Error(`La pasada mandó ${mandadas}; se esperaban ${A_MANDAR}.`);
-    const quedan = (await colaCortada.pendientes()).length;
-    if (quedan !== pendientes - A_MANDAR) throw new Error(`Quedaron ${quedan} de ${pendientes}.`);
-    const razonMandar = pasada / bare;
+    const razones: number[] = [];
+    const pasadas: number[] = [];
+    const solos: number[] = [];
+    let alMandar = { leidos: 0, escritos: 0, borrados: 0 };
+    let conBorrado = 0;
+    for (let vuelta = 0; vuelta < VUELTAS_MANDAR; vuelta++) {
+      const pendientes = (await cola.pendientes()).length;
+      const t0 = performance.now();
+      for (const o of ops) await pedir(o.metodo, o.ruta, o.cuerpo);
+      const bare = performance.now() - t0;
+      cortar.quedan = A_MANDAR;
+      const hecho = contar();
+      const t1 = performance.now();
+      const r = await cola.procesar();
+      const pasada = performance.now() - t1;
+      if (vuelta === 0) alMandar = hecho();
+      if (r.mandados !== A_MANDAR) throw new Error(`La pasada mandó ${r.mandados}; se esperaban ${A_MANDAR}.`);
+      const quedan = (await cola.pendientes()).length;
+      if (quedan !== pendientes - A_MANDAR) throw new Error(`Quedaron ${quedan} de ${pendientes}.`);
+      // For reference: the same requests each followed by one record's deletion.
+      if (vuelta === 0) {
+        const t2 = performance.now();
+        for (const [i, o] of ops.entries()) {
+          await pedir(o.metodo, o.ruta, o.cuerpo);
+          await crudo.borrar(`bench.uno.${i}`);
+        }
+        conBorrado = performance.now() - t2;
+      }
+      razones.push(pasada / bare);
+      pasadas.push(pasada);
+      solos.push(bare);
+    }
+    const razonMandar = mediana(razones);
 
     console.log('Cola sin señal, en el camino de la sesión (un registro por operación), almacén durable');
     console.table([
@@ -135,12 +170,21 @@ export async function correr() {
         'en cola': EN_COLA,
         'agregar ms': mediana(agregar).toFixed(3),
         'un registro ms': mediana(escritura).toFixed(3),
-        'mandar 100 ms': pasada.toFixed(1),
-        '100 pedidos solos ms': bare.toFixed(1),
+        'mandar 100 ms': mediana(pasadas).toFixed(1),
+        '100 pedidos solos ms': mediana(solos).toFixed(1),
+        '100 pedidos y 100 borrados ms': conBorrado.toFixed(1),
       },
     ]);
+    const porAgregar = (alAgregar.escritos + alAgregar.borrados) / VUELTAS_AGREGAR;
+    const porMandada = (alMandar.escritos + alMandar.borrados) / A_MANDAR;
+    console.log(
+      `  al disco: agregar ${porAgregar.toFixed(2)} escrituras cada una (${alAgregar.leidos / VUELTAS_AGREGAR} lecturas); ` +
+        `la primera pasada de ${A_MANDAR}: ${alMandar.borrados} borrados, ${alMandar.escritos} escrituras, ${alMandar.leidos} lecturas`,
+    );
+    console.log(meta(`agregar con ${EN_COLA} en cola escribe 1 registro: ${porAgregar.toFixed(2)}`, porAgregar <= 1));
+    console.log(meta(`cada mandada ≤ 1,05 registros escritos o borrados: ${porMandada.toFixed(2)}`, porMandada <= 1.05));
     console.log(meta(`agregar con ${EN_COLA} en cola ≤ ${META_AGREGAR} × un registro: ${razonAgregar.toFixed(2)} ×`, razonAgregar <= META_AGREGAR));
-    console.log(meta(`mandar ${A_MANDAR} ≤ ${META_MANDAR} × ${A_MANDAR} pedidos solos: ${razonMandar.toFixed(2)} ×`, razonMandar <= META_MANDAR));
+    console.log(meta(`mandar ${A_MANDAR} ≤ ${META_MANDAR} × ${A_MANDAR} pedidos solos: ${razonMandar.toFixed(2)} × (mediana de ${VUELTAS_MANDAR} vueltas)`, razonMandar <= META_MANDAR));
   } finally {
     rmSync(carpeta, { recursive: true, force: true });
     servidor.close();

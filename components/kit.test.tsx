@@ -109,7 +109,7 @@ describe('Opciones', () => {
     render(<Opciones etiqueta="Pago" opciones={opciones} valor={null} alElegir={jest.fn()} />);
     const tiles = screen.getAllByRole('radio');
     expect(tiles).toHaveLength(3);
-    tiles.forEach((t) => expect(t).not.toBeSelected());
+    tiles.forEach((t) => expect(t).not.toBeChecked());
     expect(screen.queryByText(/✔/)).toBeNull();
   });
 
@@ -117,22 +117,24 @@ describe('Opciones', () => {
     const alElegir = jest.fn();
     render(<Opciones etiqueta="Pago" opciones={opciones} valor="cheque" alElegir={alElegir} />);
     const elegida = screen.getByRole('radio', { name: '✔ Cheque' });
-    expect(elegida).toBeSelected();
-    expect(screen.getByRole('radio', { name: 'Efectivo' })).not.toBeSelected();
+    expect(elegida).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Efectivo' })).not.toBeChecked();
     fireEvent.press(elegida);
     fireEvent.press(screen.getByRole('radio', { name: 'Efectivo' }));
     expect(alElegir.mock.calls).toEqual([['cheque'], ['efectivo']]);
   });
 
-  it('reports on every tile whether it is the chosen one', () => {
+  it('reports on every tile whether it is the chosen one, as a radio does', () => {
     render(<Opciones etiqueta="Pago" opciones={opciones} valor="cheque" alElegir={jest.fn()} />);
     expect(screen.getByRole('radio', { name: '✔ Cheque' })).toBeChecked();
     expect(screen.getByRole('radio', { name: 'Efectivo' })).not.toBeChecked();
+    // `selected` is not a radio's state: a browser's reader would be told of a broken control.
+    screen.getAllByRole('radio').forEach((t) => expect(t.props.accessibilityState.selected).toBeUndefined());
   });
 
   it('a value matching no option selects nothing', () => {
     render(<Opciones etiqueta="" opciones={opciones} valor="Cheque" alElegir={jest.fn()} />);
-    screen.getAllByRole('radio').forEach((t) => expect(t).not.toBeSelected());
+    screen.getAllByRole('radio').forEach((t) => expect(t).not.toBeChecked());
   });
 });
 

@@ -269,16 +269,16 @@ export function Opciones({ etiqueta, opciones, valor, alElegir }: OpcionesProps)
   return (
     <View style={e.campo}>
       {etiqueta ? <Text style={e.etiqueta}>{etiqueta}</Text> : null}
-      <View style={e.mosaico}>
+      <View style={e.mosaico} accessibilityRole="radiogroup" aria-label={etiqueta || undefined}>
         {opciones.map((o) => {
           const elegida = valor != null && o.valor === valor;
           return (
             <Pressable
               key={o.valor}
+              // A radio says it is chosen with `checked`; `selected` belongs to tabs and list rows.
               accessibilityRole="radio"
-              accessibilityState={{ selected: elegida, checked: elegida }}
+              accessibilityState={{ checked: elegida }}
               aria-checked={elegida}
-              aria-selected={elegida}
               onPress={() => alElegir(o.valor)}
               style={({ pressed }) => [e.opcion, elegida ? e.opcionElegida : null, pressed && e.apretado]}
             >

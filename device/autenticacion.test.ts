@@ -2,8 +2,19 @@ import * as LocalAuthentication from 'expo-local-authentication';
 
 import * as nativo from './autenticacion';
 
+jest.mock('../foundation/servidor', () => {
+  const real = jest.requireActual('../foundation/pedir');
+  return { pedir: jest.fn(), mensajeDe: real.mensajeDe, SinRed: real.SinRed };
+});
+jest.mock('@simplewebauthn/browser', () => ({
+  platformAuthenticatorIsAvailable: jest.fn(),
+  startAuthentication: jest.fn(),
+  startRegistration: jest.fn(),
+}));
+
 // Required by name: the lint resolver takes both paths for the same file.
 const web = require('./autenticacion.web') as typeof import('./autenticacion.web');
+const computadora = require('./computadora.web') as typeof import('./computadora.web');
 const LA = jest.mocked(LocalAuthentication);
 const { SecurityLevel } = LocalAuthentication;
 
@@ -39,28 +50,73 @@ describe('on the phone', () => {
 
 describe('in the browser', () => {
   const guardado = new Map<string, string>();
-  const confirmar = jest.fn((_t: string) => true);
+  const dialogo = jest.fn(() => true);
+  const respuestas: Record<string, { estado: number; datos: unknown }> = {};
+  const servidor = jest.requireMock('../foundation/servidor') as { pedir: jest.Mock };
+  const llave = jest.requireMock('@simplewebauthn/browser') as Record<string, jest.Mock>;
   beforeAll(() => {
     Object.assign(globalThis, {
-      localStorage: { getItem: (k: string) => guardado.get(k) ?? null },
-      confirm: confirmar,
+      localStorage: {
+        getItem: (k: string) => guardado.get(k) ?? null,
+        setItem: (k: string, v: string) => guardado.set(k, v),
+        removeItem: (k: string) => guardado.delete(k),
+      },
+      confirm: dialogo,
+      alert: dialogo,
+      prompt: dialogo,
     });
   });
   afterAll(() => {
-    delete (globalThis as Record<string, unknown>).localStorage;
-    delete (globalThis as Record<string, unknown>).confirm;
+    for (const k of ['localStorage', 'confirm', 'alert', 'prompt']) delete (globalThis as Record<string, unknown>)[k];
   });
   beforeEach(() => {
     guardado.clear();
-    confirmar.mockClear();
+    dialogo.mockClear();
+    servidor.pedir.mockImplementation(async (metodo: string, ruta: string) => respuestas[`${metodo} ${ruta}`] ?? { estado: 404, datos: null });
+    respuestas['GET /api/app/llave'] = { estado: 200, datos: { llaves: ['id-de-aca'], clave: true } };
+    respuestas['POST /api/app/llave/abrir/opciones'] = { estado: 200, datos: { challenge: 'd' } };
+    respuestas['POST /api/app/llave/abrir'] = { estado: 200, datos: { ok: true } };
+    llave.platformAuthenticatorIsAvailable!.mockResolvedValue(true);
+    llave.startAuthentication!.mockResolvedValue({ id: 'id-de-aca' });
+  });
+  afterEach(() => expect(dialogo).not.toHaveBeenCalled());
+
+  it('opens with a passkey made in this browser, and asks the password where there is none', async () => {
+    expect(await web.celularConBloqueo()).toBe(true);
+    // The person has a passkey, but made on another computer.
+    expect(await web.pedirBloqueo()).toBe(false);
+    expect(await computadora.comoSeAbre()).toBe('clave');
+    guardado.set('movandi.web.llaves', JSON.stringify(['id-de-aca']));
+    expect(await computadora.comoSeAbre()).toBe('llave');
+    expect(await web.pedirBloqueo()).toBe(true);
+    llave.startAuthentication!.mockRejectedValueOnce(Object.assign(new Error('cancel'), { name: 'NotAllowedError' }));
+    expect(await web.pedirBloqueo()).toBe(false);
+    llave.platformAuthenticatorIsAvailable!.mockResolvedValue(false);
+    expect(await computadora.comoSeAbre()).toBe('clave');
+    expect(await web.pedirBloqueo()).toBe(false);
+    respuestas['GET /api/app/llave'] = { estado: 200, datos: { llaves: [], clave: false } };
+    expect(await computadora.comoSeAbre()).toBe('ninguna');
   });
 
-  it('has a lock and asks through a dialog', async () => {
-    expect(await web.celularConBloqueo()).toBe(true);
-    expect(await web.pedirBloqueo()).toBe(true);
-    confirmar.mockReturnValueOnce(false);
+  it('takes a password the server passed once, and shows its refusal', async () => {
+    respuestas['POST /api/app/llave/clave'] = { estado: 401, datos: { error: { mensaje: 'Esa no es la contraseña de tu cuenta.' } } };
+    expect(await computadora.abrirConClave('mala')).toBe('Esa no es la contraseña de tu cuenta.');
     expect(await web.pedirBloqueo()).toBe(false);
-    expect(confirmar).toHaveBeenCalledWith('Para abrir Movandi');
+    respuestas['POST /api/app/llave/clave'] = { estado: 200, datos: { ok: true } };
+    expect(await computadora.abrirConClave('buena')).toBeNull();
+    expect(await web.pedirBloqueo()).toBe(true);
+    expect(await web.pedirBloqueo()).toBe(false);
+  });
+
+  it('goes on after a reload moments after use, never after the lock or a long pause', async () => {
+    const parar = computadora.vigilarUso();
+    expect(await web.pedirBloqueo()).toBe(true);
+    const marca = Number(guardado.get('movandi.web.uso'));
+    guardado.set('movandi.web.uso', String(marca - 1800001));
+    expect(await web.pedirBloqueo()).toBe(false);
+    guardado.set('movandi.web.uso', String(marca));
+    parar();
+    expect(await web.pedirBloqueo()).toBe(false);
   });
 
   it.each([
@@ -68,8 +124,8 @@ describe('in the browser', () => {
     ['falla', true],
   ])('follows the development setting %s', async (modo, conBloqueo) => {
     guardado.set(web.CLAVE_PRUEBA_BLOQUEO, modo);
+    guardado.set('movandi.web.llaves', JSON.stringify(['id-de-aca']));
     expect(await web.celularConBloqueo()).toBe(conBloqueo);
     expect(await web.pedirBloqueo()).toBe(false);
-    expect(confirmar).not.toHaveBeenCalled();
   });
 });

@@ -1,7 +1,9 @@
+import { comoSeAbre, abrirConLlave, sigueEnUso, tomarRecienAbierta } from './computadora.web';
 import type { Autenticacion } from './contratos';
 
-// The browser has no screen lock to ask; a dialog stands in for it. The
-// journeys can make the phone lack a lock or have the prompt fail with the
+// A computer always has a way to open the lock: its own verification through
+// a passkey, or the account's password (the lock screen asks for it). The
+// journeys can make it lack a lock or have the check fail with the
 // development setting below.
 export const CLAVE_PRUEBA_BLOQUEO = 'movandi.dev.bloqueo';
 
@@ -17,11 +19,14 @@ export async function celularConBloqueo(): Promise<boolean> {
   return modoDePrueba() !== 'sin-bloqueo';
 }
 
+// Never a browser dialog: a password typed on the lock screen and already
+// passed by the server, a reload moments after use, or the passkey.
 export async function pedirBloqueo(): Promise<boolean> {
   const modo = modoDePrueba();
   if (modo === 'sin-bloqueo' || modo === 'falla') return false;
+  if (tomarRecienAbierta() || sigueEnUso()) return true;
   try {
-    return typeof globalThis.confirm === 'function' && globalThis.confirm('Para abrir Movandi');
+    return (await comoSeAbre()) === 'llave' && (await abrirConLlave());
   } catch {
     return false;
   }

@@ -8,6 +8,37 @@ export type Autenticacion = {
   pedirBloqueo: () => Promise<boolean>;
 };
 
+// How the app's lock opens on a computer: its own verification through a
+// passkey ("llave"), the account's password ("clave"), or neither.
+export type ComoSeAbre = 'llave' | 'clave' | 'ninguna';
+
+// The lock on a computer. The phone answers that it is none (`enComputadora`
+// false) and never offers a passkey.
+export type Computadora = {
+  enComputadora: boolean;
+  comoSeAbre: () => Promise<ComoSeAbre>;
+  // Does this computer have a verification of its own a passkey can use.
+  puedeTenerLlave: () => Promise<boolean>;
+  // Each answers nothing on success, else the sentence to show.
+  registrarLlave: () => Promise<string | null>;
+  abrirConClave: (clave: string) => Promise<string | null>;
+  // Opens with the passkey; did it. Never fails.
+  abrirConLlave: () => Promise<boolean>;
+  // Was the app in use moments ago (a reload is no new opening).
+  sigueEnUso: () => boolean;
+  // While the app is open and unlocked, each touch counts as use; the answer stops it.
+  vigilarUso: () => () => void;
+  // The passkey is offered once per person after signing in.
+  yaOfrecida: (persona: string) => boolean;
+  marcarOfrecida: (persona: string) => void;
+};
+
+// When the person is away from the app, for the lock: "active" on return,
+// anything else on leaving.
+export type Presencia = {
+  alCambiarLaApp: (oyente: (estado: string) => void) => () => void;
+};
+
 // One position fix as the server takes it.
 export type Punto = {
   lat: number;

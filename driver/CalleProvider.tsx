@@ -3,9 +3,9 @@
 
 import { modeloDelCelular } from '../device/aparato';
 import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { AppState } from 'react-native';
 
 import { celularConBloqueo, pedirBloqueo } from '../device/autenticacion';
+import { alCambiarLaApp } from '../device/presencia';
 import { accesoAlAbrir, accesoAlVolver, primeraVez, puedeEntrar } from '../device/bloqueo';
 import { compartirUbicacion, mandarPuntos, olvidarPuntos, pedirPermisos } from '../device/ubicacion';
 import { borrar, guardar, leer, leerOFallar } from '../foundation/almacen';
@@ -45,10 +45,7 @@ function dependenciasReales(): Dependencias {
     mandarPuntos,
     olvidarPuntos,
     pedirPermisos,
-    alCambiarLaApp: (oyente) => {
-      const s = AppState.addEventListener('change', oyente);
-      return () => s.remove();
-    },
+    alCambiarLaApp,
     cadaTanto: (hacer, ms) => {
       const id = setInterval(hacer, ms);
       return () => clearInterval(id);

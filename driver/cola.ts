@@ -53,10 +53,12 @@ export type DependenciasCola = {
   borrarFoto: (archivo: string) => Promise<void>;
   rutaDeSubidas: string;
   ahora?: () => number;
-  // A store shared with other queues orders every change of the list itself:
-  // given, each change of "calle.cola" is handed to it whole instead of being
+  // A store that keeps the queue one record per operation, shared with other
+  // queues, orders every change of the list itself: given, each operation is
+  // appended, changed or removed there alone instead of the whole list being
   // read, changed and written here.
-  cambiar?: (clave: string, cambio: (lista: unknown[]) => unknown[]) => Promise<void>;
+  agregarUna?: (clave: string, operacion: Pendiente) => Promise<void>;
+  cambiarUna?: (clave: string, id: string, cambio: (operacion: Pendiente) => Pendiente | null) => Promise<void>;
 };
 
 export type Cola = {
@@ -142,7 +144,6 @@ export function crearCola(deps: DependenciasCola): Cola {
   // `agregar` made while a pass marks or removes entries is never written over.
   let cadena: Promise<unknown> = Promise.resolve();
   function cambiarCola(cambio: (lista: Pendiente[]) => Pendiente[]): Promise<void> {
-    if (deps.cambiar) return deps.cambiar(CLAVE_COLA, (lista) => cambio(lista.filter(esOperacion)));
     const paso = cadena.then(async () => {
       const lista = await leerCola();
       await guardar(CLAVE_COLA, cambio(lista));
@@ -150,6 +151,13 @@ export function crearCola(deps: DependenciasCola): Cola {
     cadena = paso.catch(() => undefined);
     return paso;
   }
+  const agregarOperacion = (nueva: Pendiente) =>
+    deps.agregarUna ? deps.agregarUna(CLAVE_COLA, nueva) : cambiarCola((l) => [...l, nueva]);
+  // The one operation with that id changed, or removed when `cambio` gives null.
+  const cambiarOperacion = (id: string, cambio: (o: Pendiente) => Pendiente | null) =>
+    deps.cambiarUna
+      ? deps.cambiarUna(CLAVE_COLA, id, cambio)
+      : cambiarCola((l) => l.flatMap((o) => (o.id === id ? (cambio(o) ?? []) : [o])));
 
   // Until this moment the server asked not to be sent anything more.
   let noAntesDe = 0;
@@ -188,7 +196,7 @@ export function crearCola(deps: DependenciasCola): Cola {
       }
       if (estado >= 400) {
         const rechazado = motivo(datos);
-        await cambiarCola((l) => l.map((o) => (o.id === op.id ? { ...o, rechazado } : o)));
+        await cambiarOperacion(op.id, (o) => ({ ...o, rechazado }));
         continue;
       }
       const queridas = direcciones(datos);
@@ -204,7 +212,7 @@ export function crearCola(deps: DependenciasCola): Cola {
       // phone that dies in between sends it again, and the server, knowing its
       // `uid`, answers with the same addresses.
       if (op.fotos.length > 0) await guardar(CLAVE_SUBIDAS, subidas);
-      await cambiarCola((l) => l.filter((o) => o.id !== op.id));
+      await cambiarOperacion(op.id, () => null);
       r.mandados += 1;
     }
 
@@ -283,7 +291,7 @@ export function crearCola(deps: DependenciasCola): Cola {
       revisar(op);
       const { id, que, metodo, ruta, cuerpo, fotos } = op;
       const nueva: Pendiente = { id, que, metodo, ruta, cuerpo, fotos, creado: ahora() };
-      await cambiarCola((l) => [...l, nueva]);
+      await agregarOperacion(nueva);
     },
     pendientes: leerCola,
     fotosPorSubir: leerSubidas,
@@ -291,7 +299,7 @@ export function crearCola(deps: DependenciasCola): Cola {
       const op = (await leerCola()).find((o) => o.id === id);
       if (!op || !rechazada(op)) return;
       for (const foto of op.fotos) await borrarFoto(foto.archivo);
-      await cambiarCola((l) => l.filter((o) => o.id !== id));
+      await cambiarOperacion(id, () => null);
     },
     procesar() {
       if (corrida) {

@@ -7,12 +7,14 @@ import path from 'node:path';
 
 import { crearServidor } from '../servidor/servidor';
 import type { Abierto, Mundo, Recorrido } from './apoyo';
+import { BLOQUEO_EN_COMPUTADORA } from './bloqueo.e2e';
 import { CONDUCTOR } from './conductor.e2e';
 import { DIA_COMPLETO } from './diaCompleto.e2e';
 import { CONEXION_ARCA } from './facturacion.e2e';
 import { recorridoDelEquipo } from './equipo.e2e';
 import { FLOTA } from './flota.e2e';
-import { abrirNavegador, ahora } from './navegador';
+import { MUCHOS_CLIENTES } from './muchosClientes.e2e';
+import { abrirNavegador, ahora, dialogosDe } from './navegador';
 import { OFICINA } from './oficina.e2e';
 import { PEDIDOS } from './pedidos.e2e';
 import { RECORRIDO_PLATA } from './plata.e2e';
@@ -38,6 +40,9 @@ const RECORRIDOS: Recorrido[] = [
   ...DIA_COMPLETO,
   ...RUTAS_OFICINA,
   CONEXION_ARCA,
+  ...BLOQUEO_EN_COMPUTADORA,
+  // Last: its thousand clients stay in the demo company.
+  ...MUCHOS_CLIENTES,
 ];
 
 function puertoLibre(): Promise<number> {
@@ -55,7 +60,8 @@ function puertoLibre(): Promise<number> {
 async function principal() {
   const t0 = Date.now();
   const puerto = Number(process.env.E2E_PUERTO) || (await puertoLibre());
-  const base = `http://127.0.0.1:${puerto}`;
+  // A name, not an address: a passkey belongs to a site name, and browsers refuse one for a bare IP.
+  const base = `http://localhost:${puerto}`;
   const web = path.join(RAIZ, 'dist', 'e2e');
 
   // The server's address is baked into the bundle, so the journeys get a build of their own.
@@ -90,10 +96,15 @@ async function principal() {
   mkdirSync(SALIDA, { recursive: true });
 
   const mundo: Mundo = { servidor, navegador, base, recuerdos: {} };
+  // E2E_SOLO=regex over the journeys' file names: only those run, for a quick look
+  // while working on a screen. Unset (as `npm test` runs it), every journey runs.
+  const solo = process.env.E2E_SOLO ? new RegExp(process.env.E2E_SOLO) : null;
+  const elegidos = RECORRIDOS.filter((r) => !solo || solo.test(r.archivo));
   let fallas = 0;
   try {
     let abierto: Abierto | null = null;
     for (const [i, r] of RECORRIDOS.entries()) {
+      if (!elegidos.includes(r)) continue;
       const t = Date.now();
       // Numbered by their place in the list, so that journeys added by areas never clash.
       const nombre = `${i + 1}. ${r.nombre}`;
@@ -109,6 +120,9 @@ async function principal() {
       const foto = path.join(SALIDA, `${i + 1}-${r.archivo}.png`);
       try {
         await r.correr(pagina, mundo, contexto);
+        // The lock never asks through a browser dialog, in any journey.
+        const delBloqueo = dialogosDe(pagina).filter((d) => d.includes('Para abrir Movandi'));
+        if (delBloqueo.length) throw new Error(`el bloqueo abrió ${delBloqueo.length} diálogos del navegador`);
         await pagina.screenshot({ path: foto, fullPage: true });
         console.log(`  ✓ ${nombre} (${Math.round((Date.now() - t) / 100) / 10} s)`);
       } catch (e) {
@@ -129,7 +143,7 @@ async function principal() {
     await navegador.close();
     await servidor.cerrar();
   }
-  console.log(`Recorridos: ${RECORRIDOS.length - fallas} de ${RECORRIDOS.length} bien, en ${Math.round((Date.now() - t0) / 1000)} s.`);
+  console.log(`Recorridos: ${elegidos.length - fallas} de ${elegidos.length} bien, en ${Math.round((Date.now() - t0) / 1000)} s.`);
   if (fallas) process.exit(1);
 }
 

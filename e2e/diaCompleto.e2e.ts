@@ -247,7 +247,9 @@ export const DIA_COMPLETO: Recorrido[] = [
       const fotos = p.getByRole('img').filter({ visible: true });
       await fotos.nth(5).waitFor();
       for (let i = 0; i < (await fotos.count()); i++) {
-        assert.ok(await fotos.nth(i).evaluate((x) => getComputedStyle(x).backgroundImage.startsWith('url("blob:') || !!x.querySelector('img')), `la foto ${i} se ve`);
+        // A named picture is two images to the browser: the drawn box and the <img> inside it that carries the name.
+        const blob = (x: Element) => getComputedStyle(x).backgroundImage.startsWith('url("blob:') || !!x.querySelector('img') || (x instanceof HTMLImageElement && x.src.startsWith('blob:'));
+        assert.ok(await fotos.nth(i).evaluate(blob), `la foto ${i} se ve`);
       }
 
       await p.goto('/oficina/novedades');

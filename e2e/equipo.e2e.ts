@@ -3,6 +3,7 @@ import { strict as assert } from 'node:assert';
 import { and, eq } from 'drizzle-orm';
 
 import { comprobantes, envios } from '../servidor/esquema';
+import { anotarEntrega } from '../servidor/oficina/caja/cuentas';
 import { boton, entrarConMail, escribir, vacio, verTexto, type Recorrido } from './apoyo';
 
 const ESPERA = 20000;
@@ -22,7 +23,11 @@ export const recorridoDelEquipo: Recorrido = {
     const db = m.servidor.ctx.db;
     const [envio] = await db.select({ id: envios.id }).from(envios).where(eq(envios.empresaId, d.empresaId)).limit(1);
     assert.ok(envio, 'la demo tiene envíos');
-    await db.update(envios).set({ entregado: true, precioCentavos: 2500000, remitoNumero: REMITO }).where(eq(envios.id, envio.id));
+    // Delivered as a close would leave it, freight owed on the client's account included.
+    await db.transaction(async (tx) => {
+      await tx.update(envios).set({ entregado: true, precioCentavos: 2500000, remitoNumero: REMITO }).where(eq(envios.id, envio.id));
+      await anotarEntrega(tx, envio.id);
+    });
 
     await entrarConMail(p, m, d.titular.email, d.titular.clave);
     await boton(p, '👥 Equipo');

@@ -37,6 +37,8 @@ export async function abrirNavegador(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      // The journeys' server listens on 127.0.0.1 only.
+      '--host-resolver-rules=MAP localhost 127.0.0.1',
     ],
   });
 }
@@ -68,7 +70,7 @@ export async function perfilNuevo(
   const consola: string[] = [];
   pagina.on('console', (m) => consola.push(`[${m.type()}] ${m.text()}`));
   pagina.on('pageerror', (e) => consola.push(`[pageerror] ${e.message}`));
-  // The browser build's message boxes and its lock prompt are the browser's own
+  // The browser build's message boxes are the browser's own
   // dialogs: they are kept for the journeys to read, and answered yes.
   const dialogos: string[] = [];
   DIALOGOS.set(pagina, dialogos);

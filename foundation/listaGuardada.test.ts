@@ -102,3 +102,48 @@ test('a damaged item reads as absent and the rest stay; a failed add leaves no g
   await l.cambiar((x) => [...x, op(5)]);
   expect(ids(await lista(a).leer())).toEqual(['op-1', 'op-3', 'op-5']);
 });
+
+test('one at a time: adding writes its record, taking or changing one touches only it, and a new owner reads the same list', async () => {
+  const a = almacen();
+  a.textos.set('calle.cola', JSON.stringify(Array.from({ length: 1000 }, (_, i) => op(i))));
+  const l = lista(a);
+  await l.leer();
+  const pasos: [string, () => Promise<void>, string[]][] = [
+    ['add', () => l.agregar(op(1000)), ['guardar calle.cola.1000']],
+    ['add another', () => l.agregar(op(1001)), ['guardar calle.cola.1001']],
+    ['accept the first', () => l.cambiarUno('op-0', () => null), ['borrar calle.cola.0']],
+    ['refuse one', () => l.cambiarUno('op-7', (o) => ({ ...o, rechazado: 'No.' })), ['guardar calle.cola.7']],
+    ['the same again', () => l.cambiarUno('op-7', (o) => ({ ...o })), []],
+    ['one not there', () => l.cambiarUno('op-99999', () => null), []],
+    // The index ends before it: it is written first, so the one behind it stays found.
+    ['accept one added since', () => l.cambiarUno('op-1000', () => null), ['guardar calle.cola', 'borrar calle.cola.1000']],
+    ['add after that', () => l.agregar(op(1002)), ['guardar calle.cola.1002']],
+  ];
+  for (const [que, hacer, escrito] of pasos) {
+    a.hechos.length = 0;
+    await hacer();
+    expect([que, a.hechos]).toEqual([que, escrito]);
+  }
+  const esperada = [...Array.from({ length: 1000 }, (_, i) => op(i)).slice(1), op(1001), op(1002)].map((o) =>
+    o.id === 'op-7' ? { ...o, rechazado: 'No.' } : o,
+  );
+  expect(await lista(a).leer()).toEqual(esperada);
+  expect(await l.leer()).toEqual(esperada);
+});
+
+test('an index another owner wrote is read anew; an index that cannot be read fails the step and writes nothing', async () => {
+  const a = almacen();
+  const l = lista(a);
+  await l.agregar(op(1));
+  await lista(a).cambiar(() => [op(2)]);
+  expect(ids(await l.leer())).toEqual(['op-2']);
+
+  const leer = a.leerOFallar;
+  a.leerOFallar = async (k, d) => {
+    if (k === 'calle.cola') throw new Error('disco ilegible');
+    return leer(k, d);
+  };
+  a.hechos.length = 0;
+  await expect(l.agregar(op(3))).rejects.toThrow('disco ilegible');
+  expect(a.hechos).toEqual([]);
+});

@@ -8,6 +8,7 @@ import { FUENTE_SIGNOS, colores, familia } from '../components/kit';
 import { AlInicio } from '../components/shell/AlInicio';
 import { Contenido, type RutasProps } from '../components/shell/Contenido';
 import { CON_CUENTA, TITULOS } from '../components/shell/rutas';
+import { TituloDeBarra } from '../components/shell/TituloDeBarra';
 import { prepararSinSenal } from '../components/shell/sinSenal';
 import { CalleProvider, useCalle } from '../driver/CalleProvider';
 
@@ -22,6 +23,7 @@ function Rutas({ conCuenta }: RutasProps) {
         headerStyle: { backgroundColor: colores.ruta },
         headerTintColor: colores.blanco,
         headerTitleStyle: { fontFamily: familia, fontSize: 22, fontWeight: '800' },
+        headerTitle: ({ children }) => <TituloDeBarra>{children}</TituloDeBarra>,
         headerBackButtonDisplayMode: 'minimal',
         contentStyle: { backgroundColor: colores.base },
         // With no history (a link, a reload) there is no arrow: the header offers the way home.

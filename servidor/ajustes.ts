@@ -2,6 +2,7 @@
 // opens: a missing or wrong one stops the start with one sentence naming it.
 import type { FastifyServerOptions } from 'fastify';
 
+import { CuentaInvalida, FCM, leerCuentaDeServicio, type CuentaDeServicio } from './nucleo/fcm';
 import { revisarCabeceras } from './nucleo/salida';
 import { clavesDeAjustes, type Claves } from './nucleo/seguridad';
 
@@ -10,6 +11,8 @@ export type AjustesDeProduccion = {
   publica: string;
   smtp: string;
   remitente: string;
+  // Push notices: the service account's key, and where to send (FCM unless told).
+  fcm: { cuenta: CuentaDeServicio; envio: string } | null;
   puerto: number;
   host: string;
   proxy: FastifyServerOptions['trustProxy'];
@@ -75,6 +78,16 @@ export function leerAjustes(entorno: Record<string, string | undefined>): Ajuste
   if (!remitente) mal('Falta MOVANDI_REMITENTE: el mail que firma los mensajes, como «Movandi <no-responder@tuempresa.com.ar>».');
   if (!remitenteValido(remitente)) mal('MOVANDI_REMITENTE tiene que ser un mail, solo o con un nombre: «Movandi <no-responder@tuempresa.com.ar>».');
 
+  let fcm: AjustesDeProduccion['fcm'] = null;
+  if (entorno.MOVANDI_FCM) {
+    try {
+      fcm = { cuenta: leerCuentaDeServicio(entorno.MOVANDI_FCM), envio: entorno.MOVANDI_FCM_URL || FCM };
+    } catch (e) {
+      mal(e instanceof CuentaInvalida ? e.message : String(e));
+    }
+    if (!url(fcm?.envio)) mal('MOVANDI_FCM_URL tiene que ser una dirección, como https://fcm.googleapis.com.');
+  }
+
   const puerto = Number(entorno.PORT ?? 8080);
   if (!Number.isInteger(puerto) || puerto < 0 || puerto > 65535) mal('PORT tiene que ser un número de puerto, como 8080.');
 
@@ -91,6 +104,7 @@ export function leerAjustes(entorno: Record<string, string | undefined>): Ajuste
     publica: publica?.origin ?? '',
     smtp: entorno.MOVANDI_SMTP ?? '',
     remitente,
+    fcm,
     puerto,
     host: entorno.HOST || '127.0.0.1',
     proxy: proxy ?? false,

@@ -125,14 +125,14 @@ for (const tipo of BASES) {
         vistos.push([ruta, r.estado, r.datos?.error?.mensaje]);
       }
       assert.deepEqual(vistos, casos.map(([, ruta, , campo]) => [ruta, 400, `El dato «${campo}» no puede llevar tabulaciones ni saltos de línea.`]));
-      const lista = (await p.pedir('GET', '/api/panel/clientes', undefined, t.titular)).datos as { nombre: string; notas: string | null }[];
+      const lista = (await p.pedir('GET', '/api/panel/clientes', undefined, t.titular)).datos.filas as { nombre: string; notas: string | null }[];
       assert.ok(!lista.some((c) => c.nombre.startsWith('Tab')));
       assert.equal((await p.s.salida()).length, antes, 'no mail left');
 
       // Accents, the non-breaking space and the word joiner are text, not control.
       const bien = await p.pedir('POST', '/api/panel/clientes', { nombre: 'Ñandú\u00a0S.\u2060A.', notas: 'Paga a 30 días.\nLlamar antes.' }, t.titular);
       assert.equal(bien.estado, 201, JSON.stringify(bien.datos));
-      const guardado = (await p.pedir('GET', '/api/panel/clientes', undefined, t.titular)).datos.find((c: { id: number }) => c.id === bien.datos.id);
+      const guardado = (await p.pedir('GET', `/api/panel/clientes?id=${bien.datos.id}`, undefined, t.titular)).datos.filas[0];
       assert.deepEqual([guardado.nombre, guardado.notas], ['Ñandú\u00a0S.\u2060A.', 'Paga a 30 días.\nLlamar antes.']);
     });
 

@@ -15,6 +15,8 @@ import pg from 'pg';
 import { direccionParaRegistro } from './servidor';
 import { empresas } from './esquema';
 import { abrirBase, type Base } from './nucleo/base';
+import { fcmDePrueba, type FcmDePrueba } from './nucleo/fcm-prueba';
+import { encolar } from './nucleo/mensajes';
 import { buzonSmtp, type Buzon } from './nucleo/smtp-prueba';
 import { clavesDeLaBase } from './nucleo/seguridad';
 import { APARATO, BASES, levantar } from './prueba';
@@ -131,6 +133,7 @@ describe('npm run servidor on a fresh PostgreSQL', { skip: EN_POSTGRES ? false :
   const carpetas: string[] = [];
   const procesos: Proceso[] = [];
   let buzon: Buzon;
+  let fcm: FcmDePrueba;
   let base: Base;
   let web: string;
 
@@ -148,6 +151,8 @@ describe('npm run servidor on a fresh PostgreSQL', { skip: EN_POSTGRES ? false :
         MOVANDI_REMITENTE: 'Movandi <no-responder@movandi.test>',
         MOVANDI_DATOS: datos,
         MOVANDI_WEB: web,
+        MOVANDI_FCM: fcm.archivo,
+        MOVANDI_FCM_URL: fcm.envio,
         ...extra,
       }),
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -179,6 +184,7 @@ describe('npm run servidor on a fresh PostgreSQL', { skip: EN_POSTGRES ? false :
     await c.query(`create database ${nombre}`);
     await c.end();
     buzon = await buzonSmtp();
+    fcm = await fcmDePrueba();
     web = mkdtempSync(path.join(tmpdir(), 'movandi-web-'));
     carpetas.push(web);
     writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Movandi</title>');
@@ -187,6 +193,7 @@ describe('npm run servidor on a fresh PostgreSQL', { skip: EN_POSTGRES ? false :
     await Promise.all(procesos.map((x) => x.parar()));
     await base?.cerrar();
     await buzon?.cerrar();
+    await fcm?.cerrar();
     const c = new pg.Client({ connectionString: admin.toString() });
     await c.connect();
     await c.query(`drop database if exists ${nombre} with (force)`);
@@ -251,5 +258,26 @@ describe('npm run servidor on a fresh PostgreSQL', { skip: EN_POSTGRES ? false :
     for (const secreto of [r.datos.token, codigo, alta.datos.paso, web.datos.codigo, subida.searchParams.get('firma'), 'una frase larga']) {
       assert.ok(!registro.includes(String(secreto)), `el registro muestra ${secreto}`);
     }
+  });
+
+  test('two processes send each queued mail once, and push notices leave through FCM', async () => {
+    const [a, b] = procesos.length >= 2 ? procesos : [await arrancar(), await arrancar()];
+    assert.ok(a && b);
+    base ??= await abrirBase({ url });
+    const antes = buzon.recibidos.length;
+    for (let i = 0; i < 40; i++) await encolar(base.db, { tipo: 'correo', datos: { destino: `cliente${i}@fletes.test`, asunto: `Mensaje ${i}`, texto: 'Hola.' } });
+    const limite = Date.now() + 60000;
+    while (buzon.recibidos.length - antes < 40 && Date.now() < limite) await new Promise((ok) => setTimeout(ok, 100));
+    // Time for a second copy to show, if any were to.
+    await new Promise((ok) => setTimeout(ok, 2000));
+    const asuntos = buzon.recibidos.slice(antes).map((m) => m.subject).sort();
+    assert.deepEqual(asuntos, Array.from({ length: 40 }, (_, i) => `Mensaje ${i}`).sort());
+
+    const demo = await sembrar({ db: base.db, claves: await clavesDeLaBase(base.db), ahora: Date.now }, { empresa: 'Fletes del Norte' });
+    const chofer = await pedir(b.url, 'POST', '/api/app/activar', { celular: demo.conductor.celular, codigo: demo.conductor.codigo, acepto: '2025-1', ...APARATO });
+    assert.equal((await pedir(a.url, 'PUT', '/api/app/aviso', { fcm: 'fcm-de-produccion' }, chofer.datos.token)).estado, 200);
+    assert.equal((await pedir(a.url, 'POST', '/api/app/probar-aviso', {}, chofer.datos.token)).estado, 200);
+    const aviso = await fcm.esperar((m) => m.token === 'fcm-de-produccion', 30000);
+    assert.deepEqual(aviso.data, { ruta: '/mi-cuenta' });
   });
 });

@@ -5,7 +5,8 @@ import path from 'node:path';
 
 import { AjusteInvalido, leerAjustes } from './ajustes';
 import { abrirBase } from './nucleo/base';
-import { correoSmtp } from './nucleo/salida';
+import { pushFcm } from './nucleo/fcm';
+import { correoSmtp, sinPush } from './nucleo/salida';
 import { arcaDeAjustes } from './nucleo/arca';
 import { crearServidor } from './servidor';
 
@@ -25,13 +26,15 @@ async function main() {
     // The tax agency, once MOVANDI_CLAVE_CERTIFICADOS is set.
     arca: arcaDeAjustes(process.env),
     correo,
+    // Without a service account no push leaves: each notice is logged as not sent.
+    push: a.fcm ? pushFcm(a.fcm.cuenta, { envio: a.fcm.envio }) : sinPush,
     proxy: a.proxy,
     registro: a.registro,
     soporte: a.soporte,
   });
   registrar = (e) => s.app.log.warn({ err: e }, 'Se cortó una conexión con la base.');
   // One line for whoever starts it (and for the tests, which read the address).
-  console.log(JSON.stringify({ msg: 'Movandi anda.', publica: a.publica, escucha: s.url }));
+  console.log(JSON.stringify({ msg: 'Movandi anda.', publica: a.publica, escucha: s.url, avisos: a.fcm ? 'fcm' : 'sin MOVANDI_FCM' }));
 
   const parar = async () => {
     await s.cerrar();

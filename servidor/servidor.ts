@@ -13,9 +13,11 @@ import { cacheDeArchivo, comprimirWeb } from './nucleo/comprimir';
 import { rutasDelConductor } from './conductor';
 import { decorarSesiones, type Ctx } from './nucleo/contexto';
 import { rutasDeCuentas } from './cuentas';
+import { rutasDeLlaves } from './cuentas/llaves';
 import { rutasDeAlta } from './cuentas/alta';
 import { rutasDeClaveNueva } from './cuentas/clave-nueva';
 import { rutasDeOficina } from './oficina';
+import { avisarPapeles, rutasDeAvisos } from './oficina/avisos';
 import { rutasDelPortal } from './portal';
 import type { Arca } from './nucleo/arca';
 import type { ArcaLocal } from './oficina/facturacion/arca-local';
@@ -23,9 +25,25 @@ import { agenciaDeDesarrollo, certificador, type Certificar } from './oficina/fa
 import { rutasDeSeguimiento } from './seguimiento';
 import { viajes } from './esquema';
 import { cuerpoDeError, errorDeCliente, erroresDelMarco, leer, manejarErrores, Rechazo } from './nucleo/errores';
-import { correoDeDesarrollo, leerSalida, pushDeDesarrollo, type Correo, type Mensaje } from './nucleo/salida';
+import { colasDe, crearObrero, type AjustesCola, type Obrero } from './nucleo/mensajes';
+import { correoDeDesarrollo, leerSalida, pushDeDesarrollo, revisarCabeceras, type Correo, type Mensaje, type Push } from './nucleo/salida';
 import { clavesDeLaBase, crearLimite, type Claves } from './nucleo/seguridad';
 import { sembrar, type Demo, type OpcionesSemilla } from './semilla';
+
+// What helmet adds that only a document reads: its scripts and framing, the
+// referrer of what it loads, its window and process grouping, prefetching,
+// and switches of browsers long gone.
+const SOLO_DE_PAGINAS = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'referrer-policy',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-frame-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+];
 
 export type OpcionesServidor = {
   // The database: where to open it, or one already open. Memory when not given.
@@ -52,8 +70,13 @@ export type OpcionesServidor = {
   arcaArchivo?: string;
   // The request log, as JSON lines on standard output.
   registro?: boolean;
-  // Mail: the development outbox unless given (SMTP in production).
+  // Mail and push: the development outbox unless given (SMTP and FCM in
+  // production). Either way they are sent by the messages' worker.
   correo?: Correo;
+  push?: Push;
+  // The worker's timings (tests shorten the waits); `fondo: false` leaves it
+  // stopped, for a caller that drains it by hand.
+  cola?: AjustesCola & { fondo?: boolean };
   // Which proxies to believe about the client's address (their addresses or
   // ranges, as Fastify's `trustProxy` takes them). None by default.
   proxy?: FastifyServerOptions['trustProxy'];
@@ -71,7 +94,10 @@ export type Servidor = {
   // company gets its certificate from it.
   arcaLocal: ArcaLocal | null;
   certificar: Certificar | undefined;
+  // What the outbox holds, once every message due now has been sent.
   salida: () => Promise<Mensaje[]>;
+  // Send every message due now (whatever carries them).
+  mensajes: () => Promise<void>;
   cancelarViaje: (viajeId: number) => Promise<void>;
   cerrar: () => Promise<void>;
 };
@@ -122,13 +148,15 @@ export async function crearServidor(o: OpcionesServidor = {}): Promise<Servidor>
   let url = '';
   // On an injected clock (the tests), other processes on the wall clock log in to it too.
   const agencia = o.arca ? null : await agenciaDeDesarrollo({ ahora, archivo: o.arcaArchivo, desfase: o.ahora ? 86400_000 : 0 });
+  let obrero: Obrero | null = null;
+  const colas = colasDe(base.db, () => obrero, (m) => revisarCabeceras(m.destino, m.asunto));
   const ctx: Ctx = {
     db: base.db,
     claves,
     ahora,
     publica: () => o.publica ?? url,
-    correo: o.correo ?? correoDeDesarrollo(base.db),
-    push: pushDeDesarrollo(base.db),
+    correo: colas.correo,
+    push: colas.push,
     arca: o.arca ?? (agencia as NonNullable<typeof agencia>).arca,
     limitePorOrigen: crearLimite(base.db, o.limites?.intentos ? o.limites.intentos * 3 : 60, o.limites?.ventana ?? 600000, ahora),
     limitePorDato: crearLimite(base.db, o.limites?.intentos ?? 10, o.limites?.ventana ?? 600000, ahora),
@@ -167,6 +195,17 @@ export async function crearServidor(o: OpcionesServidor = {}): Promise<Servidor>
   app.addHook('onRequest', async (req, reply) => {
     if (req.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
   });
+  // A JSON answer (or an empty one: a 304, a 204) is never shown as a page,
+  // so the rules for pages mean nothing on it and cost a slow phone half a KB
+  // on every sync. It keeps what guards data: nosniff, no-store, and the rule
+  // that no other site may load it.
+  app.addHook('onSend', async (req, reply, cuerpo) => {
+    const tipo = String(reply.getHeader('content-type') ?? '');
+    if (req.url.startsWith('/api/') && (tipo === '' || tipo.startsWith('application/json'))) {
+      for (const cabecera of SOLO_DE_PAGINAS) reply.raw.removeHeader(cabecera);
+    }
+    return cuerpo;
+  });
   // For the host's checks: the process answers; the database answers with every migration applied.
   app.get('/api/salud', async () => ({ ok: true }));
   app.get('/api/listo', async (req, reply) => {
@@ -180,11 +219,13 @@ export async function crearServidor(o: OpcionesServidor = {}): Promise<Servidor>
     }
   });
   rutasDeCuentas(app, ctx);
+  rutasDeLlaves(app, ctx);
   rutasDeAlta(app, ctx);
   rutasDelConductor(app, ctx);
   rutasDeArchivos(app, ctx);
   rutasDeOficina(app, ctx);
   rutasDeClaveNueva(app, ctx);
+  rutasDeAvisos(app, ctx);
   rutasDelPortal(app, ctx);
   rutasDeSeguimiento(app, ctx);
 
@@ -192,6 +233,8 @@ export async function crearServidor(o: OpcionesServidor = {}): Promise<Servidor>
   if (o.desarrollo) {
     app.get('/api/dev/salida', async (req) => {
       if (!esLocal(req)) throw new Rechazo(404, NO_EXISTE, 'no_encontrado');
+      // What is due leaves first: the outbox shows it at once.
+      await obrero?.vaciar();
       return { mensajes: await leerSalida(base.db) };
     });
     app.post('/api/dev/viajes/:id/cancelar', async (req) => {
@@ -247,6 +290,17 @@ export async function crearServidor(o: OpcionesServidor = {}): Promise<Servidor>
     await app.ready();
   }
 
+  obrero = crearObrero({
+    db: base.db,
+    correo: o.correo ?? correoDeDesarrollo(base.db),
+    push: o.push ?? pushDeDesarrollo(base.db),
+    registro: app.log,
+    ajustes: o.cola,
+    // Papers about to expire: looked at every hour, told once a day.
+    periodicas: [{ cada: 3_600_000, correr: () => avisarPapeles(ctx) }],
+  });
+  if (o.cola?.fondo !== false) obrero.arrancar();
+
   const propia = !('db' in donde);
   return {
     app,
@@ -257,10 +311,15 @@ export async function crearServidor(o: OpcionesServidor = {}): Promise<Servidor>
     demo,
     arcaLocal: agencia?.local ?? null,
     certificar,
-    salida: () => leerSalida(base.db),
+    salida: async () => {
+      await obrero?.vaciar();
+      return leerSalida(base.db);
+    },
+    mensajes: () => obrero?.vaciar() ?? Promise.resolve(),
     cancelarViaje: (id) => cancelarViaje(ctx, id),
     cerrar: async () => {
       await app.close();
+      await obrero?.parar();
       await agencia?.local.cerrar();
       if (propia) await base.cerrar();
     },

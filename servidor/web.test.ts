@@ -162,8 +162,17 @@ describe('the web build beside the API', () => {
     assert.match(csp, /script-src 'self'/);
     assert.equal(pagina.headers.get('x-content-type-options'), 'nosniff');
     assert.equal(pagina.headers.get('referrer-policy'), 'no-referrer');
+    // A JSON answer keeps what guards data and goes without the rules for pages.
     for (const ruta of ['/api/app/privacidad', '/api/app/yo', '/api/nada']) {
-      assert.equal((await fetch(s.url + ruta)).headers.get('cache-control'), 'no-store', ruta);
+      const h = (await fetch(s.url + ruta)).headers;
+      assert.deepEqual(
+        [h.get('cache-control'), h.get('x-content-type-options'), h.get('cross-origin-resource-policy')],
+        ['no-store', 'nosniff', 'same-origin'],
+        ruta,
+      );
+      for (const solo of ['content-security-policy', 'x-frame-options', 'referrer-policy', 'cross-origin-opener-policy']) {
+        assert.equal(h.get(solo), null, `${ruta} ${solo}`);
+      }
     }
   });
 

@@ -163,7 +163,7 @@ describe('Formulario', () => {
     fireEvent.press(screen.getByRole('radio', { name: 'B' }));
     await act(async () => fireEvent.press(boton('Agregar')));
     expect(screen.getByLabelText('Patente')).toHaveDisplayValue('');
-    expect(screen.getByRole('radio', { name: '✔ A' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: '✔ A' })).toBeChecked();
 
     tipear('Patente', 'BB 222 BB');
     await act(async () => fireEvent.press(boton('Agregar')));

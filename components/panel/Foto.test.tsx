@@ -25,6 +25,8 @@ it('shows nothing until the token is known, then fetches with it', async () => {
     headers: { Authorization: 'Bearer tok-1' },
   });
   expect(leerFalso).toHaveBeenCalledWith('movandi.sesion');
+  // Named, so a reader does not skip it: "Foto" unless the screen says what it is.
+  expect(imagen.props.accessibilityLabel).toBe('Foto');
 });
 
 it('reads the token again each time the screen comes into view', async () => {

@@ -1,4 +1,6 @@
-export type FotoProps = { id: string | number };
+// `descripcion`: what a screen reader says of the picture (a browser's reader
+// skips an image with no name).
+export type FotoProps = { id: string | number; descripcion?: string };
 
 export const ESTILO_FOTO = {
   width: '100%',

@@ -6,7 +6,7 @@ import { ESTILO_FOTO, direccionDeFoto, type FotoProps } from './Foto.tipo';
 import { useTokenDeSesion } from './token';
 
 // The browser's <img> cannot send a header: fetch the file and show it from memory.
-export function Foto({ id }: FotoProps) {
+export function Foto({ id, descripcion = 'Foto' }: FotoProps) {
   const token = useTokenDeSesion();
   const [uri, setUri] = useState<string | null>(null);
   useEffect(() => {
@@ -27,5 +27,5 @@ export function Foto({ id }: FotoProps) {
     };
   }, [id, token]);
   if (!token || !uri) return null;
-  return <Image accessibilityRole="image" source={{ uri }} style={ESTILO_FOTO} resizeMode="contain" />;
+  return <Image accessibilityRole="image" accessibilityLabel={descripcion} source={{ uri }} style={ESTILO_FOTO} resizeMode="contain" />;
 }

@@ -9,6 +9,7 @@
 //       prefijo="viaje"                                    // rows are "viaje-{id}"
 //       vacio="No hay viajes este día."
 //       filtros={<Pestanas valor={pestana} opciones={PESTANAS} alCambiar={setPestana} />}
+//       columnas={[{ titulo: 'N.º', valor: (v) => v.numero }, { titulo: 'Patente', valor: (v) => v.patente }]}
 //     >
 //       {(v) => <Detalle titulo={`Viaje n.º ${v.numero}`} lineas={[['Patente', v.patente]]} />}
 //     </Lista>
@@ -18,7 +19,9 @@ import { View } from 'react-native';
 
 import { Texto } from '../kit';
 import type { Datos } from './ganchos';
+import type { Paginas } from './paginas';
 import type { PantallaProps } from './piezas';
+import { Tabla, useEscritorio, type Columna } from './Tabla';
 
 export type ListaProps<T> = {
   filas: readonly T[] | null | undefined;
@@ -26,15 +29,22 @@ export type ListaProps<T> = {
   prefijo: string;
   vacio: string;
   filtros?: ReactNode;
+  // At a desk the list shows as a table of these columns, each row opening its card.
+  columnas?: readonly Columna<T>[];
   children: (fila: T) => ReactNode;
 };
 
-export function Lista<T>({ filas, clave, prefijo, vacio, filtros, children }: ListaProps<T>) {
+export function Lista<T>({ filas, clave, prefijo, vacio, filtros, columnas, children }: ListaProps<T>) {
+  const escritorio = useEscritorio();
   return (
     <View>
       {filtros}
       {filas == null ? null : filas.length === 0 ? (
         <Texto suave>{vacio}</Texto>
+      ) : escritorio && columnas?.length ? (
+        <Tabla filas={filas} columnas={columnas} clave={clave} prefijo={prefijo}>
+          {children}
+        </Tabla>
       ) : (
         filas.map((fila) => {
           const k = clave(fila);
@@ -51,14 +61,17 @@ export function Lista<T>({ filas, clave, prefijo, vacio, filtros, children }: Li
 
 // The frame's state from a loader: ready once a reply has arrived, pulling
 // down loads again, and an action's failure shows where a load's would.
+// A paged loader also loads its next page as the body scrolls to its end.
 export function conCarga(
-  carga: Pick<Datos<unknown>, 'datos' | 'error' | 'cargando' | 'recargar'>,
+  carga: Pick<Datos<unknown>, 'datos' | 'error' | 'cargando' | 'recargar'> & Partial<Pick<Paginas<unknown>, 'cargarMas'>>,
   errorDeAccion?: string | null,
 ): Omit<PantallaProps, 'children'> {
+  const { cargarMas } = carga;
   return {
     error: errorDeAccion ?? carga.error,
     cargando: carga.cargando,
     alRefrescar: () => void carga.recargar(),
     listo: carga.datos !== null,
+    ...(cargarMas ? { alFinal: () => void cargarMas() } : {}),
   };
 }

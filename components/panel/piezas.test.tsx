@@ -78,7 +78,7 @@ it('Pestanas reports the chosen tab', () => {
       alCambiar={alCambiar}
     />,
   );
-  expect(screen.getByRole('radio', { name: '✔ Hoy' })).toBeSelected();
+  expect(screen.getByRole('radio', { name: '✔ Hoy' })).toBeChecked();
   fireEvent.press(screen.getByRole('radio', { name: 'Semana' }));
   expect(alCambiar).toHaveBeenCalledWith('semana');
 });

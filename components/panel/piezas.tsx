@@ -9,15 +9,29 @@ export type PantallaProps = {
   cargando?: boolean;
   alRefrescar?: () => void;
   listo?: boolean;
+  // Called as the body scrolls near its end: a paged list loads its next page.
+  alFinal?: () => void;
   children?: ReactNode;
 };
 
-export function Pantalla({ error, cargando, alRefrescar, listo, children }: PantallaProps) {
+// How close to the end, in points, a scroll asks for more.
+const CERCA_DEL_FINAL = 400;
+
+export function Pantalla({ error, cargando, alRefrescar, listo, alFinal, children }: PantallaProps) {
   const mostrar = listo !== false;
   return (
     <ScrollView
+      testID="pantalla"
       style={e.pantalla}
       contentContainerStyle={e.contenido}
+      onScroll={
+        alFinal
+          ? ({ nativeEvent: n }) => {
+              if (n.layoutMeasurement.height + n.contentOffset.y >= n.contentSize.height - CERCA_DEL_FINAL) alFinal();
+            }
+          : undefined
+      }
+      scrollEventThrottle={alFinal ? 200 : undefined}
       // A tap on a button while the keyboard is up must act at once.
       keyboardShouldPersistTaps="handled"
       refreshControl={

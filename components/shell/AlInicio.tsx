@@ -1,11 +1,13 @@
 import { router } from 'expo-router';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
 
 import { colores, familia } from '../kit';
 
 // The header's way home for a screen with nothing behind it (opened from a
 // link, a notice or a browser's reload): the home route decides where that is.
 export function AlInicio() {
+  // On a narrow window (or at 200 % zoom) the arrow alone leaves the title its room.
+  const angosta = useWindowDimensions().width < 360;
   return (
     <Pressable
       accessibilityRole="button"
@@ -14,7 +16,7 @@ export function AlInicio() {
       onPress={() => router.replace('/')}
       style={({ pressed }) => [e.boton, pressed && e.apretado]}
     >
-      <Text style={e.texto}>‹ Inicio</Text>
+      <Text style={e.texto}>{angosta ? '‹' : '‹ Inicio'}</Text>
     </Pressable>
   );
 }

@@ -41,7 +41,7 @@ export function BarraInferior() {
   const enGasto = usePathname() === '/gasto';
   const { texto, rechazados } = textoDeLaBarra({ conRed, mandando, pendientes, fotosPorSubir });
   return (
-    <View style={[e.barra, { paddingBottom: Math.max(8, bottom) }]}>
+    <View role="navigation" aria-label="Envíos y gastos" style={[e.barra, { paddingBottom: Math.max(8, bottom) }]}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={texto}

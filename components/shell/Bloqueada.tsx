@@ -1,10 +1,13 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator } from 'react-native';
 
 import { diasQueQuedan } from '../../device/bloqueo';
 import { abrirAjustes } from '../../device/ajustesDelCelular';
+import { abrirConClave, comoSeAbre, enComputadora, sigueEnUso } from '../../device/computadora';
+import type { ComoSeAbre } from '../../device/contratos';
 import { SIN_BLOQUEO } from '../../driver/sesion';
 import { useCalle } from '../../driver/CalleProvider';
-import { Boton } from '../kit';
+import { Boton, Campo, Texto, colores } from '../kit';
 import { Cartel } from './Cartel';
 import { faltaMandar, salirPreguntando } from './salirDeLaCuenta';
 
@@ -15,7 +18,113 @@ function SalirDeLaCuenta() {
   return <Boton texto="Salir de la cuenta" variante="claro" chico onPress={salirDeLaCuenta} />;
 }
 
+// The texts of the lock on a computer, by how it opens there.
+export const EN_COMPUTADORA: Record<ComoSeAbre, string> = {
+  llave: 'Para ver tus datos, desbloqueá con la huella, la cara o el PIN de esta computadora. Lo que falta mandar sigue guardado.',
+  clave: 'Para ver tus datos, poné la contraseña de tu cuenta: esta computadora no tiene un bloqueo que Movandi pueda usar. Lo que falta mandar sigue guardado.',
+  ninguna:
+    'Esta computadora no tiene un bloqueo que Movandi pueda usar y tu cuenta no tiene contraseña. Salí de la cuenta y volvé a entrar con un código nuevo.',
+};
+
+// Only the first lock of a page load asks by itself: that one comes from the
+// person opening the page. A lock that closes while nobody is at the desk
+// waits for someone to press "Desbloquear".
+let primeraDeLaPagina = true;
+
+function BloqueadaEnComputadora() {
+  const { desbloquear } = useCalle();
+  const [como, setComo] = useState<ComoSeAbre | null>(null);
+  const [conClave, setConClave] = useState(false);
+  const [clave, setClave] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [ocupado, setOcupado] = useState(false);
+  const vivo = useRef(true);
+
+  useEffect(() => {
+    vivo.current = true;
+    const primera = primeraDeLaPagina;
+    primeraDeLaPagina = false;
+    void (async () => {
+      // A reload moments after use opens at once, without showing the lock.
+      if (primera && sigueEnUso()) await desbloquear();
+      const c = await comoSeAbre();
+      if (!vivo.current) return;
+      setComo(c);
+      if (primera && c === 'llave') await desbloquear();
+    })();
+    return () => {
+      vivo.current = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  if (!como) {
+    return (
+      <Cartel titulo="Movandi está bloqueada" texto="Cargando…">
+        <ActivityIndicator size="large" color={colores.ruta} />
+      </Cartel>
+    );
+  }
+  const pideClave = como === 'clave' || (como === 'llave' && conClave);
+
+  async function conLlave() {
+    setOcupado(true);
+    setError(null);
+    await desbloquear();
+    if (!vivo.current) return;
+    setOcupado(false);
+    setError('La computadora no confirmó que sos vos. Probá de nuevo, o entrá con tu contraseña.');
+  }
+
+  async function entrarConClave() {
+    if (!clave || ocupado) return;
+    setOcupado(true);
+    setError(null);
+    const mal = await abrirConClave(clave);
+    if (mal) {
+      if (vivo.current) {
+        setOcupado(false);
+        setError(mal);
+      }
+      return;
+    }
+    await desbloquear();
+  }
+
+  return (
+    <Cartel titulo="Movandi está bloqueada" texto={pideClave ? EN_COMPUTADORA.clave : EN_COMPUTADORA[como]}>
+      {pideClave ? (
+        <Campo
+          etiqueta="Contraseña"
+          value={clave}
+          onChangeText={setClave}
+          secureTextEntry
+          autoCapitalize="none"
+          autoComplete="current-password"
+          onSubmitEditing={() => void entrarConClave()}
+          error={error}
+        />
+      ) : error ? (
+        <Texto style={{ color: colores.alerta }}>{`\u26D4 ${error}`}</Texto>
+      ) : null}
+      {pideClave ? (
+        <Boton texto="Desbloquear" deshabilitado={!clave} cargando={ocupado} onPress={() => void entrarConClave()} />
+      ) : como === 'llave' ? (
+        <Boton texto="Desbloquear" cargando={ocupado} onPress={() => void conLlave()} />
+      ) : null}
+      {como === 'llave' && !conClave ? (
+        <Boton texto="Entrar con mi contraseña" variante="claro" chico onPress={() => setConClave(true)} />
+      ) : null}
+      <SalirDeLaCuenta />
+    </Cartel>
+  );
+}
+
 export function Bloqueada() {
+  return enComputadora ? <BloqueadaEnComputadora /> : <BloqueadaEnCelular />;
+}
+
+function BloqueadaEnCelular() {
   const { desbloquear } = useCalle();
   // Ask once when the screen comes up, not on every redraw of it.
   useEffect(() => {
@@ -33,6 +142,11 @@ export function Bloqueada() {
   );
 }
 
+const NOVEDAD =
+  'Para cuidar los datos de tu cuenta, desde ahora Movandi pide la huella, el patrón o el PIN de tu celular cada vez que se abre, y no deja sacar capturas de pantalla. Tus datos siguen todos ahí.';
+const NOVEDAD_EN_COMPUTADORA =
+  'Para cuidar los datos de tu cuenta, desde ahora Movandi pide la huella, la cara o el PIN de esta computadora, o tu contraseña, cuando la dejás un rato sin usar. Tus datos siguen todos ahí.';
+
 export function quedanDias(n: number): string {
   return n === 1 ? 'queda 1 día' : `quedan ${n} días`;
 }
@@ -47,7 +161,7 @@ export function AvisoDeBloqueo() {
     return (
       <Cartel
         titulo="Novedad: Movandi se abre con tu bloqueo"
-        texto="Para cuidar los datos de tu cuenta, desde ahora Movandi pide la huella, el patrón o el PIN de tu celular cada vez que se abre, y no deja sacar capturas de pantalla. Tus datos siguen todos ahí."
+        texto={enComputadora ? NOVEDAD_EN_COMPUTADORA : NOVEDAD}
       >
         <Boton texto="Entendido" onPress={() => void entendido()} />
       </Cartel>

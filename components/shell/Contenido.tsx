@@ -7,6 +7,7 @@ import { colores } from '../kit';
 import { Avisos } from './Avisos';
 import { BarraInferior } from './BarraInferior';
 import { AvisoDeBloqueo, Bloqueada } from './Bloqueada';
+import { EnUso, OfertaDeLlave } from './LlaveDeLaComputadora';
 import { Proteger } from './Proteger';
 
 export type RutasProps = { conCuenta: boolean };
@@ -28,8 +29,13 @@ export function Contenido({ Rutas }: { Rutas: ComponentType<RutasProps> }) {
     <View style={e.lleno}>
       {quien && !CAPTURAS ? <Proteger /> : null}
       {quien ? <Avisos /> : null}
-      <View style={e.lleno}>
-        <Rutas conCuenta={quien !== null} />
+      {quien ? <EnUso /> : null}
+      {/* The landmark a screen reader jumps to: every screen's header and body, and the offer above them. */}
+      <View style={e.lleno} role="main">
+        {quien ? <OfertaDeLlave key={quien.persona} /> : null}
+        <View style={e.lleno}>
+          <Rutas conCuenta={quien !== null} />
+        </View>
       </View>
       {quien?.maneja ? <BarraInferior /> : null}
     </View>

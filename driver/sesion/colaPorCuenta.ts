@@ -43,11 +43,13 @@ export function crearColasPorCuenta(deps: Dependencias, cuentas: () => Entrada[]
   // session, runs in this one chain, so no account's change is written over by
   // another's. A list that cannot be read fails the change and nothing is written.
   let cadena: Promise<unknown> = Promise.resolve();
-  function cambiar(clave: string, cambio: (lista: Item[]) => Item[] | null): Promise<void> {
-    const paso = cadena.then(() => listas[clave]!.cambiar((lista) => cambio(lista.filter(esObjeto))));
+  function enCadena(hacer: () => Promise<void>): Promise<void> {
+    const paso = cadena.then(hacer);
     cadena = paso.catch(() => undefined);
     return paso;
   }
+  const cambiar = (clave: string, cambio: (lista: Item[]) => Item[] | null) =>
+    enCadena(() => listas[clave]!.cambiar((lista) => cambio(lista.filter(esObjeto))));
 
   function de(trabajo: string): Cola {
     const ya = colas.get(trabajo);
@@ -59,17 +61,33 @@ export function crearColasPorCuenta(deps: Dependencias, cuentas: () => Entrada[]
     const cola = deps.crearCola({
       leer: async <T>(clave: string, defecto: T): Promise<T> => {
         if (!COMPARTIDAS.includes(clave)) return deps.leerOFallar(clave, defecto);
-        const lista = await listas[clave]!.leer();
+        // Behind the changes on their way, so it reads what they leave.
+        let lista: Item[] = [];
+        await enCadena(async () => void (lista = await listas[clave]!.leer()));
         return lista.filter((x) => esObjeto(x) && suyo(x)).map(sinNombre) as T;
       },
       // Only the pass writes "calle.subidas", whole; changes of "calle.cola"
-      // come through `cambiar`, so this one chain is the only one over it.
+      // come through `agregarUna` and `cambiarUna`, so this one chain is the
+      // only one over it.
       guardar: (clave, valor) => {
         if (!COMPARTIDAS.includes(clave)) return deps.guardar(clave, valor);
         return cambiar(clave, (lista) => mezclar(lista, valor as Item[]));
       },
-      cambiar: (clave, cambio) =>
-        cambiar(clave, (lista) => mezclar(lista, cambio(lista.filter(suyo).map(sinNombre)) as Item[])),
+      // One operation at a time: what a pass or an add changes is that one
+      // record, whatever the day has queued.
+      agregarUna: (clave, op) =>
+        enCadena(async () => {
+          if (!cerradas.has(trabajo)) await listas[clave]!.agregar({ ...op, cuenta: trabajo });
+        }),
+      cambiarUna: (clave, id, cambio) =>
+        enCadena(async () => {
+          if (cerradas.has(trabajo)) return;
+          await listas[clave]!.cambiarUno(id, (x) => {
+            if (!suyo(x)) return x;
+            const nuevo = cambio(sinNombre(x) as unknown as Pendiente);
+            return nuevo && { ...nuevo, cuenta: trabajo };
+          });
+        }),
       pedir: (metodo, ruta, cuerpo) => {
         const cuenta = cuentas().find((c) => trabajoDe(c) === trabajo);
         // Gone from the phone: nothing of it may go out with anybody's token.

@@ -152,6 +152,8 @@ export const AREAS = {
       borrar: RESPONSABLE,
       datos_iniciales: RESPONSABLE,
       pedir_cambio: RESPONSABLE,
+      // Which office notices this person gets, and how.
+      avisos: TODOS,
     },
   },
   // Photos and signatures of the company's records.

@@ -1,6 +1,7 @@
 // Cash book and clients' current accounts: "/api/panel/caja", "/api/panel/cuentas".
 import { z } from 'zod';
 
+import type { Pagina } from './paginas';
 import { centavosOficina, fechaOficina, uidOficina } from './plata';
 
 export const LARGO_CAJA = { detalle: 500, notas: 1000, referencia: 200 } as const;
@@ -75,9 +76,11 @@ export type RespuestaCaja = {
 };
 
 export type CuentaCorriente = { id: number; nombre: string; saldo: number; contrarreembolso: number };
-export type RespuestaCuentas = CuentaCorriente[];
+// GET "/cuentas?q=&despues=": by name, a page at a time.
+export type RespuestaCuentas = Pagina<CuentaCorriente>;
 
 // `centavos` is signed by its effect on what the client owes; the cash on
 // delivery's entries leave `saldo` as it was.
 export type MovimientoDeCuenta = { fecha: string; detalle: string; centavos: number; saldo: number };
-export type RespuestaCuenta = { movimientos: MovimientoDeCuenta[] };
+// Newest first, a page at a time; `saldo` is the client's debt now.
+export type RespuestaCuenta = { movimientos: MovimientoDeCuenta[]; siguiente: number | null; saldo: number; contrarreembolso: number };

@@ -2,6 +2,7 @@
 import { z } from 'zod';
 
 import { MAXIMO_CENTAVOS } from './limites';
+import { consultaPagina } from './paginas';
 import { unaLinea } from './textos';
 
 export const CONDICIONES_IVA = ['responsable_inscripto', 'monotributo', 'exento', 'consumidor_final'] as const;
@@ -76,6 +77,8 @@ export type ClienteDeLista = {
   direcciones: number;
   email: string | null;
   telefono: string | null;
+  // The mail server's answer when it refused this client's mail for good.
+  correo_rechazado?: string | null;
   razon_social: string | null;
   cuit: string | null;
   condicion_iva: string | null;
@@ -105,3 +108,7 @@ export type Tarifa = {
   cliente: string | null;
   cliente_id: number | null;
 };
+
+// GET "/clientes?q=&despues=&activos=1&id=": a page by name; `activos` leaves
+// out the clients switched off, `id` asks for one client.
+export const consultaClientes = consultaPagina.extend({ activos: z.enum(['1']).optional(), id: z.coerce.number().int().positive().max(2147483647).optional() });

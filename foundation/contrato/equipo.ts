@@ -28,6 +28,8 @@ export type Miembro = {
   estado: EstadoDeMiembro | (string & {});
   // The moment of the last sign-in, or null.
   ultimo_ingreso: number | null;
+  // The mail server's answer when it refused this member's mail for good.
+  correo_rechazado?: string | null;
 };
 
 // GET "/equipo".

@@ -19,7 +19,9 @@ import { nombreDeFoto } from '../../foundation/contrato/fotos';
 import { cargasIniciales, novedadesDeCierre, type ConteoHecho, type Viaje } from '../../foundation/contrato/hoja';
 import { esperarFotos, subidas, type Vinculo } from '../archivos';
 import { anotar } from '../oficina/actividad';
+import { avisarClientes, avisarOficina } from '../oficina/avisos';
 import { plataSinRendir } from '../oficina/plata';
+import { anotarEntrega } from '../oficina/caja/cuentas';
 import { pedirAyuda } from '../oficina/ayuda';
 import type { Tx } from '../nucleo/base';
 import { conductorDe, type Ctx, type SesionDeConductor } from '../nucleo/contexto';
@@ -115,7 +117,15 @@ function conteos(viaje: Viaje, cargas: number[], lineas: LineaDeConteo[]) {
 const soloConteos = (cuentas: ReturnType<typeof conteos>): ConteoHecho[] =>
   cuentas.map(({ envioId, cajas: n, novedad }) => ({ envioId, cajas: n, novedad }));
 
-async function anotarNovedadesDeCarga(tx: Tx, s: SesionDeConductor, viaje: Viaje, lineas: LineaDeConteo[], cuentas: ReturnType<typeof conteos>) {
+// The office members who review incidents, told of one on this trip.
+const avisarNovedad = (ctx: Ctx, tx: Tx, s: SesionDeConductor, viaje: Viaje) =>
+  avisarOficina(ctx, tx, s.empresaId, 'novedad', {
+    titulo: 'Novedad en un viaje',
+    texto: `${s.conductor ?? 'El conductor'} anotó una novedad en el viaje n.º\u00a0${viaje.numero}.`,
+    ruta: '/oficina/novedades',
+  }, { salvo: s.usuarioId });
+
+async function anotarNovedadesDeCarga(ctx: Ctx, tx: Tx, s: SesionDeConductor, viaje: Viaje, lineas: LineaDeConteo[], cuentas: ReturnType<typeof conteos>) {
   const filas = cuentas
     .filter((c) => c.novedad)
     .map((c) => ({
@@ -127,7 +137,10 @@ async function anotarNovedadesDeCarga(tx: Tx, s: SesionDeConductor, viaje: Viaje
       codigos: [c.cajas < c.envio.cajas_estimadas ? 'faltante' : 'sobrante'],
       texto: lineas.find((l) => l.envio_id === c.envioId)?.novedad ?? null,
     }));
-  if (filas.length > 0) await tx.insert(novedades).values(filas);
+  if (filas.length > 0) {
+    await tx.insert(novedades).values(filas);
+    await avisarNovedad(ctx, tx, s, viaje);
+  }
 }
 
 const SIGUIENTE: Record<string, string[]> = {
@@ -203,7 +216,8 @@ function conductor(app: FastifyInstance, ctx: Ctx) {
       const cuentas = conteos(viaje, cargasIniciales(viaje.paradas).map((x) => x.id), lineas);
       const cuando = cuandoPaso(ctx.ahora(), c.momento, viaje.fecha);
       await guardarCambio(tx, viaje, { tipo: 'estado', viajeId: viaje.id, estado: c.estado, conteos: soloConteos(cuentas) }, historia(s, cuando));
-      await anotarNovedadesDeCarga(tx, s, viaje, lineas, cuentas);
+      if (c.estado === 'en_transito') await avisarClientes(ctx, tx, viaje.id, { salio: true });
+      await anotarNovedadesDeCarga(ctx, tx, s, viaje, lineas, cuentas);
       return {
         fotos: fotosDeConteo(c.uid, lineas),
         vinculo: { viajeId: viaje.id },
@@ -234,7 +248,7 @@ function conductor(app: FastifyInstance, ctx: Ctx) {
         paradaId: parada.id,
         conteos: soloConteos(cuentas),
       }, historia(s, cuando));
-      await anotarNovedadesDeCarga(tx, s, viaje, c.cajas, cuentas);
+      await anotarNovedadesDeCarga(ctx, tx, s, viaje, c.cajas, cuentas);
       return {
         fotos: fotosDeConteo(c.uid, c.cajas),
         vinculo: { viajeId: viaje.id },
@@ -264,7 +278,14 @@ function conductor(app: FastifyInstance, ctx: Ctx) {
 
       const conNovedad = c.novedad !== undefined;
       const cuando = cuandoPaso(ctx.ahora(), c.momento, viaje.fecha);
-      await guardarCambio(tx, viaje, { tipo: 'cierre', viajeId: viaje.id, envioId: envio.id, entregadas: c.cajas_entregadas, novedad: conNovedad }, historia(s, cuando));
+      const despues = await guardarCambio(tx, viaje, { tipo: 'cierre', viajeId: viaje.id, envioId: envio.id, entregadas: c.cajas_entregadas, novedad: conNovedad }, historia(s, cuando));
+      if (despues.estado === 'entregado') {
+        await avisarOficina(ctx, tx, s.empresaId, 'viaje', {
+          titulo: 'Viaje terminado',
+          texto: `${s.conductor ?? 'El conductor'} terminó el viaje n.º\u00a0${viaje.numero}.`,
+          ruta: `/oficina/viaje/${viaje.id}`,
+        }, { salvo: s.usuarioId });
+      }
 
       let firmaId: number | null = null;
       if (firma) {
@@ -286,6 +307,7 @@ function conductor(app: FastifyInstance, ctx: Ctx) {
           entregaLlego: cuando.llego,
         })
         .where(eq(envios.id, envio.id));
+      await avisarClientes(ctx, tx, viaje.id, { entregado: envio.id, momento: cuando.momento });
 
       const fotos: string[] = [];
       let chequeId: number | undefined;
@@ -305,6 +327,7 @@ function conductor(app: FastifyInstance, ctx: Ctx) {
         if (c.cobro.metodo === 'cheque') fotos.push(nombreDeFoto(c.uid, 'cheque_frente'), nombreDeFoto(c.uid, 'cheque_dorso'));
         if (c.cobro.metodo === 'transferencia') fotos.push(nombreDeFoto(c.uid, 'comprobante'));
       }
+      await anotarEntrega(tx, envio.id);
       const codigos = novedadesDeCierre({
         cargadas: envio.cajas_cargadas,
         entregadas: c.cajas_entregadas,
@@ -323,6 +346,7 @@ function conductor(app: FastifyInstance, ctx: Ctx) {
           codigos,
           texto: c.novedad ?? null,
         });
+        await avisarNovedad(ctx, tx, s, viaje);
       }
       if (conNovedad) {
         for (let i = 1; i <= (c.fotos_novedad ?? 0); i++) fotos.push(nombreDeFoto(c.uid, { linea: 1, n: i }));
@@ -360,6 +384,11 @@ function conductor(app: FastifyInstance, ctx: Ctx) {
         km: c.km ?? null,
         detalle: c.detalle?.trim() || null,
       }).returning({ id: gastos.id });
+      await avisarOficina(ctx, tx, s.empresaId, 'gasto', {
+        titulo: 'Gasto para revisar',
+        texto: `${s.conductor ?? 'El conductor'} cargó un gasto (${TIPO_GASTO[c.tipo]}).`,
+        ruta: '/oficina/plata',
+      }, { salvo: s.usuarioId });
       return {
         fotos: [nombreDeFoto(c.uid, 'ticket')],
         vinculo: { viajeId: c.viaje_id, gastoId: gasto?.id },

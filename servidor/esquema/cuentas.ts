@@ -1,5 +1,5 @@
 import { sql } from 'drizzle-orm';
-import { bigint, boolean, index, integer, pgTable, serial, text, uniqueIndex } from 'drizzle-orm/pg-core';
+import { bigint, boolean, index, integer, jsonb, pgTable, serial, text, uniqueIndex } from 'drizzle-orm/pg-core';
 import { creado } from './columnas';
 
 export const empresas = pgTable('empresas', {
@@ -10,6 +10,8 @@ export const empresas = pgTable('empresas', {
   cuit: text('cuit'),
   whatsapp: text('whatsapp'),
   creado: creado(),
+  // Whether its clients get a mail when their shipment leaves and when it is delivered.
+  avisarClientes: boolean('avisar_clientes').notNull().default(false),
 });
 
 export const conductores = pgTable('conductores', {
@@ -41,6 +43,8 @@ export const usuarios = pgTable('usuarios', {
   conductorId: integer('conductor_id').references(() => conductores.id, { onDelete: 'set null' }),
   activo: boolean('activo').notNull().default(true),
   creado: creado(),
+  // The office notices this person turned off or on, per kind: {"pedido": {"push": false, "mail": true}}.
+  avisos: jsonb('avisos').$type<Record<string, { push?: boolean; mail?: boolean }>>().notNull().default({}),
 }, (t) => [
   // One person may work at the offices of several companies: a mail is unique within one.
   uniqueIndex('usuarios_empresa_email').on(t.empresaId, sql`lower(${t.email})`),
@@ -109,3 +113,31 @@ export const altas = pgTable('altas', {
   usado: boolean('usado').notNull().default(false),
   creado: creado(),
 }, (t) => [uniqueIndex('altas_paso').on(t.paso), index('altas_email').on(t.email)]);
+
+// A computer's own passkey, which opens the app's lock in a browser for one
+// person of one company. `persona` is "u{usuario}" or "c{conductor}".
+export const llaves = pgTable('llaves', {
+  id: serial('id').primaryKey(),
+  empresaId: integer('empresa_id').notNull().references(() => empresas.id, { onDelete: 'cascade' }),
+  persona: text('persona').notNull(),
+  // The credential's id and its COSE public key, both base64url.
+  credencial: text('credencial').notNull(),
+  clavePublica: text('clave_publica').notNull(),
+  contador: bigint('contador', { mode: 'number' }).notNull().default(0),
+  transportes: text('transportes').notNull().default(''),
+  usada: bigint('usada', { mode: 'number' }),
+  creado: creado(),
+}, (t) => [uniqueIndex('llaves_credencial').on(t.credencial), index('llaves_persona').on(t.empresaId, t.persona)]);
+
+// A passkey challenge handed to one session: it serves once and expires in
+// minutes. Kept here, not in memory, because several server processes answer.
+export const desafios = pgTable('desafios', {
+  id: serial('id').primaryKey(),
+  sesionId: integer('sesion_id').notNull().references(() => sesiones.id, { onDelete: 'cascade' }),
+  // "alta" (registering a passkey) or "abrir" (opening the lock).
+  tipo: text('tipo').notNull(),
+  desafio: text('desafio').notNull(),
+  vence: bigint('vence', { mode: 'number' }).notNull(),
+  usado: boolean('usado').notNull().default(false),
+  creado: creado(),
+}, (t) => [uniqueIndex('desafios_desafio').on(t.desafio)]);

@@ -1,4 +1,5 @@
-import { bigint, integer, jsonb, pgTable, serial, text } from 'drizzle-orm/pg-core';
+import { sql } from 'drizzle-orm';
+import { bigint, index, integer, jsonb, pgTable, serial, text, uniqueIndex } from 'drizzle-orm/pg-core';
 import { creado } from './columnas';
 
 // What mail and push would have sent, for the demo and the tests.
@@ -39,4 +40,37 @@ export const intentos = pgTable('intentos', {
 export const clavesServidor = pgTable('claves_servidor', {
   nombre: text('nombre').primaryKey(),
   valor: text('valor').notNull(),
+});
+
+// The moment now by the database's clock, in milliseconds: every process that
+// shares the database reads the same one.
+export const AHORA_BASE = sql`(extract(epoch from clock_timestamp()) * 1000)::bigint`;
+
+// Messages on their way out (mail, push), each written in the transaction of
+// the change that causes it and taken by one worker at a time: a worker takes
+// a job for a while (`tomado_hasta`); one that dies meanwhile leaves it to the
+// next.
+export const mensajes = pgTable('mensajes', {
+  id: serial('id').primaryKey(),
+  // "correo" or "push".
+  tipo: text('tipo').notNull(),
+  datos: jsonb('datos').notNull(),
+  // "pendiente", "hecho" or "fallido".
+  estado: text('estado').notNull().default('pendiente'),
+  intentos: integer('intentos').notNull().default(0),
+  proximo: bigint('proximo', { mode: 'number' }).notNull().default(AHORA_BASE),
+  tomadoHasta: bigint('tomado_hasta', { mode: 'number' }),
+  error: text('error'),
+  // A job that must exist once (a paper's notice of the day): its key.
+  clave: text('clave'),
+  hecho: bigint('hecho', { mode: 'number' }),
+  creado: creado(),
+}, (t) => [index('mensajes_pendientes').on(t.proximo).where(sql`estado = 'pendiente'`), uniqueIndex('mensajes_clave').on(t.clave)]);
+
+// Addresses a mail server refused for good, with its answer: shown on the
+// client's or member's card until a mail to them goes through.
+export const correosRechazados = pgTable('correos_rechazados', {
+  direccion: text('direccion').primaryKey(),
+  motivo: text('motivo').notNull(),
+  momento: bigint('momento', { mode: 'number' }).notNull(),
 });

@@ -1,8 +1,8 @@
-import { bigint, boolean, date, index, integer, pgTable, serial, text } from 'drizzle-orm/pg-core';
+import { bigint, bigserial, boolean, date, index, integer, pgTable, serial, text, uniqueIndex } from 'drizzle-orm/pg-core';
 
 import { clientes } from './clientes';
 import { conductores, empresas, usuarios } from './cuentas';
-import { cheques, gastos } from './viajes';
+import { cheques, envios, gastos } from './viajes';
 
 // Money the office handles. Moments are milliseconds since the epoch from the
 // server's clock; amounts are whole centavos.
@@ -64,20 +64,45 @@ export const movimientosCaja = pgTable('movimientos_caja', {
   momento: bigint('momento', { mode: 'number' }).notNull(),
 }, (t) => [index('movimientos_caja_empresa').on(t.empresaId, t.fecha), index('movimientos_caja_cheque').on(t.chequeId)]);
 
-// What the office writes on a client's current account (payments, cash on
-// delivery handed over, adjustments) and the debts bounced cheques put back.
-// Freight debts and cash on delivery collected are read from the deliveries.
+// A client's current account, one row per thing that moved it: what a
+// delivery left (freight not collected, cash on delivery collected), what the
+// office wrote (payments, cash on delivery handed over, adjustments) and the
+// debts bounced cheques put back. Each row keeps the debt after it, so a page
+// of the account reads no row outside it.
 export const movimientosCuenta = pgTable('movimientos_cuenta', {
   id: serial('id').primaryKey(),
   empresaId: integer('empresa_id').notNull().references(() => empresas.id, { onDelete: 'cascade' }),
   clienteId: integer('cliente_id').notNull().references(() => clientes.id, { onDelete: 'cascade' }),
-  // "pago", "contrarreembolso", "ajuste" or "cheque".
+  // "flete", "pago", "contrarreembolso", "ajuste" or "cheque".
   clase: text('clase').notNull(),
   fecha: date('fecha', { mode: 'string' }).notNull(),
   // Signed by its effect: on what the client owes, or for "contrarreembolso" on what is held for it.
   centavos: bigint('centavos', { mode: 'number' }).notNull(),
   detalle: text('detalle').notNull(),
+  // The order the account was written in, and the debt after this row.
+  orden: bigserial('orden', { mode: 'number' }).notNull(),
+  saldoCentavos: bigint('saldo_centavos', { mode: 'number' }).notNull().default(0),
+  envioId: integer('envio_id').references(() => envios.id, { onDelete: 'set null' }),
   chequeId: integer('cheque_id').references(() => cheques.id, { onDelete: 'set null' }),
   usuarioId: integer('usuario_id').references(() => usuarios.id, { onDelete: 'set null' }),
   momento: bigint('momento', { mode: 'number' }).notNull(),
-}, (t) => [index('movimientos_cuenta_cliente').on(t.clienteId, t.id)]);
+}, (t) => [
+  index('movimientos_cuenta_cliente').on(t.clienteId, t.id),
+  index('movimientos_cuenta_orden').on(t.clienteId, t.orden),
+  uniqueIndex('movimientos_cuenta_envio').on(t.envioId, t.clase),
+]);
+
+// What each client owes and what is held for it, kept with every row above.
+export const saldosClientes = pgTable('saldos_clientes', {
+  clienteId: integer('cliente_id').primaryKey().references(() => clientes.id, { onDelete: 'cascade' }),
+  empresaId: integer('empresa_id').notNull().references(() => empresas.id, { onDelete: 'cascade' }),
+  saldoCentavos: bigint('saldo_centavos', { mode: 'number' }).notNull().default(0),
+  contrarreembolsoCentavos: bigint('contrarreembolso_centavos', { mode: 'number' }).notNull().default(0),
+}, (t) => [index('saldos_clientes_empresa').on(t.empresaId)]);
+
+// The cash book's balances, kept with every movement written or deleted.
+export const saldosCaja = pgTable('saldos_caja', {
+  empresaId: integer('empresa_id').primaryKey().references(() => empresas.id, { onDelete: 'cascade' }),
+  efectivoCentavos: bigint('efectivo_centavos', { mode: 'number' }).notNull().default(0),
+  bancoCentavos: bigint('banco_centavos', { mode: 'number' }).notNull().default(0),
+});

@@ -1,3 +1,4 @@
+import { sql } from 'drizzle-orm';
 import { bigint, boolean, date, doublePrecision, index, integer, jsonb, pgTable, primaryKey, serial, text, timestamp, uniqueIndex } from 'drizzle-orm/pg-core';
 import { creado } from './columnas';
 import { clientes, direcciones } from './clientes';
@@ -88,7 +89,12 @@ export const cobros = pgTable('cobros', {
   // Cash the driver still has to hand over to the office.
   rendido: boolean('rendido').notNull().default(false),
   creado: creado(),
-}, (t) => [index('cobros_conductor').on(t.conductorId), index('cobros_envio').on(t.envioId)]);
+}, (t) => [
+  index('cobros_conductor').on(t.conductorId),
+  index('cobros_envio').on(t.envioId),
+  // What is still open is a small part of years of collections.
+  index('cobros_abiertos').on(t.empresaId, t.conductorId).where(sql`not ${t.rendido}`),
+]);
 
 export const cheques = pgTable('cheques', {
   id: serial('id').primaryKey(),
@@ -99,7 +105,10 @@ export const cheques = pgTable('cheques', {
   fechaPago: date('fecha_pago', { mode: 'string' }).notNull(),
   librador: text('librador'),
   estado: text('estado').notNull().default('en_mano'),
-}, (t) => [index('cheques_empresa').on(t.empresaId)]);
+}, (t) => [
+  index('cheques_empresa').on(t.empresaId, t.fechaPago, t.id),
+  index('cheques_en_mano').on(t.empresaId).where(sql`${t.estado} in ('en_mano', 'en_conductor')`),
+]);
 
 export const novedades = pgTable('novedades', {
   id: serial('id').primaryKey(),
@@ -125,8 +134,10 @@ export const gastos = pgTable('gastos', {
   litros: doublePrecision('litros'),
   km: integer('km'),
   detalle: text('detalle'),
+  // Set by the settlement that closed it: the open ones are found without the reviews.
+  rendido: boolean('rendido').notNull().default(false),
   creado: creado(),
-}, (t) => [index('gastos_conductor').on(t.conductorId)]);
+}, (t) => [index('gastos_conductor').on(t.conductorId), index('gastos_abiertos').on(t.empresaId, t.conductorId).where(sql`not ${t.rendido}`)]);
 
 // One fix per driver and moment: a batch sent again after a lost reply adds nothing.
 export const posiciones = pgTable('posiciones', {

@@ -6,7 +6,7 @@ import type { Db } from './base';
 import { conductores, empresas, sesiones, usuarios } from '../esquema';
 import { Rechazo } from './errores';
 import type { Arca } from './arca';
-import type { Correo, Push } from './salida';
+import type { ColaCorreo, ColaPush } from './mensajes';
 import { hashToken, type Claves, type Limite } from './seguridad';
 
 // What every route needs, made once per server.
@@ -16,8 +16,9 @@ export type Ctx = {
   ahora: () => number;
   // The address the phone reaches this server at, for the upload addresses.
   publica: () => string;
-  correo: Correo;
-  push: Push;
+  // Messages leave through the queue: written with the change, sent by the worker.
+  correo: ColaCorreo;
+  push: ColaPush;
   // The tax agency, for electronic invoicing.
   arca: Arca;
   limitePorOrigen: Limite;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { Rechazo } from './errores';
+import { Definitivo } from './mensajes';
 import { CabeceraInvalida, correoSmtp, htmlDe } from './salida';
 import { buzonSmtp, type Buzon } from './smtp-prueba';
 
@@ -49,14 +49,17 @@ describe('mail over SMTP', () => {
     }
   });
 
-  test('a provider that refuses or is away is a Spanish 503 of the send, not a silent loss', async () => {
-    const correo = correoSmtp(buzon.url.replace('clave-smtp', 'otra'), 'no-responder@movandi.test');
+  test('a server that refuses the login or is away is worth another try; a mailbox refused with a 5xx is not', async () => {
+    const clave = correoSmtp(buzon.url.replace('clave-smtp', 'otra'), 'no-responder@movandi.test');
     const lejos = correoSmtp('smtp://127.0.0.1:1', 'no-responder@movandi.test');
+    const bien = correoSmtp(buzon.url, 'no-responder@movandi.test');
+    buzon.rechazar.add('nadie@fletes.test');
     try {
-      for (const c of [correo, lejos]) await assert.rejects(c.mandar('ana@fletes.test', 'Hola', 'texto'), (e: unknown) => e instanceof Rechazo && e.estado === 503 && /No pudimos mandar el mail/.test(e.mensaje));
-      lejos.cerrar();
+      for (const c of [clave, lejos]) await assert.rejects(c.mandar('ana@fletes.test', 'Hola', 'texto'), (e: unknown) => e instanceof Error && !(e instanceof Definitivo));
+      await assert.rejects(bien.mandar('nadie@fletes.test', 'Hola', 'texto'), (e: unknown) => e instanceof Definitivo && /550/.test(e.message));
     } finally {
-      correo.cerrar();
+      buzon.rechazar.clear();
+      for (const c of [clave, lejos, bien]) c.cerrar();
     }
   });
 

@@ -2,7 +2,7 @@ import { asc } from 'drizzle-orm';
 import nodemailer from 'nodemailer';
 
 import type { Db } from './base';
-import { Rechazo } from './errores';
+import { Definitivo } from './mensajes';
 import { salida } from '../esquema';
 
 // Mail and push as the server sees them: one call each, whatever carries the
@@ -56,8 +56,12 @@ export function correoSmtp(direccion: string, remitente: string): Correo & { cer
       try {
         await transporte.sendMail({ from: remitente, to: destino, subject: asunto, text: texto, html: htmlDe(asunto, texto) });
       } catch (e) {
-        // The provider down or refusing: the person hears it in Spanish, the log keeps the cause.
-        throw Object.assign(new Rechazo(503, 'No pudimos mandar el mail en este momento. Probá de nuevo en unos minutos.', 'sin_correo'), { cause: e });
+        // A 5xx answer to the address or the message is for good; anything
+        // else (down, refusing the login, busy, 4xx) is tried again later.
+        const r = e as { responseCode?: number; command?: string; response?: string; message?: string };
+        const paraSiempre = (r.responseCode ?? 0) >= 500 && ['RCPT TO', 'DATA', 'MAIL FROM'].includes(r.command ?? '');
+        const motivo = r.response ?? r.message ?? String(e);
+        throw paraSiempre ? new Definitivo(motivo) : Object.assign(new Error(motivo), { cause: e });
       }
     },
     cerrar: () => transporte.close(),
@@ -69,6 +73,13 @@ export const pushDeDesarrollo = (db: Db): Push => ({
     await db.insert(salida).values({ canal: 'push', destino: fcm, asunto: titulo, texto, datos: { ruta } });
   },
 });
+
+// Production without MOVANDI_FCM: nothing to send push notices with.
+export const sinPush: Push = {
+  mandar() {
+    return Promise.reject(new Definitivo('Sin MOVANDI_FCM: los avisos push no salen.'));
+  },
+};
 
 export type Mensaje = { id: number; canal: string; destino: string; asunto: string; texto: string; datos: unknown };
 

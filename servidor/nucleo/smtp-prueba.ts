@@ -9,13 +9,20 @@ export type Buzon = {
   recibidos: ParsedMail[];
   // The next mail to arrive (or one already there that fits).
   esperar: (cumple?: (m: ParsedMail) => boolean, ms?: number) => Promise<ParsedMail>;
+  // Addresses it answers 550 for, as a provider does for a mailbox that does not exist.
+  rechazar: Set<string>;
+  // Down (nobody listens on its port) and up again on the same port.
+  apagar: () => Promise<void>;
+  prender: () => Promise<void>;
   cerrar: () => Promise<void>;
 };
 
-export async function buzonSmtp(): Promise<Buzon> {
+// `demora`: how long it takes over each mail, as a slow provider does.
+export async function buzonSmtp(o: { demora?: number } = {}): Promise<Buzon> {
   const recibidos: ParsedMail[] = [];
   const esperando: (() => void)[] = [];
-  const servidor = new SMTPServer({
+  const rechazar = new Set<string>();
+  const nuevo = () => new SMTPServer({
     // Plain SMTP on this machine: no certificate to trust, and the login allowed without TLS.
     disabledCommands: ['STARTTLS'],
     allowInsecureAuth: true,
@@ -24,9 +31,14 @@ export async function buzonSmtp(): Promise<Buzon> {
       if (auth.username === 'movandi' && auth.password === 'clave-smtp') listo(null, { user: auth.username });
       else listo(new Error('Usuario o clave incorrectos'));
     },
+    onRcptTo(destino, _sesion, listo) {
+      if (rechazar.has(destino.address.toLowerCase())) listo(Object.assign(new Error('5.1.1 No existe ese buzón'), { responseCode: 550 }));
+      else listo();
+    },
     onData(flujo, _sesion, listo) {
       simpleParser(flujo).then(
-        (m) => {
+        async (m) => {
+          if (o.demora) await new Promise((ok) => setTimeout(ok, o.demora));
           recibidos.push(m);
           esperando.splice(0).forEach((f) => f());
           listo();
@@ -35,9 +47,16 @@ export async function buzonSmtp(): Promise<Buzon> {
       );
     },
   });
+  let servidor = nuevo();
   await new Promise<void>((ok) => servidor.listen(0, '127.0.0.1', () => ok()));
   const dir = servidor.server.address();
   const puerto = typeof dir === 'object' && dir ? dir.port : 0;
+  let prendido = true;
+  const apagar = async () => {
+    if (!prendido) return;
+    prendido = false;
+    await new Promise<void>((ok) => servidor.close(() => ok()));
+  };
   const esperar = async (cumple: (m: ParsedMail) => boolean = () => true, ms = 10000) => {
     const limite = Date.now() + ms;
     for (;;) {
@@ -54,6 +73,17 @@ export async function buzonSmtp(): Promise<Buzon> {
     url: `smtp://movandi:clave-smtp@127.0.0.1:${puerto}`,
     recibidos,
     esperar,
-    cerrar: () => new Promise<void>((ok) => servidor.close(() => ok())),
+    rechazar,
+    apagar,
+    prender: async () => {
+      if (prendido) return;
+      servidor = nuevo();
+      await new Promise<void>((ok, mal) => {
+        servidor.server.once('error', mal);
+        servidor.listen(puerto, '127.0.0.1', () => ok());
+      });
+      prendido = true;
+    },
+    cerrar: apagar,
   };
 }

@@ -11,6 +11,7 @@ import { enviar, escapar } from '../nucleo/pagina';
 import { hashToken } from '../nucleo/seguridad';
 import { anotar } from '../oficina/actividad';
 import { documentosDelPortal, enlaceDeEntrega, rutasDeDocumentosDelPortal } from '../oficina/facturacion/portal';
+import { avisarOficina } from '../oficina/avisos';
 import { limitarPorOrigen } from '../cuentas';
 import { partes } from './multiparte';
 import { pagina } from './paginas';
@@ -302,6 +303,7 @@ ${await documentosDelPortal(ctx, a)}
           creado: ctx.ahora(),
         });
         await anotar(tx, { empresaId: a.empresaId }, `${a.cliente} hizo un pedido desde el portal.`, ctx.ahora());
+        await avisarOficina(ctx, tx, a.empresaId, 'pedido', { titulo: 'Pedido nuevo desde el portal', texto: 'Un cliente pidió un viaje: miralo en Pedidos.', ruta: '/oficina/pedidos' });
       });
       return enviar(reply, 201, await inicio(a, 'Listo: mandamos tu pedido. Te avisamos cuando la empresa lo vea.'));
     });
@@ -339,6 +341,11 @@ ${await documentosDelPortal(ctx, a)}
           }
           await tx.insert(recepciones).values({ envioId: e.id, empresaId: a.empresaId, texto, fotoId, momento: ctx.ahora() });
           await anotar(tx, { empresaId: a.empresaId }, `${a.cliente} avisó un problema con un envío del viaje n.º\u00a0${e.numero}.`, ctx.ahora());
+          await avisarOficina(ctx, tx, a.empresaId, 'reporte', {
+            titulo: 'Un cliente avisó un problema',
+            texto: `Con un envío del viaje n.º\u00a0${e.numero}: miralo en Novedades.`,
+            ruta: '/oficina/novedades',
+          });
         });
       } catch (x) {
         if (esRepetida(x)) throw new Rechazo(409, 'Ya avisaste un problema con este envío: la empresa lo está viendo.', 'aviso_repetido');

@@ -38,7 +38,7 @@ export function envioDeSeguimiento(claves: Claves, clave: string): number | null
 
 const TRES_HORAS = 10_800_000;
 const dos = (n: number) => String(n).padStart(2, '0');
-function horaLinda(ms: number) {
+export function horaLinda(ms: number) {
   const d = new Date(ms - TRES_HORAS);
   return `${dos(d.getUTCDate())}/${dos(d.getUTCMonth() + 1)}/${d.getUTCFullYear()} a las ${dos(d.getUTCHours())}:${dos(d.getUTCMinutes())}`;
 }

@@ -25,7 +25,7 @@ beforeEach(() => alerta.mockClear());
 
 const faltan = () => screen.queryAllByText(/^• /).map((n) => String(n.props.children).slice(2));
 const elegir = (texto: string) => fireEvent.press(screen.getByRole('radio', { name: new RegExp(texto) }));
-const elegido = (texto: string) => screen.getByRole('radio', { name: new RegExp(texto) }).props.accessibilityState.selected;
+const elegido = (texto: string) => screen.getByRole('radio', { name: new RegExp(texto) }).props.accessibilityState.checked;
 const escribir = (etiqueta: string, texto: string) => fireEvent.changeText(screen.getByLabelText(etiqueta), texto);
 const confirmar = () => screen.getByRole('button', { name: '✅ Confirmar la entrega' });
 const foto = async (etiqueta: string) => {

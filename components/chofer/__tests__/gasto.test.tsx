@@ -25,7 +25,7 @@ describe('quick expense', () => {
     await listo();
     expect(screen.getByText('⚠️ Falta: qué gastaste, el monto, la foto del ticket')).toBeTruthy();
     expect(guardar().props.accessibilityState.disabled).toBe(true);
-    expect(screen.getByRole('radio', { name: /Efectivo del viaje/ }).props.accessibilityState.selected).toBe(true);
+    expect(screen.getByRole('radio', { name: /Efectivo del viaje/ }).props.accessibilityState.checked).toBe(true);
     escribir('Monto ($)', '0');
     expect(screen.getByText('⛔ Escribilo así: 25.000 o 25000,50')).toBeTruthy();
     expect(screen.getByText('⚠️ Falta: qué gastaste, el monto, la foto del ticket')).toBeTruthy();

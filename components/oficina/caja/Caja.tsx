@@ -1,11 +1,11 @@
 // The company's own money: the cash book with its balances, counts and hand
 // entries, and the clients' current accounts. Balances are the server's.
-import { useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { CierreDeCaja, CuentaCorriente, MovimientoDeCaja, RespuestaCaja, RespuestaCuenta } from '../../../foundation/contrato/caja';
+import type { CierreDeCaja, CuentaCorriente, MovimientoDeCaja, MovimientoDeCuenta, RespuestaCaja, RespuestaCuenta } from '../../../foundation/contrato/caja';
 import { esAMano } from '../../../foundation/contrato/valores';
-import { Aviso, Boton, Tarjeta, Texto } from '../../kit';
-import { api, Dato, Desplegable, diaCorto, Formulario, hoy, momento, Pantalla, Pestanas, pesos, Sub, sumarDias, useAccion, useDatos, type CampoDeFormulario, type Cuerpo } from '../../panel';
+import { Aviso, Boton, Campo, Tarjeta, Texto } from '../../kit';
+import { api, CargarMas, Dato, Desplegable, diaCorto, Formulario, hoy, momento, Pantalla, Pestanas, pesos, Sub, sumarDias, useAccion, useDatos, useDemorado, usePaginas, type CampoDeFormulario, type Cuerpo } from '../../panel';
 import { etiqueta } from '../plata/textos';
 
 const PESTANAS = [
@@ -39,10 +39,15 @@ export const lineaDeCierre = (c: CierreDeCaja) =>
 
 export function Caja() {
   const [pestana, setPestana] = useState('caja');
+  // The accounts' list asks for its next page as the body scrolls to the end.
+  const alFinal = useRef<(() => void) | null>(null);
+  const registrar = useCallback((f: (() => void) | null) => {
+    alFinal.current = f;
+  }, []);
   return (
-    <Pantalla>
+    <Pantalla alFinal={() => alFinal.current?.()}>
       <Pestanas valor={pestana} opciones={PESTANAS} alCambiar={setPestana} />
-      {pestana === 'caja' ? <Libro /> : <Cuentas />}
+      {pestana === 'caja' ? <Libro /> : <Cuentas alFinal={registrar} />}
     </Pantalla>
   );
 }
@@ -143,14 +148,23 @@ const ENTRADAS: { clase: string; texto: string; campos: CampoDeFormulario[] }[] 
   { clase: 'ajuste', texto: 'Ajuste', campos: [...BASE, { k: 'a_favor', e: 'Es a favor del cliente', t: 'op', op: [{ valor: 'no', texto: 'No' }, { valor: 'si', texto: 'Sí' }] }, DETALLE] },
 ];
 
-function Cuentas() {
-  const cuentas = useDatos<CuentaCorriente[]>('/cuentas');
+function Cuentas({ alFinal }: { alFinal: (f: (() => void) | null) => void }) {
+  const [busca, setBusca] = useState('');
+  const q = useDemorado(busca.trim());
+  const cuentas = usePaginas<CuentaCorriente>(`/cuentas${q ? `?q=${encodeURIComponent(q)}` : ''}`);
   const [abierta, setAbierta] = useState<number | null>(null);
+  const { cargarMas } = cuentas;
+  useEffect(() => {
+    alFinal(() => void cargarMas());
+    return () => alFinal(null);
+  }, [alFinal, cargarMas]);
   const d = cuentas.datos;
+  const buscador = <Campo etiqueta="Buscar" value={busca} onChangeText={setBusca} autoCapitalize="none" />;
   if (cuentas.error) return <Aviso tipo="error" titulo={cuentas.error} />;
-  if (!d) return <Texto suave>Cargando…</Texto>;
+  if (!d) return <>{buscador}<Texto suave>Cargando…</Texto></>;
   return (
     <>
+      {buscador}
       {d.map((c) => (
         <Tarjeta key={c.id}>
           <Texto>{`${c.nombre}: debe ${pesos(c.saldo)}${c.contrarreembolso ? ` · contrarreembolso ${pesos(c.contrarreembolso)}` : ''}`}</Texto>
@@ -158,12 +172,15 @@ function Cuentas() {
           {abierta === c.id ? <Cuenta id={c.id} alCambiar={cuentas.recargar} /> : null}
         </Tarjeta>
       ))}
+      <CargarMas de={cuentas} />
     </>
   );
 }
 
+const movimientosDe = (r: RespuestaCuenta) => ({ filas: r.movimientos, siguiente: r.siguiente });
+
 function Cuenta({ id, alCambiar }: { id: number; alCambiar: () => Promise<void> }) {
-  const cuenta = useDatos<RespuestaCuenta>(`/cuentas/${id}`);
+  const cuenta = usePaginas<MovimientoDeCuenta, RespuestaCuenta>(`/cuentas/${id}`, movimientosDe);
   return (
     <>
       {ENTRADAS.map((x) => (
@@ -183,9 +200,10 @@ function Cuenta({ id, alCambiar }: { id: number; alCambiar: () => Promise<void> 
           )}
         </Desplegable>
       ))}
-      {(cuenta.datos?.movimientos ?? []).map((m, i) => (
+      {(cuenta.datos ?? []).map((m, i) => (
         <Texto key={i} suave>{`${diaCorto(m.fecha)} · ${m.detalle}: ${pesos(m.centavos)} · saldo ${pesos(m.saldo)}`}</Texto>
       ))}
+      <CargarMas de={cuenta} />
     </>
   );
 }

@@ -7,7 +7,7 @@ import { useCalle } from '../../../driver/CalleProvider';
 import { perfilDe, puede } from '../../../foundation/contrato/areas';
 import { cifrasPegadas } from '../../../foundation/formatos';
 import type { ClienteDeLista, DireccionGuardada, RespuestaPortal, Tarifa } from '../../../foundation/contrato/clientes';
-import { Aviso, Boton, Texto } from '../../kit';
+import { Aviso, Boton, Campo, Opciones, Texto } from '../../kit';
 import {
   Desplegable,
   Detalle,
@@ -21,6 +21,9 @@ import {
   pesos,
   useAccion,
   useDatos,
+  useDemorado,
+  usePaginas,
+  CargarMas,
   type Cuerpo,
 } from '../../panel';
 import { camposCliente, comoCliente, CAMPOS_DIRECCION, camposTarifa, MODOS, etiquetaDe } from './reglas';
@@ -28,7 +31,9 @@ import { Importar } from '../importar/Importar';
 
 export function Clientes() {
   const { quien } = useCalle();
-  const lista = useDatos<ClienteDeLista[]>('/clientes');
+  const [busca, setBusca] = useState('');
+  const q = useDemorado(busca.trim());
+  const lista = usePaginas<ClienteDeLista>(`/clientes${q ? `?q=${encodeURIComponent(q)}` : ''}`);
   const accion = useAccion();
   const [pestana, setPestana] = useState('clientes');
   const [abierto, setAbierto] = useState<number | null>(null);
@@ -48,6 +53,7 @@ export function Clientes() {
       ) : null}
       {lista.datos && !enTarifas ? (
         <View>
+          <AvisarClientes />
           <Desplegable texto={'\uFF0B Sumar un cliente'} variante="principal">
             {(cerrar) => (
               <Formulario
@@ -71,6 +77,8 @@ export function Clientes() {
               />
             )}
           </Desplegable>
+          <Campo etiqueta="Buscar por nombre, CUIT o localidad" value={busca} onChangeText={setBusca} autoCapitalize="none" />
+          {lista.datos.length === 0 && q ? <Texto suave>No hay clientes con eso.</Texto> : null}
           {lista.datos.map((c) => {
             const abre = abierto === c.id;
             const contacto = [c.telefono ? cifrasPegadas(c.telefono) : null, c.email].filter(Boolean).join(' · ');
@@ -81,6 +89,7 @@ export function Clientes() {
                   borde={abre ? 'ruta' : undefined}
                 >
                   {contacto ? <Texto suave>{contacto}</Texto> : null}
+                  {c.correo_rechazado ? <Aviso tipo="atencion" titulo={`Los mails a esta dirección rebotan: ${c.correo_rechazado}`} /> : null}
                   <Boton texto={abre ? 'Cerrar' : 'Abrir'} variante="claro" chico onPress={() => setAbierto(abre ? null : c.id)} />
                 </Detalle>
                 {abre ? (
@@ -112,6 +121,7 @@ export function Clientes() {
               </View>
             );
           })}
+          <CargarMas de={lista} />
         </View>
       ) : null}
       {lista.datos && enTarifas ? <Tarifas clientes={lista.datos} /> : null}
@@ -216,6 +226,29 @@ function Tarifas({ clientes }: { clientes: ClienteDeLista[] }) {
           <Boton texto={t.activa ? 'Apagar' : 'Prender'} variante="claro" chico onPress={() => void hacer(() => api('PUT', `/tarifas/${t.id}`, { activa: !t.activa }))} />
         </Detalle>
       ))}
+    </View>
+  );
+}
+
+// The company's choice: a mail to each client when its shipment leaves and when it is delivered.
+function AvisarClientes() {
+  const eleccion = useDatos<{ avisar: boolean }>('/clientes/avisos');
+  const accion = useAccion();
+  if (!eleccion.datos) return null;
+  return (
+    <View>
+      <Opciones
+        etiqueta="Mail a los clientes cuando sale su envío y cuando se entrega"
+        opciones={[{ valor: 'si', texto: 'Sí' }, { valor: 'no', texto: 'No' }]}
+        valor={eleccion.datos.avisar ? 'si' : 'no'}
+        alElegir={(v) =>
+          void accion.hacer(async () => {
+            await api('PUT', '/clientes/avisos', { avisar: v === 'si' });
+            await eleccion.recargar();
+          })
+        }
+      />
+      {accion.error ? <Aviso tipo="error" titulo={accion.error} /> : null}
     </View>
   );
 }

@@ -13,7 +13,9 @@ import type { RespuestaCodigoCelular } from '../../../foundation/contrato/cuenta
 import { Aviso, Boton, Tarjeta, Texto, Titulo, colores } from '../../kit';
 import { Dato, Desplegable, Formulario, Pantalla, Sub, api, confirmar, useAccion } from '../../panel';
 import { guardarYCompartir } from './compartir';
+import { AvisosDeOficina } from './AvisosDeOficina';
 import { DatosIniciales } from './DatosIniciales';
+import { BloqueoDeLaComputadora } from '../../shell/LlaveDeLaComputadora';
 import { esDeOficina, nombreDeExportacion, rolDeEncabezado, rolEnLista } from './roles';
 
 // The driver's requests go by the plain client: a refusal carries the server's sentence.
@@ -181,11 +183,15 @@ export function MiCuenta() {
         </Tarjeta>
       ) : null}
 
+      <BloqueoDeLaComputadora />
+
       <Tarjeta>
         <Sub>Avisos con la app cerrada</Sub>
         {avisosCompilados() && conPermiso === null ? null : <Texto suave>{avisos}</Texto>}
         <Boton texto="Mandarme un aviso de prueba" variante="claro" chico onPress={() => void probarAviso()} />
       </Tarjeta>
+
+      {puede(perfil, 'cuenta.avisos') ? <AvisosDeOficina /> : null}
 
       {puede(perfil, 'cuenta.datos_iniciales') ? <DatosIniciales /> : null}
 

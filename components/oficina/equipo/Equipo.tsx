@@ -1,8 +1,8 @@
 // The team: the owner invites, suspends and reactivates the office users and
 // sends them a new sign-in link.
 import type { Miembro, RespuestaEquipo } from '../../../foundation/contrato/equipo';
-import { Boton, Tarjeta, Texto } from '../../kit';
-import { Dato, Desplegable, Formulario, Lista, Pantalla, api, conCarga, momento, useAccion, useDatos, type CampoDeFormulario } from '../../panel';
+import { Aviso, Boton, Tarjeta, Texto } from '../../kit';
+import { AlLado, Dato, Desplegable, Formulario, Lista, Pantalla, api, conCarga, momento, useAccion, useDatos, type CampoDeFormulario, type Columna } from '../../panel';
 
 const ROLES: Record<string, string> = { titular: 'Responsable', administracion: 'Administración', operador: 'Operador' };
 const ESTADOS: Record<string, string> = {
@@ -17,6 +17,14 @@ const CAMPOS: CampoDeFormulario[] = [
   { k: 'rol', e: 'Rol', t: 'op', req: true, op: [{ valor: 'operador', texto: 'Operador' }, { valor: 'administracion', texto: 'Administración' }] },
 ];
 
+const COLUMNAS: Columna<Miembro>[] = [
+  { titulo: 'Nombre', valor: (m) => m.nombre },
+  { titulo: 'Rol', valor: (m) => ROLES[m.rol] ?? m.rol },
+  { titulo: 'Mail', valor: (m) => m.email },
+  { titulo: 'Estado', valor: (m) => ESTADOS[m.estado] ?? m.estado },
+  { titulo: 'Último ingreso', valor: (m) => m.ultimo_ingreso, ver: (m) => (m.ultimo_ingreso ? momento(m.ultimo_ingreso) : '') },
+];
+
 export function Equipo() {
   const equipo = useDatos<RespuestaEquipo>('/equipo');
   const accion = useAccion();
@@ -28,38 +36,44 @@ export function Equipo() {
   return (
     <Pantalla {...conCarga(equipo, equipo.error ? null : accion.error)}>
       <Texto suave>Administración: todo menos el equipo. Operador: viajes, flota y clientes, sin plata ni precios.</Texto>
-      <Desplegable texto={'\uFF0B Invitar a alguien'} variante="principal">
-        {(cerrar) => (
-          <Formulario
-            campos={CAMPOS}
-            boton="Invitar"
-            alGuardar={async (cuerpo) => {
-              await api('POST', '/equipo', cuerpo);
-              cerrar();
-              await equipo.recargar();
-            }}
-          />
-        )}
-      </Desplegable>
-      <Lista filas={equipo.datos?.miembros} clave={(m) => m.id} prefijo="miembro" vacio="Todavía no hay nadie en el equipo.">
-        {(m) => (
-          <Tarjeta>
-            <Dato e={m.nombre} v={ROLES[m.rol] ?? m.rol} />
-            <Texto suave>{m.email}</Texto>
-            <Texto suave>{`${ESTADOS[m.estado] ?? m.estado}${m.ultimo_ingreso ? ` · entró el ${momento(m.ultimo_ingreso)}` : ''}`}</Texto>
-            {m.rol !== 'titular' ? (
-              <>
-                {m.estado === 'suspendido' ? (
-                  <Boton texto="Reactivar" variante="claro" chico onPress={() => cambiar(m, 'reactivar')} />
-                ) : (
-                  <Boton texto="Suspender" variante="claro" chico onPress={() => cambiar(m, 'suspender')} />
-                )}
-                <Boton texto="Mandarle un enlace nuevo" variante="claro" chico onPress={() => cambiar(m, 'enlace')} />
-              </>
-            ) : null}
-          </Tarjeta>
-        )}
-      </Lista>
+      <AlLado
+        lado={
+          <Desplegable texto={'\uFF0B Invitar a alguien'} variante="principal">
+            {(cerrar) => (
+              <Formulario
+                campos={CAMPOS}
+                boton="Invitar"
+                alGuardar={async (cuerpo) => {
+                  await api('POST', '/equipo', cuerpo);
+                  cerrar();
+                  await equipo.recargar();
+                }}
+              />
+            )}
+          </Desplegable>
+        }
+      >
+        <Lista filas={equipo.datos?.miembros} clave={(m) => m.id} prefijo="miembro" vacio="Todavía no hay nadie en el equipo." columnas={COLUMNAS}>
+          {(m) => (
+            <Tarjeta>
+              <Dato e={m.nombre} v={ROLES[m.rol] ?? m.rol} />
+              <Texto suave>{m.email}</Texto>
+              {m.correo_rechazado ? <Aviso tipo="atencion" titulo={`Los mails a esta dirección rebotan: ${m.correo_rechazado}`} /> : null}
+              <Texto suave>{`${ESTADOS[m.estado] ?? m.estado}${m.ultimo_ingreso ? ` · entró el ${momento(m.ultimo_ingreso)}` : ''}`}</Texto>
+              {m.rol !== 'titular' ? (
+                <>
+                  {m.estado === 'suspendido' ? (
+                    <Boton texto="Reactivar" variante="claro" chico onPress={() => cambiar(m, 'reactivar')} />
+                  ) : (
+                    <Boton texto="Suspender" variante="claro" chico onPress={() => cambiar(m, 'suspender')} />
+                  )}
+                  <Boton texto="Mandarle un enlace nuevo" variante="claro" chico onPress={() => cambiar(m, 'enlace')} />
+                </>
+              ) : null}
+            </Tarjeta>
+          )}
+        </Lista>
+      </AlLado>
     </Pantalla>
   );
 }

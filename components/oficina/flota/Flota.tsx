@@ -1,14 +1,14 @@
 // The fleet: vehicles, drivers with their activation codes and phones, and the
 // papers of both. The owner-driver sees his own truck and papers only.
 import { useState } from 'react';
-import { Linking, View } from 'react-native';
+import { Linking } from 'react-native';
 
 import { useCalle } from '../../../driver/CalleProvider';
 import { perfilDe, puede } from '../../../foundation/contrato/areas';
 import { pegado } from '../../../foundation/formatos';
 import type { ConductorDeFlota, PapelDeFlota, RespuestaActivacion, RespuestaFlota, VehiculoDeFlota } from '../../../foundation/contrato/flota';
 import { Aviso, Boton, Texto } from '../../kit';
-import { Desplegable, Detalle, Formulario, Pantalla, Pestanas, api, conCarga, confirmar, diaCorto, useAccion, useDatos, type Cuerpo } from '../../panel';
+import { AlLado, Desplegable, Detalle, Formulario, Pantalla, Pestanas, api, conCarga, confirmar, diaCorto, useAccion, useDatos, type Cuerpo } from '../../panel';
 import { bordeDePapel, camposConductor, camposPapel, camposVehiculo, comoConductor, comoPapel, estadoDelPapel, etiqueta, ESTADOS, lineaDeCelular, nombreDelPapel, PAPELES, valorDelVehiculo } from './reglas';
 import { Importar } from '../importar/Importar';
 
@@ -60,47 +60,58 @@ export function Flota() {
         </Aviso>
       ) : null}
       {d && pestana === 'vehiculos' ? (
-        <View>
-          <Desplegable texto={'\uFF0B Sumar un vehículo'} variante="principal">
-            {(cerrar) => <Formulario campos={camposVehiculo()} boton="Guardar" alGuardar={guardar('POST', '/vehiculos')(cerrar)} />}
-          </Desplegable>
-          {!chofer ? (
-            <Desplegable texto="📥 Traer de una planilla">
-              {() => (
-                <Importar
-                  ruta="/vehiculos/importar"
-                  columnas="Tipo, Patente, Marca, Modelo, Año, Kilómetros"
-                  cosa={(n) => `${n} ${n === 1 ? 'vehículo' : 'vehículos'}`}
-                  alTerminar={flota.recargar}
-                />
-              )}
-            </Desplegable>
-          ) : null}
+        <AlLado
+          lado={
+            <>
+              <Desplegable texto={'\uFF0B Sumar un vehículo'} variante="principal">
+                {(cerrar) => <Formulario campos={camposVehiculo()} boton="Guardar" alGuardar={guardar('POST', '/vehiculos')(cerrar)} />}
+              </Desplegable>
+              {!chofer ? (
+                <Desplegable texto="📥 Traer de una planilla">
+                  {() => (
+                    <Importar
+                      ruta="/vehiculos/importar"
+                      columnas="Tipo, Patente, Marca, Modelo, Año, Kilómetros"
+                      cosa={(n) => `${n} ${n === 1 ? 'vehículo' : 'vehículos'}`}
+                      alTerminar={flota.recargar}
+                    />
+                  )}
+                </Desplegable>
+              ) : null}
+            </>
+          }
+        >
           {d.vehiculos.map((v) => (
             <TarjetaVehiculo key={v.id} v={v} hacer={hacer} guardar={guardar} />
           ))}
-        </View>
+        </AlLado>
       ) : null}
       {d && pestana === 'conductores' && conConductores ? (
-        <View>
-          <Desplegable texto={'\uFF0B Sumar un conductor'} variante="principal">
-            {(cerrar) => <Formulario campos={camposConductor(d.vehiculos)} boton="Guardar" alGuardar={guardar('POST', '/conductores', comoConductor)(cerrar)} />}
-          </Desplegable>
+        <AlLado
+          lado={
+            <Desplegable texto={'\uFF0B Sumar un conductor'} variante="principal">
+              {(cerrar) => <Formulario campos={camposConductor(d.vehiculos)} boton="Guardar" alGuardar={guardar('POST', '/conductores', comoConductor)(cerrar)} />}
+            </Desplegable>
+          }
+        >
           {d.conductores.map((c) => (
             <TarjetaConductor key={c.id} c={c} d={d} hacer={hacer} guardar={guardar} pedirCodigo={pedirCodigo} />
           ))}
-        </View>
+        </AlLado>
       ) : null}
       {d && pestana === 'papeles' ? (
-        <View>
-          <Desplegable texto={'\uFF0B Sumar un papel'} variante="principal">
-            {(cerrar) => <Formulario campos={camposPapel(d)} boton="Guardar" alGuardar={guardar('POST', '/papeles', comoPapel)(cerrar)} />}
-          </Desplegable>
+        <AlLado
+          lado={
+            <Desplegable texto={'\uFF0B Sumar un papel'} variante="principal">
+              {(cerrar) => <Formulario campos={camposPapel(d)} boton="Guardar" alGuardar={guardar('POST', '/papeles', comoPapel)(cerrar)} />}
+            </Desplegable>
+          }
+        >
           {d.papeles.length === 0 ? <Detalle titulo="Todavía no hay papeles cargados." /> : null}
           {d.papeles.map((p) => (
             <TarjetaPapel key={p.id} p={p} hacer={hacer} guardar={guardar} />
           ))}
-        </View>
+        </AlLado>
       ) : null}
     </Pantalla>
   );

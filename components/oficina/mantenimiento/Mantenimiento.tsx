@@ -20,6 +20,7 @@ import {
   useAccion,
   useDatos,
   type CampoDeFormulario,
+  type Columna,
   type Cuerpo,
 } from '../../panel';
 
@@ -29,6 +30,16 @@ const ESTADOS: Record<string, string> = {
   vencido: '\u26D4 Vencido',
   sin_datos: '\u2754 Falta un dato',
 };
+
+const cuantos = (v: VehiculoEnMantenimiento, estado: string) => v.services.filter((s) => s.estado === estado).length;
+
+const columnas = (conPlata: boolean): Columna<VehiculoEnMantenimiento>[] => [
+  { titulo: 'Patente', valor: (v) => pegado(v.patente) },
+  { titulo: 'Kilómetros', valor: (v) => v.km_actual },
+  { titulo: 'Vencidos', valor: (v) => cuantos(v, 'vencido') },
+  { titulo: 'Tocan pronto', valor: (v) => cuantos(v, 'pronto') },
+  ...(conPlata ? [{ titulo: 'Gasto', valor: (v: VehiculoEnMantenimiento) => v.costo?.total, ver: (v: VehiculoEnMantenimiento) => (v.costo ? pesos(v.costo.total) : '') }] : []),
+];
 
 const TIPOS = [
   { valor: 'service', texto: 'Service' },
@@ -71,7 +82,7 @@ export function Mantenimiento() {
   const desde = datos.datos?.desde;
   return (
     <Pantalla {...conCarga(datos, datos.error ? null : sacar.error)}>
-      <Lista filas={datos.datos?.vehiculos} clave={(v) => v.id} prefijo="vehiculo" vacio="No hay vehículos en la flota.">
+      <Lista filas={datos.datos?.vehiculos} clave={(v) => v.id} prefijo="vehiculo" vacio="No hay vehículos en la flota." columnas={columnas(conPlata)}>
         {(v) => (
           <Tarjeta borde="ruta">
             <Sub>{pegado(v.patente)}</Sub>

@@ -45,7 +45,7 @@ export function Novedades() {
           <Texto suave>
             {`Viaje n.º\u00a0${r.viaje_numero}${r.remito_numero ? ` · remito\u00a0${pegado(r.remito_numero)}` : ''} · ${momento(r.momento)}`}
           </Texto>
-          {r.foto_id !== null ? <Foto id={r.foto_id} /> : null}
+          {r.foto_id !== null ? <Foto id={r.foto_id} descripcion="Foto del aviso" /> : null}
           <Revisar boton="Marcar como revisado" ruta={`/recepciones/${r.envio_id}/revisar`} alListo={avisos.recargar} />
         </Detalle>
       ))}

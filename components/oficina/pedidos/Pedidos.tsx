@@ -4,13 +4,23 @@ import { useState } from 'react';
 import type { Pedido } from '../../../foundation/contrato/pedidos';
 import { cifrasPegadas } from '../../../foundation/formatos';
 import { Boton, Texto } from '../../kit';
-import { Desplegable, Detalle, Formulario, Lista, Pantalla, api, conCarga, diaCorto, momento, useDatos } from '../../panel';
+import { Desplegable, Detalle, Formulario, Lista, Pantalla, api, conCarga, diaCorto, momento, useDatos, type Columna } from '../../panel';
 
 export const ESTADO_PEDIDO: Record<string, string> = {
   pendiente: '⏳ Esperando respuesta',
   aceptado: '✅ Aceptado',
   rechazado: '✖ Rechazado',
 };
+
+const COLUMNAS: Columna<Pedido>[] = [
+  { titulo: 'Cliente', valor: (x) => x.cliente ?? x.nombre },
+  { titulo: 'Estado', valor: (x) => ESTADO_PEDIDO[x.estado] ?? x.estado },
+  { titulo: 'Desde', valor: (x) => x.desde },
+  { titulo: 'Hasta', valor: (x) => x.hasta },
+  { titulo: 'Cajas', valor: (x) => x.cajas },
+  { titulo: 'Para el', valor: (x) => x.fecha_deseada, ver: (x) => (x.fecha_deseada ? diaCorto(x.fecha_deseada) : '') },
+  { titulo: 'Llegó', valor: (x) => x.creado, ver: (x) => momento(x.creado) },
+];
 
 export function Pedidos() {
   const [todos, setTodos] = useState(false);
@@ -19,7 +29,7 @@ export function Pedidos() {
     <Pantalla {...conCarga(lista)}>
       <Boton texto={todos ? 'Ver solo los que esperan' : 'Ver todos'} variante="claro" chico onPress={() => setTodos(!todos)} />
       {lista.datos?.length === 0 ? <Detalle><Texto>No hay pedidos.</Texto></Detalle> : null}
-      <Lista filas={lista.datos?.length ? lista.datos : null} clave={(x) => x.id} prefijo="pedido" vacio="">
+      <Lista filas={lista.datos?.length ? lista.datos : null} clave={(x) => x.id} prefijo="pedido" vacio="" columnas={COLUMNAS}>
         {(x) => {
           const espera = x.estado === 'pendiente';
           return (

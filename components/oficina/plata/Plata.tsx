@@ -87,7 +87,7 @@ function Rendir({ c, alCerrar }: { c: ARendir; alCerrar: () => void }) {
         <Tarjeta key={g.id}>
           <Texto>{`${g.tipo}${g.detalle ? ` · ${g.detalle}` : ''}: ${pesos(g.centavos)}`}</Texto>
           <Texto suave>{`${etiqueta(PAGADO_CON, g.pagado_con)} · ${etiqueta(ESTADO_GASTO, g.estado)}${g.observacion ? ` · ${g.observacion}` : ''}`}</Texto>
-          {g.ticket_id ? <Foto id={g.ticket_id} /> : null}
+          {g.ticket_id ? <Foto id={g.ticket_id} descripcion="Foto del ticket" /> : null}
           <Boton texto="✅ Aprobar" variante="claro" chico onPress={() => void accion.hacer(() => decidir(g, { estado: 'aprobado' }))} />
           <Desplegable texto="Observar">
             {() => <Formulario campos={[{ k: 'observacion', e: 'Motivo', req: true }]} boton="Observar" alGuardar={(cuerpo) => decidir(g, { estado: 'observado', ...cuerpo })} />}
@@ -127,7 +127,7 @@ function Cheque({ ch, alMover }: { ch: ChequeDePlata; alMover: () => Promise<voi
       <Texto>{`${ch.cheque_banco}: n.º\u00a0${pegado(ch.cheque_numero)} · ${pesos(ch.centavos)}`}</Texto>
       <Texto suave>{`Paga el ${diaCorto(ch.cheque_fecha_pago)} · ${ch.cliente} · viaje n.º\u00a0${ch.viaje_numero}`}</Texto>
       <Dato e="Dónde está" v={etiqueta(ESTADO_CHEQUE, ch.cheque_estado)} />
-      {ch.frente_id ? <Foto id={ch.frente_id} /> : null}
+      {ch.frente_id ? <Foto id={ch.frente_id} descripcion="Frente del cheque" /> : null}
       <Desplegable texto="Cambiar">
         {(cerrar) => (
           <Formulario

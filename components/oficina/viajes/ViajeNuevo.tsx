@@ -16,6 +16,8 @@ import type { RespuestaYo } from '../../../foundation/contrato/inicio';
 import { armarViaje, borrador, partirDireccion, type Borrador } from './armar';
 import { esRemolque } from './etiquetas';
 import type { ClienteDeLista, DireccionGuardada, Flota } from './tipos';
+import type { Pagina } from '../../../foundation/contrato/paginas';
+import { ElegirCliente } from './ElegirCliente';
 
 // On the web itself the comparison with the web means nothing.
 export const NOTA_PAPELES =
@@ -28,7 +30,8 @@ export function ViajeNuevo() {
   const { quien } = useCalle();
   const { pedido } = useLocalSearchParams<{ pedido?: string }>();
   const flota = useDatos<Flota>('/flota');
-  const clientes = useDatos<ClienteDeLista[]>('/clientes');
+  // Only whether there is any client at all: each stop searches its own.
+  const clientes = useDatos<Pagina<ClienteDeLista>>('/clientes?activos=1');
   const yo = useDatos<RespuestaYo>('/yo');
   const accion = useAccion();
   const [uid] = useState(() => nuevoUid('viaje'));
@@ -45,7 +48,6 @@ export function ViajeNuevo() {
 
   const conPlata = puede(perfilDe(quien), 'viajes.plata');
   const esChofer = quien?.tipo === 'chofer';
-  const activos = (clientes.datos ?? []).filter((c) => c.activo);
   const vehiculos = (flota.datos?.vehiculos ?? []).filter((v) => v.activo && !esRemolque(v.tipo));
   const vehiculoElegido = vehiculo || (esChofer && vehiculos.length === 1 ? String(vehiculos[0]?.id) : '');
   const propio = yo.datos?.usuario.conductor_id;
@@ -115,7 +117,7 @@ export function ViajeNuevo() {
   const cargas = paradas.map((p, i) => ({ p, n: i + 1 })).filter((x) => x.p.tipo === 'carga');
   return (
     <Pantalla error={flota.error ?? clientes.error} listo={flota.datos !== null && clientes.datos !== null}>
-      {activos.length === 0 ? (
+      {clientes.datos?.filas.length === 0 ? (
         <Aviso tipo="atencion" titulo="Primero cargá un cliente">
           <Boton texto="Ir a Clientes" variante="claro" chico onPress={() => router.push('/oficina/clientes')} />
         </Aviso>
@@ -158,10 +160,9 @@ export function ViajeNuevo() {
         return (
           <Tarjeta key={i} borde={p.tipo === 'carga' ? 'senal' : 'ruta'}>
             <Texto style={{ fontWeight: '800' }}>{`${n}. ${p.tipo === 'carga' ? '📦 Carga' : '📍 Entrega'}`}</Texto>
-            <Opciones
+            <ElegirCliente
               etiqueta={p.tipo === 'entrega' ? 'Cliente' : 'De qué cliente (opcional)'}
-              opciones={activos.map((c) => ({ valor: String(c.id), texto: c.nombre }))}
-              valor={p.cliente_id || null}
+              valor={p.cliente_id}
               alElegir={(v) => {
                 cambiar(i, { cliente_id: v, direccion_id: '' });
                 traerDirecciones(v);

@@ -50,10 +50,11 @@ export function ViajeOficina() {
               <Sub>Fotos y firmas</Sub>
               {v.archivos.map((a) => {
                 const de = v.envios.find((x) => x.id === a.envio_id);
+                const que = claseDeArchivo(a.tipo) + (de ? ` · ${de.cliente_nombre}` : '');
                 return (
                   <Tarjeta key={a.id}>
-                    <Texto suave>{claseDeArchivo(a.tipo) + (de ? ` · ${de.cliente_nombre}` : '')}</Texto>
-                    <Foto id={a.id} />
+                    <Texto suave>{que}</Texto>
+                    <Foto id={a.id} descripcion={que} />
                   </Tarjeta>
                 );
               })}

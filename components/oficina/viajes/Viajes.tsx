@@ -6,8 +6,19 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { ViajeDelDia } from '../../../foundation/contrato/viajes';
 import { pegado } from '../../../foundation/formatos';
 import { Boton, Tarjeta, Texto, colores } from '../../kit';
-import { Lista, Pantalla, conCarga, diaCorto, hoy, pesos, sumarDias, useDatos } from '../../panel';
+import { Lista, Pantalla, conCarga, diaCorto, hoy, pesos, sumarDias, useDatos, type Columna } from '../../panel';
 import { estadoDeViaje } from './etiquetas';
+
+const COLUMNAS: Columna<ViajeDelDia>[] = [
+  { titulo: 'Viaje', valor: (v) => v.numero, ver: (v) => `n.º\u00A0${v.numero}` },
+  { titulo: 'Estado', valor: (v) => estadoDeViaje(v.estado) },
+  { titulo: 'Vehículo', valor: (v) => (v.patente ? pegado(v.patente) : null) },
+  { titulo: 'Conductor', valor: (v) => v.conductor },
+  { titulo: 'Paradas hechas', valor: (v) => v.paradas_hechas, ver: (v) => `${v.paradas_hechas} de ${v.paradas}` },
+  { titulo: 'Entregados', valor: (v) => v.entregados, ver: (v) => `${v.entregados} de ${v.envios}` },
+  { titulo: 'Novedades', valor: (v) => v.novedades_abiertas },
+  { titulo: 'A cobrar', valor: (v) => v.cobrar_centavos, ver: (v) => pesos(v.cobrar_centavos) },
+];
 
 export function Viajes() {
   const router = useRouter();
@@ -30,7 +41,7 @@ export function Viajes() {
           <Texto>No hay viajes este día.</Texto>
         </Tarjeta>
       ) : null}
-      <Lista filas={viajes.datos?.length ? viajes.datos : null} clave={(v) => v.id} prefijo="viaje" vacio="">
+      <Lista filas={viajes.datos?.length ? viajes.datos : null} clave={(v) => v.id} prefijo="viaje" vacio="" columnas={COLUMNAS}>
         {(v) => (
           <Tarjeta borde="senal">
             <Text style={e.titulo}>{`Viaje n.º\u00A0${v.numero} · ${estadoDeViaje(v.estado)}`}</Text>

@@ -42,7 +42,7 @@ for (const tipo of BASES) {
     const mover = (cuerpo: object, u = uid('mov')) =>
       p.pedir('POST', `${PANEL}/caja`, { uid: u, concepto: 'aporte', medio: 'efectivo', centavos: 100000, fecha: hoy(), ...cuerpo }, t.administracion);
     const cerrar = (contado: number, u = uid('cierre')) => p.pedir('POST', `${PANEL}/caja/cierre`, { uid: u, contado_centavos: contado }, t.titular);
-    const cuentas = async () => (await p.pedir('GET', `${PANEL}/cuentas`, undefined, t.titular)).datos;
+    const cuentas = async () => (await p.pedir('GET', `${PANEL}/cuentas`, undefined, t.titular)).datos.filas;
     const anotar = (cliente: number, clase: string, cuerpo: object, u = uid('cuenta')) =>
       p.pedir('POST', `${PANEL}/cuentas/${cliente}/${clase}`, { uid: u, fecha: hoy(), ...cuerpo }, t.titular);
 
@@ -122,8 +122,10 @@ for (const tipo of BASES) {
       await anotar(quien, 'ajuste', { centavos: 10000, a_favor: true, detalle: 'Descuento' });
       await anotar(quien, 'ajuste', { centavos: 500, a_favor: false });
       assert.equal((await caja()).saldos.banco, bancoAntes + 30000, 'the payment is in the bank once');
-      const movs = (await p.pedir('GET', `${PANEL}/cuentas/${quien}`, undefined, t.titular)).datos.movimientos;
-      assert.deepEqual(movs.map((m: { detalle: string; centavos: number; saldo: number }) => [m.detalle, m.centavos, m.saldo]), [
+      const cuenta = (await p.pedir('GET', `${PANEL}/cuentas/${quien}`, undefined, t.titular)).datos;
+      assert.deepEqual([cuenta.saldo, cuenta.siguiente], [190500, null]);
+      // Newest first: the balance after each is the one it left.
+      assert.deepEqual(cuenta.movimientos.map((m: { detalle: string; centavos: number; saldo: number }) => [m.detalle, m.centavos, m.saldo]).reverse(), [
         [`Flete del ${viajeTexto}`, 200000, 200000],
         [`Flete del ${viajeTexto}`, 30000, 230000],
         ['Pago (transferencia) · Op. 77', -30000, 200000],
@@ -164,7 +166,7 @@ for (const tipo of BASES) {
         if (/\/\d+/.test(ruta) && !ruta.includes('desde')) assert.equal(ajena.estado, 404, `otra empresa ${ruta}`);
         else assert.ok(ajena.estado < 300, `otra empresa ${ruta}: ${ajena.estado}`);
       }
-      assert.deepEqual((await p.pedir('GET', `${PANEL}/cuentas`, undefined, otra.titular)).datos, []);
+      assert.deepEqual((await p.pedir('GET', `${PANEL}/cuentas`, undefined, otra.titular)).datos, { filas: [], siguiente: null });
       assert.equal((await p.pedir('GET', `${PANEL}/caja?desde=2000-01-01`, undefined, otra.titular)).datos.movimientos.length, 2, 'only its own two');
     });
   });

@@ -1,108 +1,32 @@
-import { and, desc, eq, gte, isNull, sql } from 'drizzle-orm';
-import { alias } from 'drizzle-orm/pg-core';
+import { and, desc, eq, gte, isNull } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';
 
 import {
   consultaCaja,
+  consultaPagina,
   CUERPOS_DE_CUENTA,
   cuerpoCierreCaja,
   cuerpoMovimiento,
   paramCuenta,
   paramId,
-  type CuentaCorriente,
-  type MovimientoDeCuenta,
   type RespuestaCaja,
   type RespuestaCuenta,
+  type RespuestaCuentas,
 } from '../../../foundation/contrato';
 import type { Db, Tx } from '../../nucleo/base';
 import { fechaArgentina, type Ctx } from '../../nucleo/contexto';
 import { leer, Rechazo } from '../../nucleo/errores';
-import { cierresCaja, clientes, cobros, direcciones, envios, movimientosCaja, movimientosCuenta, paradas, viajes } from '../../esquema';
+import { cierresCaja, clientes, movimientosCaja } from '../../esquema';
 import { anotar } from '../actividad';
 import { areaDeOficina } from '../area';
 import { unaVez } from '../una-vez';
-import { efectoDeEntrega } from '../plata/reglas';
-import { asentar, bloquearLibro, saldosDe } from './libro';
+import { paginaDesde, POR_PAGINA } from '../paginas';
+import { anotarEnCuenta, paginaDeCuenta, paginaDeCuentas, totalesDe } from './cuentas';
+import { asentar, bloquearLibro, borrarAsiento, saldosDe } from './libro';
 
 type Lector = Db | Tx;
 
 const MEDIO: Record<string, string> = { efectivo: 'efectivo', transferencia: 'transferencia', cheque: 'cheque', otro: 'otro' };
-
-type Asiento = MovimientoDeCuenta & { clienteId: number; contra: boolean; orden: number };
-
-// Every entry of the clients' accounts: what the deliveries left (freight not
-// collected, cash on delivery collected) and what the office wrote.
-async function asientosDeCuentas(db: Lector, empresaId: number, clienteId: number | null): Promise<Asiento[]> {
-  const carga = alias(paradas, 'carga');
-  const cobrado = db
-    .select({ envioId: cobros.envioId, n: sql<string>`sum(${cobros.centavos})`.as('n') })
-    .from(cobros)
-    .where(eq(cobros.empresaId, empresaId))
-    .groupBy(cobros.envioId)
-    .as('cobrado');
-  const [entregas, escritos] = await Promise.all([
-    db
-      .select({
-        id: envios.id,
-        clienteId: envios.clienteId,
-        remitenteId: direcciones.clienteId,
-        paga: envios.paga,
-        precio: envios.precioCentavos,
-        contrarreembolso: envios.contrarreembolsoCentavos,
-        cobrado: cobrado.n,
-        numero: viajes.numero,
-        entregadoEn: envios.entregadoEn,
-      })
-      .from(envios)
-      .innerJoin(viajes, eq(viajes.id, envios.viajeId))
-      .leftJoin(carga, eq(carga.id, envios.cargaId))
-      .leftJoin(direcciones, eq(direcciones.id, carga.direccionId))
-      .leftJoin(cobrado, eq(cobrado.envioId, envios.id))
-      .where(and(eq(envios.empresaId, empresaId), eq(envios.entregado, true))),
-    db
-      .select()
-      .from(movimientosCuenta)
-      .where(and(eq(movimientosCuenta.empresaId, empresaId), clienteId === null ? undefined : eq(movimientosCuenta.clienteId, clienteId))),
-  ]);
-  const asientos: Asiento[] = [];
-  for (const e of entregas) {
-    const ef = efectoDeEntrega({
-      clienteId: e.clienteId,
-      remitenteId: e.remitenteId,
-      paga: e.paga,
-      precio: e.precio === null ? null : Number(e.precio),
-      contrarreembolso: e.contrarreembolso === null ? null : Number(e.contrarreembolso),
-      cobrado: Number(e.cobrado ?? 0),
-    });
-    const fecha = fechaArgentina(e.entregadoEn?.getTime() ?? 0);
-    const viaje = `viaje n.º\u00a0${e.numero}`;
-    if (ef.deuda > 0 && ef.deudor !== null) {
-      asientos.push({ clienteId: ef.deudor, fecha, detalle: `Flete del ${viaje}`, centavos: ef.deuda, saldo: 0, contra: false, orden: e.id });
-    }
-    if (ef.contrarreembolso > 0 && ef.tenedor !== null) {
-      asientos.push({ clienteId: ef.tenedor, fecha, detalle: `Contrarreembolso cobrado en el ${viaje}`, centavos: ef.contrarreembolso, saldo: 0, contra: true, orden: e.id });
-    }
-  }
-  for (const m of escritos) {
-    asientos.push({ clienteId: m.clienteId, fecha: m.fecha, detalle: m.detalle, centavos: Number(m.centavos), saldo: 0, contra: m.clase === 'contrarreembolso', orden: 1e10 + m.id });
-  }
-  return asientos
-    .filter((a) => clienteId === null || a.clienteId === clienteId)
-    .sort((x, y) => (x.fecha < y.fecha ? -1 : x.fecha > y.fecha ? 1 : x.orden - y.orden));
-}
-
-// Running balances per client: the debt moves with every entry but the cash on delivery's.
-function conSaldos(asientos: Asiento[]) {
-  const totales = new Map<number, { saldo: number; contrarreembolso: number }>();
-  for (const a of asientos) {
-    const t = totales.get(a.clienteId) ?? { saldo: 0, contrarreembolso: 0 };
-    if (a.contra) t.contrarreembolso += a.centavos;
-    else t.saldo += a.centavos;
-    a.saldo = t.saldo;
-    totales.set(a.clienteId, t);
-  }
-  return totales;
-}
 
 async function clienteDe(db: Lector, empresaId: number, id: number) {
   const [c] = await db.select({ id: clientes.id, nombre: clientes.nombre }).from(clientes).where(and(eq(clientes.id, id), eq(clientes.empresaId, empresaId)));
@@ -189,7 +113,7 @@ export function rutasDeCaja(app: FastifyInstance, ctx: Ctx) {
         if (!m) throw new Rechazo(404, 'No encontramos ese movimiento.', 'movimiento_no_encontrado');
         if (!m.aMano) throw new Rechazo(409, 'Ese movimiento lo escribió el sistema: no se puede borrar.', 'movimiento_del_sistema');
         if (m.cierreId !== null) throw new Rechazo(409, 'Ese movimiento ya quedó en un cierre de caja: no se puede borrar.', 'movimiento_cerrado');
-        await tx.delete(movimientosCaja).where(eq(movimientosCaja.id, id));
+        await borrarAsiento(tx, s.empresaId, id);
         await anotar(tx, s, `${s.usuario ?? 'Alguien'} borró un movimiento de caja.`, ctx.ahora());
       });
       return { ok: true };
@@ -221,25 +145,22 @@ export function rutasDeCaja(app: FastifyInstance, ctx: Ctx) {
   });
 
   areaDeOficina(app, ctx, 'caja', (a) => {
-    a.get('/', async (req): Promise<CuentaCorriente[]> => {
-      const s = req.oficina;
-      const [asientos, nombres] = await Promise.all([
-        asientosDeCuentas(ctx.db, s.empresaId, null),
-        ctx.db.select({ id: clientes.id, nombre: clientes.nombre }).from(clientes).where(eq(clientes.empresaId, s.empresaId)).orderBy(clientes.nombre, clientes.id),
-      ]);
-      const totales = conSaldos(asientos);
-      return nombres.flatMap((c) => {
-        const t = totales.get(c.id);
-        return t ? [{ id: c.id, nombre: c.nombre, ...t }] : [];
-      });
+    a.get('/', async (req): Promise<RespuestaCuentas> => {
+      const { q, despues = 0 } = leer(consultaPagina, req.query);
+      return paginaDesde(await paginaDeCuentas(ctx.db, req.oficina.empresaId, q, despues), despues);
     });
 
     a.get('/:id', async (req): Promise<RespuestaCuenta> => {
       const { id } = leer(paramId, req.params);
+      const { despues } = leer(consultaPagina, req.query);
       await clienteDe(ctx.db, req.oficina.empresaId, id);
-      const asientos = await asientosDeCuentas(ctx.db, req.oficina.empresaId, id);
-      conSaldos(asientos);
-      return { movimientos: asientos.map(({ fecha, detalle, centavos, saldo }) => ({ fecha, detalle, centavos, saldo })) };
+      const [filas, totales] = await Promise.all([paginaDeCuenta(ctx.db, id, despues), totalesDe(ctx.db, id)]);
+      const pagina = filas.slice(0, POR_PAGINA);
+      return {
+        movimientos: pagina.map(({ fecha, detalle, centavos, saldo }) => ({ fecha, detalle, centavos, saldo })),
+        siguiente: filas.length > POR_PAGINA ? (pagina.at(-1)?.orden ?? null) : null,
+        ...totales,
+      };
     });
 
     a.post('/:id/:clase', { config: { accion: 'cuentas' } }, async (req, reply) => {
@@ -253,15 +174,15 @@ export function rutasDeCaja(app: FastifyInstance, ctx: Ctx) {
         const extra = c.detalle ? ` · ${c.detalle}` : '';
         const fila = { empresaId: s.empresaId, clienteId: id, clase, fecha: c.fecha, usuarioId: s.usuarioId, momento };
         if ('a_favor' in c) {
-          await tx.insert(movimientosCuenta).values({ ...fila, centavos: c.a_favor ? -c.centavos : c.centavos, detalle: `${c.a_favor ? 'Ajuste a favor del cliente' : 'Ajuste'}${extra}` });
+          await anotarEnCuenta(tx, { ...fila, centavos: c.a_favor ? -c.centavos : c.centavos, detalle: `${c.a_favor ? 'Ajuste a favor del cliente' : 'Ajuste'}${extra}` });
         } else {
           const ref = c.referencia ? ` · ${c.referencia}` : '';
           if (clase === 'contrarreembolso') {
-            const tenido = conSaldos(await asientosDeCuentas(tx, s.empresaId, id)).get(id)?.contrarreembolso ?? 0;
+            const tenido = (await totalesDe(tx, id)).contrarreembolso;
             if (c.centavos > tenido) throw new Rechazo(409, 'Es más de lo que hay de contrarreembolso de este cliente.', 'contrarreembolso_de_mas');
           }
           const pago = clase === 'pago';
-          await tx.insert(movimientosCuenta).values({ ...fila, centavos: -c.centavos, detalle: `${pago ? 'Pago' : 'Contrarreembolso entregado'} (${MEDIO[c.medio]})${ref}${extra}` });
+          await anotarEnCuenta(tx, { ...fila, centavos: -c.centavos, detalle: `${pago ? 'Pago' : 'Contrarreembolso entregado'} (${MEDIO[c.medio]})${ref}${extra}` });
           await asentar(tx, {
             empresaId: s.empresaId,
             fecha: c.fecha,

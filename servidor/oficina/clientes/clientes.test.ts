@@ -32,7 +32,7 @@ for (const tipo of BASES) {
     let t: Tokens & { chofer: string };
     const panel = (metodo: string, ruta: string, cuerpo?: unknown, quien: Perfil = 'titular') => p.pedir(metodo, PANEL + ruta, cuerpo, t[quien]);
     const cliente = async (id: number, quien: Perfil = 'titular') =>
-      (await panel('GET', '/clientes', undefined, quien)).datos.find((c: { id: number }) => c.id === id);
+      (await panel('GET', `/clientes?id=${id}`, undefined, quien)).datos.filas.find((c: { id: number }) => c.id === id);
     before(async () => {
       p = await levantar(tipo);
       t = { ...(await conOficinas(p)), chofer: (await choferConCamion(p)).token };
@@ -188,6 +188,43 @@ for (const tipo of BASES) {
         const m = await panel('POST', '/tarifas', cuerpo);
         assert.deepEqual([m.estado, m.datos.error.mensaje], [400, mensaje]);
       }
+    });
+
+    test('the list: pages of 100 by name, searched by name, CUIT (only for who sees it) and locality', async () => {
+      const db = p.s.ctx.db;
+      await db.insert(clientes).values(Array.from({ length: 230 }, (_, i) => ({
+        empresaId: p.demo.empresaId,
+        nombre: `Zeta ${String(i).padStart(3, '0')}${i === 7 ? ' 100%_puro' : ''}`,
+        cuit: i === 42 ? '30711222339' : null,
+        activo: i !== 3,
+      })));
+      const [siete] = await db.select({ id: clientes.id }).from(clientes).where(eq(clientes.nombre, 'Zeta 007 100%_puro'));
+      await panel('POST', `/clientes/${siete!.id}/direcciones`, { direccion: 'Ruta 8 km 60', localidad: 'Pilar Sur' });
+      const nombres = async (ruta: string, quien: Perfil = 'titular') => {
+        const r = await panel('GET', ruta, undefined, quien);
+        assert.equal(r.estado, 200, ruta);
+        return { nombres: r.datos.filas.map((c: { nombre: string }) => c.nombre), siguiente: r.datos.siguiente };
+      };
+      const todos: string[] = [];
+      let pagina = await nombres('/clientes?q=zeta');
+      for (;;) {
+        assert.ok(pagina.nombres.length <= 100);
+        todos.push(...pagina.nombres);
+        if (pagina.siguiente === null) break;
+        pagina = await nombres(`/clientes?q=zeta&despues=${pagina.siguiente}`);
+      }
+      assert.equal(todos.length, 230);
+      assert.deepEqual(todos, [...todos].sort(), 'by name, no row twice, none left out');
+      assert.equal((await nombres('/clientes?q=zeta&activos=1&despues=200')).nombres.length, 29, 'one of them is switched off');
+      const casos: [string, Perfil, string[]][] = [
+        ['/clientes?q=ZETA%20041', 'titular', ['Zeta 041']],
+        ['/clientes?q=100%25_', 'titular', ['Zeta 007 100%_puro']],
+        ['/clientes?q=pilar%20s', 'operador', ['Zeta 007 100%_puro']],
+        ['/clientes?q=7112223', 'titular', ['Zeta 042']],
+        ['/clientes?q=7112223', 'operador', []],
+      ];
+      for (const [ruta, quien, esperado] of casos) assert.deepEqual((await nombres(ruta, quien)).nombres, esperado, `${quien} ${ruta}`);
+      for (const ruta of ['/clientes?despues=x', `/clientes?q=${'a'.repeat(101)}`]) assert.equal((await panel('GET', ruta)).estado, 400, ruta);
     });
   });
 }

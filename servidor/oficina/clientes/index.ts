@@ -1,4 +1,4 @@
-import { and, count, desc, eq, isNull } from 'drizzle-orm';
+import { and, desc, eq, exists, isNull, or, sql } from 'drizzle-orm';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 
@@ -6,6 +6,7 @@ import {
   CAMPOS_FISCALES,
   cambioCliente,
   cambioTarifa,
+  consultaClientes,
   cuerpoCliente,
   cuerpoDireccion,
   cuerpoPortal,
@@ -14,15 +15,17 @@ import {
   type ClienteDeLista,
   type CuerpoCliente,
   type DireccionGuardada,
+  type Pagina,
   type RespuestaPortal,
   type Tarifa,
 } from '../../../foundation/contrato';
-import { accesosPortal, clientes, direcciones, tarifas } from '../../esquema';
+import { accesosPortal, clientes, correosRechazados, direcciones, tarifas } from '../../esquema';
 import type { Tx } from '../../nucleo/base';
 import { type Ctx, type SesionDeOficina } from '../../nucleo/contexto';
 import { leer, Rechazo } from '../../nucleo/errores';
 import { hashToken, nuevoToken } from '../../nucleo/seguridad';
 import { anotar } from '../actividad';
+import { contiene, paginaDesde, POR_PAGINA } from '../paginas';
 import { areaDeOficina, exigir } from '../area';
 import { puede, perfilDe } from '../../../foundation/contrato/areas';
 import { formaOCambio, idDeRuta, unaVezSiHay } from '../flota';
@@ -73,17 +76,32 @@ const filaDireccion = (empresaId: number, clienteId: number, c: z.infer<typeof c
 export function rutasDeClientes(app: FastifyInstance, ctx: Ctx) {
   rutasDeImportarClientes(app, ctx);
   areaDeOficina(app, ctx, 'clientes', (a) => {
-    a.get('/', async (req): Promise<ClienteDeLista[]> => {
+    // A page by name; the search finds a part of the name, of an address's
+    // locality, or (for who sees the tax data) of the CUIT.
+    a.get('/', async (req): Promise<Pagina<ClienteDeLista>> => {
       const s = req.oficina;
+      const { q, despues = 0, activos, id } = leer(consultaClientes, req.query);
       const fiscal = veFiscal(s);
+      const busca = q
+        ? or(
+            contiene(clientes.nombre, q),
+            fiscal ? contiene(clientes.cuit, q) : undefined,
+            exists(ctx.db.select({ x: sql`1` }).from(direcciones).where(and(eq(direcciones.clienteId, clientes.id), contiene(direcciones.localidad, q)))),
+          )
+        : undefined;
       const filas = await ctx.db
-        .select({ c: clientes, direcciones: count(direcciones.id) })
+        .select({
+          c: clientes,
+          direcciones: sql<number>`(select count(*) from ${direcciones} where ${direcciones.clienteId} = ${clientes.id})`,
+          rechazo: correosRechazados.motivo,
+        })
         .from(clientes)
-        .leftJoin(direcciones, eq(direcciones.clienteId, clientes.id))
-        .where(eq(clientes.empresaId, s.empresaId))
-        .groupBy(clientes.id)
-        .orderBy(clientes.nombre, clientes.id);
-      return filas.map(({ c, direcciones: n }) => ({
+        .leftJoin(correosRechazados, eq(correosRechazados.direccion, sql`lower(${clientes.email})`))
+        .where(and(eq(clientes.empresaId, s.empresaId), activos ? eq(clientes.activo, true) : undefined, id ? eq(clientes.id, id) : undefined, busca))
+        .orderBy(clientes.nombre, clientes.id)
+        .limit(POR_PAGINA + 1)
+        .offset(despues);
+      return paginaDesde(filas.map(({ c, direcciones: n, rechazo }) => ({
         id: c.id,
         nombre: c.nombre,
         tipo: c.tipo,
@@ -91,13 +109,14 @@ export function rutasDeClientes(app: FastifyInstance, ctx: Ctx) {
         direcciones: Number(n),
         email: c.email,
         telefono: c.telefono,
+        correo_rechazado: rechazo,
         // The tax data are not the operator's to see.
         razon_social: fiscal ? c.razonSocial : null,
         cuit: fiscal ? c.cuit : null,
         condicion_iva: fiscal ? c.condicionIva : null,
         domicilio_fiscal: fiscal ? c.domicilioFiscal : null,
         notas: fiscal ? c.notas : null,
-      }));
+      })), despues);
     });
 
     a.post('/', { config: { accion: 'editar' } }, async (req, reply) => {

@@ -5,7 +5,7 @@ import { z } from 'zod';
 import { cuerpoInvitar, type Miembro, type RespuestaEquipo } from '../../../foundation/contrato';
 import { VIGENCIA_CLAVE_NUEVA } from '../../cuentas';
 import { paginaDeClave } from '../../cuentas/clave-nueva';
-import { codigos, sesiones, usuarios } from '../../esquema';
+import { codigos, correosRechazados, sesiones, usuarios } from '../../esquema';
 import type { Tx } from '../../nucleo/base';
 import type { Ctx, SesionDeOficina } from '../../nucleo/contexto';
 import { esRepetida, leer, Rechazo } from '../../nucleo/errores';
@@ -63,15 +63,16 @@ export function rutasDeEquipo(app: FastifyInstance, ctx: Ctx) {
     a.get('/', async (req): Promise<RespuestaEquipo> => {
       const ultimo = max(sesiones.creado);
       const filas = await ctx.db
-        .select({ id: usuarios.id, nombre: usuarios.nombre, email: usuarios.email, rol: usuarios.rol, activo: usuarios.activo, ultimo })
+        .select({ id: usuarios.id, nombre: usuarios.nombre, email: usuarios.email, rol: usuarios.rol, activo: usuarios.activo, ultimo, rechazo: correosRechazados.motivo })
         .from(usuarios)
         .leftJoin(sesiones, eq(sesiones.usuarioId, usuarios.id))
+        .leftJoin(correosRechazados, eq(correosRechazados.direccion, sql`lower(${usuarios.email})`))
         .where(eq(usuarios.empresaId, req.oficina.empresaId))
-        .groupBy(usuarios.id)
+        .groupBy(usuarios.id, correosRechazados.motivo)
         .orderBy(sql`${usuarios.rol} <> 'titular'`, asc(usuarios.nombre), asc(usuarios.id));
       const miembros: Miembro[] = filas.map((f) => {
         const momento = f.ultimo === null ? null : new Date(f.ultimo).getTime();
-        return { id: f.id, nombre: f.nombre, email: f.email, rol: f.rol, estado: estadoDe(f.activo, momento), ultimo_ingreso: momento };
+        return { id: f.id, nombre: f.nombre, email: f.email, rol: f.rol, estado: estadoDe(f.activo, momento), ultimo_ingreso: momento, correo_rechazado: f.rechazo };
       });
       return { miembros };
     });

@@ -1,4 +1,4 @@
-import { and, count, desc, eq, inArray, isNotNull, isNull, sql } from 'drizzle-orm';
+import { and, count, desc, eq, inArray, isNotNull, sql } from 'drizzle-orm';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import {
@@ -22,6 +22,7 @@ import { anotar } from '../actividad';
 import { areaDeOficina } from '../area';
 import { perfilDe } from '../../../foundation/contrato/areas';
 import { unaVez } from '../una-vez';
+import { anotarEnCuenta } from '../caja/cuentas';
 import { asentar, bloquearLibro, enBancoDe } from '../caja/libro';
 import { cierreDe, cuentasDe, EN_MANO, estadoDeCheque } from './reglas';
 
@@ -76,7 +77,7 @@ async function gastosAbiertos(db: Lector, empresaId: number, conductorId: number
     .leftJoin(revisionesGastos, eq(revisionesGastos.gastoId, gastos.id))
     .where(and(
       eq(gastos.empresaId, empresaId),
-      isNull(revisionesGastos.rendicionId),
+      eq(gastos.rendido, false),
       conductorId === null ? isNotNull(gastos.conductorId) : eq(gastos.conductorId, conductorId),
     ))
     .orderBy(gastos.id);
@@ -288,6 +289,7 @@ export function rutasDePlata(app: FastifyInstance, ctx: Ctx) {
           .returning({ id: rendiciones.id });
         const rendicionId = r?.id ?? 0;
         if (cs.length > 0) await tx.update(cobros).set({ rendido: true }).where(inArray(cobros.id, cs.map((x) => x.id)));
+        if (gs.length > 0) await tx.update(gastos).set({ rendido: true }).where(inArray(gastos.id, gs.map((x) => x.id)));
         for (const g of gs) {
           await tx
             .insert(revisionesGastos)
@@ -336,8 +338,8 @@ export function rutasDePlata(app: FastifyInstance, ctx: Ctx) {
             .where(and(eq(movimientosCuenta.empresaId, s.empresaId), eq(movimientosCuenta.chequeId, id)));
           const debe = Number(d?.n ?? 0);
           const cuenta = { empresaId: s.empresaId, clienteId: ch.clienteId, clase: 'cheque', fecha, chequeId: id, usuarioId: s.usuarioId, momento };
-          if (estado === 'rechazado' && debe === 0) await tx.insert(movimientosCuenta).values({ ...cuenta, centavos, detalle: `Cheque rechazado: ${cual}` });
-          if (estado !== 'rechazado' && debe !== 0) await tx.insert(movimientosCuenta).values({ ...cuenta, centavos: -debe, detalle: `Cheque vuelto a tomar: ${cual}` });
+          if (estado === 'rechazado' && debe === 0) await anotarEnCuenta(tx, { ...cuenta, centavos, detalle: `Cheque rechazado: ${cual}` });
+          if (estado !== 'rechazado' && debe !== 0) await anotarEnCuenta(tx, { ...cuenta, centavos: -debe, detalle: `Cheque vuelto a tomar: ${cual}` });
         }
         await tx.update(cheques).set({ estado }).where(eq(cheques.id, id));
         await anotar(tx, s, `${s.usuario ?? 'Alguien'} movió un cheque de ${ch.banco}: ${estado}.`, momento);

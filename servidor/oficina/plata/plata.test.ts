@@ -145,7 +145,7 @@ for (const tipo of BASES) {
 
       const mover = (estado: string) => p.pedir('POST', `${PANEL}/plata/cheques/${ch.id}`, { estado }, t.administracion);
       const banco = async () => (await p.pedir('GET', `${PANEL}/caja?desde=2000-01-01`, undefined, t.titular)).datos.saldos.banco;
-      const deuda = async () => (await p.pedir('GET', `${PANEL}/cuentas`, undefined, t.titular)).datos.find((c: { id: number }) => c.id === clientes[1])?.saldo ?? 0;
+      const deuda = async () => (await p.pedir('GET', `${PANEL}/cuentas`, undefined, t.titular)).datos.filas.find((c: { id: number }) => c.id === clientes[1])?.saldo ?? 0;
       const b0 = await banco();
       assert.equal((await mover('en_empresa')).estado, 200);
       assert.equal((await plataSinRendir(p.s.ctx.db, p.demo.empresaId, p.demo.conductor.id)).cheques, 0);

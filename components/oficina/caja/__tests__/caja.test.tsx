@@ -21,7 +21,9 @@ let caja: RespuestaCaja;
 let cuentas: unknown;
 let falla: string | null;
 let sinCarga: string | null;
+let muchas: boolean;
 beforeEach(() => {
+  muchas = false;
   pedirFalso.mockReset();
   falla = null;
   sinCarga = null;
@@ -30,12 +32,20 @@ beforeEach(() => {
   pedirFalso.mockImplementation(async (metodo: string, ruta: string) => {
     if (metodo === 'GET' && sinCarga) return { estado: 503, datos: { error: sinCarga } };
     if (metodo === 'GET' && ruta.startsWith('/api/panel/caja?desde=')) return { estado: 200, datos: caja };
-    if (metodo === 'GET' && ruta === '/api/panel/cuentas') return { estado: 200, datos: cuentas };
+    if (metodo === 'GET' && ruta === '/api/panel/cuentas') return { estado: 200, datos: muchas ? paginaDeCuentas(new URLSearchParams()) : { filas: cuentas, siguiente: null } };
+    if (metodo === 'GET' && ruta.startsWith('/api/panel/cuentas?')) return { estado: 200, datos: paginaDeCuentas(new URLSearchParams(ruta.split('?')[1])) };
     if (metodo === 'GET' && ruta.startsWith('/api/panel/cuentas/')) return { estado: 200, datos: { movimientos: [] } };
     if (falla) return { estado: 409, datos: { error: { mensaje: falla, codigo: 'x' } } };
     return { estado: 201, datos: { ok: true } };
   });
 });
+// The server's paging, over 250 accounts named "Cliente {n}".
+const paginaDeCuentas = (q: URLSearchParams) => {
+  const todas = Array.from({ length: 250 }, (_, i) => ({ id: 100 + i, nombre: `Cliente ${i}`, saldo: i * 100, contrarreembolso: 0 }))
+    .filter((c) => c.nombre.includes(q.get('q') ?? ''));
+  const desde = Number(q.get('despues') ?? 0);
+  return { filas: todas.slice(desde, desde + 100), siguiente: desde + 100 < todas.length ? desde + 100 : null };
+};
 const enviados = () => pedirFalso.mock.calls.filter((c) => c[0] !== 'GET').map((c) => [c[0], c[1], c[2]]);
 
 async function abrir() {
@@ -140,6 +150,44 @@ describe('Cuentas corrientes', () => {
     expect(pago![2]).toEqual({ centavos: 20000, fecha: expect.any(String), medio: 'transferencia', uid: expect.any(String) });
     // Each save reloads the account and the list.
     expect(pedirFalso.mock.calls.filter((c) => c[1] === '/api/panel/cuentas')).toHaveLength(3);
+  });
+});
+
+describe('the accounts of a company with many clients', () => {
+  const alCuentas = async () => {
+    await abrir();
+    fireEvent.press(screen.getByRole('radio', { name: 'Cuentas corrientes' }));
+    await asentar();
+  };
+
+  it('come a page at a time: "Ver más" and scrolling to the end load the next, until there is no more', async () => {
+    muchas = true;
+    await alCuentas();
+    expect(screen.getAllByText(/^Cliente \d+: debe/)).toHaveLength(100);
+    fireEvent.press(screen.getByRole('button', { name: 'Ver más' }));
+    await asentar();
+    expect(screen.getAllByText(/^Cliente \d+: debe/)).toHaveLength(200);
+    fireEvent.scroll(screen.getByTestId('pantalla'), { nativeEvent: { contentOffset: { y: 9000 }, contentSize: { height: 9600, width: 400 }, layoutMeasurement: { height: 800, width: 400 } } });
+    await asentar();
+    expect(screen.getAllByText(/^Cliente \d+: debe/)).toHaveLength(250);
+    expect(screen.getByText(`Cliente 249: debe $${NB}249`)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Ver más' })).toBeNull();
+    expect(pedirFalso.mock.calls.map((c) => c[1]).filter((r) => r.startsWith('/api/panel/cuentas?'))).toEqual(['/api/panel/cuentas?despues=100', '/api/panel/cuentas?despues=200']);
+  });
+
+  it('a search asks the server once typing pauses, and its pages follow the search', async () => {
+    await alCuentas();
+    fireEvent.changeText(screen.getByLabelText('Buscar'), 'Cliente 1');
+    await act(async () => jest.advanceTimersByTime(400));
+    await asentar();
+    // Cliente 1, 10–19, 100–199: 111 accounts, the first 100 shown.
+    expect(screen.getAllByText(/^Cliente 1\d*: debe/)).toHaveLength(100);
+    expect(screen.queryByText(/^Cliente 2\d*: debe/)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Ver más' }));
+    await asentar();
+    expect(screen.getAllByText(/^Cliente 1\d*: debe/)).toHaveLength(111);
+    const pedidas = pedirFalso.mock.calls.map((c) => c[1]).filter((r) => r.startsWith('/api/panel/cuentas?'));
+    expect(pedidas).toEqual(['/api/panel/cuentas?q=Cliente%201', '/api/panel/cuentas?q=Cliente%201&despues=100']);
   });
 });
 

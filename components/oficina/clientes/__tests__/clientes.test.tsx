@@ -30,7 +30,7 @@ const LISTA = [
 ];
 const guion = (otros: object = {}) =>
   responder({
-    'GET /api/panel/clientes': { estado: 200, datos: LISTA },
+    'GET /api/panel/clientes': { estado: 200, datos: { filas: LISTA, siguiente: null } },
     'GET /api/panel/clientes/1/direcciones': { estado: 200, datos: [] },
     'GET /api/panel/clientes/1/portal': { estado: 200, datos: { acceso: null } },
     'GET /api/panel/clientes/2/direcciones': { estado: 200, datos: [] },
@@ -58,6 +58,35 @@ const cambiarElPrimero = async (rol: 'titular' | 'administracion', otros: object
 const FISCALES = ['Razón social', 'CUIT', 'Condición frente al IVA', 'Domicilio fiscal', 'Notas'];
 
 describe('clients screen', () => {
+  it('searches on the server as typing pauses, and loads the next page of what it found', async () => {
+    const muchos = Array.from({ length: 130 }, (_, i) => cliente(10 + i, { nombre: `Distribuidora ${i}` }));
+    guion({
+      'GET /api/panel/clientes?q=distri': { estado: 200, datos: { filas: muchos.slice(0, 100), siguiente: 100 } },
+      'GET /api/panel/clientes?q=distri&despues=100': { estado: 200, datos: { filas: muchos.slice(100), siguiente: null } },
+      'GET /api/panel/clientes?q=nada': { estado: 200, datos: { filas: [], siguiente: null } },
+    });
+    await abrirPantalla('oficina/clientes', Clientes, cuenta('titular'));
+    fireEvent.changeText(screen.getByLabelText('Buscar por nombre, CUIT o localidad'), 'distri');
+    fireEvent.changeText(screen.getByLabelText('Buscar por nombre, CUIT o localidad'), ' distri ');
+    await act(async () => jest.advanceTimersByTime(400));
+    await asentar();
+    expect(screen.queryByText(/^Cliente 1:/)).toBeNull();
+    expect(screen.getAllByText(/^Distribuidora \d+:/)).toHaveLength(100);
+    await tocar('Ver más');
+    expect(screen.getAllByText(/^Distribuidora \d+:/)).toHaveLength(130);
+    expect(screen.queryByText('Ver más')).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('Buscar por nombre, CUIT o localidad'), 'nada');
+    await act(async () => jest.advanceTimersByTime(400));
+    await asentar();
+    expect(screen.getByText('No hay clientes con eso.')).toBeOnTheScreen();
+    // One request per pause, never per key.
+    expect(pedidos().map((x) => x.que).filter((q) => q.startsWith('GET /api/panel/clientes?'))).toEqual([
+      'GET /api/panel/clientes?q=distri',
+      'GET /api/panel/clientes?q=distri&despues=100',
+      'GET /api/panel/clientes?q=nada',
+    ]);
+  });
+
   it('the cards: kind, off, addresses, and only the contact they have; one client open at a time', async () => {
     guion();
     await abrirPantalla('oficina/clientes', Clientes, cuenta('titular'));
@@ -149,5 +178,21 @@ describe('clients screen', () => {
     await tocar('Cliente 2');
     await tocar('Guardar');
     expect(pedidos().find((p) => p.que === 'POST /api/panel/tarifas')?.cuerpo).toEqual({ nombre: 'Por caja Norte', modo: 'caja', valor_centavos: 150000, cliente_id: 2, uid: expect.any(String) });
+  });
+});
+
+describe('mails to the clients', () => {
+  it('the company turns them on; a client whose mail bounces says so on its card', async () => {
+    guion({
+      'GET /api/panel/clientes': { estado: 200, datos: { filas: [cliente(1, { email: 'nadie@norte.com.ar', correo_rechazado: '550 5.1.1 No existe ese buzón' }), cliente(2)], siguiente: null } },
+      'GET /api/panel/clientes/avisos': { estado: 200, datos: { avisar: false } },
+      'PUT /api/panel/clientes/avisos': { estado: 200, datos: { avisar: true } },
+    });
+    await abrirPantalla('oficina/clientes', Clientes, cuenta('operador'));
+    expect(screen.getByText(/Los mails a esta dirección rebotan: 550 5\.1\.1 No existe ese buzón/)).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: '✔ No' })).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByRole('radio', { name: 'Sí' })));
+    await asentar();
+    expect(pedidos().filter((x) => x.que.startsWith('PUT'))).toEqual([{ que: 'PUT /api/panel/clientes/avisos', cuerpo: { avisar: true } }]);
   });
 });

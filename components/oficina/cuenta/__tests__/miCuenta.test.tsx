@@ -322,3 +322,32 @@ describe('on a computer', () => {
     expect(screen.getByText(/Con el código de la web/)).toBeOnTheScreen();
   });
 });
+
+describe('which notices reach me', () => {
+  const AVISOS = {
+    avisos: [
+      { tipo: 'pedido', nombre: 'Pedidos de clientes desde el portal', push: true, mail: false },
+      { tipo: 'viaje', nombre: 'Viajes terminados', push: true, mail: false },
+    ],
+  };
+  it('lists the kinds the server gives and sends a new choice for one kind', async () => {
+    responder({
+      'GET /api/panel/yo/avisos': { estado: 200, datos: AVISOS },
+      'PUT /api/panel/yo/avisos': { estado: 200, datos: { avisos: [AVISOS.avisos[0], { ...AVISOS.avisos[1], push: false, mail: true }] } },
+    });
+    await abrir('/mi-cuenta', { cuenta: cuenta('operador') });
+    expect(screen.getByText('Qué me avisa Movandi')).toBeOnTheScreen();
+    expect(screen.getByText('Viajes terminados')).toBeOnTheScreen();
+    const mails = screen.getAllByRole('radio', { name: 'Mail' });
+    await act(async () => fireEvent.press(mails[1]!));
+    await asentar();
+    expect(pedidos().filter((x) => x.que.startsWith('PUT'))).toEqual([{ que: 'PUT /api/panel/yo/avisos', cuerpo: { tipo: 'viaje', push: false, mail: true } }]);
+    expect(screen.getAllByRole('radio', { name: '✔ Mail' })).toHaveLength(1);
+  });
+
+  it('a driver has no such card', async () => {
+    responder({ 'GET /api/panel/yo/avisos': { estado: 200, datos: AVISOS } });
+    await abrir('/mi-cuenta', { cuenta: cuenta('conductor') });
+    expect(screen.queryByText('Qué me avisa Movandi')).toBeNull();
+  });
+});

@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
-import { RefreshControl } from 'react-native';
+import { Dimensions, RefreshControl } from 'react-native';
 
 import { abrir, asentar, cuenta, pedirFalso, responder } from '../../__tests__/probar';
 
@@ -54,6 +54,22 @@ describe('office home tiles', () => {
     responder({ 'GET /api/panel/yo': { estado: 200, datos: yo() } });
     await abrir('/oficina', { cuenta: c });
     expect(mosaicos()).toEqual(esperados);
+  });
+
+  it('at a desk the same tiles, in the same order, are the side menu beside the day', async () => {
+    const ancho = (width: number) =>
+      Dimensions.set({ window: { width, height: 768, scale: 1, fontScale: 1 }, screen: { width, height: 768, scale: 1, fontScale: 1 } });
+    ancho(1366);
+    try {
+      responder({ 'GET /api/panel/yo': { estado: 200, datos: yo() } });
+      await abrir('/oficina', { cuenta: cuenta('titular') });
+      expect(mosaicos()).toEqual(TODOS);
+      const menu = screen.getByTestId('al-lado');
+      expect(menu).toHaveTextContent(/🚚 Viajes/);
+      expect(menu).not.toHaveTextContent(/Hoy/);
+    } finally {
+      ancho(390);
+    }
   });
 
   it('a tile pushes its screen, and back returns with fresh counts', async () => {

@@ -122,7 +122,7 @@ describe('trip detail', () => {
     expect(screen.getByText('AE123KD')).toBeOnTheScreen();
     expect(screen.queryByText('Luis Ferreyra')).toBeNull();
     expect(screen.queryByText('Oscar Díaz')).toBeNull();
-    expect(screen.getAllByRole('radio').filter((r) => r.props.accessibilityState.selected).map((r) => r.props.children)).toHaveLength(1);
+    expect(screen.getAllByRole('radio').filter((r) => r.props.accessibilityState.checked).map((r) => r.props.children)).toHaveLength(1);
     fireEvent.press(screen.getByText('Asignar'));
     await asentar();
     expect(pedidos().find((x) => x.que === `PUT ${P}/viajes/7/asignacion`)?.cuerpo).toEqual({ vehiculo_id: 9, conductor_id: 10 });
@@ -169,7 +169,8 @@ async function abrirNuevo(rol: 'titular' | 'operador' | ReturnType<typeof cuenta
   jest.useFakeTimers({ now: Date.parse('2026-03-10T15:00:00Z') });
   responder({
     [`GET ${P}/flota`]: ok(FLOTA),
-    [`GET ${P}/clientes`]: ok(CLIENTES),
+    // The server leaves out the clients switched off.
+    [`GET ${P}/clientes?activos=1`]: ok({ filas: CLIENTES.filter((c) => c.activo), siguiente: null }),
     [`GET ${P}/yo`]: ok({ usuario: { nombre: 'x', conductor_id: null } }),
     [`GET ${P}/clientes/2/direcciones`]: ok([]),
     [`POST ${P}/viajes`]: { estado: 201, datos: { id: 44, numero: 1010, avisos: ['La VTV vence pronto.'] } },
@@ -184,6 +185,7 @@ describe('new trip', () => {
   it('names the first delivery without client, even when a later one has another fault, and sends nothing', async () => {
     await abrirNuevo('titular');
     fireEvent.press(screen.getByText('\uFF0B Otra entrega'));
+    await asentar();
     elegirEn('Ferretería El Tornillo', 2);
     fireEvent.changeText(screen.getAllByLabelText('Precio del flete ($, opcional)')[1]!, '1,234');
     fireEvent.press(screen.getByText('Guardar el viaje'));
@@ -242,6 +244,36 @@ describe('new trip', () => {
     await asentar();
     const cuerpo = pedidos().find((x) => x.que === `POST ${P}/viajes`)?.cuerpo as { envios: object[] };
     expect(cuerpo.envios).toEqual([{ cliente_id: 2, carga: 1, entrega: 2, cajas_estimadas: 0, paga: 'remitente', precio_centavos: 0, cobrar_flete: false }]);
+  });
+});
+
+describe('new trip with many clients', () => {
+  const muchos = Array.from({ length: 100 }, (_, i) => ({ id: 100 + i, nombre: `Almacén ${i}`, activo: true }));
+
+  it('each stop searches its client on the server and draws a few tiles, never the whole list', async () => {
+    await abrirNuevo('titular', {
+      [`GET ${P}/clientes?activos=1`]: ok({ filas: muchos, siguiente: 100 }),
+      [`GET ${P}/clientes?activos=1&q=tornillo`]: ok({ filas: [CLIENTES[1]], siguiente: null }),
+      [`GET ${P}/clientes?activos=1&q=zzz`]: ok({ filas: [], siguiente: null }),
+    });
+    // Two stops, eight tiles each, and a hint that there are more.
+    expect(screen.getAllByText(/^Almacén \d+$/)).toHaveLength(16);
+    expect(screen.getAllByText('Hay más: escribí parte del nombre, el CUIT o la localidad.')).toHaveLength(2);
+    fireEvent.changeText(screen.getByLabelText('Cliente: buscar'), 'tornillo');
+    await act(async () => jest.advanceTimersByTime(400));
+    await asentar();
+    elegirEn('Ferretería El Tornillo', 0);
+    await asentar();
+    // Another search keeps the chosen client's tile.
+    fireEvent.changeText(screen.getByLabelText('Cliente: buscar'), 'zzz');
+    await act(async () => jest.advanceTimersByTime(400));
+    await asentar();
+    expect(screen.getByText('No hay clientes con eso.')).toBeOnTheScreen();
+    expect(screen.getByText('\u2714 Ferretería El Tornillo')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Guardar el viaje'));
+    await asentar();
+    const cuerpo = pedidos().find((x) => x.que === `POST ${P}/viajes`)?.cuerpo as { envios: object[] };
+    expect(cuerpo.envios).toEqual([expect.objectContaining({ cliente_id: 2, carga: 1, entrega: 2 })]);
   });
 });
 
@@ -324,6 +356,7 @@ describe('new trip, more paths', () => {
     fireEvent.press(screen.getByText('\uFF0B Otra entrega'));
     fireEvent.press(screen.getByText('\uFF0B Otra carga'));
     fireEvent.press(screen.getByText('\uFF0B Otra entrega'));
+    await asentar();
     expect(screen.getAllByText('Se carga en')).toHaveLength(3);
     // Stop 2 goes: the deliveries at 3 and 5 become 2 and 4, the pick-up at 4 becomes 3.
     fireEvent.press(screen.getAllByText('Sacar esta parada')[1]!);

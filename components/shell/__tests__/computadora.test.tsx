@@ -1,0 +1,132 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Contenido } from '../Contenido';
+import { EN_COMPUTADORA } from '../Bloqueada';
+import { OFERTA } from '../LlaveDeLaComputadora';
+import { calle, oficina } from './calleFalsa';
+
+jest.mock('../../../driver/CalleProvider', () => require('./calleFalsa'));
+jest.mock('../../../device/avisos', () => ({ ...jest.requireActual('../../../device/avisos'), registrarAvisos: jest.fn(async () => () => {}) }));
+jest.mock('../../../device/computadora', () => ({
+  enComputadora: true,
+  comoSeAbre: jest.fn(),
+  puedeTenerLlave: jest.fn(async () => true),
+  registrarLlave: jest.fn(async () => null),
+  abrirConClave: jest.fn(),
+  abrirConLlave: jest.fn(),
+  sigueEnUso: jest.fn(() => false),
+  vigilarUso: jest.fn(() => () => {}),
+  yaOfrecida: jest.fn(() => false),
+  marcarOfrecida: jest.fn(),
+}));
+const pc = jest.requireMock('../../../device/computadora') as Record<string, jest.Mock>;
+
+const Rutas = () => null;
+const METRICAS = { frame: { x: 0, y: 0, width: 1366, height: 768 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const mostrar = async () => {
+  const r = render(
+    <SafeAreaProvider initialMetrics={METRICAS}>
+      <Contenido Rutas={Rutas} />
+    </SafeAreaProvider>,
+  );
+  await act(async () => {});
+  return r;
+};
+const boton = (nombre: string) => screen.getByRole('button', { name: nombre });
+const TEXTO_DEL_CELULAR = /celular/;
+
+let alerta: jest.SpyInstance;
+beforeEach(() => {
+  calle.reiniciar();
+  jest.clearAllMocks();
+  alerta = jest.spyOn(Alert, 'alert');
+});
+// Never a dialog on a computer: everything is on the lock screen.
+afterEach(() => expect(alerta).not.toHaveBeenCalled());
+
+describe('the lock on a computer', () => {
+  it('with a passkey here: the first lock of the page asks by itself, a later one waits for "Desbloquear"', async () => {
+    pc.comoSeAbre!.mockResolvedValue('llave');
+    calle.fijar({ quien: oficina, acceso: 'pedir' });
+    const r = await mostrar();
+    expect(screen.getByText(EN_COMPUTADORA.llave)).toBeTruthy();
+    expect(screen.queryByText(TEXTO_DEL_CELULAR)).toBeNull();
+    expect(calle.actual.desbloquear).toHaveBeenCalledTimes(1);
+    r.unmount();
+
+    await mostrar();
+    expect(calle.actual.desbloquear).toHaveBeenCalledTimes(1);
+    await act(async () => fireEvent.press(boton('Desbloquear')));
+    expect(calle.actual.desbloquear).toHaveBeenCalledTimes(2);
+    // Still locked: the computer did not confirm.
+    expect(screen.getByText(/La computadora no confirmó que sos vos/)).toBeTruthy();
+    fireEvent.press(boton('Entrar con mi contraseña'));
+    expect(screen.getByLabelText('Contraseña')).toBeTruthy();
+    expect(screen.getByText(EN_COMPUTADORA.clave)).toBeTruthy();
+  });
+
+  it('without one: the password, refused with the server\'s sentence, and the lock opens only when the server passed it', async () => {
+    pc.comoSeAbre!.mockResolvedValue('clave');
+    pc.abrirConClave!.mockResolvedValueOnce('Esa no es la contraseña de tu cuenta.').mockResolvedValueOnce(null);
+    calle.fijar({ quien: oficina, acceso: 'pedir' });
+    await mostrar();
+    expect(screen.getByText(EN_COMPUTADORA.clave)).toBeTruthy();
+    expect(calle.actual.desbloquear).not.toHaveBeenCalled();
+    expect(boton('Desbloquear')).toBeDisabled();
+    fireEvent.changeText(screen.getByLabelText('Contraseña'), 'mala');
+    await act(async () => fireEvent.press(boton('Desbloquear')));
+    expect(screen.getByText('⛔ Esa no es la contraseña de tu cuenta.')).toBeTruthy();
+    expect(calle.actual.desbloquear).not.toHaveBeenCalled();
+    fireEvent.changeText(screen.getByLabelText('Contraseña'), 'buena');
+    await act(async () => fireEvent.press(boton('Desbloquear')));
+    expect(pc.abrirConClave).toHaveBeenLastCalledWith('buena');
+    expect(calle.actual.desbloquear).toHaveBeenCalledTimes(1);
+  });
+
+  it('with neither, says so and offers only leaving', async () => {
+    pc.comoSeAbre!.mockResolvedValue('ninguna');
+    calle.fijar({ quien: oficina, acceso: 'pedir' });
+    await mostrar();
+    expect(screen.getByText(EN_COMPUTADORA.ninguna)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Desbloquear' })).toBeNull();
+    expect(boton('Salir de la cuenta')).toBeTruthy();
+  });
+
+  it('"Novedad" speaks of the computer', async () => {
+    calle.fijar({ quien: oficina, acceso: 'novedad' });
+    await mostrar();
+    expect(screen.getByText(/el PIN de esta computadora, o tu contraseña/)).toBeTruthy();
+    expect(screen.queryByText(TEXTO_DEL_CELULAR)).toBeNull();
+  });
+});
+
+describe('the offer after signing in', () => {
+  it.each([
+    ['Usar el bloqueo de la computadora', 1],
+    ['Ahora no', 0],
+  ])('"%s" closes it for good for this person', async (nombre, altas) => {
+    pc.comoSeAbre!.mockResolvedValue('clave');
+    calle.fijar({ quien: { ...oficina, persona: '1-u2' }, acceso: 'libre' });
+    await mostrar();
+    await act(async () => fireEvent.press(boton(nombre)));
+    expect(pc.registrarLlave).toHaveBeenCalledTimes(altas);
+    expect(pc.marcarOfrecida).toHaveBeenCalledWith('1-u2');
+    expect(screen.queryByText(OFERTA.titulo)).toBeNull();
+  });
+
+  it.each([
+    ['already offered', () => pc.yaOfrecida!.mockReturnValue(true)],
+    ['a computer without its own lock', () => pc.puedeTenerLlave!.mockResolvedValue(false)],
+    ['a passkey already here', () => pc.comoSeAbre!.mockResolvedValue('llave')],
+  ])('is not shown with %s', async (_, preparar) => {
+    pc.comoSeAbre!.mockResolvedValue('clave');
+    pc.yaOfrecida!.mockReturnValue(false);
+    pc.puedeTenerLlave!.mockResolvedValue(true);
+    preparar();
+    calle.fijar({ quien: { ...oficina, persona: '1-u2' }, acceso: 'libre' });
+    await mostrar();
+    expect(screen.queryByText(OFERTA.titulo)).toBeNull();
+  });
+});

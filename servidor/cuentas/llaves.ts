@@ -1,0 +1,210 @@
+// The app's lock in a browser: the computer's own passkey (its fingerprint,
+// face or PIN, checked by the computer and signed for this server), or the
+// account's password where the computer has none.
+import {
+  generateAuthenticationOptions,
+  generateRegistrationOptions,
+  verifyAuthenticationResponse,
+  verifyRegistrationResponse,
+  type AuthenticationResponseJSON,
+  type AuthenticatorTransport,
+  type RegistrationResponseJSON,
+} from '@simplewebauthn/server';
+import { and, eq, gt, lt } from 'drizzle-orm';
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import { desafios, llaves, usuarios } from '../esquema';
+import { sesionDe, type Ctx, type Sesion } from '../nucleo/contexto';
+import { leer, Rechazo } from '../nucleo/errores';
+import { claveCorrecta } from '../nucleo/seguridad';
+import { limitar } from './index';
+
+// Long enough for the computer's own prompt, short enough that a challenge
+// seen once is worth nothing later.
+export const VIGENCIA_DESAFIO = 2 * 60000;
+const ESPERA_DEL_NAVEGADOR = 60000;
+
+const personaDe = (s: Sesion) => (s.usuarioId !== null ? `u${s.usuarioId}` : `c${s.conductorId}`);
+const deLaPersona = (s: Sesion) => and(eq(llaves.empresaId, s.empresaId), eq(llaves.persona, personaDe(s)));
+
+// The browser answers with its own shapes; the library checks them, the door
+// only bounds their size.
+const respuesta = z.object({
+  id: z.string().min(1).max(1024),
+  rawId: z.string().min(1).max(1024),
+  type: z.literal('public-key'),
+  response: z.record(z.string(), z.unknown()),
+  clientExtensionResults: z.record(z.string(), z.unknown()).optional().default({}),
+  authenticatorAttachment: z.string().max(40).optional(),
+});
+const cuerpoRespuesta = z.object({ respuesta });
+const cuerpoClave = z.object({ clave: z.string().min(1).max(200) });
+
+const NO_VALE = 'No se pudo comprobar el bloqueo de esta computadora. Probá de nuevo.';
+const CLAVE_MAL = 'Esa no es la contraseña de tu cuenta.';
+
+// Where the web build is served: the passkey belongs to this name and origin.
+function sitio(ctx: Ctx) {
+  const u = new URL(ctx.publica());
+  return { rpID: u.hostname, origen: u.origin };
+}
+
+async function nuevoDesafio(ctx: Ctx, s: Sesion, tipo: 'alta' | 'abrir', desafio: string) {
+  await ctx.db.delete(desafios).where(lt(desafios.vence, ctx.ahora()));
+  await ctx.db.insert(desafios).values({ sesionId: s.id, tipo, desafio, vence: ctx.ahora() + VIGENCIA_DESAFIO });
+}
+
+// The challenge the browser signed, spent in one step: a second use, another
+// session's, an expired or unknown one is refused.
+async function gastarDesafio(ctx: Ctx, s: Sesion, tipo: 'alta' | 'abrir', clientDataJSON: unknown): Promise<string> {
+  let desafio: unknown;
+  try {
+    desafio = JSON.parse(Buffer.from(String(clientDataJSON), 'base64url').toString('utf8')).challenge;
+  } catch {
+    desafio = null;
+  }
+  if (typeof desafio !== 'string' || desafio.length === 0) throw new Rechazo(400, NO_VALE, 'llave_no_vale');
+  const r = await ctx.db
+    .update(desafios)
+    .set({ usado: true })
+    .where(
+      and(
+        eq(desafios.desafio, desafio),
+        eq(desafios.tipo, tipo),
+        eq(desafios.sesionId, s.id),
+        eq(desafios.usado, false),
+        gt(desafios.vence, ctx.ahora()),
+      ),
+    )
+    .returning({ id: desafios.id });
+  if (r.length !== 1) throw new Rechazo(400, NO_VALE, 'desafio_no_vale');
+  return desafio;
+}
+
+const transportesDe = (t: string) => (t ? (t.split(',') as AuthenticatorTransport[]) : undefined);
+
+async function tieneClave(ctx: Ctx, s: Sesion): Promise<boolean> {
+  if (s.usuarioId === null) return false;
+  const [u] = await ctx.db.select({ claveHash: usuarios.claveHash }).from(usuarios).where(eq(usuarios.id, s.usuarioId));
+  return Boolean(u?.claveHash);
+}
+
+export function rutasDeLlaves(app: FastifyInstance, ctx: Ctx) {
+  // What this person can open the lock with: the ids of their passkeys (the
+  // browser tells its own among them), and whether there is a password.
+  app.get('/api/app/llave', async (req) => {
+    const s = await sesionDe(ctx, req);
+    const propias = await ctx.db.select({ id: llaves.credencial }).from(llaves).where(deLaPersona(s)).orderBy(llaves.id);
+    return { llaves: propias.map((l) => l.id), clave: await tieneClave(ctx, s) };
+  });
+
+  app.post('/api/app/llave/alta/opciones', async (req) => {
+    const s = await sesionDe(ctx, req);
+    const { rpID } = sitio(ctx);
+    const ya = await ctx.db.select({ id: llaves.credencial, t: llaves.transportes }).from(llaves).where(deLaPersona(s));
+    const opciones = await generateRegistrationOptions({
+      rpName: 'Movandi',
+      rpID,
+      userName: `${s.usuario ?? s.conductor ?? 'Movandi'} · ${s.empresa}`,
+      userDisplayName: s.usuario ?? s.conductor ?? '',
+      userID: new TextEncoder().encode(`${s.empresaId}-${personaDe(s)}`),
+      attestationType: 'none',
+      timeout: ESPERA_DEL_NAVEGADOR,
+      excludeCredentials: ya.map((l) => ({ id: l.id, transports: transportesDe(l.t) })),
+      authenticatorSelection: { authenticatorAttachment: 'platform', userVerification: 'required', residentKey: 'preferred' },
+    });
+    await nuevoDesafio(ctx, s, 'alta', opciones.challenge);
+    return opciones;
+  });
+
+  app.post('/api/app/llave/alta', async (req) => {
+    const s = await sesionDe(ctx, req);
+    const c = leer(cuerpoRespuesta, req.body);
+    const desafio = await gastarDesafio(ctx, s, 'alta', c.respuesta.response.clientDataJSON);
+    const { rpID, origen } = sitio(ctx);
+    const v = await verifyRegistrationResponse({
+      response: c.respuesta as unknown as RegistrationResponseJSON,
+      expectedChallenge: desafio,
+      expectedOrigin: origen,
+      expectedRPID: rpID,
+      requireUserVerification: true,
+    }).catch(() => null);
+    if (!v?.verified) throw new Rechazo(400, NO_VALE, 'llave_no_vale');
+    const { credential } = v.registrationInfo;
+    const [ya] = await ctx.db.select({ id: llaves.id }).from(llaves).where(eq(llaves.credencial, credential.id));
+    if (ya) throw new Rechazo(409, 'Esta computadora ya abre Movandi con su bloqueo.', 'llave_repetida');
+    await ctx.db.insert(llaves).values({
+      empresaId: s.empresaId,
+      persona: personaDe(s),
+      credencial: credential.id,
+      clavePublica: Buffer.from(credential.publicKey).toString('base64url'),
+      contador: credential.counter,
+      transportes: (credential.transports ?? []).join(','),
+    });
+    return { ok: true };
+  });
+
+  app.post('/api/app/llave/abrir/opciones', async (req) => {
+    const s = await sesionDe(ctx, req);
+    const propias = await ctx.db.select({ id: llaves.credencial, t: llaves.transportes }).from(llaves).where(deLaPersona(s));
+    if (propias.length === 0) {
+      throw new Rechazo(409, 'Todavía no abrís Movandi con el bloqueo de esta computadora.', 'sin_llave');
+    }
+    const opciones = await generateAuthenticationOptions({
+      rpID: sitio(ctx).rpID,
+      allowCredentials: propias.map((l) => ({ id: l.id, transports: transportesDe(l.t) })),
+      userVerification: 'required',
+      timeout: ESPERA_DEL_NAVEGADOR,
+    });
+    await nuevoDesafio(ctx, s, 'abrir', opciones.challenge);
+    return opciones;
+  });
+
+  app.post('/api/app/llave/abrir', async (req) => {
+    const s = await sesionDe(ctx, req);
+    const c = leer(cuerpoRespuesta, req.body);
+    const desafio = await gastarDesafio(ctx, s, 'abrir', c.respuesta.response.clientDataJSON);
+    // Only a passkey of this person in this company opens this session.
+    const [l] = await ctx.db
+      .select()
+      .from(llaves)
+      .where(and(deLaPersona(s), eq(llaves.credencial, c.respuesta.id)));
+    if (!l) throw new Rechazo(400, NO_VALE, 'llave_ajena');
+    const { rpID, origen } = sitio(ctx);
+    const v = await verifyAuthenticationResponse({
+      response: c.respuesta as unknown as AuthenticationResponseJSON,
+      expectedChallenge: desafio,
+      expectedOrigin: origen,
+      expectedRPID: rpID,
+      requireUserVerification: true,
+      credential: {
+        id: l.credencial,
+        publicKey: new Uint8Array(Buffer.from(l.clavePublica, 'base64url')),
+        counter: l.contador,
+        transports: transportesDe(l.transportes),
+      },
+    }).catch(() => null);
+    if (!v?.verified) throw new Rechazo(400, NO_VALE, 'llave_no_vale');
+    await ctx.db
+      .update(llaves)
+      .set({ contador: v.authenticationInfo.newCounter, usada: ctx.ahora() })
+      .where(eq(llaves.id, l.id));
+    return { ok: true };
+  });
+
+  // The password, for a computer that cannot check its person itself; limited
+  // as the sign-in is.
+  app.post('/api/app/llave/clave', async (req) => {
+    const s = await sesionDe(ctx, req);
+    const c = leer(cuerpoClave, req.body);
+    const acerto = await limitar(ctx, req, 'bloqueo', `${s.empresaId}-${personaDe(s)}`);
+    if (s.usuarioId === null) {
+      throw new Rechazo(409, 'Esta cuenta no tiene contraseña: salí y volvé a entrar con un código nuevo.', 'sin_clave');
+    }
+    const [u] = await ctx.db.select({ claveHash: usuarios.claveHash }).from(usuarios).where(eq(usuarios.id, s.usuarioId));
+    if (!(await claveCorrecta(c.clave, u?.claveHash ?? null))) throw new Rechazo(401, CLAVE_MAL, 'clave_incorrecta');
+    await acerto();
+    return { ok: true };
+  });
+}
