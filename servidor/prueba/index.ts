@@ -3,6 +3,7 @@
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { after, before } from 'node:test';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
@@ -169,6 +170,17 @@ export async function conOficinas(p: Prueba): Promise<Tokens> {
     operador: await entrarOficina(p, d.operador.email, d.operador.clave),
     conductor: await activarConductor(p),
   };
+}
+
+// A fresh server for the tests of one describe, its office users signed in
+// before them and the server closed after; `tomar` gets both once they are up.
+export function conServidorDeOficina(tipo: TipoDeBase, tomar: (x: { p: Prueba; t: Tokens }) => void) {
+  let p: Prueba | undefined;
+  before(async () => {
+    p = await levantar(tipo);
+    tomar({ p, t: await conOficinas(p) });
+  });
+  after(() => p?.cerrar());
 }
 
 // A second company beside the demo, with its owner signed in: for the refusals of other companies' ids.
