@@ -33,6 +33,7 @@ const detalle = {
   a_entregar: 1234550,
   deuda: 0,
   ultima: 4,
+  siguiente: null,
 };
 
 let plata: RespuestaPlata;
@@ -40,6 +41,7 @@ function servidor() {
   pedirFalso.mockImplementation(async (metodo: string, ruta: string) => {
     if (metodo === 'GET' && ruta === '/api/panel/plata') return { estado: 200, datos: plata };
     if (metodo === 'GET' && ruta.startsWith('/api/panel/plata/conductores/')) return { estado: 200, datos: detalle };
+    if (metodo === 'GET' && ruta === '/api/panel/plata/cheques') return { estado: 200, datos: { filas: plata.cheques, siguiente: null } };
     return { estado: 201, datos: { ok: true } };
   });
 }
@@ -132,6 +134,8 @@ describe('Cheques', () => {
     plata.cheques = [cheque];
     await abrir();
     fireEvent.press(screen.getByRole('radio', { name: 'Cheques' }));
+    // The tab loads its own page of cheques.
+    await asentar();
     expect(screen.getByText(`Paga el 15/01/2027 · Ferretería El Tornillo · viaje n.º${NB}1001`)).toBeOnTheScreen();
     expect(screen.getByText('Dónde está: Lo tiene el conductor')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Cambiar' }));
