@@ -91,6 +91,29 @@ describe('A rendir', () => {
     expect(screen.getByText('✅ Nadie tiene plata sin rendir.')).toBeOnTheScreen();
   });
 
+  it('with more open items than a page, the settlement waits until "Ver más" has shown them all, and then names every one', async () => {
+    plata.a_rendir = [conductor(1, 1234550)];
+    servidor();
+    const siguiente = pedirFalso.getMockImplementation()!;
+    const otroGasto = { ...detalle.gastos[0]!, id: 22, detalle: 'Peaje' };
+    pedirFalso.mockImplementation(async (metodo: string, ruta: string, ...resto: unknown[]) => {
+      if (ruta === '/api/panel/plata/conductores/1') return { estado: 200, datos: { ...detalle, siguiente: 100 } };
+      if (ruta === '/api/panel/plata/conductores/1?despues=100') return { estado: 200, datos: { ...detalle, cobros: [], gastos: [otroGasto] } };
+      return siguiente(metodo, ruta, ...resto);
+    });
+    renderRouter({ _layout: () => <Stack />, index: Plata }, { initialUrl: '/' });
+    await asentar();
+    fireEvent.press(screen.getByRole('button', { name: 'Rendir' }));
+    await asentar();
+    expect(screen.queryByRole('button', { name: 'Cerrar la rendición' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Ver más' }));
+    await asentar();
+    expect(screen.getByText(`combustible · Peaje: $${NB}155`)).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Cerrar la rendición' }));
+    await asentar();
+    expect(enviados()[0]?.[1]).toMatchObject({ cobros: [11, 12], gastos: [21, 22], ultima: 4 });
+  });
+
   it('opening a second driver closes the first', async () => {
     plata.a_rendir = [conductor(1, 100), conductor(2, 200)];
     await abrir();
