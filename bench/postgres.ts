@@ -44,7 +44,7 @@ export function postgresDelBanco(): { url: string; parar: () => void } {
   try {
     pgCorre('pg_ctl', ['-D', datos, 'status']);
   } catch {
-    pgCorre('pg_ctl', ['-D', datos, '-l', path.join(carpeta, 'registro'), '-w', '-o', `-p ${PUERTO} -k ${carpeta} -c listen_addresses=127.0.0.1 -c max_connections=200`, 'start']);
+    pgCorre('pg_ctl', ['-D', datos, '-l', path.join(carpeta, 'registro'), '-w', '-o', `-p ${PUERTO} -k ${carpeta} -c listen_addresses=127.0.0.1 -c max_connections=200 -c max_wal_size=4GB`, 'start']);
     arrancado = true;
   }
   const url = `postgres://movandi@127.0.0.1:${PUERTO}/postgres`;
