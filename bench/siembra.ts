@@ -18,6 +18,12 @@ export async function sembrarEscala(db: Db, empresaId: number, ahora: number, e:
   const dias = 365 * e.anios;
   const desde = sumarDias(hoy, -(dias - 1));
   const x = (q: ReturnType<typeof sql>) => db.execute(q);
+  // The triggers that bump a driver's sheet version would rewrite one hot row
+  // per stop seeded: off while seeding, and each driver bumped once at the end.
+  const disparadores = async (como: 'enable' | 'disable') => {
+    for (const t of ['viajes', 'paradas', 'envios']) await x(sql.raw(`alter table ${t} ${como} trigger user`));
+  };
+  await disparadores('disable');
   await x(sql`insert into conductores (empresa_id, nombre, celular)
     select ${empresaId}, 'Chofer ' || lpad(g::text, 3, '0'), '1169' || lpad(g::text, 6, '0') from generate_series(1, ${e.choferes}) g`);
   await x(sql`insert into vehiculos (empresa_id, patente)
@@ -85,6 +91,9 @@ export async function sembrarEscala(db: Db, empresaId: number, ahora: number, e:
     insert into saldos_caja (empresa_id, efectivo_centavos, banco_centavos)
     select ${empresaId}, coalesce(sum(centavos), 0), 0 from movimientos_caja where empresa_id = ${empresaId}
     on conflict (empresa_id) do update set efectivo_centavos = excluded.efectivo_centavos`);
+  await disparadores('enable');
+  await x(sql`insert into cambios_conductor (conductor_id, version) select id, 1 from conductores where empresa_id = ${empresaId}
+    on conflict (conductor_id) do update set version = cambios_conductor.version + 1`);
   // A month of positions per driver, every minute of eight hours a day, the last one a minute ago.
   await x(sql`
     insert into posiciones (empresa_id, conductor_id, lat, lng, momento)
