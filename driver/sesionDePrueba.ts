@@ -123,6 +123,7 @@ export function crearFalsos(cambios: Partial<Dependencias> = {}): Falsos {
       f.almacen.set(k, JSON.stringify(v));
     },
     borrar: async (k) => void f.almacen.delete(k),
+    borrarVarios: async (ks) => ks.forEach((k) => f.almacen.delete(k)),
     pedir: async (metodo, ruta, cuerpo, token, cabeceras) => {
       const p: PedidoHecho = { metodo, ruta, cuerpo, token: token ?? leerTexto(f.claves, 'movandi.sesion') ?? undefined };
       if (cabeceras) p.cabeceras = cabeceras;
