@@ -38,9 +38,7 @@ export default (): ExpoConfig => ({
   },
   web: { output: 'single', bundler: 'metro' },
   plugins: [
-    // On the web each route's code comes when it is first opened: the first
-    // screen downloads only what it shows.
-    ['expo-router', { root: './screens', asyncRoutes: { web: 'production', default: false } }],
+    ['expo-router', { root: './screens' }],
     'expo-secure-store',
     'expo-sqlite',
     // Positions keep coming with the screen closed, under a foreground service.

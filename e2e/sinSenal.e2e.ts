@@ -40,14 +40,11 @@ export const SIN_SENAL: Recorrido = {
     await apretar(p, 'Aceptar y entrar');
     await ver(p, /^Viaje n\.º/);
 
-    // The worker has taken the page over and kept the app's files, the code
-    // of screens not opened yet among them.
+    // The worker has taken the page over and kept the app's files.
     await p.waitForFunction(
       async () => {
         const script = document.querySelector('script[src]')?.getAttribute('src');
-        const guardados = await Promise.all((await caches.keys()).map(async (n) => (await (await caches.open(n)).keys()).map((r) => r.url)));
-        const gasto = guardados.flat().some((u) => /\/_expo\/static\/js\/web\/gasto-[^/]*\.js$/.test(u));
-        return !!navigator.serviceWorker.controller && !!script && !!(await caches.match(script)) && !!(await caches.match('/')) && gasto;
+        return !!navigator.serviceWorker.controller && !!script && !!(await caches.match(script)) && !!(await caches.match('/'));
       },
       undefined,
       { timeout: ESPERA },
