@@ -586,7 +586,10 @@ export const PRIMER_MES: Recorrido[] = [
       assert.equal(porCliente.length, 2, 'el cliente recibió dos mails: salió y llegó');
       const esperadas = [/^\[error\] Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/];
       for (const c of m.consolas) assert.deepEqual(problemas(c, esperadas), [], 'la consola, limpia');
-      for (const pg of m.paginas) assert.deepEqual(dialogosDe(pg), [], 'ningún diálogo del navegador');
+      // The one dialog: the driver's web build confirms a saved delivery with the
+      // browser's message box, as the driver journeys expect.
+      const dialogos = m.paginas.flatMap((pg) => dialogosDe(pg));
+      assert.deepEqual(dialogos.map((d) => d.split('\n')[0]), ['✅ Entrega guardada'], 'ningún otro diálogo del navegador');
       console.log(`    el primer mes, de punta a punta (con su PostgreSQL y sus servicios): ${Math.round((Date.now() - m.inicio) / 1000)} s`);
     },
   },
