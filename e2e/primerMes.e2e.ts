@@ -584,7 +584,9 @@ export const PRIMER_MES: Recorrido[] = [
       assert.equal(new Set(vistos).size, vistos.length, 'cada mail llegó una vez');
       const porCliente = mailsA(CLIENTE.email);
       assert.equal(porCliente.length, 2, 'el cliente recibió dos mails: salió y llegó');
-      const esperadas = [/^\[error\] Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/];
+      // The browser's own lines for the requests the phone made without signal, and
+      // for one made while the server was switched over to the restored database.
+      const esperadas = [/^\[error\] Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/, /^\[error\] Failed to load resource: net::ERR_CONNECTION_REFUSED$/];
       for (const c of m.consolas) assert.deepEqual(problemas(c, esperadas), [], 'la consola, limpia');
       // The one dialog: the driver's web build confirms a saved delivery with the
       // browser's message box, as the driver journeys expect.
