@@ -11,6 +11,8 @@ jest.mock('@simplewebauthn/browser', () => ({
   startAuthentication: jest.fn(),
   startRegistration: jest.fn(),
 }));
+// Jest runs CommonJS: the library's lazy load is the required mock above.
+jest.mock('./llavesDelNavegador', () => ({ cargarLlaves: async () => jest.requireMock('@simplewebauthn/browser') }));
 
 // Required by name: the lint resolver takes both paths for the same file.
 const web = require('./autenticacion.web') as typeof import('./autenticacion.web');

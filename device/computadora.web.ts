@@ -1,15 +1,10 @@
 // The app's lock on a computer: what a browser can really check is the
 // computer's own verification (its fingerprint, face or PIN, through a passkey
 // the server verifies), or else the account's password, checked by the server.
-import {
-  platformAuthenticatorIsAvailable,
-  startAuthentication,
-  startRegistration,
-  type PublicKeyCredentialCreationOptionsJSON,
-  type PublicKeyCredentialRequestOptionsJSON,
-} from '@simplewebauthn/browser';
+import type { PublicKeyCredentialCreationOptionsJSON, PublicKeyCredentialRequestOptionsJSON } from '@simplewebauthn/browser';
 
 import { INACTIVIDAD } from './bloqueo';
+import { cargarLlaves } from './llavesDelNavegador';
 import type { ComoSeAbre, Computadora } from './contratos';
 import { SinRed, mensajeDe, pedir } from '../foundation/servidor';
 
@@ -64,7 +59,7 @@ const textoDe = (e: unknown) => (e instanceof SinRed ? SIN_SENAL : e instanceof 
 
 export async function puedeTenerLlave(): Promise<boolean> {
   try {
-    return await platformAuthenticatorIsAvailable();
+    return await (await cargarLlaves()).platformAuthenticatorIsAvailable();
   } catch {
     return false;
   }
@@ -83,7 +78,7 @@ export async function comoSeAbre(): Promise<ComoSeAbre> {
 export async function registrarLlave(): Promise<string | null> {
   try {
     const opciones = (await pedirOFallar('POST', '/api/app/llave/alta/opciones', {})) as PublicKeyCredentialCreationOptionsJSON;
-    const respuesta = await startRegistration({ optionsJSON: opciones });
+    const respuesta = await (await cargarLlaves()).startRegistration({ optionsJSON: opciones });
     await pedirOFallar('POST', '/api/app/llave/alta', { respuesta });
     guardarLocal(CLAVE_LLAVES, JSON.stringify([...lista(CLAVE_LLAVES).filter((id) => id !== respuesta.id), respuesta.id]));
     return null;
@@ -116,7 +111,7 @@ export async function abrirConClave(clave: string): Promise<string | null> {
 export async function abrirConLlave(): Promise<boolean> {
   try {
     const opciones = (await pedirOFallar('POST', '/api/app/llave/abrir/opciones', {})) as PublicKeyCredentialRequestOptionsJSON;
-    const respuesta = await startAuthentication({ optionsJSON: opciones });
+    const respuesta = await (await cargarLlaves()).startAuthentication({ optionsJSON: opciones });
     await pedirOFallar('POST', '/api/app/llave/abrir', { respuesta });
     return true;
   } catch {

@@ -17,7 +17,9 @@ import { Boton } from '../kit';
 import { api, mensajeDeFalla } from './api';
 import type { Datos } from './ganchos';
 
-export type Paginas<T> = Datos<T[]> & {
+export type Paginas<T, R = Pagina<T>> = Datos<T[]> & {
+  // The last reply whole, for what a page carries beside its rows (a month's totals).
+  cuerpo: R | null;
   // True while a next page exists.
   hayMas: boolean;
   cargandoMas: boolean;
@@ -27,8 +29,9 @@ export type Paginas<T> = Datos<T[]> & {
 const conDespues = (ruta: string, despues: number) => `${ruta}${ruta.includes('?') ? '&' : '?'}despues=${despues}`;
 
 // `leer` takes a page out of a reply that is not a plain `{ filas, siguiente }`.
-export function usePaginas<T, R = Pagina<T>>(ruta: string | null | undefined, leer?: (cuerpo: R) => Pagina<T>): Paginas<T> {
+export function usePaginas<T, R = Pagina<T>>(ruta: string | null | undefined, leer?: (cuerpo: R) => Pagina<T>): Paginas<T, R> {
   const [datos, setDatos] = useState<T[] | null>(null);
+  const [cuerpo, setCuerpo] = useState<R | null>(null);
   const [siguiente, setSiguiente] = useState<number | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [enCurso, setEnCurso] = useState(0);
@@ -47,9 +50,11 @@ export function usePaginas<T, R = Pagina<T>>(ruta: string | null | undefined, le
     if (!ruta) return;
     setEnCurso((n) => n + 1);
     try {
-      const p = pagina(await api('GET', ruta));
+      const r = await api('GET', ruta);
+      const p = pagina(r);
       // A reply for a search the screen has already left is dropped.
       if (actual.current !== ruta) return;
+      setCuerpo(r as R);
       setDatos(p.filas);
       setSiguiente(p.siguiente);
       setError(null);
@@ -65,8 +70,10 @@ export function usePaginas<T, R = Pagina<T>>(ruta: string | null | undefined, le
     pidiendoMas.current = true;
     setCargandoMas(true);
     try {
-      const p = pagina(await api('GET', conDespues(ruta, siguiente)));
+      const r = await api('GET', conDespues(ruta, siguiente));
+      const p = pagina(r);
       if (actual.current !== ruta) return;
+      setCuerpo(r as R);
       setDatos((antes) => [...(antes ?? []), ...p.filas]);
       setSiguiente(p.siguiente);
       setError(null);
@@ -84,7 +91,7 @@ export function usePaginas<T, R = Pagina<T>>(ruta: string | null | undefined, le
     }, [recargar]),
   );
 
-  return { datos, error, cargando: enCurso > 0, recargar, hayMas: siguiente !== null, cargandoMas, cargarMas };
+  return { datos, cuerpo, error, cargando: enCurso > 0, recargar, hayMas: siguiente !== null, cargandoMas, cargarMas };
 }
 
 // The end of a paged list: "Ver más" while there is more, for a list that

@@ -2,6 +2,7 @@
 import { z } from 'zod';
 
 import { MAXIMO_CENTAVOS } from './limites';
+import { busqueda, despues, type Pagina } from './paginas';
 
 export const LARGO_FACTURACION = { concepto: 300, motivo: 300, origen: 100, dato: 300 } as const;
 
@@ -11,6 +12,8 @@ const dato = z.string().max(LARGO_FACTURACION.dato);
 
 export const MES = /^\d{4}-(0[1-9]|1[0-2])$/;
 export const consultaMes = z.object({ mes: z.string().regex(MES) });
+// The month's documents come a page at a time, searched by receiver or number.
+export const consultaComprobantesDelMes = consultaMes.extend({ q: busqueda, despues });
 
 // GET "/facturacion".
 export type ConfigFacturacion = {
@@ -58,8 +61,12 @@ export type Comprobante = {
   cae_vence?: string;
 };
 
-// GET "/facturacion/mes?mes=YYYY-MM".
-export type RespuestaMesFacturacion = { sugeridos: Borrador[]; facturas: Comprobante[] };
+// What the whole month issued: invoices and credit notes, counted and summed.
+export type TotalesDelMes = { facturas: number; facturado_centavos: number; notas_de_credito: number; acreditado_centavos: number };
+
+// GET "/facturacion/mes?mes=YYYY-MM[&q=…][&despues=…]": a page of the month's
+// documents; the suggestions and the totals are always the whole month's.
+export type RespuestaMesFacturacion = Pagina<Comprobante> & { sugeridos: Borrador[]; totales: TotalesDelMes };
 
 export type EnvioSinFacturar = {
   id: number;

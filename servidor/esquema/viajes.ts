@@ -137,7 +137,13 @@ export const gastos = pgTable('gastos', {
   // Set by the settlement that closed it: the open ones are found without the reviews.
   rendido: boolean('rendido').notNull().default(false),
   creado: creado(),
-}, (t) => [index('gastos_conductor').on(t.conductorId), index('gastos_abiertos').on(t.empresaId, t.conductorId).where(sql`not ${t.rendido}`)]);
+}, (t) => [
+  index('gastos_conductor').on(t.conductorId),
+  index('gastos_abiertos').on(t.empresaId, t.conductorId).where(sql`not ${t.rendido}`),
+  // A report reads a range's expenses: those of its trips, and those with no trip by the day they were loaded.
+  index('gastos_viaje').on(t.viajeId),
+  index('gastos_sin_viaje').on(t.empresaId, t.creado).where(sql`${t.viajeId} is null`),
+]);
 
 // One fix per driver and moment: a batch sent again after a lost reply adds nothing.
 export const posiciones = pgTable('posiciones', {

@@ -6,7 +6,7 @@ import { eq } from 'drizzle-orm';
 import { clientes, correosRechazados, envios, papeles, vehiculos, viajes } from '../esquema';
 import { sumarDias, fechaArgentina } from '../nucleo/contexto';
 import type { Mensaje } from '../nucleo/salida';
-import { BASES, conOficinas, FIRMA, levantar, viajeEnCamino, type Prueba, type Tokens } from '../prueba';
+import { BASES, conOficinas, conServidorDeOficina, FIRMA, levantar, viajeEnCamino, type Prueba, type Tokens } from '../prueba';
 import { avisarPapeles } from './avisos';
 
 const FCM = { titular: 'fcm-titular', administracion: 'fcm-administracion', operador: 'fcm-operador' } as const;
@@ -96,11 +96,7 @@ for (const tipo of BASES) {
   describe(`clients told of their shipments (${tipo})`, () => {
     let p: Prueba;
     let t: Tokens;
-    before(async () => {
-      p = await levantar(tipo);
-      t = await conOficinas(p);
-    });
-    after(() => p.cerrar());
+    conServidorDeOficina(tipo, (x) => ({ p, t } = x));
 
     test('off until the company turns it on in Clients; then a mail with the tracking link when the trip leaves, and who received it when delivered', async () => {
       const db = p.s.ctx.db;

@@ -5,7 +5,7 @@ import { eq, sql } from 'drizzle-orm';
 
 import { fechaArgentina } from '../nucleo/contexto';
 import { clientes, direcciones, envios, novedades, pedidos } from '../esquema';
-import { BASES, conOficinas, levantar, type Prueba, type Tokens } from '../prueba';
+import { BASES, conOficinas, conServidorDeOficina, levantar, type Prueba, type Tokens } from '../prueba';
 import { clientesDe, enCamino, entregar, facturaYRendicion, uid, veinteALaVez, VEINTE_IGUALES } from '../prueba/plata';
 
 const PANEL = '/api/panel';
@@ -106,11 +106,7 @@ for (const tipo of BASES) {
   describe(`oficina: repeats in flight (${tipo})`, () => {
     let p: Prueba;
     let t: Tokens;
-    before(async () => {
-      p = await levantar(tipo);
-      t = await conOficinas(p);
-    });
-    after(() => p.cerrar());
+    conServidorDeOficina(tipo, (x) => ({ p, t } = x));
 
     test('twenty identical invoices and settlements at once: twenty identical answers, one effect', async () => {
       const vistos = await veinteALaVez(await facturaYRendicion(p, t.conductor, t.titular), (ruta, cuerpo) => p.pedir('POST', ruta, cuerpo, t.titular));

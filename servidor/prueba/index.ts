@@ -3,6 +3,7 @@
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { after, before } from 'node:test';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
@@ -36,12 +37,13 @@ export type Prueba = {
   cerrar: () => Promise<void>;
 };
 
-export async function basePostgres(): Promise<{ base: Base; url: string; borrar: () => Promise<void> }> {
+// A fresh database, empty or a copy of `plantilla` (a database already built and seeded).
+export async function basePostgres(plantilla?: string): Promise<{ base: Base; url: string; borrar: () => Promise<void> }> {
   const url = new URL(process.env.DATABASE_URL ?? '');
   const nombre = `movandi_prueba_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: url.toString() });
   await admin.connect();
-  await admin.query(`create database ${nombre}`);
+  await admin.query(plantilla ? `create database ${nombre} template ${pg.escapeIdentifier(plantilla)}` : `create database ${nombre}`);
   await admin.end();
   const propia = new URL(url.toString());
   propia.pathname = `/${nombre}`;
@@ -80,15 +82,16 @@ export const mediodia = (ms: number) => enArgentina(fechaArgentina(ms), '12:00')
 
 export async function levantar(
   tipo: TipoDeBase,
-  opciones: Omit<OpcionesServidor, 'base' | 'puerto' | 'semilla' | 'ahora'> & { semilla?: OpcionesSemilla } = {},
+  // `plantilla`: on PostgreSQL, a copy of that database, already seeded with `demo`.
+  { plantilla, ...opciones }: Omit<OpcionesServidor, 'base' | 'puerto' | 'semilla' | 'ahora'> & { semilla?: OpcionesSemilla; plantilla?: { base: string; demo: Demo } } = {},
 ): Promise<Prueba> {
   const reloj = { t: mediodia(Date.now()) };
-  const pgBase = tipo === 'postgres' ? await basePostgres() : null;
+  const pgBase = tipo === 'postgres' ? await basePostgres(plantilla?.base) : null;
   const s = await crearServidor({
     ...opciones,
     base: pgBase?.base ?? { memoria: true },
     puerto: 0,
-    semilla: opciones.semilla ?? true,
+    semilla: plantilla ? false : (opciones.semilla ?? true),
     ahora: () => reloj.t,
   });
   const pedir = async (metodo: string, ruta: string, cuerpo?: unknown, token?: string) => {
@@ -106,7 +109,7 @@ export async function levantar(
     leerRespuesta(await fetch(ruta.startsWith('http') ? ruta : s.url + ruta, { method: metodo, headers: cabeceras, body: typeof cuerpo === 'string' ? cuerpo : new Uint8Array(cuerpo) }));
   return {
     s,
-    demo: s.demo as Demo,
+    demo: plantilla?.demo ?? (s.demo as Demo),
     reloj,
     url: pgBase?.url ?? null,
     pedir,
@@ -171,6 +174,17 @@ export async function conOficinas(p: Prueba): Promise<Tokens> {
   };
 }
 
+// A fresh server for the tests of one describe, its office users signed in
+// before them and the server closed after; `tomar` gets both once they are up.
+export function conServidorDeOficina(tipo: TipoDeBase, tomar: (x: { p: Prueba; t: Tokens }) => void) {
+  let p: Prueba | undefined;
+  before(async () => {
+    p = await levantar(tipo);
+    tomar({ p, t: await conOficinas(p) });
+  });
+  after(() => p?.cerrar());
+}
+
 // A second company beside the demo, with its owner signed in: for the refusals of other companies' ids.
 // Each call makes another one, so a test may ask for as many as it needs.
 let otras = 0;
@@ -214,7 +228,7 @@ export async function viajeEnCamino(p: Prueba, numero: number, conductorId = p.d
   return { viajeId, paradaId: entrega?.id ?? 0, envioIds: filas.map((f) => f.id) };
 }
 
-export type Proceso = { url: string; parar: () => Promise<void> };
+export type Proceso = { url: string; pid: number; parar: () => Promise<void> };
 
 // One more server process, as `npm start` runs it, on the same PostgreSQL
 // database as this test's server, with a data folder of its own: the keys
@@ -256,6 +270,7 @@ export async function arrancarProceso(p: Prueba, entorno: Record<string, string>
   });
   return {
     url,
+    pid: hijo.pid ?? 0,
     parar: async () => {
       hijo.kill('SIGTERM');
       await terminado;

@@ -9,10 +9,12 @@ import type {
   RespuestaConfigFacturacion,
   RespuestaEnviosSinFacturar,
   RespuestaMesFacturacion,
+  TotalesDelMes,
 } from '../../../foundation/contrato/facturacion';
 import { cuitConGuiones, mesDesdeTexto, pegado } from '../../../foundation/formatos';
 import { Aviso, Boton, Campo, Tarjeta, Texto } from '../../kit';
 import {
+  CargarMas,
   Dato,
   Desplegable,
   Formulario,
@@ -24,6 +26,8 @@ import {
   pesos,
   useAccion,
   useDatos,
+  useDemorado,
+  usePaginas,
   type CampoDeFormulario,
 } from '../../panel';
 import { Conexion } from './Conexion';
@@ -37,6 +41,15 @@ export const numeroDeComprobante = (c: Pick<Comprobante, 'letra' | 'punto_venta'
 
 const nombreDelPdf = (f: Comprobante) =>
   `${f.nota_de_credito ? 'nota-de-credito' : 'factura'}-${f.letra}-${String(f.punto_venta).padStart(4, '0')}-${String(f.numero).padStart(8, '0')}.pdf`;
+
+const cuantos = (n: number, uno: string, varios: string) => `${n} ${n === 1 ? uno : varios}`;
+
+// The whole month's documents in one line, whatever page or search is shown.
+const totalesDelMes = (t: TotalesDelMes) =>
+  [
+    `${cuantos(t.facturas, 'factura', 'facturas')} por ${pesos(t.facturado_centavos)}`,
+    ...(t.notas_de_credito > 0 ? [`${cuantos(t.notas_de_credito, 'nota de crédito', 'notas de crédito')} por ${pesos(t.acreditado_centavos)}`] : []),
+  ].join(' · ');
 
 const camposDeFactura = (b: Borrador): CampoDeFormulario[] => [
   { k: 'concepto', e: 'Concepto', req: true, inicial: b.concepto },
@@ -61,7 +74,12 @@ export function Facturacion() {
     if (leido) setMes(leido);
   };
   const mesMal = mesTipeado.trim().length >= 6 && !mesDesdeTexto(mesTipeado);
-  const delMes = useDatos<RespuestaMesFacturacion>(activa ? `/facturacion/mes?mes=${encodeURIComponent(mes)}` : null);
+  const [busca, setBusca] = useState('');
+  const q = useDemorado(busca.trim());
+  // The month's documents a page at a time; its suggestions and totals come whole with every page.
+  const delMes = usePaginas<Comprobante, RespuestaMesFacturacion>(
+    activa ? `/facturacion/mes?mes=${encodeURIComponent(mes)}${q ? `&q=${encodeURIComponent(q)}` : ''}` : null,
+  );
   const sinFacturar = useDatos<RespuestaEnviosSinFacturar>(activa ? `/facturacion/envios?mes=${encodeURIComponent(mes)}` : null);
   // The draft being prepared, with a count that starts its form afresh for each new one.
   const [borrador, setBorrador] = useState<{ b: Borrador; n: number } | null>(null);
@@ -72,13 +90,16 @@ export function Facturacion() {
     await Promise.all([delMes.recargar(), sinFacturar.recargar()]);
   };
   const envios = sinFacturar.error ? [] : (sinFacturar.datos ?? []);
-  const facturas = delMes.datos?.facturas ?? [];
+  const facturas = delMes.datos ?? [];
+  const totales = delMes.cuerpo?.totales;
+  const hayComprobantes = facturas.length > 0 || (totales ? totales.facturas + totales.notas_de_credito > 0 : false);
   return (
     <Pantalla
       error={ajustes.error ?? delMes.error ?? facturarEste.error ?? documento.error}
       cargando={delMes.cargando || sinFacturar.cargando}
       alRefrescar={() => void recargar()}
       listo={ajustes.datos !== null}
+      alFinal={() => void delMes.cargarMas()}
     >
       {!activa ? (
         <Aviso tipo="info" titulo="Falta conectar ARCA">
@@ -127,7 +148,7 @@ export function Facturacion() {
               <Boton texto="Cancelar" variante="claro" chico onPress={() => setBorrador(null)} />
             </Tarjeta>
           ) : null}
-          {(delMes.datos?.sugeridos ?? []).map((s) => (
+          {(delMes.cuerpo?.sugeridos ?? []).map((s) => (
             <Tarjeta key={s.origen}>
               <Texto>{`${s.nombre}: ${pesos(s.centavos)}`}</Texto>
               <Texto suave>{s.concepto}</Texto>
@@ -151,7 +172,14 @@ export function Facturacion() {
               />
             </Tarjeta>
           ))}
-          {facturas.length > 0 ? <Sub>Comprobantes del mes</Sub> : null}
+          {hayComprobantes ? (
+            <>
+              <Sub>Comprobantes del mes</Sub>
+              {totales ? <Texto suave>{totalesDelMes(totales)}</Texto> : null}
+              <Campo etiqueta="Buscar por cliente o número" value={busca} onChangeText={setBusca} autoCapitalize="none" />
+              {q && delMes.datos?.length === 0 ? <Texto suave>No hay comprobantes con eso.</Texto> : null}
+            </>
+          ) : null}
           {facturas.map((f) => (
             <Tarjeta key={f.id}>
               <Texto>{`${f.nota_de_credito ? 'Nota de crédito' : 'Factura'} ${numeroDeComprobante(f)}: ${pesos(f.total)}`}</Texto>
@@ -180,6 +208,7 @@ export function Facturacion() {
               ) : null}
             </Tarjeta>
           ))}
+          <CargarMas de={delMes} />
         </>
       ) : null}
     </Pantalla>

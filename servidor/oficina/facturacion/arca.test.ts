@@ -100,7 +100,7 @@ for (const tipo of BASES) {
       const suyo = enArca().find((v) => v.numero === r.datos.numero && v.cbteTipo === 1);
       assert.deepEqual([suyo?.cae, suyo?.total, suyo?.docNro], [r.datos.cae, 1210000, '30700000016']);
       // The month's list shows the code and its due date.
-      const mes = (await p.pedir('GET', `${PANEL}/mes?mes=${hoy.slice(0, 7)}`, undefined, t.titular)).datos.facturas.find((x: { id: number }) => x.id === r.datos.id);
+      const mes = (await p.pedir('GET', `${PANEL}/mes?mes=${hoy.slice(0, 7)}`, undefined, t.titular)).datos.filas.find((x: { id: number }) => x.id === r.datos.id);
       assert.deepEqual([mes.cae, mes.cae_vence], [r.datos.cae, r.datos.cae_vence]);
     });
 

@@ -3,7 +3,7 @@ import { asc, eq, max } from 'drizzle-orm';
 import { clientes, direcciones, envios, paradas, viajes } from '../../esquema';
 import { fechaArgentina, sumarDias, type Ctx } from '../../nucleo/contexto';
 import { conArca, configDe, credencialesDe } from './config';
-import { emitirFactura } from './index';
+import { emitirFactura } from './emision';
 
 // The demo's month of work to invoice: a finished trip of this month with its
 // shipments delivered and priced, one of them already invoiced through the

@@ -87,7 +87,7 @@ for (const tipo of BASES) {
       assert.equal((await arcas()).length, antes + 1);
 
       const mesDe = await p.pedir('GET', `${PANEL}/mes?mes=${mes}`, undefined, t.titular);
-      assert.ok(mesDe.datos.facturas.some((f: { id: number }) => f.id === r.datos.id));
+      assert.ok(mesDe.datos.filas.some((f: { id: number }) => f.id === r.datos.id));
       assert.ok(!(await p.pedir('GET', `${PANEL}/envios?mes=${mes}`, undefined, t.titular)).datos.some((e: { id: number }) => e.id === id));
       assert.equal((await p.pedir('GET', `${PANEL}/envios/${id}`, undefined, t.titular)).estado, 409);
       const otraVez = await p.pedir('POST', `${PANEL}/emitir`, { ...cuerpo, uid: uid() }, t.titular);
@@ -160,8 +160,73 @@ for (const tipo of BASES) {
       assert.equal((await nota(1)).datos.error.mensaje, 'Esa factura ya está anulada del todo con notas de crédito.');
       assert.equal((await p.pedir('POST', `${PANEL}/${parcial.datos.id}/nota-de-credito`, { uid: uid(), centavos: 1, motivo: 'x' }, t.titular)).estado, 404);
       assert.equal((await nota(0)).estado, 400);
-      const mesDe = (await p.pedir('GET', `${PANEL}/mes?mes=${mes}`, undefined, t.titular)).datos.facturas;
+      const mesDe = (await p.pedir('GET', `${PANEL}/mes?mes=${mes}`, undefined, t.titular)).datos.filas;
       assert.equal(mesDe.filter((x: { nota_de_credito: boolean }) => x.nota_de_credito).length, 3);
+    });
+
+    test('the month\'s documents come in pages of 100, searched by receiver or number, with the whole month\'s totals', async () => {
+      // Another company with a month of its own: 120 invoices, the last 30 to one receiver, and 3 credit notes.
+      const otra = await otraEmpresa(p);
+      const de = (i: number, nota = false) => ({
+        empresaId: otra.demo.empresaId,
+        notaDeCredito: nota,
+        letra: 'B',
+        puntoVenta: 3,
+        numero: i,
+        fecha: `2025-03-${String(1 + (i % 28)).padStart(2, '0')}`,
+        totalCentavos: 10000 + i,
+        concepto: 'Flete',
+        receptor: { nombre: i > 90 ? 'Distribuidora 100% Sur' : `Cliente ${i}`, documento: '', condicion: 'consumidor_final', domicilio: '' },
+        cae: '7'.repeat(14),
+        caeVence: '2025-04-10',
+        momento: 0,
+      });
+      await p.s.ctx.db.insert(comprobantes).values([
+        ...Array.from({ length: 120 }, (_, i) => de(i + 1)),
+        ...[1, 2, 3].map((i) => ({ ...de(i, true), totalCentavos: 500 })),
+        // Next month's: outside every total.
+        { ...de(999), fecha: '2025-04-01' },
+      ]);
+      const pedirMes = (q: string) => p.pedir('GET', `${PANEL}/mes?mes=2025-03${q}`, undefined, otra.titular);
+      const totales = { facturas: 120, facturado_centavos: 120 * 10000 + (120 * 121) / 2, notas_de_credito: 3, acreditado_centavos: 1500 };
+
+      const primera = (await pedirMes('')).datos;
+      assert.equal(primera.filas.length, 100);
+      assert.equal(primera.siguiente, 100);
+      assert.deepEqual(primera.totales, totales);
+      const segunda = (await pedirMes(`&despues=${primera.siguiente}`)).datos;
+      assert.deepEqual([segunda.filas.length, segunda.siguiente], [23, null]);
+      assert.deepEqual(segunda.totales, totales);
+      const todos = [...primera.filas, ...segunda.filas];
+      assert.equal(new Set(todos.map((f: { id: number }) => f.id)).size, 123);
+      const fechas = todos.map((f: { fecha: string }) => f.fecha);
+      assert.deepEqual(fechas, [...fechas].sort());
+
+      const casos: [string, number][] = [
+        // The receiver's name, its % as a plain character.
+        ['100%', 30],
+        ['distribuidora 100% sur', 30],
+        // Cliente 1 and 10 to 19, and the credit note to Cliente 1.
+        ['Cliente 1', 12],
+        // A bare number finds that number (not 117); as shown, what contains it.
+        ['17', 1],
+        ['B 0003-00000017', 1],
+        ['B\u00a00003-\u206000000017', 1],
+        ['0003-0000011', 10],
+        ['nadie', 0],
+      ];
+      for (const [q, n] of casos) {
+        const r = (await pedirMes(`&q=${encodeURIComponent(q)}`)).datos;
+        assert.equal(r.filas.length, n, q);
+        assert.deepEqual(r.totales, totales, q);
+      }
+      assert.equal((await pedirMes('&q=17')).datos.filas[0].numero, 17);
+
+      for (const q of ['&despues=-1', '&despues=x', `&q=${'x'.repeat(101)}`, '&mes=2025-3']) {
+        const r = await p.pedir('GET', `${PANEL}/mes?mes=2025-03${q}`, undefined, otra.titular);
+        assert.equal(r.estado, 400, q);
+        assert.equal(typeof r.datos.error.mensaje, 'string');
+      }
     });
   });
 

@@ -37,9 +37,13 @@ export function consultaReporte(empresaId: number, desde: string, hasta: string)
           and d.fecha = ((g.creado at time zone 'UTC') - interval '3 hours')::date
         order by d.id limit 1
       ), c.vehiculo_id) as vehiculo_id, g.centavos, g.litros, g.km
-    from gastos g left join viajes vv on vv.id = g.viaje_id left join conductores c on c.id = g.conductor_id
-    where g.empresa_id = ${empresaId} and (g.viaje_id in (select id from v)
-      or (g.viaje_id is null and g.creado >= ${a}::timestamptz and g.creado < ${b}::timestamptz))
+    from (
+      -- Two index reads, not one "or" that would scan every expense ever loaded.
+      select g.* from gastos g join v on v.id = g.viaje_id
+      union all
+      select g.* from gastos g
+      where g.empresa_id = ${empresaId} and g.viaje_id is null and g.creado >= ${a}::timestamptz and g.creado < ${b}::timestamptz
+    ) g left join viajes vv on vv.id = g.viaje_id left join conductores c on c.id = g.conductor_id
   ),
   km as (
     select conductor_id, vehiculo_id, max(km) - min(km) as km from g where km is not null group by conductor_id, vehiculo_id

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { Facturacion } from '../Facturacion';
 import { abrir, asentar, pedidos, pedirFalso, responder, type Guion } from '../../__tests__/probar';
@@ -18,10 +18,13 @@ const FACTURA = { id: 5, nota_de_credito: false, letra: 'A', punto_venta: 1, num
 const NOTA = { ...FACTURA, id: 6, nota_de_credito: true, numero: 4, total: 20000 };
 const ENVIO = { id: 12, remito_numero: 'R-1', precio_centavos: 1234550, localidad: 'Flores', viaje_numero: 1001 };
 
+const TOTALES = { facturas: 1, facturado_centavos: 1500000, notas_de_credito: 1, acreditado_centavos: 20000 };
+const delMes = (filas: object[], siguiente: number | null = null, totales: object = TOTALES) => ({ filas, siguiente, sugeridos: [SUGERIDO], totales });
+
 function guion(mes: string, otros: Guion = {}): Guion {
   return {
     'GET /api/panel/facturacion': { estado: 200, datos: { config: CONFIG } },
-    [`GET /api/panel/facturacion/mes?mes=${mes}`]: { estado: 200, datos: { sugeridos: [SUGERIDO], facturas: [FACTURA, NOTA] } },
+    [`GET /api/panel/facturacion/mes?mes=${mes}`]: { estado: 200, datos: delMes([FACTURA, NOTA]) },
     [`GET /api/panel/facturacion/envios?mes=${mes}`]: { estado: 200, datos: [ENVIO] },
     'GET /api/panel/facturacion/envios/12': { estado: 200, datos: DE_ENVIO },
     ...otros,
@@ -110,4 +113,38 @@ it('changing the month to 01/2026 reloads both lists for January, not the settin
   await asentar();
   expect(pedidos().slice(antes).map((p) => p.que).sort()).toEqual(['GET /api/panel/facturacion/envios?mes=2026-01', 'GET /api/panel/facturacion/mes?mes=2026-01']);
   expect(screen.getByText(/^Factura A/)).toBeOnTheScreen();
+});
+
+it('the month\'s documents load a page more on "Ver más", search by client or number, and keep the whole month\'s totals', async () => {
+  const segunda = { ...FACTURA, id: 9, numero: 124, receptor_nombre: 'Ferretería El Tornillo' };
+  const mucho = { facturas: 140, facturado_centavos: 210000000, notas_de_credito: 1, acreditado_centavos: 20000 };
+  responder(guion(MES, {
+    [`GET /api/panel/facturacion/mes?mes=${MES}`]: { estado: 200, datos: delMes([FACTURA, NOTA], 100, mucho) },
+    [`GET /api/panel/facturacion/mes?mes=${MES}&despues=100`]: { estado: 200, datos: delMes([segunda], null, mucho) },
+    [`GET /api/panel/facturacion/mes?mes=${MES}&q=Tornillo`]: { estado: 200, datos: delMes([segunda], null, mucho) },
+    [`GET /api/panel/facturacion/mes?mes=${MES}&q=nadie`]: { estado: 200, datos: delMes([], null, mucho) },
+  }));
+  await abrirFacturacion();
+  expect(screen.getByText('140 facturas por $\u00a02.100.000 · 1 nota de crédito por $\u00a0200')).toBeOnTheScreen();
+  expect(screen.queryByText(/00000124:/)).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'Ver más' }));
+  await asentar();
+  expect(screen.getByText('Factura A\u00a00001-\u206000000124: $\u00a015.000')).toBeOnTheScreen();
+  expect(screen.getByText(/^Factura .*00000123:/)).toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: 'Ver más' })).toBeNull();
+
+  fireEvent.changeText(screen.getByLabelText('Buscar por cliente o número'), ' Tornillo ');
+  await act(async () => jest.advanceTimersByTime(400));
+  await asentar();
+  expect(pedidos().map((p) => p.que)).toContain(`GET /api/panel/facturacion/mes?mes=${MES}&q=Tornillo`);
+  expect(screen.queryByText(/^Factura .*00000123:/)).toBeNull();
+  expect(screen.getByText(/^Factura .*00000124:/)).toBeOnTheScreen();
+  // The suggestions and the totals are still the whole month's.
+  expect(screen.getByText('140 facturas por $\u00a02.100.000 · 1 nota de crédito por $\u00a0200')).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'Preparar la factura' })).toBeOnTheScreen();
+
+  fireEvent.changeText(screen.getByLabelText('Buscar por cliente o número'), 'nadie');
+  await act(async () => jest.advanceTimersByTime(400));
+  await asentar();
+  expect(screen.getByText('No hay comprobantes con eso.')).toBeOnTheScreen();
 });

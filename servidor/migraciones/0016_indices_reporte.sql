@@ -1,0 +1,2 @@
+CREATE INDEX "gastos_viaje" ON "gastos" USING btree ("viaje_id");--> statement-breakpoint
+CREATE INDEX "gastos_sin_viaje" ON "gastos" USING btree ("empresa_id","creado") WHERE "gastos"."viaje_id" is null;
