@@ -494,6 +494,8 @@ export const PRIMER_MES: Recorrido[] = [
     async correr(p) {
       const m = elMes();
       await p.goto('/oficina/novedades');
+      // At a desk the incidents are a table: its row opens the card.
+      await tocar(p, /^Abrir/);
       const novedad = tarjeta(p, 'Una caja llegó mojada', 'Marcar como revisada');
       await novedad.getByRole('button', { name: 'Marcar como revisada' }).click();
       await llenar(p, 'Qué se hizo', 'Se avisó al cliente');
