@@ -27,7 +27,8 @@ export function paginaDeClientes(db: Db, empresaId: number, f: { q?: string; act
   const porCuit = () => db.select({ id: clientes.id }).from(clientes).where(and(eq(clientes.empresaId, empresaId), contiene(clientes.cuit, q ?? '')));
   const porLocalidad = () =>
     db.select({ id: sql<number>`${direcciones.clienteId}`.as('id') }).from(direcciones).where(and(eq(direcciones.empresaId, empresaId), contiene(direcciones.localidad, q ?? '')));
-  const busca = q ? sql`${clientes.id} in (${f.fiscal ? union(porNombre(), porCuit(), porLocalidad()) : union(porNombre(), porLocalidad())})` : undefined;
+  // As an array, so that the clients are then read by number too.
+  const busca = q ? sql`${clientes.id} = any(array(${f.fiscal ? union(porNombre(), porCuit(), porLocalidad()) : union(porNombre(), porLocalidad())}))` : undefined;
   return db
     .select({
       c: clientes,
