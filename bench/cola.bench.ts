@@ -2,6 +2,7 @@
 // the per-account view), on a durable store (one file per key, each write
 // flushed to disk), against a local server that accepts every delivery.
 // Floors: one record's write on the same store, and the same requests sent bare.
+// Accepted operations leave the store in batches (one flush for many records).
 import { closeSync, fsyncSync, mkdtempSync, openSync, readFileSync, rmSync, unlinkSync, writeSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -66,6 +67,17 @@ function almacenDurable(carpeta: string) {
       }
       alDisco();
     },
+    // Several at once, flushed together, as one transaction of the phone's store.
+    quitarVarios: async (ks) => {
+      for (const k of ks) {
+        try {
+          unlinkSync(archivo(k));
+        } catch {
+          // Already gone.
+        }
+      }
+      alDisco();
+    },
   });
 }
 
@@ -82,17 +94,24 @@ export async function correr() {
   const carpeta = mkdtempSync(path.join(tmpdir(), 'bench-cola-'));
   try {
     // Counted too: timings on a loaded machine wander, what reaches the disk does not.
-    const cuenta = { leidos: 0, escritos: 0, borrados: 0 };
+    // `commits`: what reaches the disk with a flush (a write, or one removal of any number of records).
+    const cuenta = { leidos: 0, escritos: 0, borrados: 0, commits: 0 };
     const crudo = almacenDurable(carpeta);
     const almacen = {
       ...crudo,
       leerOFallar: <T>(k: string, d: T) => (cuenta.leidos++, crudo.leerOFallar(k, d)),
-      guardar: (k: string, v: unknown) => (cuenta.escritos++, crudo.guardar(k, v)),
-      borrar: (k: string) => (cuenta.borrados++, crudo.borrar(k)),
+      guardar: (k: string, v: unknown) => (cuenta.escritos++, cuenta.commits++, crudo.guardar(k, v)),
+      borrar: (k: string) => (cuenta.borrados++, cuenta.commits++, crudo.borrar(k)),
+      borrarVarios: (ks: string[]) => ((cuenta.borrados += ks.length), cuenta.commits++, crudo.borrarVarios(ks)),
     };
     const contar = () => {
       const antes = { ...cuenta };
-      return () => ({ leidos: cuenta.leidos - antes.leidos, escritos: cuenta.escritos - antes.escritos, borrados: cuenta.borrados - antes.borrados });
+      return () => ({
+        leidos: cuenta.leidos - antes.leidos,
+        escritos: cuenta.escritos - antes.escritos,
+        borrados: cuenta.borrados - antes.borrados,
+        commits: cuenta.commits - antes.commits,
+      });
     };
     // Until the pass below every request goes through; in it the server takes
     // the first 100 and then answers 503, so the pass ends there. One view of
@@ -133,7 +152,7 @@ export async function correr() {
     const razones: number[] = [];
     const pasadas: number[] = [];
     const solos: number[] = [];
-    let alMandar = { leidos: 0, escritos: 0, borrados: 0 };
+    let alMandar = { leidos: 0, escritos: 0, borrados: 0, commits: 0 };
     let conBorrado = 0;
     for (let vuelta = 0; vuelta < VUELTAS_MANDAR; vuelta++) {
       const pendientes = (await cola.pendientes()).length;
@@ -175,14 +194,14 @@ export async function correr() {
         '100 pedidos y 100 borrados ms': conBorrado.toFixed(1),
       },
     ]);
-    const porAgregar = (alAgregar.escritos + alAgregar.borrados) / VUELTAS_AGREGAR;
-    const porMandada = (alMandar.escritos + alMandar.borrados) / A_MANDAR;
+    const porAgregar = alAgregar.commits / VUELTAS_AGREGAR;
+    const porMandada = alMandar.commits / A_MANDAR;
     console.log(
       `  al disco: agregar ${porAgregar.toFixed(2)} escrituras cada una (${alAgregar.leidos / VUELTAS_AGREGAR} lecturas); ` +
-        `la primera pasada de ${A_MANDAR}: ${alMandar.borrados} borrados, ${alMandar.escritos} escrituras, ${alMandar.leidos} lecturas`,
+        `la primera pasada de ${A_MANDAR}: ${alMandar.borrados} borrados en ${alMandar.commits - alMandar.escritos} tandas, ${alMandar.escritos} escrituras, ${alMandar.leidos} lecturas`,
     );
     console.log(meta(`agregar con ${EN_COLA} en cola escribe 1 registro: ${porAgregar.toFixed(2)}`, porAgregar <= 1));
-    console.log(meta(`cada mandada ≤ 1,05 registros escritos o borrados: ${porMandada.toFixed(2)}`, porMandada <= 1.05));
+    console.log(meta(`cada mandada ≤ 0,1 escrituras al disco (los borrados van en tandas): ${porMandada.toFixed(2)}`, porMandada <= 0.1));
     console.log(meta(`agregar con ${EN_COLA} en cola ≤ ${META_AGREGAR} × un registro: ${razonAgregar.toFixed(2)} ×`, razonAgregar <= META_AGREGAR));
     console.log(meta(`mandar ${A_MANDAR} ≤ ${META_MANDAR} × ${A_MANDAR} pedidos solos: ${razonMandar.toFixed(2)} × (mediana de ${VUELTAS_MANDAR} vueltas)`, razonMandar <= META_MANDAR));
   } finally {

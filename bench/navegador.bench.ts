@@ -12,13 +12,14 @@ import { mediana, meta } from './comun';
 
 const META_FRIO = 4000;
 const META_COPIA = 1500;
+const META_CODIGO = 1_300_000;
 const VUELTAS = 3;
 
 const PRIMERA = 'Soy conductor';
 
 // Milliseconds from navigation to the first paint with content, and to the
 // welcome screen's button (noted by the page itself, as it appears).
-async function tiempos(pagina: Page): Promise<{ contenido: number; pantalla: number }> {
+async function tiempos(pagina: Page): Promise<{ contenido: number; pantalla: number; js: number }> {
   await pagina.waitForFunction(
     () => performance.getEntriesByName('first-contentful-paint').length > 0 && (window as { __pantalla?: number }).__pantalla !== undefined,
     null,
@@ -27,6 +28,10 @@ async function tiempos(pagina: Page): Promise<{ contenido: number; pantalla: num
   return pagina.evaluate(() => ({
     contenido: performance.getEntriesByName('first-contentful-paint')[0]!.startTime,
     pantalla: (window as { __pantalla?: number }).__pantalla!,
+    // The code the page had loaded by then, as it is before compression.
+    js: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((r) => new URL(r.name).pathname.endsWith('.js') && r.startTime <= (window as { __pantalla?: number }).__pantalla!)
+      .reduce((t, r) => t + r.decodedBodySize, 0),
   }));
 }
 
@@ -39,8 +44,8 @@ export async function correr() {
   const servidor = await crearServidor({ puerto: 0, host: '127.0.0.1', web });
   const navegador = await abrirNavegador();
   try {
-    const frios: { contenido: number; pantalla: number }[] = [];
-    const copias: { contenido: number; pantalla: number }[] = [];
+    const frios: { contenido: number; pantalla: number; js: number }[] = [];
+    const copias: { contenido: number; pantalla: number; js: number }[] = [];
     for (let i = 0; i < VUELTAS; i++) {
       const contexto = await navegador.newContext({ viewport: { width: 390, height: 844 }, locale: 'es-AR' });
       // As text: the page runs it as it is, with nothing the bundler of this file adds.
@@ -77,7 +82,7 @@ export async function correr() {
       }
       await contexto.close();
     }
-    const m = (l: { contenido: number; pantalla: number }[], k: 'contenido' | 'pantalla') => mediana(l.map((x) => x[k]));
+    const m = (l: { contenido: number; pantalla: number; js: number }[], k: 'contenido' | 'pantalla' | 'js') => mediana(l.map((x) => x[k]));
     const frio = m(frios, 'pantalla');
     const copia = m(copias, 'pantalla');
     console.log('Primera pantalla en Chromium: 390 px, CPU 4 × más lenta, 1,6 Mbps / 150 ms, la web comprimida por nuestro servidor');
@@ -87,6 +92,9 @@ export async function correr() {
     ]);
     console.log(meta(`primera pantalla en frío ≤ ${META_FRIO / 1000} s: ${(frio / 1000).toFixed(2)} s (mediana de ${VUELTAS})`, frio <= META_FRIO));
     console.log(meta(`con la copia del service worker ≤ ${META_COPIA / 1000} s: ${(copia / 1000).toFixed(2)} s`, copia <= META_COPIA));
+    // The first screen's code: what a cold load had fetched when the welcome showed.
+    const codigo = Math.max(...frios.map((x) => x.js));
+    console.log(meta(`código de la primera pantalla ≤ 1,3 MB sin comprimir: ${codigo.toLocaleString('es-AR')} bytes`, codigo > 0 && codigo <= META_CODIGO));
   } finally {
     await navegador.close();
     await servidor.cerrar();

@@ -1,5 +1,6 @@
 import * as Location from 'expo-location';
 
+import { listaGuardada } from '../foundation/listaGuardadaDePrueba';
 import type { Punto } from './contratos';
 import {
   CLAVE_PUNTOS,
@@ -46,6 +47,8 @@ function armar(opciones: { inicial?: Punto[]; version?: number; servicios?: Serv
       return t === undefined ? porDefecto : (JSON.parse(t) as T);
     },
     guardar: async (clave, valor) => void datos.set(clave, JSON.stringify(valor)),
+    borrar: async (clave) => void datos.delete(clave),
+    borrarVarios: async (claves) => claves.forEach((c) => datos.delete(c)),
     avisar,
   });
   u.definirUbicacion({
@@ -55,9 +58,9 @@ function armar(opciones: { inicial?: Punto[]; version?: number; servicios?: Serv
       return (respuestas.shift() ?? (async () => true))(p);
     },
   });
-  const buffer = (): Punto[] => JSON.parse(datos.get(CLAVE_PUNTOS) ?? '[]');
+  const buffer = () => listaGuardada(datos, CLAVE_PUNTOS) as unknown as Punto[];
   const entregar = (cuerpo: { data: unknown; error: unknown }) => TaskManager.tareas.get(TAREA)!(cuerpo);
-  return { u, buffer, enviados, respuestas, notificar, orden, avisar, entregar, lecturas };
+  return { u, buffer, enviados, respuestas, notificar, orden, avisar, entregar, lecturas, datos };
 }
 
 // A send that answers only when the test says so.
@@ -116,6 +119,8 @@ describe('mandarPuntos', () => {
       versionAndroid: () => 0,
       leerOFallar: leer,
       guardar: async () => {},
+      borrar: async () => {},
+      borrarVarios: async () => {},
     });
     await u.mandarPuntos();
     await u.compartirUbicacion(true);
@@ -129,12 +134,36 @@ describe('mandarPuntos', () => {
       servicios: null,
       notificar: { concedido: async () => true, pedir: async () => true },
       versionAndroid: () => 0,
-      leerOFallar: async () => ({ no: 'lista' }) as never,
+      leerOFallar: async <T>(clave: string, porDefecto: T) => (clave === CLAVE_PUNTOS ? ({ no: 'lista' } as T) : porDefecto),
       guardar: async () => {},
+      borrar: async () => {},
+      borrarVarios: async () => {},
     });
     u.definirUbicacion({ ...configUbicacion(async () => ({ estado: 200 })), mandar });
     await u.mandarPuntos();
     expect(mandar).not.toHaveBeenCalled();
+  });
+});
+
+describe('a buffer stored whole by an earlier version', () => {
+  it('is moved to one record per point, in order, and new fixes go after it; each fix then writes one record', async () => {
+    const { u, buffer, entregar, respuestas, datos, enviados } = armar({ inicial: puntos(0, 700) });
+    respuestas.push(async () => false);
+    await entregar({ data: { locations: [fix(700), fix(701)] }, error: null });
+    expect(momentos(buffer())).toEqual(momentos(puntos(0, 702)));
+    expect(JSON.parse(datos.get(CLAVE_PUNTOS)!)).toMatchObject({ registros: expect.any(Array) });
+
+    const antes = new Map(datos);
+    respuestas.push(async () => false);
+    await entregar({ data: { locations: [fix(702)] }, error: null });
+    expect([...datos.keys()].filter((k) => datos.get(k) !== antes.get(k))).toHaveLength(1);
+
+    // Sent oldest first, the moved points before the new ones, and nothing left.
+    enviados.length = 0;
+    await u.mandarPuntos();
+    expect(enviados.map((l) => l.length)).toEqual([500, 203]);
+    expect(enviados.flatMap(momentos)).toEqual(momentos(puntos(0, 703)));
+    expect(buffer()).toEqual([]);
   });
 });
 

@@ -3,6 +3,7 @@
 import type * as ExpoLocation from 'expo-location';
 import type * as ExpoTaskManager from 'expo-task-manager';
 
+import { crearListaGuardada, type Item } from '../foundation/listaGuardada';
 import type { ConfigUbicacion, PermisoUbicacion, Punto, Ubicacion } from './contratos';
 
 export const TAREA = 'movandi-ubicacion';
@@ -43,6 +44,8 @@ export type DependenciasUbicacion = {
   // Fails when the store cannot be read; an absent or damaged buffer is empty.
   leerOFallar: <T>(clave: string, porDefecto: T) => Promise<T>;
   guardar: (clave: string, valor: unknown) => Promise<void>;
+  borrar: (clave: string) => Promise<void>;
+  borrarVarios: (claves: string[]) => Promise<void>;
   avisar?: (frase: string, detalle: string) => void;
 };
 
@@ -104,21 +107,32 @@ export function crearUbicacion(d: DependenciasUbicacion) {
   // reused in this run, so a send that comes back accepted removes exactly the
   // points of its batch that are still there, whatever a trim or a forget did
   // meanwhile. Points stored without it (by an older version) are the oldest.
+  // The buffer is kept one record per point: a fix costs one write, an
+  // accepted batch or a trim one removal, whatever the buffer holds.
+  const lista = crearListaGuardada(d, CLAVE_PUNTOS, (p) => p.n, {
+    desdeVieja: (vieja) =>
+      vieja
+        .filter((p): p is Item => typeof p === 'object' && p !== null && !Array.isArray(p))
+        .map((p, i, todos) => ({ ...p, n: typeof p.n === 'number' ? p.n : i - todos.length })),
+  });
   let ultimo = 0;
+  // A buffer that cannot be read fails the step: answering empty would let
+  // the next append write the new fixes over every point it holds.
   const leerPuntos = async (): Promise<Numerado[]> => {
-    // A buffer that cannot be read fails the step: answering empty would let
-    // the next append write the new fixes over every point it holds.
-    const v = await d.leerOFallar<unknown>(CLAVE_PUNTOS, []);
-    const lista = Array.isArray(v) ? (v as Partial<Numerado>[]) : [];
-    const numerados = lista.map((p, i) => ({ ...p, n: typeof p.n === 'number' ? p.n : i - lista.length }) as Numerado);
+    const numerados = (await lista.leer()) as Numerado[];
     for (const p of numerados) ultimo = Math.max(ultimo, p.n);
     return numerados;
   };
+  const quitar = (puntos: Numerado[]) => lista.quitarVarios(puntos.map((p) => p.n));
 
   const agregar = (nuevos: Punto[]) =>
     enCadena(async () => {
-      const todos = [...(await leerPuntos()), ...nuevos.map((p) => ({ ...p, n: ++ultimo }))];
-      await d.guardar(CLAVE_PUNTOS, todos.slice(Math.max(0, todos.length - LIMITE_PUNTOS)));
+      const antes = await leerPuntos();
+      const entran = nuevos.slice(Math.max(0, nuevos.length - LIMITE_PUNTOS));
+      // The oldest go first, before the new ones take their room.
+      const sobran = antes.length + entran.length - LIMITE_PUNTOS;
+      if (sobran > 0) await quitar(antes.slice(0, sobran));
+      for (const p of entran) await lista.agregar({ ...p, n: ++ultimo });
     });
 
   const mandarUnaVez = async () => {
@@ -135,8 +149,7 @@ export function crearUbicacion(d: DependenciasUbicacion) {
           aceptado = false;
         }
         if (!aceptado) return;
-        const hasta = lote[lote.length - 1]!.n;
-        await enCadena(async () => d.guardar(CLAVE_PUNTOS, (await leerPuntos()).filter((p) => p.n > hasta)));
+        await enCadena(() => quitar(lote));
       }
     } catch (e) {
       // The store failed: nothing was written, what is left goes at the next send.
@@ -226,7 +239,7 @@ export function crearUbicacion(d: DependenciasUbicacion) {
     return cambios;
   };
 
-  const olvidarPuntos = () => enCadena(() => d.guardar(CLAVE_PUNTOS, []));
+  const olvidarPuntos = () => enCadena(async () => quitar(await leerPuntos()));
 
   return {
     definirUbicacion,

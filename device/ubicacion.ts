@@ -2,7 +2,7 @@
 // in the launches the system makes only to hand over positions.
 import { PermissionsAndroid, Platform } from 'react-native';
 
-import { guardar, leerOFallar } from '../foundation/almacen';
+import { borrar, borrarVarios, guardar, leerOFallar } from '../foundation/almacen';
 import { pedir } from '../foundation/servidor';
 import { configUbicacion, crearUbicacion, type Servicios } from './posiciones';
 
@@ -32,6 +32,8 @@ const ubicacion = crearUbicacion({
   versionAndroid: () => (Platform.OS === 'android' ? Number(Platform.Version) : 0),
   leerOFallar,
   guardar,
+  borrar,
+  borrarVarios,
 });
 
 export const UBICACION = configUbicacion(pedir);

@@ -1,6 +1,6 @@
 // The browser has no background location: every operation answers
 // unavailable or does nothing, and importing this module defines no task.
-import { guardar, leerOFallar } from '../foundation/almacen';
+import { borrar, borrarVarios, guardar, leerOFallar } from '../foundation/almacen';
 import { pedir } from '../foundation/servidor';
 import { configUbicacion, crearUbicacion } from './posiciones';
 
@@ -10,6 +10,8 @@ const ubicacion = crearUbicacion({
   versionAndroid: () => 0,
   leerOFallar,
   guardar,
+  borrar,
+  borrarVarios,
 });
 
 export const UBICACION = configUbicacion(pedir);

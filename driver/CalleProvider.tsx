@@ -8,7 +8,7 @@ import { celularConBloqueo, pedirBloqueo } from '../device/autenticacion';
 import { alCambiarLaApp } from '../device/presencia';
 import { accesoAlAbrir, accesoAlVolver, primeraVez, puedeEntrar } from '../device/bloqueo';
 import { compartirUbicacion, mandarPuntos, olvidarPuntos, pedirPermisos } from '../device/ubicacion';
-import { borrar, guardar, leer, leerOFallar } from '../foundation/almacen';
+import { borrar, borrarVarios, guardar, leer, leerOFallar } from '../foundation/almacen';
 import { borrarClave, guardarClave, leerClave } from '../foundation/claves';
 import { alCambiarLaRed, hayRed } from '../foundation/red';
 import { CLAVE_CELULAR, CLAVE_SESION, SinRed, mensajeDe, pedir } from '../foundation/servidor';
@@ -28,6 +28,7 @@ function dependenciasReales(): Dependencias {
     leerOFallar,
     guardar,
     borrar,
+    borrarVarios,
     pedir,
     mensajeDe,
     SinRed,

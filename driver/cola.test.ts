@@ -1,6 +1,8 @@
 import { crearAlmacen } from '../foundation/registros';
 import { SinRed, type Respuesta } from '../foundation/pedir';
 import { crearCola, type DependenciasCola, type NuevaOperacion, type Pendiente, type Subida } from './cola';
+import { crearColasPorCuenta } from './sesion/colaPorCuenta';
+import { trabajoDe, type Dependencias, type Entrada } from './sesion/tipos';
 
 // --- A small world: an in-memory store, photo files, a clock and a fake server.
 
@@ -365,13 +367,20 @@ function servidorIdempotente() {
   return { aplicadas, queridas, recibidas, pedir };
 }
 
+const CUENTA: Entrada = { conductor: 'Ana', nombre: 'Ana', empresa: 'Fletes', rol: 'conductor', tipo: 'empresa', maneja: true, token: 'T1' };
+
 describe('si el celular se apaga en medio de una pasada', () => {
   const operaciones = [op(1, ['a', 'b']), op(2), op(3, ['a']), op(4, ['a']), op(5, ['b'])].map((o) => ({
     ...o,
     cuerpo: { uid: o.id, fotos: o.fotos.map((f) => f.uid) },
   }));
 
-  async function armar(muereTras: number) {
+  // The queue bare over whole lists, or as the session runs it: one record per
+  // operation, accepted ones removed together (here one key at a time, so the
+  // phone can die halfway through a removal too).
+  type Camino = 'la cola sola' | 'un registro por operación';
+
+  async function armar(muereTras: number, camino: Camino) {
     const srv = servidorIdempotente();
     const m = mundo((metodo, ruta, cuerpo) => srv.pedir(metodo, ruta, cuerpo), (archivo) => {
       const uid = archivo.replace('file:///fotos/', 'op-').replace('.jpg', '');
@@ -380,50 +389,115 @@ describe('si el celular se apaga en medio de una pasada', () => {
     });
     const borradasSinSubir: string[] = [];
     let escrituras = 0;
+    let viva = true;
     const contar = () => {
       escrituras += 1;
-      if (escrituras === muereTras) throw new Muerte();
+      if (escrituras === muereTras) {
+        viva = false;
+        throw new Muerte();
+      }
     };
-    const guardar = m.deps.guardar;
+    // After its death the phone writes nothing more.
+    const almacen = crearAlmacen({
+      obtener: async (k) => m.textos.get(k) ?? null,
+      poner: async (k, t) => {
+        if (!viva) throw new Muerte();
+        m.textos.set(k, t);
+        contar();
+      },
+      quitar: async (k) => {
+        if (!viva) throw new Muerte();
+        m.textos.delete(k);
+        contar();
+      },
+    });
     const borrar = m.deps.borrarFoto;
-    const mortal: DependenciasCola = {
-      ...m.deps,
-      guardar: async (k, v) => {
-        await guardar(k, v);
-        contar();
-      },
-      borrarFoto: async (archivo) => {
-        const uid = archivo.replace('file:///fotos/', 'op-').replace('.jpg', '');
-        if (srv.queridas.has(uid) && !srv.recibidas.has(uid)) borradasSinSubir.push(uid);
-        await borrar(archivo);
-        contar();
-      },
+    const borrarFoto = async (archivo: string) => {
+      if (!viva) throw new Muerte();
+      const uid = archivo.replace('file:///fotos/', 'op-').replace('.jpg', '');
+      if (srv.queridas.has(uid) && !srv.recibidas.has(uid)) borradasSinSubir.push(uid);
+      await borrar(archivo);
+      contar();
     };
-    await conFotos(m, ...operaciones);
-    return { m, srv, mortal, borradasSinSubir, escrituras: () => escrituras };
+    const sano = crearAlmacen({
+      obtener: async (k) => m.textos.get(k) ?? null,
+      poner: async (k, t) => void m.textos.set(k, t),
+      quitar: async (k) => void m.textos.delete(k),
+    });
+    // A queue over the store as it was left: the phone started again.
+    const nueva = (a: typeof sano, borrarFotoDe: (archivo: string) => Promise<void>) => {
+      if (camino === 'la cola sola') return crearCola({ ...m.deps, leer: a.leerOFallar, guardar: a.guardar, borrarFoto: borrarFotoDe });
+      const deps = {
+        ...a,
+        crearCola,
+        pedir: (metodo: string, ruta: string, cuerpo?: unknown) => m.deps.pedir(metodo, ruta, cuerpo),
+        SinRed,
+        subirFoto: m.deps.subir,
+        borrarFoto: borrarFotoDe,
+        ahora: m.deps.ahora,
+      } as unknown as Dependencias;
+      return crearColasPorCuenta(deps, () => [CUENTA]).de(trabajoDe(CUENTA));
+    };
+    const primera = nueva(sano, borrar);
+    for (const o of operaciones) {
+      o.fotos.forEach((f) => m.archivos.add(f.archivo));
+      await primera.agregar(o);
+    }
+    return { m, srv, mortal: nueva(almacen, borrarFoto), otra: () => nueva(sano, borrar), borradasSinSubir, escrituras: () => escrituras };
   }
 
-  test('cada escritura posible, y después una cola nueva hasta el final: nada perdido, nada repetido, en orden', async () => {
-    const entera = await armar(0);
-    await crearCola(entera.mortal).procesar();
-    const total = entera.escrituras();
-    expect(total).toBeGreaterThan(8);
+  test.each<Camino>(['la cola sola', 'un registro por operación'])(
+    'cada escritura posible (%s), y después una cola nueva hasta el final: nada perdido, nada aplicado dos veces, en orden',
+    async (camino) => {
+      const entera = await armar(0, camino);
+      await entera.mortal.procesar();
+      const total = entera.escrituras();
+      expect(total).toBeGreaterThan(8);
 
-    for (let k = 1; k <= total; k++) {
-      const { m, srv, mortal, borradasSinSubir } = await armar(k);
-      await expect(crearCola(mortal).procesar()).rejects.toBeInstanceOf(Muerte);
+      for (let k = 1; k <= total; k++) {
+        const { m, srv, mortal, otra: despues, borradasSinSubir } = await armar(k, camino);
+        await expect(mortal.procesar()).rejects.toBeInstanceOf(Muerte);
 
-      const otra = crearCola(m.deps);
-      for (let i = 0; i < 3; i++) await otra.procesar();
+        const otra = despues();
+        for (let i = 0; i < 3; i++) await otra.procesar();
 
-      expect({ k, aplicadas: srv.aplicadas }).toEqual({ k, aplicadas: ['op-1', 'op-2', 'op-4', 'op-5'] });
-      expect(m.pedidos.filter((p) => p.endsWith('/3'))).toHaveLength(1);
-      expect((await otra.pendientes()).map((o: Pendiente) => [o.id, o.rechazado])).toEqual([['op-3', 'No.']]);
-      expect(srv.recibidas).toEqual(new Set(['op-1-a', 'op-4-a']));
-      expect(borradasSinSubir).toEqual([]);
-      expect(await otra.fotosPorSubir()).toEqual([]);
-      // Kept: the photo of the refused operation, until the driver discards it.
-      expect([...m.archivos]).toEqual(['file:///fotos/3-a.jpg']);
-    }
+        expect({ k, aplicadas: srv.aplicadas }).toEqual({ k, aplicadas: ['op-1', 'op-2', 'op-4', 'op-5'] });
+        expect(m.pedidos.filter((p) => p.endsWith('/3'))).toHaveLength(1);
+        expect((await otra.pendientes()).map((o: Pendiente) => [o.id, o.rechazado])).toEqual([['op-3', 'No.']]);
+        expect(srv.recibidas).toEqual(new Set(['op-1-a', 'op-4-a']));
+        expect(borradasSinSubir).toEqual([]);
+        expect(await otra.fotosPorSubir()).toEqual([]);
+        // Kept: the photo of the refused operation, until the driver discards it.
+        expect([...m.archivos]).toEqual(['file:///fotos/3-a.jpg']);
+      }
+    },
+  );
+
+  test('lo aceptado sale del almacén de una vez, una tanda por pasada, y lo que queda detrás se sigue leyendo', async () => {
+    let aceptar = 20;
+    const m = mundo(() => (aceptar-- > 0 ? ok() : { estado: 503, datos: null }));
+    const tandas: string[][] = [];
+    const a = crearAlmacen({
+      obtener: async (k) => m.textos.get(k) ?? null,
+      poner: async (k, t) => void m.textos.set(k, t),
+      quitar: async (k) => void m.textos.delete(k),
+      quitarVarios: async (ks) => {
+        tandas.push(ks);
+        ks.forEach((k) => m.textos.delete(k));
+      },
+    });
+    const deps = { ...a, crearCola, pedir: m.deps.pedir, SinRed, subirFoto: m.deps.subir, borrarFoto: m.deps.borrarFoto, ahora: m.deps.ahora } as unknown as Dependencias;
+    const cola = crearColasPorCuenta(deps, () => [CUENTA]).de(trabajoDe(CUENTA));
+    for (let i = 1; i <= 30; i++) await cola.agregar(op(i));
+    const borrar = jest.spyOn(a, 'borrar');
+
+    expect((await cola.procesar()).mandados).toBe(20);
+    expect(borrar).not.toHaveBeenCalled();
+    expect(tandas.map((t) => t.length)).toEqual([20]);
+    const quedan = Array.from({ length: 10 }, (_, i) => `op-${21 + i}`);
+    expect((await cola.pendientes()).map((o) => o.id)).toEqual(quedan);
+    // A new owner of the same store (the phone started again) reads the same.
+    const despues = crearColasPorCuenta(deps, () => [CUENTA]).de(trabajoDe(CUENTA));
+    expect((await despues.pendientes()).map((o) => o.id)).toEqual(quedan);
   });
 });

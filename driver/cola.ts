@@ -59,6 +59,8 @@ export type DependenciasCola = {
   // read, changed and written here.
   agregarUna?: (clave: string, operacion: Pendiente) => Promise<void>;
   cambiarUna?: (clave: string, id: string, cambio: (operacion: Pendiente) => Pendiente | null) => Promise<void>;
+  // Removes several operations at once (one flush of the store for all).
+  quitarUnas?: (clave: string, ids: string[]) => Promise<void>;
 };
 
 export type Cola = {
@@ -86,6 +88,13 @@ export function esperaPedida(valor: string | undefined, ahora: number): number {
 
 // Addresses that expire within this margin are renewed before uploading.
 const MARGEN_DE_VENCIMIENTO = 60000;
+// Accepted operations leave the stored queue together: one removal instead of
+// one per operation, when this many have gathered or the oldest of them was
+// accepted this long ago, and at the end of the operations. A phone that dies
+// before that sends them again, and the server, knowing each `uid`, answers a
+// repeat as it answered the first time; the bounds keep that resend short.
+export const LOTE_DE_ACEPTADAS = 100;
+export const PLAZO_DE_ACEPTADAS = 5000;
 const SIN_MOTIVO = 'El servidor no lo aceptó.';
 
 const esOperacion = (o: unknown): o is Pendiente =>
@@ -131,9 +140,12 @@ export function crearCola(deps: DependenciasCola): Cola {
   const { leer, guardar, pedir, subir, borrarFoto, rutaDeSubidas } = deps;
   const ahora = deps.ahora ?? Date.now;
 
+  // Accepted by the server, still stored until their removal goes through.
+  const aceptadas = new Set<string>();
+  let aceptadaDesde = 0;
   const leerCola = async (): Promise<Pendiente[]> => {
     const lista = await leer<unknown>(CLAVE_COLA, []);
-    return Array.isArray(lista) ? lista.filter(esOperacion) : [];
+    return Array.isArray(lista) ? lista.filter(esOperacion).filter((o) => !aceptadas.has(o.id)) : [];
   };
   const leerSubidas = async (): Promise<Subida[]> => {
     const lista = await leer<unknown>(CLAVE_SUBIDAS, []);
@@ -159,15 +171,21 @@ export function crearCola(deps: DependenciasCola): Cola {
       ? deps.cambiarUna(CLAVE_COLA, id, cambio)
       : cambiarCola((l) => l.flatMap((o) => (o.id === id ? (cambio(o) ?? []) : [o])));
 
+  // Takes the accepted operations out of the store; until that works they stay
+  // out of every reading here and are never sent again by this queue.
+  async function quitarAceptadas(): Promise<void> {
+    if (aceptadas.size === 0) return;
+    const ids = [...aceptadas];
+    await (deps.quitarUnas ? deps.quitarUnas(CLAVE_COLA, ids) : cambiarCola((l) => l.filter((o) => !ids.includes(o.id))));
+    for (const id of ids) aceptadas.delete(id);
+  }
+
   // Until this moment the server asked not to be sent anything more.
   let noAntesDe = 0;
 
-  async function procesarUnaVez(): Promise<ResultadoCola> {
-    const r: ResultadoCola = { mandados: 0, fotos: 0, sinRed: false, sesionVencida: false };
-    if (ahora() < noAntesDe) return { ...r, sinRed: true };
-    const cola = await leerCola();
-    let subidas = await leerSubidas();
-
+  // Sends the pending operations in order; gives the pending uploads as they
+  // stand after them.
+  async function mandarOperaciones(cola: Pendiente[], subidas: Subida[], r: ResultadoCola): Promise<Subida[]> {
     for (const op of cola) {
       if (rechazada(op)) continue;
       let respuesta: Respuesta;
@@ -210,11 +228,31 @@ export function crearCola(deps: DependenciasCola): Cola {
       }
       // The uploads are on the phone before the operation leaves the queue: a
       // phone that dies in between sends it again, and the server, knowing its
-      // `uid`, answers with the same addresses.
+      // `uid`, answers with the same addresses. Uploads start only once the
+      // accepted operations have left (below), so an address is never used twice.
       if (op.fotos.length > 0) await guardar(CLAVE_SUBIDAS, subidas);
-      await cambiarOperacion(op.id, () => null);
+      if (aceptadas.size === 0) aceptadaDesde = ahora();
+      aceptadas.add(op.id);
       r.mandados += 1;
+      if (aceptadas.size >= LOTE_DE_ACEPTADAS || ahora() - aceptadaDesde >= PLAZO_DE_ACEPTADAS) await quitarAceptadas();
     }
+    return subidas;
+  }
+
+  async function procesarUnaVez(): Promise<ResultadoCola> {
+    const r: ResultadoCola = { mandados: 0, fotos: 0, sinRed: false, sesionVencida: false };
+    if (ahora() < noAntesDe) return { ...r, sinRed: true };
+    const cola = await leerCola();
+    let subidas = await leerSubidas();
+
+    try {
+      subidas = await mandarOperaciones(cola, subidas, r);
+    } catch (e) {
+      // What the server took before the failure still leaves the store if it can.
+      await quitarAceptadas().catch(() => undefined);
+      throw e;
+    }
+    await quitarAceptadas();
 
     if (r.sinRed || r.sesionVencida || subidas.length === 0) return r;
 

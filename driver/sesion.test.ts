@@ -739,6 +739,8 @@ describe('the driver’s work is never lost', () => {
     expect(sesion.getSnapshot().cuentas.map((c) => c.token)).toEqual(['T1', 'T2', 'T3']);
     expect(sesion.getSnapshot().pendientes).toEqual([]);
     expect(await sesion.cambiarCuenta('T1')).toBeNull();
+    // The sync the change starts counts again; read once it has settled.
+    await esperar();
     expect(sesion.getSnapshot().pendientes.map((p) => p.id)).toEqual(['de-T1']);
   });
 

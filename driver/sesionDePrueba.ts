@@ -123,6 +123,7 @@ export function crearFalsos(cambios: Partial<Dependencias> = {}): Falsos {
       f.almacen.set(k, JSON.stringify(v));
     },
     borrar: async (k) => void f.almacen.delete(k),
+    borrarVarios: async (ks) => ks.forEach((k) => f.almacen.delete(k)),
     pedir: async (metodo, ruta, cuerpo, token, cabeceras) => {
       const p: PedidoHecho = { metodo, ruta, cuerpo, token: token ?? leerTexto(f.claves, 'movandi.sesion') ?? undefined };
       if (cabeceras) p.cabeceras = cabeceras;
@@ -231,25 +232,4 @@ export async function sesionDePrueba(
   return { sesion, falsos };
 }
 
-// A list as the phone keeps it (foundation/listaGuardada.ts), read straight
-// from the fakes' store: the whole list of an earlier version, or the index
-// and its records.
-export function listaGuardada(almacen: Map<string, string>, clave: string): Record<string, unknown>[] {
-  const leer = (k: string): unknown => {
-    try {
-      return JSON.parse(almacen.get(k) ?? 'null');
-    } catch {
-      return null;
-    }
-  };
-  const indice = leer(clave);
-  if (Array.isArray(indice)) return indice as Record<string, unknown>[];
-  const { registros = [], siguiente = 0 } = (indice ?? {}) as { registros?: number[]; siguiente?: number };
-  const items: Record<string, unknown>[] = [];
-  for (const n of registros) {
-    const item = leer(`${clave}.${n}`);
-    if (n < siguiente && item) items.push(item as Record<string, unknown>);
-  }
-  for (let n = siguiente; leer(`${clave}.${n}`); n++) items.push(leer(`${clave}.${n}`) as Record<string, unknown>);
-  return items;
-}
+export { listaGuardada } from '../foundation/listaGuardadaDePrueba';

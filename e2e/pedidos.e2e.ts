@@ -165,7 +165,8 @@ export const PEDIDOS: Recorrido = {
     await notas().first().waitFor({ timeout: ESPERA });
     await visible(oficina, `Cajas rechazadas: ${NOVEDAD}`).waitFor({ timeout: ESPERA });
     for (let n = await notas().count(); n > 0; n = await notas().count()) {
-      const tarjeta = oficina.locator('div').filter({ visible: true }).filter({ has: notas() }).filter({ has: boton(oficina, 'Marcar como revisada') }).last();
+      // Each incident is a row of the list, which keeps its place while its review form opens.
+      const tarjeta = oficina.locator('[data-testid^="novedad-"]').filter({ visible: true }).filter({ has: notas() }).last();
       await tarjeta.getByRole('button', { name: 'Marcar como revisada' }).click();
       await tarjeta.getByLabel('Qué se hizo', { exact: true }).fill('Hablamos con el cliente y se la cambiamos.');
       await tarjeta.getByRole('button', { name: 'Marcar como revisada' }).last().click();

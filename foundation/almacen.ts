@@ -11,6 +11,8 @@ const servicio = crearAlmacen({
   quitar: async (clave) => {
     await Storage.removeItemAsync(clave);
   },
+  // One exclusive transaction: all of them go, or none.
+  quitarVarios: (claves) => Storage.multiRemove(claves),
 }) satisfies ServicioAlmacen;
 
-export const { leer, leerOFallar, guardar, borrar } = servicio;
+export const { leer, leerOFallar, guardar, borrar, borrarVarios } = servicio;

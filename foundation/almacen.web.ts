@@ -45,6 +45,13 @@ const servicio = crearAlmacen({
   quitar: async (clave) => {
     await tabla('readwrite', (t) => t.delete(clave));
   },
+  // One transaction: all of them go, or none.
+  quitarVarios: async (claves) => {
+    await tabla('readwrite', (t) => {
+      for (const clave of claves.slice(0, -1)) t.delete(clave);
+      return t.delete(claves[claves.length - 1]!);
+    });
+  },
 }) satisfies ServicioAlmacen;
 
-export const { leer, leerOFallar, guardar, borrar } = servicio;
+export const { leer, leerOFallar, guardar, borrar, borrarVarios } = servicio;

@@ -13,6 +13,9 @@ export type ServicioAlmacen = {
   leerOFallar: <T>(clave: string, defecto: T) => Promise<T>;
   guardar: (clave: string, valor: unknown) => Promise<void>;
   borrar: (clave: string) => Promise<void>;
+  // Removes every key given in one commit of the store where it has one:
+  // what a drain of the queue leaves behind costs one flush, not one per key.
+  borrarVarios: (claves: string[]) => Promise<void>;
 };
 
 export type ServicioRed = {

@@ -17,7 +17,7 @@
 // the one this process last saw (another owner wrote it) makes it read all again.
 import type { ServicioAlmacen } from './contratos';
 
-type Almacen = Pick<ServicioAlmacen, 'leerOFallar' | 'guardar' | 'borrar'>;
+type Almacen = Pick<ServicioAlmacen, 'leerOFallar' | 'guardar' | 'borrar' | 'borrarVarios'>;
 export type Item = Record<string, unknown>;
 type Indice = { registros: number[]; siguiente: number };
 
@@ -30,6 +30,9 @@ export type ListaGuardada = {
   // Changes (one record written) or removes (null: one record deleted) the
   // item with that id; without one, nothing happens.
   cambiarUno: (id: unknown, cambio: (item: Item) => Item | null) => Promise<void>;
+  // Removes the items with those ids that `cuales` accepts, their records in
+  // one removal of the store: at most one index write and one flush for all.
+  quitarVarios: (ids: readonly unknown[], cuales?: (item: Item) => boolean) => Promise<void>;
 };
 
 export type OpcionesLista = {
@@ -215,6 +218,29 @@ export function crearListaGuardada(
     if (e.porId.get(idDe(item)) === n) e.porId.delete(idDe(item));
   }
 
+  async function quitarVarios(ids: readonly unknown[], cuales: (item: Item) => boolean = () => true): Promise<void> {
+    await paso(async (e) => {
+      const idos = new Set<number>();
+      for (const id of ids) {
+        const n = e.porId.get(id);
+        if (n !== undefined && cuales(e.items.get(n)!)) idos.add(n);
+      }
+      if (idos.size === 0) return;
+      e.orden = e.orden.filter((n) => !idos.has(n));
+      const listados = [...idos].filter((n) => n < indice.siguiente).length;
+      e.idosListados += listados;
+      // Past the index: the index first, so the numbers behind them stay found
+      // whatever part of the removal reaches the store.
+      if (listados < idos.size || e.idosListados > Math.max(GONE_TOLERADOS, e.orden.length)) await guardarIndice(e);
+      await almacen.borrarVarios([...idos].map(registro));
+      for (const n of idos) {
+        const id = idDe(e.items.get(n)!);
+        e.items.delete(n);
+        if (e.porId.get(id) === n) e.porId.delete(id);
+      }
+    });
+  }
+
   async function cambiarUno(id: unknown, cambio: (item: Item) => Item | null): Promise<void> {
     await paso(async (e) => {
       const n = e.porId.get(id);
@@ -287,5 +313,6 @@ export function crearListaGuardada(
     cambiar,
     agregar,
     cambiarUno,
+    quitarVarios,
   };
 }

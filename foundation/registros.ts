@@ -8,6 +8,8 @@ export type TextosPorClave = {
   obtener: (clave: string) => Promise<string | null>;
   poner: (clave: string, texto: string) => Promise<void>;
   quitar: (clave: string) => Promise<void>;
+  // Several keys in one commit; without it, one after another.
+  quitarVarios?: (claves: string[]) => Promise<void>;
 };
 
 function deTexto<T>(texto: string | null, defecto: T): T {
@@ -37,5 +39,10 @@ export function crearAlmacen(base: TextosPorClave): ServicioAlmacen {
       await base.poner(clave, texto);
     },
     borrar: (clave) => base.quitar(clave),
+    async borrarVarios(claves) {
+      if (claves.length === 0) return;
+      if (base.quitarVarios) return base.quitarVarios(claves);
+      for (const clave of claves) await base.quitar(clave);
+    },
   };
 }

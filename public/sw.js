@@ -15,15 +15,24 @@ async function guardarLaApp() {
   const nombrados = [...html.matchAll(/(?:src|href)="([^"]+)"/g)].map((m) => new URL(m[1], self.location.origin));
   const codigo = nombrados.filter(propio).map((u) => u.href);
   await guardar(codigo);
-  // The code names the images and fonts it shows later (the header's back
-  // arrow, the app's font): kept now, they are there the first time without signal.
+  // The code names the pieces of code each screen loads when first opened and
+  // the images and fonts it shows later (the header's back arrow, the app's
+  // font): kept now, they are there the first time without signal.
+  const piezas = await nombradosEn(codigo, /"(\/_expo\/static\/js\/[^"?]+\.js)"/g);
+  await guardar(piezas);
+  await guardar(await nombradosEn([...codigo, ...piezas], /"(\/assets\/[^"?]+\.(?:png|ttf|otf|woff2?))"/g));
+}
+
+// The addresses of our own that the kept code files name.
+async function nombradosEn(codigo, patron) {
+  const caja = await caches.open(CAJA);
   const archivos = [];
   for (const d of codigo.filter((x) => x.endsWith('.js'))) {
     const r = await caja.match(d);
     const texto = r ? await r.text() : '';
-    for (const m of texto.matchAll(/"(\/assets\/[^"?]+\.(?:png|ttf|otf|woff2?))"/g)) archivos.push(new URL(m[1], self.location.origin).href);
+    for (const m of texto.matchAll(patron)) archivos.push(new URL(m[1], self.location.origin).href);
   }
-  await guardar([...new Set(archivos)]);
+  return [...new Set(archivos)];
 }
 
 async function guardar(direcciones) {

@@ -33,7 +33,7 @@ export function crearColasPorCuenta(deps: Dependencias, cuentas: () => Entrada[]
 
   // Each shared list is kept one record per item: adding or removing one
   // operation or upload writes that one, whatever the day has queued.
-  const almacen = { leerOFallar: deps.leerOFallar, guardar: deps.guardar, borrar: deps.borrar };
+  const almacen = { leerOFallar: deps.leerOFallar, guardar: deps.guardar, borrar: deps.borrar, borrarVarios: deps.borrarVarios };
   const listas: Record<string, ListaGuardada> = {
     [CLAVE_COLA]: crearListaGuardada(almacen, CLAVE_COLA, (x) => x.id),
     [CLAVE_SUBIDAS]: crearListaGuardada(almacen, CLAVE_SUBIDAS, (x) => x.uid),
@@ -87,6 +87,11 @@ export function crearColasPorCuenta(deps: Dependencias, cuentas: () => Entrada[]
             const nuevo = cambio(sinNombre(x) as unknown as Pendiente);
             return nuevo && { ...nuevo, cuenta: trabajo };
           });
+        }),
+      // The operations a pass had accepted, their records removed together.
+      quitarUnas: (clave, ids) =>
+        enCadena(async () => {
+          if (!cerradas.has(trabajo)) await listas[clave]!.quitarVarios(ids, suyo);
         }),
       pedir: (metodo, ruta, cuerpo) => {
         const cuenta = cuentas().find((c) => trabajoDe(c) === trabajo);

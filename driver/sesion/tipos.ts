@@ -91,6 +91,7 @@ export type Dependencias = {
   leerOFallar: <T>(clave: string, defecto: T) => Promise<T>;
   guardar: (clave: string, valor: unknown) => Promise<void>;
   borrar: (clave: string) => Promise<void>;
+  borrarVarios: (claves: string[]) => Promise<void>;
   // Server.
   pedir: Pedir;
   mensajeDe: (r: Respuesta) => string;

@@ -3,6 +3,8 @@
 // received), and POST ".../{id}/revisar" with what was done.
 import { z } from 'zod';
 
+import { consultaPagina, type Pagina } from './paginas';
+
 export const LARGO_REVISION = 2000;
 
 // The kinds a driver's operation records, and how the office reads them.
@@ -45,3 +47,9 @@ export type RecepcionAbierta = {
   momento: number;
   foto_id: number | null;
 };
+
+// Both lists come a page at a time, what has waited longest first; `q` finds
+// part of the client's name or a trip number.
+export const consultaNovedades = consultaPagina;
+export type RespuestaNovedades = Pagina<NovedadAbierta>;
+export type RespuestaRecepciones = Pagina<RecepcionAbierta>;

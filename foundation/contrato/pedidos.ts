@@ -3,12 +3,15 @@
 // Orders come in from the client's portal.
 import { z } from 'zod';
 
+import { consultaPagina } from './paginas';
+
 export const ESTADOS_PEDIDO = ['pendiente', 'aceptado', 'rechazado'] as const;
 export type EstadoPedido = (typeof ESTADOS_PEDIDO)[number];
 
 export const LARGO_PEDIDO = { motivo: 1000, notas: 2000, direccion: 300 } as const;
 
-export const consultaPedidos = z.object({ estado: z.enum(ESTADOS_PEDIDO).optional() });
+// A page of orders; `q` finds part of the client's or the sender's name or of an address.
+export const consultaPedidos = consultaPagina.extend({ estado: z.enum(ESTADOS_PEDIDO).optional() });
 
 export const cuerpoRechazo = z.object({
   uid: z.string().min(1).max(100),

@@ -2,6 +2,7 @@
 import { z } from 'zod';
 
 import { MAXIMO_CENTAVOS } from './limites';
+import { consultaPagina, type Pagina } from './paginas';
 
 export const LARGO_PLATA = { observacion: 500, notas: 1000, uid: 100 } as const;
 // Open items one settlement may name.
@@ -85,7 +86,13 @@ export type Rendicion = {
   cerro: string | null;
 };
 
+// `cheques` is the first page of "/plata/cheques", which pages and searches them.
 export type RespuestaPlata = { a_rendir: ARendir[]; cheques: ChequeDePlata[]; rendiciones: Rendicion[] };
+
+// GET "/plata/cheques": the cheques still in someone's hands first, then by
+// payment date; `q` finds part of the bank, the number or the client, `estado` one state.
+export const consultaCheques = consultaPagina.extend({ estado: z.enum(ESTADOS_CHEQUE).optional() });
+export type RespuestaCheques = Pagina<ChequeDePlata>;
 
 export type CobroAbierto = {
   id: number;
@@ -116,6 +123,9 @@ export type RespuestaConductorPlata = {
   deuda: number;
   // The settlement the detail stands on; sent back as `ultima`.
   ultima: number;
+  // The lists come a page at a time, both from the same `despues`; the
+  // figures above are always those of everything still open.
+  siguiente: number | null;
 };
 
 // What a driver still holds, for the leave rule.

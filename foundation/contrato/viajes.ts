@@ -2,7 +2,9 @@
 // trip, and "/pedidos/{id}/preparar".
 import { z } from 'zod';
 
+import { ESTADOS_DE_VIAJE } from './hoja';
 import { MAXIMO_CAJAS, MAXIMO_CENTAVOS } from './limites';
+import { consultaPagina, type Pagina } from './paginas';
 import { unaLinea } from './textos';
 
 export const LARGO_VIAJE = { notas: 2000, motivo: 500, direccion: 300, localidad: 120, horario: 120, descripcion: 500 } as const;
@@ -69,7 +71,22 @@ export type EnvioNuevo = z.infer<typeof envioNuevo>;
 
 export type RespuestaViajeNuevo = { id: number; numero: number; avisos: string[] };
 
-// GET "/viajes?desde&hasta": one line per trip, by date and number.
+// GET "/viajes": a page of trips, by date and number; a search without a
+// starting day shows the newest first. `q` finds a trip number, a client or a
+// driver by part of the name, or a plate.
+const idDeConsulta = z.coerce.number().int().positive().max(2147483647);
+export const ESTADOS_DE_LISTA = ['sin_asignar', ...ESTADOS_DE_VIAJE] as const;
+export const consultaViajes = consultaPagina.extend({
+  desde: fechaValida.optional(),
+  hasta: fechaValida.optional(),
+  conductor: idDeConsulta.optional(),
+  cliente: idDeConsulta.optional(),
+  estado: z.enum(ESTADOS_DE_LISTA).optional(),
+  numero: idDeConsulta.optional(),
+});
+export type ConsultaViajes = z.infer<typeof consultaViajes>;
+export type RespuestaViajes = Pagina<ViajeDelDia>;
+
 export type ViajeDelDia = {
   id: number;
   numero: number;

@@ -41,8 +41,8 @@ for (const tipo of BASES) {
         assert.deepEqual(hoja.viajes.filter((x: { id: number }) => x.id === v.viajeId).map((x: { fecha: string; estado: string }) => [x.fecha, x.estado]), [[dia, 'en_transito']], dia);
 
         const lista = (d: string) => p.pedir('GET', `/api/panel/viajes?desde=${d}&hasta=${d}`, undefined, oficina);
-        assert.ok((await lista(dia)).datos.some((x: { id: number }) => x.id === v.viajeId), dia);
-        assert.ok(!(await lista(despues)).datos.some((x: { id: number }) => x.id === v.viajeId), despues);
+        assert.ok((await lista(dia)).datos.filas.some((x: { id: number }) => x.id === v.viajeId), dia);
+        assert.ok(!(await lista(despues)).datos.filas.some((x: { id: number }) => x.id === v.viajeId), despues);
 
         const mapa = (await p.pedir('GET', '/api/panel/mapa', undefined, oficina)).datos;
         assert.deepEqual(mapa.map((x: { viaje_id: number; momento: number }) => [x.viaje_id, x.momento]), [[v.viajeId, ultimaPosicion]], dia);

@@ -83,7 +83,7 @@ for (const tipo of BASES) {
       assert.equal(bien.estado, 201);
       assert.match(bien.html, /mandamos tu pedido/);
       const lista = await p.pedir('GET', '/api/panel/pedidos?estado=pendiente', undefined, await entrarOficina(p, p.demo.titular.email, p.demo.titular.clave));
-      assert.deepEqual(lista.datos.map((x: { cliente: string; desde: string; cajas: number; notas: string; email: string }) => [x.cliente, x.desde, x.cajas, x.notas, x.email]), [
+      assert.deepEqual(lista.datos.filas.map((x: { cliente: string; desde: string; cajas: number; notas: string; email: string }) => [x.cliente, x.desde, x.cajas, x.notas, x.email]), [
         ['Ferretería El Tornillo', 'Av. Rivadavia 6400, Flores', 7, 'Frágil', 'compras@ferreteria.com.ar'],
       ]);
     });

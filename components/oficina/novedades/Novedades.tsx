@@ -1,9 +1,10 @@
 import { router } from 'expo-router';
+import { useState } from 'react';
 
 import type { NovedadAbierta, RecepcionAbierta } from '../../../foundation/contrato/novedades';
 import { pegado } from '../../../foundation/formatos';
-import { Boton, Texto } from '../../kit';
-import { Dato, Desplegable, Detalle, Formulario, Foto, Pantalla, Sub, api, momento, useDatos } from '../../panel';
+import { Boton, Campo, Texto } from '../../kit';
+import { CargarMas, Dato, Desplegable, Detalle, Formulario, Foto, Lista, Pantalla, Sub, api, momento, useDemorado, usePaginas, type Columna } from '../../panel';
 
 function Revisar({ boton, ruta, alListo }: { boton: string; ruta: string; alListo: () => Promise<void> }) {
   return (
@@ -23,9 +24,27 @@ function Revisar({ boton, ruta, alListo }: { boton: string; ruta: string; alList
   );
 }
 
+const COLUMNAS_AVISOS: Columna<RecepcionAbierta>[] = [
+  { titulo: 'Cliente', valor: (r) => r.cliente },
+  { titulo: 'Aviso', valor: (r) => r.texto },
+  { titulo: 'Viaje', valor: (r) => r.viaje_numero, ver: (r) => `n.º\u00a0${r.viaje_numero}` },
+  { titulo: 'Llegó', valor: (r) => r.momento, ver: (r) => momento(r.momento) },
+];
+
+const COLUMNAS_NOVEDADES: Columna<NovedadAbierta>[] = [
+  { titulo: 'Novedad', valor: (n) => n.tipo },
+  { titulo: 'Viaje', valor: (n) => n.viaje_numero, ver: (n) => `n.º\u00a0${n.viaje_numero}` },
+  { titulo: 'Cliente', valor: (n) => n.cliente },
+  { titulo: 'Quién', valor: (n) => n.quien },
+  { titulo: 'Cuándo', valor: (n) => n.momento, ver: (n) => momento(n.momento) },
+];
+
 export function Novedades() {
-  const novedades = useDatos<NovedadAbierta[]>('/novedades');
-  const avisos = useDatos<RecepcionAbierta[]>('/recepciones');
+  const [busca, setBusca] = useState('');
+  const q = useDemorado(busca.trim());
+  const filtro = q ? `?q=${encodeURIComponent(q)}` : '';
+  const novedades = usePaginas<NovedadAbierta>(`/novedades${filtro}`);
+  const avisos = usePaginas<RecepcionAbierta>(`/recepciones${filtro}`);
   const nada = novedades.datos?.length === 0 && avisos.datos?.length === 0;
   return (
     <Pantalla
@@ -35,32 +54,40 @@ export function Novedades() {
         void novedades.recargar();
         void avisos.recargar();
       }}
+      alFinal={() => void novedades.cargarMas()}
       listo={novedades.datos !== null || avisos.datos !== null}
     >
-      {nada ? <Detalle><Texto>✅ No hay nada para revisar.</Texto></Detalle> : null}
+      <Campo etiqueta="Buscar por cliente o número de viaje" value={busca} onChangeText={setBusca} autoCapitalize="none" />
+      {nada ? <Detalle><Texto>{q ? 'No hay nada con eso.' : '✅ No hay nada para revisar.'}</Texto></Detalle> : null}
       {avisos.datos?.length ? <Sub>Avisos de los clientes</Sub> : null}
-      {avisos.datos?.map((r) => (
-        <Detalle key={r.envio_id} borde="alerta">
-          <Dato e={r.cliente} v={r.texto} />
-          <Texto suave>
-            {`Viaje n.º\u00a0${r.viaje_numero}${r.remito_numero ? ` · remito\u00a0${pegado(r.remito_numero)}` : ''} · ${momento(r.momento)}`}
-          </Texto>
-          {r.foto_id !== null ? <Foto id={r.foto_id} descripcion="Foto del aviso" /> : null}
-          <Revisar boton="Marcar como revisado" ruta={`/recepciones/${r.envio_id}/revisar`} alListo={avisos.recargar} />
-        </Detalle>
-      ))}
+      <Lista filas={avisos.datos?.length ? avisos.datos : null} clave={(r) => r.envio_id} prefijo="aviso" vacio="" columnas={COLUMNAS_AVISOS}>
+        {(r) => (
+          <Detalle borde="alerta">
+            <Dato e={r.cliente} v={r.texto} />
+            <Texto suave>
+              {`Viaje n.º\u00a0${r.viaje_numero}${r.remito_numero ? ` · remito\u00a0${pegado(r.remito_numero)}` : ''} · ${momento(r.momento)}`}
+            </Texto>
+            {r.foto_id !== null ? <Foto id={r.foto_id} descripcion="Foto del aviso" /> : null}
+            <Revisar boton="Marcar como revisado" ruta={`/recepciones/${r.envio_id}/revisar`} alListo={avisos.recargar} />
+          </Detalle>
+        )}
+      </Lista>
+      <CargarMas de={avisos} />
       {novedades.datos?.length ? <Sub>Novedades de los viajes</Sub> : null}
-      {novedades.datos?.map((n) => (
-        <Detalle key={n.id} borde="senal">
-          {/* A driver's note may come empty: that is no text, and the boxes tell the incident. */}
-          <Dato e={n.tipo} v={n.texto?.trim() ? n.texto : n.cajas === null ? '—' : `${n.cajas} cajas`} />
-          <Texto suave>
-            {`Viaje n.º\u00a0${n.viaje_numero}${n.cliente ? ` · ${n.cliente}` : ''} · ${n.quien ?? '—'} · ${momento(n.momento)}`}
-          </Texto>
-          <Boton texto="Ver el viaje (con las fotos)" variante="claro" chico onPress={() => router.push(`/oficina/viaje/${n.viaje_id}`)} />
-          <Revisar boton="Marcar como revisada" ruta={`/novedades/${n.id}/revisar`} alListo={novedades.recargar} />
-        </Detalle>
-      ))}
+      <Lista filas={novedades.datos?.length ? novedades.datos : null} clave={(n) => n.id} prefijo="novedad" vacio="" columnas={COLUMNAS_NOVEDADES}>
+        {(n) => (
+          <Detalle borde="senal">
+            {/* A driver's note may come empty: that is no text, and the boxes tell the incident. */}
+            <Dato e={n.tipo} v={n.texto?.trim() ? n.texto : n.cajas === null ? '—' : `${n.cajas} cajas`} />
+            <Texto suave>
+              {`Viaje n.º\u00a0${n.viaje_numero}${n.cliente ? ` · ${n.cliente}` : ''} · ${n.quien ?? '—'} · ${momento(n.momento)}`}
+            </Texto>
+            <Boton texto="Ver el viaje (con las fotos)" variante="claro" chico onPress={() => router.push(`/oficina/viaje/${n.viaje_id}`)} />
+            <Revisar boton="Marcar como revisada" ruta={`/novedades/${n.id}/revisar`} alListo={novedades.recargar} />
+          </Detalle>
+        )}
+      </Lista>
+      <CargarMas de={novedades} />
     </Pantalla>
   );
 }

@@ -3,8 +3,8 @@ import { useState } from 'react';
 
 import type { Pedido } from '../../../foundation/contrato/pedidos';
 import { cifrasPegadas } from '../../../foundation/formatos';
-import { Boton, Texto } from '../../kit';
-import { Desplegable, Detalle, Formulario, Lista, Pantalla, api, conCarga, diaCorto, momento, useDatos, type Columna } from '../../panel';
+import { Boton, Campo, Texto } from '../../kit';
+import { CargarMas, Desplegable, Detalle, Formulario, Lista, Pantalla, api, conCarga, diaCorto, momento, useDemorado, usePaginas, type Columna } from '../../panel';
 
 export const ESTADO_PEDIDO: Record<string, string> = {
   pendiente: '⏳ Esperando respuesta',
@@ -24,10 +24,14 @@ const COLUMNAS: Columna<Pedido>[] = [
 
 export function Pedidos() {
   const [todos, setTodos] = useState(false);
-  const lista = useDatos<Pedido[]>(todos ? '/pedidos' : '/pedidos?estado=pendiente');
+  const [busca, setBusca] = useState('');
+  const q = useDemorado(busca.trim());
+  const filtros = [todos ? null : 'estado=pendiente', q ? `q=${encodeURIComponent(q)}` : null].filter(Boolean);
+  const lista = usePaginas<Pedido>(`/pedidos${filtros.length ? `?${filtros.join('&')}` : ''}`);
   return (
     <Pantalla {...conCarga(lista)}>
       <Boton texto={todos ? 'Ver solo los que esperan' : 'Ver todos'} variante="claro" chico onPress={() => setTodos(!todos)} />
+      <Campo etiqueta="Buscar por nombre o dirección" value={busca} onChangeText={setBusca} autoCapitalize="none" />
       {lista.datos?.length === 0 ? <Detalle><Texto>No hay pedidos.</Texto></Detalle> : null}
       <Lista filas={lista.datos?.length ? lista.datos : null} clave={(x) => x.id} prefijo="pedido" vacio="" columnas={COLUMNAS}>
         {(x) => {
@@ -72,6 +76,7 @@ export function Pedidos() {
           );
         }}
       </Lista>
+      <CargarMas de={lista} />
     </Pantalla>
   );
 }

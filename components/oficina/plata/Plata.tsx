@@ -4,8 +4,8 @@ import { useState } from 'react';
 
 import type { ARendir, ChequeDePlata, CobroAbierto, GastoAbierto, Rendicion, RespuestaConductorPlata, RespuestaPlata } from '../../../foundation/contrato/plata';
 import { pegado } from '../../../foundation/formatos';
-import { Aviso, Boton, Tarjeta, Texto } from '../../kit';
-import { api, cobroDistinto, Dato, Desplegable, diaCorto, Formulario, momento, Pantalla, Pestanas, pesos, Sub, conCarga, useAccion, useDatos, Foto } from '../../panel';
+import { Aviso, Boton, Campo, Tarjeta, Texto } from '../../kit';
+import { api, CargarMas, cobroDistinto, Dato, Desplegable, diaCorto, Formulario, Lista, momento, Pantalla, Pestanas, pesos, Sub, conCarga, useAccion, useDatos, useDemorado, usePaginas, Foto, type Columna } from '../../panel';
 
 import { ESTADO_CHEQUE, ESTADO_GASTO, etiqueta, inicialEntregado, METODO, OPCIONES_CHEQUE, PAGADO_CON } from './textos';
 
@@ -48,7 +48,7 @@ export function Plata() {
           ))
         )
       ) : null}
-      {d && pestana === 'cheques' ? d.cheques.map((ch) => <Cheque key={ch.id} ch={ch} alMover={plata.recargar} />) : null}
+      {d && pestana === 'cheques' ? <Cheques /> : null}
       {d && pestana === 'rendiciones' ? d.rendiciones.map((r) => <Cerrada key={r.id} r={r} />) : null}
     </Pantalla>
   );
@@ -70,10 +70,16 @@ function Conductor({ c, abierto, alternar, alCerrar }: { c: ARendir; abierto: bo
   );
 }
 
+// The detail's pages, one after another; the figures are the server's for everything open.
+const comoPagina = (r: RespuestaConductorPlata) => ({ filas: [r], siguiente: r.siguiente });
+
 function Rendir({ c, alCerrar }: { c: ARendir; alCerrar: () => void }) {
-  const detalle = useDatos<RespuestaConductorPlata>(`/plata/conductores/${c.conductor_id}`);
+  const detalle = usePaginas<RespuestaConductorPlata, RespuestaConductorPlata>(`/plata/conductores/${c.conductor_id}`, comoPagina);
   const accion = useAccion();
-  const d = detalle.datos;
+  const paginas = detalle.datos;
+  const d = paginas?.length
+    ? { cobros: paginas.flatMap((x) => x.cobros), gastos: paginas.flatMap((x) => x.gastos), ultima: paginas[0]!.ultima }
+    : null;
   const decidir = (g: GastoAbierto, cuerpo: object) => api('POST', `/plata/gastos/${g.id}`, cuerpo).then(() => detalle.recargar());
   return (
     <>
@@ -97,8 +103,11 @@ function Rendir({ c, alCerrar }: { c: ARendir; alCerrar: () => void }) {
           </Desplegable>
         </Tarjeta>
       ))}
-      {/* The settlement names what this detail showed, so nothing that arrives meanwhile is closed unseen. */}
-      {d ? (
+      <CargarMas de={detalle} />
+      {/* The settlement names what this detail showed, so nothing that arrives meanwhile is closed unseen;
+          it waits until every open item has been seen. */}
+      {d && detalle.hayMas ? <Texto suave>Para cerrar la rendición, mirá primero todo lo que tiene abierto (Ver más).</Texto> : null}
+      {d && !detalle.hayMas ? (
         <Formulario
           campos={[
             { k: 'entregado_centavos', e: 'Lo que entregó ($)', t: 'plata', req: true, inicial: inicialEntregado(c.a_entregar) },
@@ -117,6 +126,32 @@ function Rendir({ c, alCerrar }: { c: ARendir; alCerrar: () => void }) {
           }}
         />
       ) : null}
+    </>
+  );
+}
+
+const COLUMNAS_CHEQUES: Columna<ChequeDePlata>[] = [
+  { titulo: 'Banco', valor: (ch) => ch.cheque_banco },
+  { titulo: 'Número', valor: (ch) => ch.cheque_numero, ver: (ch) => pegado(ch.cheque_numero) },
+  { titulo: 'Monto', valor: (ch) => ch.centavos, ver: (ch) => pesos(ch.centavos) },
+  { titulo: 'Paga el', valor: (ch) => ch.cheque_fecha_pago, ver: (ch) => diaCorto(ch.cheque_fecha_pago) },
+  { titulo: 'Cliente', valor: (ch) => ch.cliente },
+  { titulo: 'Dónde está', valor: (ch) => etiqueta(ESTADO_CHEQUE, ch.cheque_estado) },
+];
+
+// The cheques a page at a time, those still in someone's hands first.
+function Cheques() {
+  const [busca, setBusca] = useState('');
+  const q = useDemorado(busca.trim());
+  const lista = usePaginas<ChequeDePlata>(`/plata/cheques${q ? `?q=${encodeURIComponent(q)}` : ''}`);
+  return (
+    <>
+      {lista.error ? <Aviso tipo="error" titulo={lista.error} /> : null}
+      <Campo etiqueta="Buscar por banco, número o cliente" value={busca} onChangeText={setBusca} autoCapitalize="none" />
+      <Lista filas={lista.datos} clave={(ch) => ch.id} prefijo="cheque" vacio={q ? 'No hay cheques con eso.' : ''} columnas={COLUMNAS_CHEQUES}>
+        {(ch) => <Cheque ch={ch} alMover={lista.recargar} />}
+      </Lista>
+      <CargarMas de={lista} />
     </>
   );
 }

@@ -5,12 +5,13 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { ViajeDelDia } from '../../../foundation/contrato/viajes';
 import { pegado } from '../../../foundation/formatos';
-import { Boton, Tarjeta, Texto, colores } from '../../kit';
-import { Lista, Pantalla, conCarga, diaCorto, hoy, pesos, sumarDias, useDatos, type Columna } from '../../panel';
+import { Boton, Campo, Tarjeta, Texto, colores } from '../../kit';
+import { CargarMas, Lista, Pantalla, conCarga, diaCorto, hoy, pesos, sumarDias, useDemorado, usePaginas, type Columna } from '../../panel';
 import { estadoDeViaje } from './etiquetas';
 
 const COLUMNAS: Columna<ViajeDelDia>[] = [
   { titulo: 'Viaje', valor: (v) => v.numero, ver: (v) => `n.º\u00A0${v.numero}` },
+  { titulo: 'Día', valor: (v) => v.fecha, ver: (v) => diaCorto(v.fecha) },
   { titulo: 'Estado', valor: (v) => estadoDeViaje(v.estado) },
   { titulo: 'Vehículo', valor: (v) => (v.patente ? pegado(v.patente) : null) },
   { titulo: 'Conductor', valor: (v) => v.conductor },
@@ -23,28 +24,33 @@ const COLUMNAS: Columna<ViajeDelDia>[] = [
 export function Viajes() {
   const router = useRouter();
   const [dia, setDia] = useState(() => hoy());
-  const viajes = useDatos<ViajeDelDia[]>(`/viajes?desde=${dia}&hasta=${dia}`);
+  const [busca, setBusca] = useState('');
+  const q = useDemorado(busca.trim());
+  // A search looks through every day; without one, the shown day's trips.
+  const viajes = usePaginas<ViajeDelDia>(q ? `/viajes?q=${encodeURIComponent(q)}` : `/viajes?desde=${dia}&hasta=${dia}`);
   return (
     <Pantalla {...conCarga(viajes)} listo>
       <Boton texto={'\uFF0B Viaje nuevo'} onPress={() => router.push('/oficina/viaje-nuevo')} />
-      <Text style={e.dia}>{diaCorto(dia)}</Text>
-      <View style={e.fila}>
+      <Campo etiqueta="Buscar por número, cliente, conductor o patente" value={busca} onChangeText={setBusca} autoCapitalize="none" />
+      {q ? null : <Text style={e.dia}>{diaCorto(dia)}</Text>}
+      {q ? null : <View style={e.fila}>
         <View style={e.mitad}>
           <Boton texto="‹ Antes" variante="claro" chico onPress={() => setDia((d) => sumarDias(d, -1))} />
         </View>
         <View style={e.mitad}>
           <Boton texto="Después ›" variante="claro" chico onPress={() => setDia((d) => sumarDias(d, 1))} />
         </View>
-      </View>
+      </View>}
       {viajes.datos?.length === 0 ? (
         <Tarjeta>
-          <Texto>No hay viajes este día.</Texto>
+          <Texto>{q ? 'No hay viajes con eso.' : 'No hay viajes este día.'}</Texto>
         </Tarjeta>
       ) : null}
       <Lista filas={viajes.datos?.length ? viajes.datos : null} clave={(v) => v.id} prefijo="viaje" vacio="" columnas={COLUMNAS}>
         {(v) => (
           <Tarjeta borde="senal">
             <Text style={e.titulo}>{`Viaje n.º\u00A0${v.numero} · ${estadoDeViaje(v.estado)}`}</Text>
+            {q ? <Texto suave>{diaCorto(v.fecha)}</Texto> : null}
             <Texto suave>{`${v.patente ? pegado(v.patente) : 'Sin vehículo'} · ${v.conductor ?? 'Sin conductor'}`}</Texto>
             <Texto>
               {`${v.paradas_hechas} de ${v.paradas} paradas · ${v.entregados} de ${v.envios} envíos` +
@@ -55,6 +61,7 @@ export function Viajes() {
           </Tarjeta>
         )}
       </Lista>
+      <CargarMas de={viajes} />
     </Pantalla>
   );
 }

@@ -35,19 +35,19 @@ for (const tipo of BASES) {
     test('orders: waiting first and oldest first, the client by name; the filter leaves only those that wait', async () => {
       const todos = await p.pedir('GET', `${PANEL}/pedidos`, undefined, t.operador);
       assert.equal(todos.estado, 200);
-      assert.deepEqual(todos.datos.map((x: { nombre: string; cliente: string | null; estado: string }) => [x.nombre, x.cliente, x.estado]), [
+      assert.deepEqual(todos.datos.filas.map((x: { nombre: string; cliente: string | null; estado: string }) => [x.nombre, x.cliente, x.estado]), [
         ['Juan (por teléfono)', null, 'pendiente'],
         ['Depósitos Unidos', 'Depósitos Unidos', 'pendiente'],
         ['Viejo', null, 'aceptado'],
       ]);
       const esperan = await p.pedir('GET', `${PANEL}/pedidos?estado=pendiente`, undefined, t.titular);
-      assert.deepEqual(esperan.datos.map((x: { nombre: string }) => x.nombre), ['Juan (por teléfono)', 'Depósitos Unidos']);
+      assert.deepEqual(esperan.datos.filas.map((x: { nombre: string }) => x.nombre), ['Juan (por teléfono)', 'Depósitos Unidos']);
       assert.equal((await p.pedir('GET', `${PANEL}/pedidos?estado=todos`, undefined, t.titular)).estado, 400);
-      assert.deepEqual(await p.pedir('GET', `${PANEL}/pedidos`, undefined, t.otra).then((r) => r.datos), []);
+      assert.deepEqual(await p.pedir('GET', `${PANEL}/pedidos`, undefined, t.otra).then((r) => r.datos.filas), []);
     });
 
     test('rejecting mails the reason when the order has a mail, keeps it when it has none, once per request id', async () => {
-      const lista = (await p.pedir('GET', `${PANEL}/pedidos`, undefined, t.titular)).datos as { id: number; nombre: string }[];
+      const lista = (await p.pedir('GET', `${PANEL}/pedidos`, undefined, t.titular)).datos.filas as { id: number; nombre: string }[];
       const conMail = lista.find((x) => x.nombre === 'Depósitos Unidos')!.id;
       const sinMail = lista.find((x) => x.nombre === 'Juan (por teléfono)')!.id;
       const aceptado = lista.find((x) => x.nombre === 'Viejo')!.id;
@@ -97,7 +97,7 @@ for (const tipo of BASES) {
       assert.equal(lista.estado, 200);
       const [numero] = await db.select({ n: viajes.numero }).from(viajes).where(eq(viajes.id, envio.viajeId));
       assert.deepEqual(
-        lista.datos.map((x: { id: string; tipo: string; cajas: number | null; texto: string | null; viaje_numero: number; quien: string }) => [x.id, x.tipo, x.cajas, x.texto, x.viaje_numero, x.quien]),
+        lista.datos.filas.map((x: { id: string; tipo: string; cajas: number | null; texto: string | null; viaje_numero: number; quien: string }) => [x.id, x.tipo, x.cajas, x.texto, x.viaje_numero, x.quien]),
         [
           [`${nov!.id}-dano`, 'Cajas dañadas', 1, null, numero!.n, 'Ramón Benítez'],
           [`${nov!.id}-faltante`, 'Faltan cajas', 2, null, numero!.n, 'Ramón Benítez'],
@@ -117,7 +117,7 @@ for (const tipo of BASES) {
       [fila] = await db.select({ estado: novedades.estado }).from(novedades).where(eq(novedades.id, nov!.id));
       assert.equal(fila?.estado, 'revisada');
       const quedan = await p.pedir('GET', `${PANEL}/novedades`, undefined, t.titular);
-      assert.deepEqual(quedan.datos.map((x: { id: string }) => x.id), [`${soloTexto!.id}-otro`]);
+      assert.deepEqual(quedan.datos.filas.map((x: { id: string }) => x.id), [`${soloTexto!.id}-otro`]);
       // Another company's, a kind the record does not carry, and a malformed id.
       for (const [id, token, estado] of [[`${soloTexto!.id}-otro`, t.otra, 404], [`${soloTexto!.id}-dano`, t.titular, 404], ['7-robo', t.titular, 400]] as const) {
         const r = await p.pedir('POST', `${PANEL}/novedades/${id}/revisar`, { uid: uid(), texto: 'x' }, token);
@@ -132,8 +132,8 @@ for (const tipo of BASES) {
       await db.update(envios).set({ remitoNumero: '0001-00000042' }).where(eq(envios.id, envio.id));
       await db.insert(recepciones).values({ envioId: envio.id, empresaId: p.demo.empresaId, texto: 'Llegó una caja abierta.', fotoId: 77, momento: 5000 });
       const r = await p.pedir('GET', `${PANEL}/recepciones`, undefined, t.operador);
-      assert.deepEqual(r.datos, [{ envio_id: envio.id, cliente: envio.cliente, texto: 'Llegó una caja abierta.', viaje_numero: (await db.select({ n: viajes.numero }).from(viajes).where(eq(viajes.id, envio.viajeId)))[0]!.n, remito_numero: '0001-00000042', momento: 5000, foto_id: 77 }]);
-      assert.deepEqual(await p.pedir('GET', `${PANEL}/recepciones`, undefined, t.otra).then((x) => x.datos), []);
+      assert.deepEqual(r.datos.filas, [{ envio_id: envio.id, cliente: envio.cliente, texto: 'Llegó una caja abierta.', viaje_numero: (await db.select({ n: viajes.numero }).from(viajes).where(eq(viajes.id, envio.viajeId)))[0]!.n, remito_numero: '0001-00000042', momento: 5000, foto_id: 77 }]);
+      assert.deepEqual(await p.pedir('GET', `${PANEL}/recepciones`, undefined, t.otra).then((x) => x.datos.filas), []);
       assert.equal((await p.pedir('POST', `${PANEL}/recepciones/${envio.id}/revisar`, { uid: uid(), texto: 'x' }, t.otra)).estado, 404);
       assert.equal((await p.pedir('POST', `${PANEL}/recepciones/${envio.id}/revisar`, { uid: uid(), texto: 'Le mandamos otra.' }, t.chofer)).estado, 404);
       assert.equal((await p.pedir('POST', `${PANEL}/recepciones/${envio.id}/revisar`, { uid: uid(), texto: 'Le mandamos otra.' }, t.operador)).estado, 200);
@@ -141,7 +141,7 @@ for (const tipo of BASES) {
       assert.deepEqual([otra.estado, otra.datos.error.mensaje], [409, 'Ese aviso ya está revisado.']);
       const [fila] = await db.select().from(recepciones).where(eq(recepciones.envioId, envio.id));
       assert.deepEqual([fila?.estado, fila?.revision], ['revisada', 'Le mandamos otra.']);
-      assert.deepEqual((await p.pedir('GET', `${PANEL}/recepciones`, undefined, t.titular)).datos, []);
+      assert.deepEqual((await p.pedir('GET', `${PANEL}/recepciones`, undefined, t.titular)).datos.filas, []);
       const yo = await p.pedir('GET', `${PANEL}/yo`, undefined, t.titular);
       assert.equal(yo.datos.avisos_de_clientes, 0);
       assert.equal((await p.pedir('GET', `${PANEL}/recepciones`, undefined, t.conductor)).datos.error.mensaje, 'Esto es solo para la oficina.');

@@ -1,40 +1,12 @@
-import { and, asc, eq, gte, isNotNull, lte, sql } from 'drizzle-orm';
+import { and, asc, eq, isNotNull } from 'drizzle-orm';
 
-import type { ViajeDeOficina, ViajeDelDia } from '../../../foundation/contrato';
+import type { ViajeDeOficina } from '../../../foundation/contrato';
 import { conCandados, type EstadoParada } from '../../../foundation/contrato/hoja';
 import type { Ctx } from '../../nucleo/contexto';
 import type { Db } from '../../nucleo/base';
-import { archivos, cobros, conductores, envios, historialViajes, novedades, paradas, vehiculos, viajes } from '../../esquema';
+import { archivos, cobros, conductores, envios, historialViajes, novedades, paradas, viajes } from '../../esquema';
 import { Rechazo } from '../../nucleo/errores';
 import { direccionDeSeguimiento } from '../../seguimiento';
-
-type Lector = Pick<Db, 'select'>;
-
-// The day list: one row per trip, its counts worked out by the database.
-export async function viajesEntre(db: Lector, empresaId: number, desde: string, hasta: string): Promise<ViajeDelDia[]> {
-  const filas = await db
-    .select({
-      id: viajes.id,
-      numero: viajes.numero,
-      fecha: viajes.fecha,
-      estado: viajes.estado,
-      patente: vehiculos.patente,
-      conductor: conductores.nombre,
-      paradas: sql<number>`(select count(*) from paradas p where p.viaje_id = ${viajes.id})::int`,
-      paradas_hechas: sql<number>`(select count(*) from paradas p where p.viaje_id = ${viajes.id} and p.estado not in ('pendiente', 'en_curso'))::int`,
-      envios: sql<number>`(select count(*) from envios e where e.viaje_id = ${viajes.id})::int`,
-      entregados: sql<number>`(select count(*) from envios e where e.viaje_id = ${viajes.id} and e.entregado)::int`,
-      novedades_abiertas: sql<number>`(select count(*) from novedades n where n.viaje_id = ${viajes.id} and n.estado = 'abierta')::int`,
-      cobrar_centavos: sql<string>`(select coalesce(sum(e.cobrar_centavos), 0) from envios e where e.viaje_id = ${viajes.id})::text`,
-      cobrado_centavos: sql<string>`(select coalesce(sum(c.centavos), 0) from cobros c join envios e on e.id = c.envio_id where e.viaje_id = ${viajes.id})::text`,
-    })
-    .from(viajes)
-    .leftJoin(vehiculos, eq(vehiculos.id, viajes.vehiculoId))
-    .leftJoin(conductores, eq(conductores.id, viajes.conductorId))
-    .where(and(eq(viajes.empresaId, empresaId), gte(viajes.fecha, desde), lte(viajes.fecha, hasta)))
-    .orderBy(asc(viajes.fecha), asc(viajes.numero));
-  return filas.map((f) => ({ ...f, cobrar_centavos: Number(f.cobrar_centavos), cobrado_centavos: Number(f.cobrado_centavos) }));
-}
 
 const noEncontrado = () => new Rechazo(404, 'Ese viaje no está en la empresa.', 'viaje_no_encontrado');
 

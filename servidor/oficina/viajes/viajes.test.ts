@@ -113,13 +113,13 @@ for (const tipo of BASES) {
       assert.match(d.envios[0].seguimiento_url, new RegExp(`^${p.s.url}/seguimiento/\\d+-[A-Za-z0-9_-]{27}$`));
       assert.deepEqual(d.historial.map((h: { a: string; quien: string }) => [h.a, h.quien]), [['sin_asignar', 'Marta Giménez']]);
 
-      const lista = (await pedir('GET', `/viajes?desde=${hoy}&hasta=${hoy}`)).datos as { id: number; paradas: number; envios: number; cobrar_centavos: number; conductor: null; patente: null }[];
+      const lista = (await pedir('GET', `/viajes?desde=${hoy}&hasta=${hoy}`)).datos.filas as { id: number; paradas: number; envios: number; cobrar_centavos: number; conductor: null; patente: null }[];
       const linea = lista.find((v) => v.id === hecho.id);
       assert.deepEqual(
         linea && [linea.paradas, linea.envios, linea.cobrar_centavos, linea.conductor, linea.patente],
         [3, 2, 5120000, null, null],
       );
-      assert.deepEqual((await pedir('GET', `/viajes?desde=${sumarDias(hoy, 1)}&hasta=${sumarDias(hoy, 1)}`)).datos, []);
+      assert.deepEqual((await pedir('GET', `/viajes?desde=${sumarDias(hoy, 1)}&hasta=${sumarDias(hoy, 1)}`)).datos.filas, []);
     });
 
     test('the same uid twice makes one trip and answers the first; two offices at once get distinct numbers', async () => {
@@ -179,7 +179,7 @@ for (const tipo of BASES) {
       const mio = await crear(cuerpoDe(ids, hoy));
       const r = await pedir('PUT', `/viajes/${mio.id}/asignacion`, { vehiculo_id: ajena.demo.vehiculos[0], conductor_id: p.demo.conductor.id });
       assert.deepEqual([r.estado, r.datos.error.mensaje], [404, 'Ese vehículo no está en la flota.']);
-      assert.equal((await pedir('GET', `/viajes?desde=${hoy}&hasta=${hoy}`)).datos.some((v: { id: number }) => v.id === suyo.id), false);
+      assert.equal((await pedir('GET', `/viajes?desde=${hoy}&hasta=${hoy}`)).datos.filas.some((v: { id: number }) => v.id === suyo.id), false);
     });
 
     test('assigning: refusals name what stops it; the driver gets a notice and the trip on his sheet', async () => {

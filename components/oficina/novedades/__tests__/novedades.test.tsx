@@ -5,14 +5,16 @@ import { Novedades } from '../Novedades';
 
 beforeEach(() => pedirFalso.mockReset());
 
+const pagina = (filas: unknown[]) => ({ filas, siguiente: null });
+
 jest.mock('../../../../foundation/servidor', () => require('../../../panel/pruebas').servidorFalso());
 
 describe('review desk', () => {
   it('reports waiting and no incidents: only the heading and cards of the reports; a reviewed one leaves at the reload', async () => {
     let avisos = [{ envio_id: 9, cliente: 'Almacén Doña Rosa', texto: 'Caja abierta', viaje_numero: 1001, remito_numero: null, momento: 1, foto_id: null }];
     responder({
-      'GET /api/panel/recepciones': () => ({ estado: 200, datos: avisos }),
-      'GET /api/panel/novedades': { estado: 200, datos: [] },
+      'GET /api/panel/recepciones': () => ({ estado: 200, datos: pagina(avisos) }),
+      'GET /api/panel/novedades': { estado: 200, datos: pagina([]) },
       'POST /api/panel/recepciones/9/revisar': () => {
         avisos = [];
         return { estado: 200, datos: { ok: true } };
@@ -35,14 +37,14 @@ describe('review desk', () => {
   it('an incident without text shows its boxes, or — without them, and its review posts what was done', async () => {
     const novedad = { texto: null, cajas: null, viaje_id: 3, viaje_numero: 1002, cliente: null, quien: null, momento: 1 };
     responder({
-      'GET /api/panel/recepciones': { estado: 200, datos: [] },
+      'GET /api/panel/recepciones': { estado: 200, datos: pagina([]) },
       'GET /api/panel/novedades': {
         estado: 200,
-        datos: [
+        datos: pagina([
           { ...novedad, id: '5-otro', tipo: 'Otra novedad' },
           // An empty note is no text.
           { ...novedad, id: '6-faltante', tipo: 'Faltan cajas', texto: ' ', cajas: 3 },
-        ],
+        ]),
       },
       'POST /api/panel/novedades/5-otro/revisar': { estado: 200, datos: { ok: true } },
     });

@@ -5,6 +5,8 @@ import { Pedidos } from '../Pedidos';
 
 beforeEach(() => pedirFalso.mockReset());
 
+const pagina = (filas: unknown[]) => ({ filas, siguiente: null });
+
 jest.mock('../../../../foundation/servidor', () => require('../../../panel/pruebas').servidorFalso());
 
 const pedido = (otros: object = {}) => ({
@@ -15,8 +17,8 @@ const pedido = (otros: object = {}) => ({
 describe('orders', () => {
   it('an order without client is headed by its name, 0 boxes still show; an accepted one has no actions', async () => {
     responder({
-      'GET /api/panel/pedidos?estado=pendiente': { estado: 200, datos: [pedido()] },
-      'GET /api/panel/pedidos': { estado: 200, datos: [pedido(), pedido({ id: 2, cliente: 'Farmacia Central', estado: 'aceptado', cajas: null })] },
+      'GET /api/panel/pedidos?estado=pendiente': { estado: 200, datos: pagina([pedido()]) },
+      'GET /api/panel/pedidos': { estado: 200, datos: pagina([pedido(), pedido({ id: 2, cliente: 'Farmacia Central', estado: 'aceptado', cajas: null })]) },
     });
     await abrirSola(Pedidos);
     expect(screen.getByText('Juan (por teléfono)')).toBeTruthy();
@@ -33,7 +35,7 @@ describe('orders', () => {
     let esperan = [pedido(), pedido({ id: 2, nombre: 'Ana' })];
     let rechazar = (): { estado: number; datos: unknown } => ({ estado: 409, datos: { error: { mensaje: 'Ese pedido ya tiene respuesta.', codigo: 'pedido_respondido' } } });
     responder({
-      'GET /api/panel/pedidos?estado=pendiente': () => ({ estado: 200, datos: esperan }),
+      'GET /api/panel/pedidos?estado=pendiente': () => ({ estado: 200, datos: pagina(esperan) }),
       'POST /api/panel/pedidos/1/rechazar': () => rechazar(),
     });
     await abrirSola(Pedidos);
@@ -59,7 +61,7 @@ describe('orders', () => {
   });
 
   it('"Armar el viaje" opens the new trip with the order\'s key', async () => {
-    responder({ 'GET /api/panel/pedidos?estado=pendiente': { estado: 200, datos: [pedido({ id: 7 })] } });
+    responder({ 'GET /api/panel/pedidos?estado=pendiente': { estado: 200, datos: pagina([pedido({ id: 7 })]) } });
     renderRouter({ index: Pedidos, 'oficina/viaje-nuevo': () => null } as never, { initialUrl: '/' });
     await asentar();
     fireEvent.press(screen.getByRole('button', { name: 'Armar el viaje' }));

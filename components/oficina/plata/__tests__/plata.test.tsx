@@ -33,6 +33,7 @@ const detalle = {
   a_entregar: 1234550,
   deuda: 0,
   ultima: 4,
+  siguiente: null,
 };
 
 let plata: RespuestaPlata;
@@ -40,6 +41,7 @@ function servidor() {
   pedirFalso.mockImplementation(async (metodo: string, ruta: string) => {
     if (metodo === 'GET' && ruta === '/api/panel/plata') return { estado: 200, datos: plata };
     if (metodo === 'GET' && ruta.startsWith('/api/panel/plata/conductores/')) return { estado: 200, datos: detalle };
+    if (metodo === 'GET' && ruta === '/api/panel/plata/cheques') return { estado: 200, datos: { filas: plata.cheques, siguiente: null } };
     return { estado: 201, datos: { ok: true } };
   });
 }
@@ -89,6 +91,29 @@ describe('A rendir', () => {
     expect(screen.getByText('✅ Nadie tiene plata sin rendir.')).toBeOnTheScreen();
   });
 
+  it('with more open items than a page, the settlement waits until "Ver más" has shown them all, and then names every one', async () => {
+    plata.a_rendir = [conductor(1, 1234550)];
+    servidor();
+    const siguiente = pedirFalso.getMockImplementation()!;
+    const otroGasto = { ...detalle.gastos[0]!, id: 22, detalle: 'Peaje' };
+    pedirFalso.mockImplementation(async (metodo: string, ruta: string, ...resto: unknown[]) => {
+      if (ruta === '/api/panel/plata/conductores/1') return { estado: 200, datos: { ...detalle, siguiente: 100 } };
+      if (ruta === '/api/panel/plata/conductores/1?despues=100') return { estado: 200, datos: { ...detalle, cobros: [], gastos: [otroGasto] } };
+      return siguiente(metodo, ruta, ...resto);
+    });
+    renderRouter({ _layout: () => <Stack />, index: Plata }, { initialUrl: '/' });
+    await asentar();
+    fireEvent.press(screen.getByRole('button', { name: 'Rendir' }));
+    await asentar();
+    expect(screen.queryByRole('button', { name: 'Cerrar la rendición' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Ver más' }));
+    await asentar();
+    expect(screen.getByText(`combustible · Peaje: $${NB}155`)).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Cerrar la rendición' }));
+    await asentar();
+    expect(enviados()[0]?.[1]).toMatchObject({ cobros: [11, 12], gastos: [21, 22], ultima: 4 });
+  });
+
   it('opening a second driver closes the first', async () => {
     plata.a_rendir = [conductor(1, 100), conductor(2, 200)];
     await abrir();
@@ -132,6 +157,8 @@ describe('Cheques', () => {
     plata.cheques = [cheque];
     await abrir();
     fireEvent.press(screen.getByRole('radio', { name: 'Cheques' }));
+    // The tab loads its own page of cheques.
+    await asentar();
     expect(screen.getByText(`Paga el 15/01/2027 · Ferretería El Tornillo · viaje n.º${NB}1001`)).toBeOnTheScreen();
     expect(screen.getByText('Dónde está: Lo tiene el conductor')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Cambiar' }));

@@ -20,8 +20,8 @@ describe('trips list', () => {
     jest.useFakeTimers({ now: Date.parse('2026-03-01T15:00:00Z') });
     const fila = { id: 7, numero: 1004, fecha: '2026-03-01', estado: 'sin_asignar', patente: null, conductor: null, paradas: 3, paradas_hechas: 1, envios: 2, entregados: 0, novedades_abiertas: 2, cobrar_centavos: 150000, cobrado_centavos: 0 };
     responder({
-      [`GET ${P}/viajes?desde=2026-03-01&hasta=2026-03-01`]: ok([fila]),
-      [`GET ${P}/viajes?desde=2026-02-28&hasta=2026-02-28`]: ok([]),
+      [`GET ${P}/viajes?desde=2026-03-01&hasta=2026-03-01`]: ok({ filas: [fila], siguiente: null }),
+      [`GET ${P}/viajes?desde=2026-02-28&hasta=2026-02-28`]: ok({ filas: [], siguiente: null }),
       [`GET ${P}/yo`]: ok(null),
     });
     await abrir('/oficina/viajes', { rutas });

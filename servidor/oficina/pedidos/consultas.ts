@@ -1,0 +1,51 @@
+// The orders area's queries.
+import { and, asc, desc, eq, or, sql } from 'drizzle-orm';
+
+import type { EstadoPedido, Pedido } from '../../../foundation/contrato';
+import type { Db, Tx } from '../../nucleo/base';
+import { clientes, pedidos } from '../../esquema';
+import { contiene, POR_PAGINA } from '../paginas';
+
+// The waiting ones first, oldest first (they have waited longest); then the answered, newest first.
+export function paginaDePedidos(db: Pick<Db, 'select'>, empresaId: number, f: { estado?: EstadoPedido; q?: string; despues?: number }): Promise<Pedido[]> {
+  const busca = f.q ? or(contiene(pedidos.nombre, f.q), contiene(clientes.nombre, f.q), contiene(pedidos.desde, f.q), contiene(pedidos.hasta, f.q)) : undefined;
+  return db
+    .select({
+      id: pedidos.id,
+      cliente: clientes.nombre,
+      nombre: pedidos.nombre,
+      estado: pedidos.estado,
+      desde: pedidos.desde,
+      hasta: pedidos.hasta,
+      cajas: pedidos.cajas,
+      fecha_deseada: pedidos.fechaDeseada,
+      telefono: pedidos.telefono,
+      email: pedidos.email,
+      notas: pedidos.notas,
+      motivo: pedidos.motivo,
+      creado: pedidos.creado,
+    })
+    .from(pedidos)
+    .leftJoin(clientes, eq(clientes.id, pedidos.clienteId))
+    .where(and(eq(pedidos.empresaId, empresaId), f.estado ? eq(pedidos.estado, f.estado) : undefined, busca))
+    .orderBy(
+      sql`${pedidos.estado} <> 'pendiente'`,
+      sql`case when ${pedidos.estado} = 'pendiente' then ${pedidos.creado} end asc`,
+      desc(pedidos.creado),
+      asc(pedidos.id),
+    )
+    .limit(POR_PAGINA + 1)
+    .offset(f.despues ?? 0);
+}
+
+// The order, locked while it is answered.
+export async function pedidoParaResponder(tx: Tx, empresaId: number, id: number) {
+  const [p] = await tx
+    .select({ estado: pedidos.estado, email: pedidos.email, desde: pedidos.desde, hasta: pedidos.hasta, nombre: pedidos.nombre })
+    .from(pedidos)
+    .where(and(eq(pedidos.id, id), eq(pedidos.empresaId, empresaId)))
+    .for('update');
+  return p;
+}
+
+export const rechazarPedido = (tx: Tx, id: number, motivo: string) => tx.update(pedidos).set({ estado: 'rechazado', motivo }).where(eq(pedidos.id, id));
