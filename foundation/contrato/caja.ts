@@ -1,14 +1,15 @@
 // Cash book and clients' current accounts: "/api/panel/caja", "/api/panel/cuentas".
 import { z } from 'zod';
 
-import type { Pagina } from './paginas';
+import { despues, type Pagina } from './paginas';
 import { centavosOficina, fechaOficina, uidOficina } from './plata';
 
 export const LARGO_CAJA = { detalle: 500, notas: 1000, referencia: 200 } as const;
 
 export { CONCEPTOS_A_MANO, esAMano } from './valores';
 
-export const consultaCaja = z.object({ desde: fechaOficina });
+// GET "/caja?desde=&despues=": the window from a day on, its movements a page at a time.
+export const consultaCaja = z.object({ desde: fechaOficina, despues });
 
 // POST "/caja".
 export const cuerpoMovimiento = z.object({
@@ -69,9 +70,9 @@ export type CierreDeCaja = {
   diferencia_centavos: number;
 };
 
-export type RespuestaCaja = {
+// The balances and the window's counts come whole with every page.
+export type RespuestaCaja = Pagina<MovimientoDeCaja> & {
   saldos: { efectivo: number; banco: number };
-  movimientos: MovimientoDeCaja[];
   cierres: CierreDeCaja[];
 };
 

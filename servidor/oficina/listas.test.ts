@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { eq } from 'drizzle-orm';
 
-import { gastos, novedades, pedidos, viajes } from '../esquema';
+import { gastos, novedades, pedidos, revisionesNovedades, viajes } from '../esquema';
 import { BASES, conOficinas, levantar, type Prueba, type Tokens } from '../prueba';
 
 const PANEL = '/api/panel';
@@ -109,6 +109,22 @@ for (const tipo of BASES) {
       const segunda = await p.pedir('GET', `${PANEL}/novedades?q=90050&despues=100`, undefined, t.operador);
       assert.deepEqual([segunda.datos.filas.map((x: { texto: string }) => x.texto), segunda.datos.siguiente], [['Nota 100', 'Nota 101', 'Nota 102', 'Nota 103', 'Nota 104'], null]);
       assert.equal((await p.pedir('GET', `${PANEL}/recepciones?q=${'x'.repeat(101)}`, undefined, t.operador)).estado, 400);
+    });
+
+    test('incidents of several kinds: one row per kind not yet reviewed, in order across pages, a record split between two', async () => {
+      const db = p.s.ctx.db;
+      const [v] = await db.select({ id: viajes.id }).from(viajes).where(eq(viajes.numero, 90060));
+      // 80 records with two kinds each; the first 41 already have their "rechazo" reviewed.
+      const ids = (await db.insert(novedades).values(Array.from({ length: 80 }, (_, i) => ({
+        empresaId: p.demo.empresaId, viajeId: v!.id, codigos: ['rechazo', 'dano'], texto: `Doble ${i}`, creado: new Date(Date.UTC(2030, 1, 1, 0, i)),
+      }))).returning({ id: novedades.id })).map((n) => n.id);
+      await db.insert(revisionesNovedades).values(ids.slice(0, 41).map((novedadId) => ({ novedadId, codigo: 'rechazo', empresaId: p.demo.empresaId, texto: 'Visto', momento: 0 })));
+      const esperadas = ids.flatMap((id, i) => (i < 41 ? [`${id}-dano`] : [`${id}-dano`, `${id}-rechazo`]));
+      const primera = (await p.pedir('GET', `${PANEL}/novedades?q=90060`, undefined, t.operador)).datos;
+      const segunda = (await p.pedir('GET', `${PANEL}/novedades?q=90060&despues=100`, undefined, t.operador)).datos;
+      assert.deepEqual([primera.siguiente, segunda.siguiente], [100, null]);
+      assert.deepEqual([...primera.filas, ...segunda.filas].map((n: { id: string }) => n.id), esperadas);
+      assert.deepEqual(segunda.filas[0].id, `${ids[70]}-rechazo`, 'the page ends between the two kinds of one record');
     });
 
     test("a driver's open money: his expenses a page at a time, the figures those of all of them", async () => {

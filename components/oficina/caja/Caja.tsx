@@ -22,7 +22,6 @@ import {
   Sub,
   sumarDias,
   useAccion,
-  useDatos,
   useDemorado,
   useEscritorio,
   usePaginas,
@@ -90,7 +89,7 @@ const lineaDeCuenta = (m: MovimientoDeCuenta) => `${diaCorto(m.fecha)} · ${m.de
 
 export function Caja() {
   const [pestana, setPestana] = useState('caja');
-  // The accounts' list asks for its next page as the body scrolls to the end.
+  // The tab's list asks for its next page as the body scrolls to the end.
   const alFinal = useRef<(() => void) | null>(null);
   const registrar = useCallback((f: (() => void) | null) => {
     alFinal.current = f;
@@ -98,15 +97,26 @@ export function Caja() {
   return (
     <Pantalla alFinal={() => alFinal.current?.()}>
       <Pestanas valor={pestana} opciones={PESTANAS} alCambiar={setPestana} />
-      {pestana === 'caja' ? <Libro /> : <Cuentas alFinal={registrar} />}
+      {pestana === 'caja' ? <Libro alFinal={registrar} /> : <Cuentas alFinal={registrar} />}
     </Pantalla>
   );
 }
 
-function Libro() {
-  const libro = useDatos<RespuestaCaja>(`/caja?desde=${sumarDias(hoy(), -30)}`);
+// A tab's paged list hands the screen its "load more" for the end of the scroll.
+function useAlFinal(alFinal: (f: (() => void) | null) => void, cargarMas: () => Promise<void>) {
+  useEffect(() => {
+    alFinal(() => void cargarMas());
+    return () => alFinal(null);
+  }, [alFinal, cargarMas]);
+}
+
+function Libro({ alFinal }: { alFinal: (f: (() => void) | null) => void }) {
+  // The balances and counts come with every page; the movements a page at a time.
+  const libro = usePaginas<MovimientoDeCaja, RespuestaCaja>(`/caja?desde=${sumarDias(hoy(), -30)}`);
   const borrar = useAccion();
-  const d = libro.datos;
+  useAlFinal(alFinal, libro.cargarMas);
+  const d = libro.cuerpo;
+  const movimientos = libro.datos;
   // A form's entry with its request id, then the section closes and the book reloads.
   const guardar = (ruta: string, cerrar: () => void) => async (cuerpo: Cuerpo, uid: string) => {
     await api('POST', ruta, { ...cuerpo, uid });
@@ -115,7 +125,7 @@ function Libro() {
   };
   // A failed load leaves the tab with its notice only: no balances that may be stale.
   if (libro.error) return <Aviso tipo="error" titulo={libro.error} />;
-  if (!d) return <Texto suave>Cargando…</Texto>;
+  if (!d || !movimientos) return <Texto suave>Cargando…</Texto>;
   return (
     <>
       {borrar.error ? <Aviso tipo="error" titulo={borrar.error} /> : null}
@@ -145,7 +155,7 @@ function Libro() {
         }
       >
         <Sub>Movimientos</Sub>
-        <Lista filas={d.movimientos} clave={(m) => m.id} prefijo="movimiento" vacio="No hay movimientos en estos 30 días." columnas={COLUMNAS_LIBRO}>
+        <Lista filas={movimientos} clave={(m) => m.id} prefijo="movimiento" vacio="No hay movimientos en estos 30 días." columnas={COLUMNAS_LIBRO}>
           {(m) => (
             <Tarjeta>
               <Texto>{lineaDeMovimiento(m)}</Texto>
@@ -164,6 +174,7 @@ function Libro() {
             </Tarjeta>
           )}
         </Lista>
+        <CargarMas de={libro} />
       </AlLado>
       {d.cierres.length > 0 ? (
         <>
@@ -208,11 +219,7 @@ function Cuentas({ alFinal }: { alFinal: (f: (() => void) | null) => void }) {
   const cuentas = usePaginas<CuentaCorriente>(`/cuentas${q ? `?q=${encodeURIComponent(q)}` : ''}`);
   const [abierta, setAbierta] = useState<number | null>(null);
   const escritorio = useEscritorio();
-  const { cargarMas } = cuentas;
-  useEffect(() => {
-    alFinal(() => void cargarMas());
-    return () => alFinal(null);
-  }, [alFinal, cargarMas]);
+  useAlFinal(alFinal, cuentas.cargarMas);
   const d = cuentas.datos;
   const buscador = <Campo etiqueta="Buscar" value={busca} onChangeText={setBusca} autoCapitalize="none" />;
   if (cuentas.error) return <Aviso tipo="error" titulo={cuentas.error} />;

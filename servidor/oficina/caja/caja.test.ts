@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { eq } from 'drizzle-orm';
+import { eq, gte } from 'drizzle-orm';
 
 import { fechaArgentina } from '../../nucleo/contexto';
 import { efectoDeEntrega } from '../plata/reglas';
-import { movimientosCaja } from '../../esquema';
+import { cierresCaja, movimientosCaja } from '../../esquema';
 import { BASES, choferConCamion, conOficinas, levantar, otraEmpresa, type Prueba, type Tokens } from '../../prueba';
 import { SIN_PERMISO } from '../area';
 import { clientesDe, enCamino, entregar, uid } from '../../prueba/plata';
@@ -53,9 +53,9 @@ for (const tipo of BASES) {
       await mover({ concepto: 'gasto', medio: 'banco', centavos: 30000, detalle: 'Luz' });
       let c = await caja();
       assert.deepEqual(c.saldos, { efectivo: 100000, banco: -30000 });
-      assert.deepEqual(c.movimientos.map((m: { tipo: string; concepto: string; detalle: string | null }) => [m.tipo, m.concepto, m.detalle]), [['egreso', 'gasto', 'Luz'], ['ingreso', 'aporte', null]]);
+      assert.deepEqual(c.filas.map((m: { tipo: string; concepto: string; detalle: string | null }) => [m.tipo, m.concepto, m.detalle]), [['egreso', 'gasto', 'Luz'], ['ingreso', 'aporte', null]]);
 
-      const borrable = c.movimientos[0].id;
+      const borrable = c.filas[0].id;
       assert.equal((await p.pedir('DELETE', `${PANEL}/caja/${borrable}`, undefined, t.titular)).estado, 200);
       assert.equal((await p.pedir('DELETE', `${PANEL}/caja/${borrable}`, undefined, t.titular)).estado, 404);
       c = await caja();
@@ -66,10 +66,10 @@ for (const tipo of BASES) {
       assert.deepEqual([r.estado, r.datos.esperado_centavos, r.datos.diferencia_centavos], [201, 100000, -2500]);
       c = await caja();
       assert.equal(c.saldos.efectivo, 97500);
-      assert.ok(c.movimientos.every((m: { cierre_id: number | null }) => m.cierre_id === r.datos.id));
+      assert.ok(c.filas.every((m: { cierre_id: number | null }) => m.cierre_id === r.datos.id));
       assert.deepEqual(c.cierres.map((x: { contado_centavos: number; esperado_centavos: number; diferencia_centavos: number }) => [x.contado_centavos, x.esperado_centavos, x.diferencia_centavos]), [[97500, 100000, -2500]]);
-      const cerrado = c.movimientos.find((m: { concepto: string }) => m.concepto === 'aporte').id;
-      const diferencia = c.movimientos.find((m: { concepto: string }) => m.concepto === 'diferencia').id;
+      const cerrado = c.filas.find((m: { concepto: string }) => m.concepto === 'aporte').id;
+      const diferencia = c.filas.find((m: { concepto: string }) => m.concepto === 'diferencia').id;
       for (const id of [cerrado, diferencia]) {
         const n = await p.pedir('DELETE', `${PANEL}/caja/${id}`, undefined, t.titular);
         assert.equal(n.estado, 409, `borrar ${id}`);
@@ -78,6 +78,47 @@ for (const tipo of BASES) {
       const u2 = uid('cierre');
       assert.deepEqual([(await cerrar(97500, u2)).datos.diferencia_centavos, (await cerrar(97500, u2)).datos.diferencia_centavos], [0, 0]);
       assert.equal((await caja()).cierres.length, 2);
+    });
+
+    test('the book comes a page at a time, the latest first, with the balances and the window\'s counts on every page', async () => {
+      const db = p.s.ctx.db;
+      const empresaId = p.demo.empresaId;
+      // 230 movements over 2040's first days, several a day and not entered in date order, and one the day before the window.
+      const dias = Array.from({ length: 230 }, (_, i) => `2040-01-${String(1 + ((i * 7) % 23)).padStart(2, '0')}`);
+      await db.insert(movimientosCaja).values([...dias, '2039-12-31'].map((fecha, i) => ({
+        empresaId, fecha, tipo: i % 2 ? 'ingreso' : 'egreso', centavos: i + 1, medio: 'efectivo', concepto: 'otro', momento: 0,
+      })));
+      await db.insert(cierresCaja).values([['2040-01-05', 5], ['2039-12-31', 4]].map(([fecha, momento]) => ({
+        empresaId, fecha: String(fecha), contadoCentavos: 1, esperadoCentavos: 1, diferenciaCentavos: 0, momento: Number(momento),
+      })));
+      type Pagina = { filas: { id: number; fecha: string }[]; siguiente: number | null; saldos: unknown; cierres: { momento: number }[] };
+      const paginas: Pagina[] = [];
+      for (let despues: number | null = 0; despues !== null; despues = paginas.at(-1)!.siguiente) {
+        const r = await p.pedir('GET', `${PANEL}/caja?desde=2040-01-01${despues ? `&despues=${despues}` : ''}`, undefined, t.titular);
+        assert.equal(r.estado, 200);
+        paginas.push(r.datos);
+      }
+      assert.deepEqual(paginas.map((x) => [x.filas.length, x.siguiente]), [[100, 100], [100, 200], [30, null]]);
+      const todas = paginas.flatMap((x) => x.filas);
+      const enOrden = [...todas].sort((a, b) => b.fecha.localeCompare(a.fecha) || b.id - a.id);
+      assert.deepEqual(todas.map((m) => m.id), enOrden.map((m) => m.id), 'by day then entry, the latest first');
+      assert.equal(new Set(todas.map((m) => m.id)).size, 230, 'each movement of the window once, none from before it');
+      for (const x of paginas) {
+        assert.deepEqual(x.saldos, paginas[0]!.saldos);
+        assert.deepEqual(x.cierres.map((c) => c.momento), [5], 'the window\'s count only');
+      }
+      const malas: [string, string][] = [
+        ['/caja?desde=2040-01-01&despues=-1', 'despues'],
+        ['/caja?desde=2040-01-01&despues=diez', 'despues'],
+        ['/caja?desde=2040-13-01', 'desde'],
+        ['/caja?despues=100', 'desde'],
+      ];
+      for (const [ruta, dato] of malas) {
+        const r = await p.pedir('GET', PANEL + ruta, undefined, t.titular);
+        assert.deepEqual([r.estado, r.datos.error.mensaje.includes(`«${dato}»`)], [400, true], ruta);
+      }
+      await db.delete(movimientosCaja).where(gte(movimientosCaja.fecha, '2039-12-31'));
+      await db.delete(cierresCaja).where(gte(cierresCaja.fecha, '2039-12-31'));
     });
 
     test('bad bodies get a Spanish 400 and change nothing', async () => {
@@ -167,7 +208,7 @@ for (const tipo of BASES) {
         else assert.ok(ajena.estado < 300, `otra empresa ${ruta}: ${ajena.estado}`);
       }
       assert.deepEqual((await p.pedir('GET', `${PANEL}/cuentas`, undefined, otra.titular)).datos, { filas: [], siguiente: null });
-      assert.equal((await p.pedir('GET', `${PANEL}/caja?desde=2000-01-01`, undefined, otra.titular)).datos.movimientos.length, 2, 'only its own two');
+      assert.equal((await p.pedir('GET', `${PANEL}/caja?desde=2000-01-01`, undefined, otra.titular)).datos.filas.length, 2, 'only its own two');
     });
   });
 }

@@ -1,53 +1,50 @@
 // What the cash area reads and writes besides the book and the accounts, one
 // named query each.
-import { and, desc, eq, gte, isNull } from 'drizzle-orm';
+import { and, eq, isNull, sql } from 'drizzle-orm';
 
 import { cierresCaja, clientes, movimientosCaja } from '../../esquema';
 import type { Db, Tx } from '../../nucleo/base';
 import { Rechazo } from '../../nucleo/errores';
+import { filas } from '../filas';
+import { POR_PAGINA } from '../paginas';
 
 type Lector = Db | Tx;
 
 type FilaCierre = Omit<typeof cierresCaja.$inferInsert, 'id'>;
 
+export const clienteNoEncontrado = () => new Rechazo(404, 'No encontramos ese cliente.', 'cliente_no_encontrado');
+
 export async function clienteDe(db: Lector, empresaId: number, id: number) {
   const [c] = await db.select({ id: clientes.id, nombre: clientes.nombre }).from(clientes).where(and(eq(clientes.id, id), eq(clientes.empresaId, empresaId)));
-  if (!c) throw new Rechazo(404, 'No encontramos ese cliente.', 'cliente_no_encontrado');
+  if (!c) throw clienteNoEncontrado();
   return c;
 }
 
-// The book's movements from a day on, the latest first.
-export function movimientosDesde(db: Db, empresaId: number, desde: string) {
-  return db
-    .select({
-      id: movimientosCaja.id,
-      fecha: movimientosCaja.fecha,
-      tipo: movimientosCaja.tipo,
-      centavos: movimientosCaja.centavos,
-      medio: movimientosCaja.medio,
-      concepto: movimientosCaja.concepto,
-      detalle: movimientosCaja.detalle,
-      cierre_id: movimientosCaja.cierreId,
-    })
-    .from(movimientosCaja)
-    .where(and(eq(movimientosCaja.empresaId, empresaId), gte(movimientosCaja.fecha, desde)))
-    .orderBy(desc(movimientosCaja.fecha), desc(movimientosCaja.id));
+type FilaDelLibro = { efectivo: number | null; banco: number | null; movimientos: string; cierres: string };
+
+// The book from a day on in one statement: the balances, a page of its
+// movements (the latest first, `POR_PAGINA` + 1 from `salto`: the extra one
+// says there is more) and every count of the window, the latest first.
+export async function libroDesde(db: Db, empresaId: number, desde: string, salto: number) {
+  const [l] = await filas<FilaDelLibro>(db, sql`
+    select s.efectivo_centavos::float8 as efectivo, s.banco_centavos::float8 as banco,
+      (select coalesce(json_agg(json_build_object('id', m.id, 'fecha', m.fecha, 'tipo', m.tipo, 'centavos', m.centavos, 'medio', m.medio,
+          'concepto', m.concepto, 'detalle', m.detalle, 'cierre_id', m.cierre_id) order by m.fecha desc, m.id desc), '[]'::json)::text
+        from (select * from movimientos_caja where empresa_id = ${empresaId} and fecha >= ${desde}::date
+          order by fecha desc, id desc limit ${POR_PAGINA + 1} offset ${salto}) m) as movimientos,
+      (select coalesce(json_agg(json_build_object('id', c.id, 'momento', c.momento, 'contado_centavos', c.contado_centavos,
+          'esperado_centavos', c.esperado_centavos, 'diferencia_centavos', c.diferencia_centavos) order by c.momento desc, c.id desc), '[]'::json)::text
+        from cierres_caja c where c.empresa_id = ${empresaId} and c.fecha >= ${desde}::date) as cierres
+    from (select 1) uno left join saldos_caja s on s.empresa_id = ${empresaId}`);
+  return {
+    saldos: { efectivo: Number(l?.efectivo ?? 0), banco: Number(l?.banco ?? 0) },
+    movimientos: JSON.parse(l?.movimientos ?? '[]') as FilaMovimiento[],
+    cierres: JSON.parse(l?.cierres ?? '[]') as FilaDeCierre[],
+  };
 }
 
-// The counts of cash from a day on, the latest first.
-export function cierresDesde(db: Db, empresaId: number, desde: string) {
-  return db
-    .select({
-      id: cierresCaja.id,
-      momento: cierresCaja.momento,
-      contado_centavos: cierresCaja.contadoCentavos,
-      esperado_centavos: cierresCaja.esperadoCentavos,
-      diferencia_centavos: cierresCaja.diferenciaCentavos,
-    })
-    .from(cierresCaja)
-    .where(and(eq(cierresCaja.empresaId, empresaId), gte(cierresCaja.fecha, desde)))
-    .orderBy(desc(cierresCaja.momento), desc(cierresCaja.id));
-}
+type FilaMovimiento = { id: number; fecha: string; tipo: string; centavos: number; medio: string; concepto: string; detalle: string | null; cierre_id: number | null };
+type FilaDeCierre = { id: number; momento: number; contado_centavos: number; esperado_centavos: number; diferencia_centavos: number };
 
 export async function movimientoDe(tx: Tx, empresaId: number, id: number) {
   const [m] = await tx

@@ -2,12 +2,13 @@
 // row written with the move, in its transaction, carrying the debt after it,
 // and the client's totals are kept beside. Reading an account or the list of
 // accounts never replays the deliveries behind them.
-import { and, asc, desc, eq, lt, sql } from 'drizzle-orm';
+import { and, asc, eq, sql } from 'drizzle-orm';
 import { alias } from 'drizzle-orm/pg-core';
 
 import type { Db, Tx } from '../../nucleo/base';
 import { fechaArgentina } from '../../nucleo/contexto';
 import { clientes, cobros, direcciones, envios, movimientosCuenta, paradas, saldosClientes, viajes } from '../../esquema';
+import { filas } from '../filas';
 import { contiene, POR_PAGINA } from '../paginas';
 import { efectoDeEntrega } from '../plata/reglas';
 
@@ -94,15 +95,25 @@ export async function paginaDeCuentas(db: Lector, empresaId: number, q: string |
   return filas.map((f) => ({ ...f, saldo: Number(f.saldo), contrarreembolso: Number(f.contrarreembolso) }));
 }
 
-// A page of one client's account, newest first; `antes` is the order of the
-// last row of the page before.
-export async function paginaDeCuenta(db: Lector, clienteId: number, antes: number | undefined) {
-  const filas = await db
-    .select({ orden: movimientosCuenta.orden, fecha: movimientosCuenta.fecha, detalle: movimientosCuenta.detalle, centavos: movimientosCuenta.centavos, saldo: movimientosCuenta.saldoCentavos })
-    .from(movimientosCuenta)
-    .where(and(eq(movimientosCuenta.clienteId, clienteId), antes === undefined ? undefined : lt(movimientosCuenta.orden, antes)))
-    .orderBy(desc(movimientosCuenta.orden))
-    .limit(POR_PAGINA + 1);
-  return filas.map((f) => ({ ...f, orden: Number(f.orden), centavos: Number(f.centavos), saldo: Number(f.saldo) }));
-}
+type FilaDeLaCuenta = { saldo: number | null; contrarreembolso: number | null; movimientos: string };
 
+// A page of one client's account, newest first, with its totals, in one
+// statement; `antes` is the order of the last row of the page before. Null
+// when the client is not the company's.
+export async function paginaDeCuenta(db: Lector, empresaId: number, clienteId: number, antes: number | undefined) {
+  const [c] = await filas<FilaDeLaCuenta>(db, sql`
+    select s.saldo_centavos::float8 as saldo, s.contrarreembolso_centavos::float8 as contrarreembolso,
+      (select coalesce(json_agg(json_build_object('orden', m.orden, 'fecha', m.fecha, 'detalle', m.detalle, 'centavos', m.centavos, 'saldo', m.saldo_centavos)
+        order by m.orden desc), '[]'::json)::text
+      from (select orden, fecha, detalle, centavos, saldo_centavos from movimientos_cuenta
+        where cliente_id = c.id${antes === undefined ? sql`` : sql` and orden < ${antes}`} order by orden desc limit ${POR_PAGINA + 1}) m) as movimientos
+    from clientes c left join saldos_clientes s on s.cliente_id = c.id
+    where c.id = ${clienteId} and c.empresa_id = ${empresaId}`);
+  if (!c) return null;
+  const movimientos = JSON.parse(c.movimientos) as { orden: number; fecha: string; detalle: string; centavos: number; saldo: number }[];
+  return {
+    movimientos: movimientos.map((m) => ({ ...m, orden: Number(m.orden), centavos: Number(m.centavos), saldo: Number(m.saldo) })),
+    saldo: Number(c.saldo ?? 0),
+    contrarreembolso: Number(c.contrarreembolso ?? 0),
+  };
+}

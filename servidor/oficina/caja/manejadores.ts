@@ -19,7 +19,7 @@ import { leer, Rechazo } from '../../nucleo/errores';
 import { anotar } from '../actividad';
 import { paginaDesde, POR_PAGINA } from '../paginas';
 import { unaVez } from '../una-vez';
-import { cerrarMovimientos, cierresDesde, clienteDe, movimientoDe, movimientosDesde, sumarCierre } from './consultas';
+import { cerrarMovimientos, clienteDe, clienteNoEncontrado, libroDesde, movimientoDe, sumarCierre } from './consultas';
 import { anotarEnCuenta, paginaDeCuenta, paginaDeCuentas, totalesDe } from './cuentas';
 import { asentar, bloquearLibro, borrarAsiento, saldosDe } from './libro';
 
@@ -28,22 +28,20 @@ const MEDIO: Record<string, string> = { efectivo: 'efectivo', transferencia: 'tr
 export function manejadoresDeCaja(ctx: Ctx) {
   return {
     async verCaja(req: FastifyRequest): Promise<RespuestaCaja> {
-      const { desde } = leer(consultaCaja, req.query);
-      const s = req.oficina;
-      const [saldos, movimientos, cierres] = await Promise.all([
-        saldosDe(ctx.db, s.empresaId),
-        movimientosDesde(ctx.db, s.empresaId, desde),
-        cierresDesde(ctx.db, s.empresaId, desde),
-      ]);
+      const { desde, despues = 0 } = leer(consultaCaja, req.query);
+      const libro = await libroDesde(ctx.db, req.oficina.empresaId, desde, despues);
+      const pagina = paginaDesde(libro.movimientos, despues);
       return {
-        saldos,
-        movimientos: movimientos.map((m) => ({ ...m, tipo: m.tipo === 'ingreso' ? 'ingreso' : 'egreso', centavos: Number(m.centavos) })),
-        cierres: cierres.map((c) => ({
+        saldos: libro.saldos,
+        cierres: libro.cierres.map((c) => ({
           ...c,
+          momento: Number(c.momento),
           contado_centavos: Number(c.contado_centavos),
           esperado_centavos: Number(c.esperado_centavos),
           diferencia_centavos: Number(c.diferencia_centavos),
         })),
+        filas: pagina.filas.map((m) => ({ ...m, tipo: m.tipo === 'ingreso' ? 'ingreso' : 'egreso', centavos: Number(m.centavos) })),
+        siguiente: pagina.siguiente,
       };
     },
 
@@ -121,13 +119,14 @@ export function manejadoresDeCaja(ctx: Ctx) {
     async verCuenta(req: FastifyRequest): Promise<RespuestaCuenta> {
       const { id } = leer(paramId, req.params);
       const { despues } = leer(consultaPagina, req.query);
-      await clienteDe(ctx.db, req.oficina.empresaId, id);
-      const [filas, totales] = await Promise.all([paginaDeCuenta(ctx.db, id, despues), totalesDe(ctx.db, id)]);
-      const pagina = filas.slice(0, POR_PAGINA);
+      const cuenta = await paginaDeCuenta(ctx.db, req.oficina.empresaId, id, despues);
+      if (!cuenta) throw clienteNoEncontrado();
+      const pagina = cuenta.movimientos.slice(0, POR_PAGINA);
       return {
         movimientos: pagina.map(({ fecha, detalle, centavos, saldo }) => ({ fecha, detalle, centavos, saldo })),
-        siguiente: filas.length > POR_PAGINA ? (pagina.at(-1)?.orden ?? null) : null,
-        ...totales,
+        siguiente: cuenta.movimientos.length > POR_PAGINA ? (pagina.at(-1)?.orden ?? null) : null,
+        saldo: cuenta.saldo,
+        contrarreembolso: cuenta.contrarreembolso,
       };
     },
 

@@ -14,19 +14,27 @@ export type FilaNovedad = Omit<NovedadAbierta, 'id' | 'tipo'> & { novedad_id: nu
 const numeroDe = (q: string) => (/^\d{1,9}$/.test(q) ? Number(q) : null);
 
 // One row per kind not yet reviewed; `q` finds the client or the trip's number.
+// An open record has at least one kind not reviewed (it closes with its last),
+// so the page's rows come from the first records up to its end: only those
+// are expanded and joined, never every open incident.
 export function paginaDeNovedades(db: Pick<Db, 'execute'>, empresaId: number, { q, despues = 0 }: Pagina) {
   const numero = q ? numeroDe(q) : null;
   const busca: SQL = q
     ? sql`and (e.cliente ilike ${`%${escaparComodines(q)}%`}${numero === null ? sql`` : sql` or v.numero = ${numero}`})`
     : sql``;
+  const hasta = despues + POR_PAGINA + 1;
+  const primeras = sql`n.id = any(array(
+    select n.id from novedades n${q ? sql` join viajes v on v.id = n.viaje_id left join envios e on e.id = n.envio_id` : sql``}
+    where n.empresa_id = ${empresaId} and n.estado = 'abierta' ${busca}
+    order by n.creado, n.id limit ${hasta}))`;
   return filas<FilaNovedad>(db, sql`
     select i.novedad_id, i.codigo, i.texto, i.cajas::int as cajas, i.viaje_id, v.numero as viaje_numero,
       e.cliente, c.nombre as quien, (extract(epoch from i.creado) * 1000)::float8 as momento
-    from (${incidencias(sql`n.empresa_id = ${empresaId} and n.estado = 'abierta'`)}) i
+    from (${incidencias(primeras)}) i
     join viajes v on v.id = i.viaje_id
     left join envios e on e.id = i.envio_id
     left join conductores c on c.id = i.conductor_id
-    where not i.revisada ${busca}
+    where not i.revisada
     order by i.creado, i.novedad_id, i.codigo
     limit ${POR_PAGINA + 1} offset ${despues}`);
 }

@@ -1,11 +1,12 @@
 // The drivers' money: the queries behind settlements and cheques.
-import { and, count, desc, eq, inArray, isNotNull, or, sql } from 'drizzle-orm';
+import { and, count, desc, eq, inArray, isNotNull, or, sql, type SQL } from 'drizzle-orm';
 
 import type { ARendir, ChequeDePlata, EstadoCheque, EstadoGasto, PlataSinRendir } from '../../../foundation/contrato';
 import type { Db, Tx } from '../../nucleo/base';
 import { cheques, cobros, conductores, envios, gastos, movimientosCuenta, rendiciones, revisionesGastos, usuarios, viajes } from '../../esquema';
+import { filas as filasDe } from '../filas';
 import { contiene, POR_PAGINA } from '../paginas';
-import { cuentasDe, EN_MANO, estadoDeCheque } from './reglas';
+import { cuentasDe, EN_MANO, estadoDeCheque, type CobroParaRendir, type GastoParaRendir } from './reglas';
 
 type Lector = Db | Tx;
 
@@ -115,20 +116,45 @@ export async function plataSinRendir(db: Lector, empresaId: number, conductorId:
   };
 }
 
+type FilaARendir = { conductor_id: number; nombre: string; cobros: string; gastos: string; deuda: number; cheques_en_mano: number };
+
+// Every driver's open money in one statement: his open items summed by what
+// the rule reads (method; paid with and review), his last settlement's
+// difference and the cheques he holds. The rule reads the sums as it would
+// read the items, and no item is carried out of the database.
 export async function aRendir(db: Lector, empresaId: number, solo: number | null): Promise<ARendir[]> {
-  const [cs, gs, ultimas, enMano, nombres] = await Promise.all([
-    cobrosAbiertos(db, empresaId, solo),
-    gastosAbiertos(db, empresaId, solo),
-    ultimasRendiciones(db, empresaId, solo),
-    chequesEnMano(db, empresaId, solo),
-    db.select({ id: conductores.id, nombre: conductores.nombre }).from(conductores).where(eq(conductores.empresaId, empresaId)).orderBy(conductores.nombre, conductores.id),
-  ]);
-  return nombres.flatMap((c) => {
-    const propios = { cobros: cs.filter((x) => x.conductorId === c.id), gastos: gs.filter((x) => x.conductorId === c.id) };
-    const deuda = ultimas.get(c.id)?.deuda ?? 0;
-    const cheques_en_mano = enMano.get(c.id) ?? 0;
-    if (propios.cobros.length + propios.gastos.length === 0 && deuda === 0 && cheques_en_mano === 0) return [];
-    return [{ conductor_id: c.id, nombre: c.nombre, ...cuentasDe(propios.cobros, propios.gastos, deuda), cheques_en_mano }];
+  const suyo = (columna: SQL) => (solo === null ? sql`${columna} is not null` : sql`${columna} = ${solo}`);
+  const enMano = sql.join(EN_MANO.map((e) => sql`${e}`), sql`, `);
+  const lista = await filasDe<FilaARendir>(db, sql`
+    with co as (
+      select conductor_id, json_agg(json_build_object('metodo', metodo, 'centavos', centavos))::text as l
+      from (select conductor_id, metodo, sum(centavos)::float8 as centavos from cobros
+        where empresa_id = ${empresaId} and not rendido and ${suyo(sql`conductor_id`)} group by conductor_id, metodo) x
+      group by conductor_id
+    ), ga as (
+      select conductor_id, json_agg(json_build_object('pagado_con', pagado_con, 'estado', estado, 'centavos', centavos))::text as l
+      from (select g.conductor_id, g.pagado_con, coalesce(r.estado, 'cargado') as estado, sum(g.centavos)::float8 as centavos
+        from gastos g left join revisiones_gastos r on r.gasto_id = g.id
+        where g.empresa_id = ${empresaId} and not g.rendido and ${suyo(sql`g.conductor_id`)}
+        group by g.conductor_id, g.pagado_con, coalesce(r.estado, 'cargado')) x
+      group by conductor_id
+    ), ch as (
+      select x.conductor_id, count(*)::int as n from cheques h join cobros x on x.id = h.cobro_id
+      where h.empresa_id = ${empresaId} and h.estado in (${enMano}) and ${suyo(sql`x.conductor_id`)}
+      group by x.conductor_id
+    )
+    select c.id as conductor_id, c.nombre, coalesce(co.l, '[]') as cobros, coalesce(ga.l, '[]') as gastos,
+      coalesce((select r.diferencia_centavos from rendiciones r where r.conductor_id = c.id order by r.id desc limit 1), 0)::float8 as deuda,
+      coalesce(ch.n, 0) as cheques_en_mano
+    from conductores c
+    left join co on co.conductor_id = c.id left join ga on ga.conductor_id = c.id left join ch on ch.conductor_id = c.id
+    where c.empresa_id = ${empresaId}${solo === null ? sql`` : sql` and c.id = ${solo}`}
+    order by c.nombre, c.id`);
+  return lista.flatMap((c) => {
+    const cobrosDe = JSON.parse(c.cobros) as CobroParaRendir[];
+    const gastosDe = JSON.parse(c.gastos) as GastoParaRendir[];
+    if (cobrosDe.length + gastosDe.length === 0 && c.deuda === 0 && c.cheques_en_mano === 0) return [];
+    return [{ conductor_id: c.conductor_id, nombre: c.nombre, ...cuentasDe(cobrosDe, gastosDe, c.deuda), cheques_en_mano: c.cheques_en_mano }];
   });
 }
 

@@ -27,11 +27,11 @@ beforeEach(() => {
   pedirFalso.mockReset();
   falla = null;
   sinCarga = null;
-  caja = { saldos: { efectivo: -250000, banco: 1000000 }, movimientos: [], cierres: [] };
+  caja = { saldos: { efectivo: -250000, banco: 1000000 }, filas: [], siguiente: null, cierres: [] };
   cuentas = [];
   pedirFalso.mockImplementation(async (metodo: string, ruta: string) => {
     if (metodo === 'GET' && sinCarga) return { estado: 503, datos: { error: sinCarga } };
-    if (metodo === 'GET' && ruta.startsWith('/api/panel/caja?desde=')) return { estado: 200, datos: caja };
+    if (metodo === 'GET' && ruta.startsWith('/api/panel/caja?desde=')) return { estado: 200, datos: paginaDeCaja(new URLSearchParams(ruta.split('?')[1])) };
     if (metodo === 'GET' && ruta === '/api/panel/cuentas') return { estado: 200, datos: muchas ? paginaDeCuentas(new URLSearchParams()) : { filas: cuentas, siguiente: null } };
     if (metodo === 'GET' && ruta.startsWith('/api/panel/cuentas?')) return { estado: 200, datos: paginaDeCuentas(new URLSearchParams(ruta.split('?')[1])) };
     if (metodo === 'GET' && ruta.startsWith('/api/panel/cuentas/')) return { estado: 200, datos: { movimientos: [] } };
@@ -39,6 +39,11 @@ beforeEach(() => {
     return { estado: 201, datos: { ok: true } };
   });
 });
+// The server's paging of the book: `caja.filas` is the whole window, the balances and counts come with every page.
+const paginaDeCaja = (q: URLSearchParams) => {
+  const desde = Number(q.get('despues') ?? 0);
+  return { ...caja, filas: caja.filas.slice(desde, desde + 100), siguiente: desde + 100 < caja.filas.length ? desde + 100 : null };
+};
 // The server's paging, over 250 accounts named "Cliente {n}".
 const paginaDeCuentas = (q: URLSearchParams) => {
   const todas = Array.from({ length: 250 }, (_, i) => ({ id: 100 + i, nombre: `Cliente ${i}`, saldo: i * 100, contrarreembolso: 0 }))
@@ -67,7 +72,7 @@ describe('Caja', () => {
   });
 
   it('"Borrar" only where the server allows it: by hand and not under a count', async () => {
-    caja.movimientos = [
+    caja.filas = [
       mov(1, {}),
       mov(2, { cierre_id: 7 }),
       mov(3, { tipo: 'ingreso', concepto: 'rendicion', detalle: 'Juan Pérez' }),
@@ -153,6 +158,29 @@ describe('Cuentas corrientes', () => {
   });
 });
 
+describe('a month of a busy book', () => {
+  it('comes a page at a time under the balances: "Ver más" and scrolling to the end load the next, until there is no more', async () => {
+    caja.filas = Array.from({ length: 250 }, (_, i) => mov(i + 1, { centavos: (i + 1) * 100 }));
+    caja.cierres = [{ id: 1, momento: Date.UTC(2026, 2, 9, 21, 0), contado_centavos: 100000, esperado_centavos: 100000, diferencia_centavos: 0 }];
+    await abrir();
+    const lineas = () => screen.getAllByText(/^09\/03\/2026 · /);
+    expect(lineas()).toHaveLength(100);
+    fireEvent.press(screen.getByRole('button', { name: 'Ver más' }));
+    await asentar();
+    expect(lineas()).toHaveLength(200);
+    fireEvent.scroll(screen.getByTestId('pantalla'), { nativeEvent: { contentOffset: { y: 9000 }, contentSize: { height: 9600, width: 400 }, layoutMeasurement: { height: 800, width: 400 } } });
+    await asentar();
+    expect(lineas()).toHaveLength(250);
+    expect(screen.getByText(`09/03/2026 · \u2212${NB}$${NB}250 · efectivo`)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Ver más' })).toBeNull();
+    // The balances and the window's counts stay once, whatever the pages.
+    expect(screen.getAllByText(`Efectivo: \u2212${NB}$${NB}2.500`)).toHaveLength(1);
+    expect(screen.getAllByText(/ · justo$/)).toHaveLength(1);
+    const pedidas = pedirFalso.mock.calls.map((c) => c[1] as string).filter((r) => r.startsWith('/api/panel/caja?'));
+    expect(pedidas.map((r) => r.replace(/desde=[\d-]+/, 'desde=…'))).toEqual(['/api/panel/caja?desde=…', '/api/panel/caja?desde=…&despues=100', '/api/panel/caja?desde=…&despues=200']);
+  });
+});
+
 describe('the accounts of a company with many clients', () => {
   const alCuentas = async () => {
     await abrir();
@@ -216,7 +244,7 @@ describe('Caja at a desk', () => {
 
   it("the book, the accounts and a client's movements are sortable tables, with the book's forms beside it", async () => {
     anchoDe(1366);
-    caja.movimientos = [mov(1, { centavos: 5000 }), mov(2, { tipo: 'ingreso', centavos: 2000, concepto: 'aporte', fecha: '2026-03-01' }), mov(3, { centavos: 90000, cierre_id: 4 })];
+    caja.filas = [mov(1, { centavos: 5000 }), mov(2, { tipo: 'ingreso', centavos: 2000, concepto: 'aporte', fecha: '2026-03-01' }), mov(3, { centavos: 90000, cierre_id: 4 })];
     cuentas = [
       { id: 1, nombre: 'Almacén Doña Rosa', saldo: 9000000, contrarreembolso: 0 },
       { id: 2, nombre: 'Ferretería El Tornillo', saldo: -5000, contrarreembolso: 0 },
