@@ -67,15 +67,17 @@ export type BotonProps = {
   deshabilitado?: boolean;
   cargando?: boolean;
   chico?: boolean;
+  // What a screen reader says, where several buttons read the same ("Sacar"): it starts with `texto`.
+  etiqueta?: string;
 };
 
-export function Boton({ texto, onPress, variante = 'principal', deshabilitado, cargando, chico }: BotonProps) {
+export function Boton({ texto, onPress, variante = 'principal', deshabilitado, cargando, chico, etiqueta }: BotonProps) {
   const v = VARIANTES[variante];
   const inactivo = !!deshabilitado || !!cargando;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={texto}
+      accessibilityLabel={etiqueta ?? texto}
       accessibilityState={{ disabled: inactivo, busy: !!cargando }}
       aria-busy={!!cargando}
       disabled={inactivo}

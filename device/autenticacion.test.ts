@@ -16,7 +16,7 @@ jest.mock('./llavesDelNavegador', () => ({ cargarLlaves: async () => jest.requir
 
 // Required by name: the lint resolver takes both paths for the same file.
 const web = require('./autenticacion.web') as typeof import('./autenticacion.web');
-const computadora = require('./computadora.web') as typeof import('./computadora.web');
+const computadora = (require('./computadora.web') as typeof import('./computadora.web')).default;
 const LA = jest.mocked(LocalAuthentication);
 const { SecurityLevel } = LocalAuthentication;
 
@@ -108,6 +108,23 @@ describe('in the browser', () => {
     expect(await computadora.abrirConClave('buena')).toBeNull();
     expect(await web.pedirBloqueo()).toBe(true);
     expect(await web.pedirBloqueo()).toBe(false);
+  });
+
+  it("lists the person's passkeys marking this browser's, and a removed one no longer opens here", async () => {
+    const registradas = [
+      { id: 'id-de-aca', creada: 1, usada: null },
+      { id: 'de-otra', creada: 2, usada: 3 },
+    ];
+    respuestas['GET /api/app/llave'] = { estado: 200, datos: { llaves: ['id-de-aca', 'de-otra'], registradas, clave: true } };
+    guardado.set('movandi.web.llaves', JSON.stringify(['id-de-aca']));
+    expect((await computadora.llavesRegistradas()).map((l) => [l.id, l.aqui])).toEqual([['id-de-aca', true], ['de-otra', false]]);
+    respuestas['DELETE /api/app/llave/id-de-aca'] = { estado: 404, datos: { error: { mensaje: 'Esa llave ya no está en tu cuenta.' } } };
+    expect(await computadora.sacarLlave('id-de-aca')).toBe('Esa llave ya no está en tu cuenta.');
+    expect(await computadora.comoSeAbre()).toBe('llave');
+    respuestas['DELETE /api/app/llave/id-de-aca'] = { estado: 200, datos: { ok: true } };
+    expect(await computadora.sacarLlave('id-de-aca')).toBeNull();
+    // Even a server slow to forget it: this browser asks for the password now.
+    expect(await computadora.comoSeAbre()).toBe('clave');
   });
 
   it('goes on after a reload moments after use, never after the lock or a long pause', async () => {

@@ -1,4 +1,4 @@
-import { comoSeAbre, abrirConLlave, sigueEnUso, tomarRecienAbierta } from './computadora.web';
+import computadora, { tomarRecienAbierta } from './computadora.web';
 import type { Autenticacion } from './contratos';
 
 // A computer always has a way to open the lock: its own verification through
@@ -24,9 +24,9 @@ export async function celularConBloqueo(): Promise<boolean> {
 export async function pedirBloqueo(): Promise<boolean> {
   const modo = modoDePrueba();
   if (modo === 'sin-bloqueo' || modo === 'falla') return false;
-  if (tomarRecienAbierta() || sigueEnUso()) return true;
+  if (tomarRecienAbierta() || computadora.sigueEnUso()) return true;
   try {
-    return (await comoSeAbre()) === 'llave' && (await abrirConLlave());
+    return (await computadora.comoSeAbre()) === 'llave' && (await computadora.abrirConLlave());
   } catch {
     return false;
   }

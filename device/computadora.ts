@@ -1,7 +1,7 @@
-import type { ComoSeAbre, Computadora } from './contratos';
+import type { ComoSeAbre, Computadora, LlaveRegistrada } from './contratos';
 
 // The phone has its own screen lock (autenticacion.ts): nothing of a computer's here.
-const computadora = {
+export default {
   enComputadora: false,
   comoSeAbre: async (): Promise<ComoSeAbre> => 'ninguna',
   puedeTenerLlave: async () => false,
@@ -12,18 +12,6 @@ const computadora = {
   vigilarUso: () => () => {},
   yaOfrecida: (_persona: string) => true,
   marcarOfrecida: (_persona: string) => {},
+  llavesRegistradas: async (): Promise<LlaveRegistrada[]> => [],
+  sacarLlave: async (_id: string): Promise<string | null> => null,
 } satisfies Computadora;
-
-export const {
-  enComputadora,
-  comoSeAbre,
-  puedeTenerLlave,
-  registrarLlave,
-  abrirConClave,
-  abrirConLlave,
-  sigueEnUso,
-  vigilarUso,
-  yaOfrecida,
-  marcarOfrecida,
-} = computadora;
-export default computadora;

@@ -5,7 +5,7 @@ import type { PublicKeyCredentialCreationOptionsJSON, PublicKeyCredentialRequest
 
 import { INACTIVIDAD } from './bloqueo';
 import { cargarLlaves } from './llavesDelNavegador';
-import type { ComoSeAbre, Computadora } from './contratos';
+import type { ComoSeAbre, Computadora, LlaveRegistrada } from './contratos';
 import { SinRed, mensajeDe, pedir } from '../foundation/servidor';
 
 // The passkeys made in this browser (their ids, which are not secret): the
@@ -57,7 +57,7 @@ async function pedirOFallar(metodo: string, ruta: string, cuerpo?: unknown): Pro
 
 const textoDe = (e: unknown) => (e instanceof SinRed ? SIN_SENAL : e instanceof Error && e.message ? e.message : 'Algo salió mal. Probá de nuevo.');
 
-export async function puedeTenerLlave(): Promise<boolean> {
+async function puedeTenerLlave(): Promise<boolean> {
   try {
     return await (await cargarLlaves()).platformAuthenticatorIsAvailable();
   } catch {
@@ -65,7 +65,7 @@ export async function puedeTenerLlave(): Promise<boolean> {
   }
 }
 
-export async function comoSeAbre(): Promise<ComoSeAbre> {
+async function comoSeAbre(): Promise<ComoSeAbre> {
   const [conLlave, r] = await Promise.all([puedeTenerLlave(), pedir('GET', '/api/app/llave').catch(() => null)]);
   const datos = (r && r.estado === 200 ? r.datos : null) as { llaves?: unknown; clave?: unknown } | null;
   const delServidor = Array.isArray(datos?.llaves) ? (datos.llaves as unknown[]) : [];
@@ -75,7 +75,7 @@ export async function comoSeAbre(): Promise<ComoSeAbre> {
   return datos && datos.clave === false ? 'ninguna' : 'clave';
 }
 
-export async function registrarLlave(): Promise<string | null> {
+async function registrarLlave(): Promise<string | null> {
   try {
     const opciones = (await pedirOFallar('POST', '/api/app/llave/alta/opciones', {})) as PublicKeyCredentialCreationOptionsJSON;
     const respuesta = await (await cargarLlaves()).startRegistration({ optionsJSON: opciones });
@@ -98,7 +98,7 @@ export function tomarRecienAbierta(): boolean {
   return habia;
 }
 
-export async function abrirConClave(clave: string): Promise<string | null> {
+async function abrirConClave(clave: string): Promise<string | null> {
   try {
     await pedirOFallar('POST', '/api/app/llave/clave', { clave });
     recienAbierta = true;
@@ -108,7 +108,7 @@ export async function abrirConClave(clave: string): Promise<string | null> {
   }
 }
 
-export async function abrirConLlave(): Promise<boolean> {
+async function abrirConLlave(): Promise<boolean> {
   try {
     const opciones = (await pedirOFallar('POST', '/api/app/llave/abrir/opciones', {})) as PublicKeyCredentialRequestOptionsJSON;
     const respuesta = await (await cargarLlaves()).startAuthentication({ optionsJSON: opciones });
@@ -119,12 +119,12 @@ export async function abrirConLlave(): Promise<boolean> {
   }
 }
 
-export function sigueEnUso(ahora = Date.now()): boolean {
+function sigueEnUso(ahora = Date.now()): boolean {
   const marca = Number(leerLocal(CLAVE_USO));
   return Number.isFinite(marca) && marca > 0 && marca <= ahora && ahora - marca <= SEGUIR_TRAS_RECARGAR;
 }
 
-export function vigilarUso(): () => void {
+function vigilarUso(): () => void {
   let ultima = 0;
   const marcar = () => {
     const t = Date.now();
@@ -142,13 +142,32 @@ export function vigilarUso(): () => void {
   };
 }
 
-export const yaOfrecida = (persona: string) => lista(CLAVE_OFRECIDA).includes(persona);
+const yaOfrecida = (persona: string) => lista(CLAVE_OFRECIDA).includes(persona);
 
-export function marcarOfrecida(persona: string): void {
+function marcarOfrecida(persona: string): void {
   if (!yaOfrecida(persona)) guardarLocal(CLAVE_OFRECIDA, JSON.stringify([...lista(CLAVE_OFRECIDA), persona]));
 }
 
-export const enComputadora = true;
+type DelServidor = { id: string; creada: number; usada: number | null };
+
+async function llavesRegistradas(): Promise<LlaveRegistrada[]> {
+  const r = await pedir('GET', '/api/app/llave').catch(() => null);
+  const todas = (r && r.estado === 200 ? (r.datos as { registradas?: DelServidor[] }).registradas : null) ?? [];
+  const propias = lista(CLAVE_LLAVES);
+  return todas.map((l) => ({ ...l, aqui: propias.includes(l.id) }));
+}
+
+async function sacarLlave(id: string): Promise<string | null> {
+  try {
+    await pedirOFallar('DELETE', `/api/app/llave/${encodeURIComponent(id)}`);
+    guardarLocal(CLAVE_LLAVES, JSON.stringify(lista(CLAVE_LLAVES).filter((x) => x !== id)));
+    return null;
+  } catch (e) {
+    return textoDe(e);
+  }
+}
+
+const enComputadora = true;
 
 export default {
   enComputadora,
@@ -161,4 +180,6 @@ export default {
   vigilarUso,
   yaOfrecida,
   marcarOfrecida,
+  llavesRegistradas,
+  sacarLlave,
 } satisfies Computadora;

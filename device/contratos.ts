@@ -31,7 +31,13 @@ export type Computadora = {
   // The passkey is offered once per person after signing in.
   yaOfrecida: (persona: string) => boolean;
   marcarOfrecida: (persona: string) => void;
+  // The person's passkeys, to list and remove in My account; `aqui` marks
+  // this browser's own. Removing one answers nothing, else the sentence to show.
+  llavesRegistradas: () => Promise<LlaveRegistrada[]>;
+  sacarLlave: (id: string) => Promise<string | null>;
 };
+
+export type LlaveRegistrada = { id: string; creada: number; usada: number | null; aqui: boolean };
 
 // When the person is away from the app, for the lock: "active" on return,
 // anything else on leaving.

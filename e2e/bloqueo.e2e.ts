@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { llaves } from '../servidor/esquema';
 import { INACTIVIDAD } from '../device/bloqueo';
 import { AUSENTE_TRAS, REVISAR_CADA } from '../device/presencia.web';
+import { listar, revisar, type Falta } from './accesible';
 import { dialogosDe, perfilNuevo } from './navegador';
 import { ESPERA_VISIBLE, llenar, tocar, ver } from './pantalla';
 import { demo, entrarConMail, type Abierto, type Mundo, type Recorrido } from './apoyo';
@@ -54,6 +55,18 @@ async function dejarla(p: Page, limite: number) {
   await ver(p, BLOQUEADA);
 }
 
+// The lock screen as it stands, at a desk and on a phone's width: nothing
+// critical or serious for axe. Back at the desk's width after.
+async function lockSinFaltas(p: Page, como: string) {
+  const faltas: Falta[] = [];
+  for (const width of [1366, 390]) {
+    await p.setViewportSize({ width, height: width > 1000 ? 768 : 844 });
+    faltas.push(...(await revisar(p, `bloqueo ${como} (${width})`)));
+  }
+  await p.setViewportSize({ width: 1366, height: 768 });
+  assert.equal(faltas.length, 0, `axe, en el bloqueo ${como}:\n${listar(faltas)}`);
+}
+
 async function llavesDe(m: Mundo, persona: string) {
   return m.servidor.ctx.db.select().from(llaves).where(and(eq(llaves.empresaId, demo(m).empresaId), eq(llaves.persona, persona)));
 }
@@ -79,6 +92,7 @@ export const BLOQUEO_EN_COMPUTADORA: Recorrido[] = [
       await dejarla(p, INACTIVIDAD.administracion);
       await ver(p, 'Para ver tus datos, desbloqueá con la huella, la cara o el PIN de esta computadora. Lo que falta mandar sigue guardado.');
       assert.equal(await p.getByText(/celular/).filter({ visible: true }).count(), 0, 'nada del celular');
+      await lockSinFaltas(p, 'con llave');
       assert.equal((await llavesDe(m, persona))[0]?.usada, null, 'sin nadie, no pidió la llave sola');
       await tocar(p, 'Desbloquear');
       await p.getByText(BLOQUEADA).waitFor({ state: 'detached', timeout: ESPERA_VISIBLE });
@@ -87,6 +101,11 @@ export const BLOQUEO_EN_COMPUTADORA: Recorrido[] = [
 
       await tocar(p, '👤 Mi cuenta');
       await ver(p, '✅ Movandi se abre con la huella, la cara o el PIN de esta computadora.');
+      // The computer is taken off the account: the server forgets its passkey, and the card offers it again.
+      await ver(p, /^🔑 Esta computadora, activada el /);
+      await tocar(p, /^Sacar: Esta computadora/);
+      await ver(p, 'Cuando Movandi se bloquea, se abre con tu contraseña. Podés abrirla con la huella, la cara o el PIN de esta computadora.');
+      assert.equal((await llavesDe(m, persona)).length, 0, 'el servidor ya no tiene la llave');
       sinDialogos(p);
     },
   },
@@ -102,9 +121,11 @@ export const BLOQUEO_EN_COMPUTADORA: Recorrido[] = [
 
       await dejarla(p, INACTIVIDAD.titular);
       await ver(p, /poné la contraseña de tu cuenta: esta computadora no tiene un bloqueo/);
+      await lockSinFaltas(p, 'con contraseña');
       await llenar(p, 'Contraseña', 'no-es-esta');
       await tocar(p, 'Desbloquear');
       await ver(p, '⛔ Esa no es la contraseña de tu cuenta.');
+      await lockSinFaltas(p, 'con la contraseña rechazada');
       assert.equal(await p.getByText(BLOQUEADA).count(), 1, 'sigue bloqueada');
       await llenar(p, 'Contraseña', d.titular.clave);
       await tocar(p, 'Desbloquear');

@@ -6,6 +6,7 @@ import { createServer } from 'node:net';
 import path from 'node:path';
 
 import { crearServidor } from '../servidor/servidor';
+import { PANTALLAS_DEL_CONDUCTOR } from './accesibleConductor.e2e';
 import type { Abierto, Mundo, Recorrido } from './apoyo';
 import { BLOQUEO_EN_COMPUTADORA } from './bloqueo.e2e';
 import { CONDUCTOR } from './conductor.e2e';
@@ -41,6 +42,7 @@ const RECORRIDOS: Recorrido[] = [
   ...RUTAS_OFICINA,
   CONEXION_ARCA,
   ...BLOQUEO_EN_COMPUTADORA,
+  PANTALLAS_DEL_CONDUCTOR,
   // Last: its thousand clients stay in the demo company.
   ...MUCHOS_CLIENTES,
 ];

@@ -24,6 +24,9 @@ function Rutas({ conCuenta }: RutasProps) {
         headerTintColor: colores.blanco,
         headerTitleStyle: { fontFamily: familia, fontSize: 22, fontWeight: '800' },
         headerTitle: ({ children }) => <TituloDeBarra>{children}</TituloDeBarra>,
+        // The header leaves the title the room of a back arrow; "‹ Inicio" or a
+        // side menu takes more, and the title wraps within what is left.
+        headerTitleContainerStyle: { flexShrink: 1 },
         headerBackButtonDisplayMode: 'minimal',
         contentStyle: { backgroundColor: colores.base },
         // With no history (a link, a reload) there is no arrow: the header offers the way home.

@@ -18,11 +18,17 @@ etapa "tipos" npx tsc --noEmit
 etapa "lint" npx eslint . --max-warnings 0
 etapa "jest" npx jest --ci
 if find servidor -name "*.test.ts" | grep -q .; then
-  etapa "servidor" node --import tsx --test $(find servidor -name '*.test.ts' | sort)
+  # Node 24's V8 can abort a process that frees WebAssembly code while another
+  # module is being made (the embedded database does both in every test file):
+  # "Check failed: jit_page_->allocations_.erase(addr) == 1" after its tests
+  # passed. Without the code GC the path is not taken; the children of the
+  # test runner inherit the flag. It cannot go in NODE_OPTIONS.
+  sinGcWasm=--no-wasm-code-gc
+  etapa "servidor" node $sinGcWasm --import tsx --test $(find servidor -name '*.test.ts' | sort)
   # Once more at 00:30 in Argentina on the first of next month (Debian's faketime):
   # a test that takes the wall clock as its day fails here at any hour.
   mes=$(date -u -d "$(date -u +%Y-%m-01) +1 month" +%Y-%m-01)
-  etapa "servidor a las 00:30 del $mes" faketime "$mes 00:30 -0300" node --import tsx --test $(find servidor -name '*.test.ts' | sort)
+  etapa "servidor a las 00:30 del $mes" faketime "$mes 00:30 -0300" node $sinGcWasm --import tsx --test $(find servidor -name '*.test.ts' | sort)
 fi
 etapa "web" npx expo export --platform web --output-dir dist/web
 etapa "sin zod" bash scripts/sin-zod.sh dist/web

@@ -1,5 +1,6 @@
 import { router } from 'expo-router';
 import { act } from 'expo-router/testing-library';
+import { Dimensions } from 'react-native';
 
 // Test support: a stand-in for the server module with a controllable `pedir`.
 type Respuesta = { estado: number; datos: unknown };
@@ -30,4 +31,11 @@ export async function irYVolver() {
   await act(async () => jest.runAllTimers());
   act(() => router.back());
   await act(async () => jest.runAllTimers());
+}
+
+// The window's width for a test: a phone held upright (390) or a desk (1366).
+// Put it back with `anchoDe(390)` after a test at a desk.
+export function anchoDe(width: number, height = 800) {
+  const medidas = { width, height, scale: 1, fontScale: 1 };
+  act(() => Dimensions.set({ window: medidas, screen: medidas }));
 }

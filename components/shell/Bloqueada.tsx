@@ -3,7 +3,7 @@ import { ActivityIndicator } from 'react-native';
 
 import { diasQueQuedan } from '../../device/bloqueo';
 import { abrirAjustes } from '../../device/ajustesDelCelular';
-import { abrirConClave, comoSeAbre, enComputadora, sigueEnUso } from '../../device/computadora';
+import computadora from '../../device/computadora';
 import type { ComoSeAbre } from '../../device/contratos';
 import { SIN_BLOQUEO } from '../../driver/sesion';
 import { useCalle } from '../../driver/CalleProvider';
@@ -46,8 +46,8 @@ function BloqueadaEnComputadora() {
     primeraDeLaPagina = false;
     void (async () => {
       // A reload moments after use opens at once, without showing the lock.
-      if (primera && sigueEnUso()) await desbloquear();
-      const c = await comoSeAbre();
+      if (primera && computadora.sigueEnUso()) await desbloquear();
+      const c = await computadora.comoSeAbre();
       if (!vivo.current) return;
       setComo(c);
       if (primera && c === 'llave') await desbloquear();
@@ -80,7 +80,7 @@ function BloqueadaEnComputadora() {
     if (!clave || ocupado) return;
     setOcupado(true);
     setError(null);
-    const mal = await abrirConClave(clave);
+    const mal = await computadora.abrirConClave(clave);
     if (mal) {
       if (vivo.current) {
         setOcupado(false);
@@ -121,7 +121,7 @@ function BloqueadaEnComputadora() {
 }
 
 export function Bloqueada() {
-  return enComputadora ? <BloqueadaEnComputadora /> : <BloqueadaEnCelular />;
+  return computadora.enComputadora ? <BloqueadaEnComputadora /> : <BloqueadaEnCelular />;
 }
 
 function BloqueadaEnCelular() {
@@ -151,17 +151,27 @@ export function quedanDias(n: number): string {
   return n === 1 ? 'queda 1 día' : `quedan ${n} días`;
 }
 
+// The reminder and the refusal as a computer has them: its own lock, and
+// no phone settings to open.
+export const SIN_BLOQUEO_EN_COMPUTADORA =
+  'Para cuidar los datos de tu cuenta, Movandi se abre con el bloqueo de esta computadora o con tu contraseña. Poné un PIN, la huella o la cara en la configuración de la computadora y volvé.';
+
+const recordatorio = (dias: number) =>
+  computadora.enComputadora
+    ? `Para cuidar los datos de tu cuenta, Movandi va a pedir el bloqueo de esta computadora. Te ${quedanDias(dias)} para activarlo (PIN, huella o cara, en la configuración de la computadora). Mientras tanto, seguís usando la app como siempre y no perdés nada.`
+    : `Para cuidar los datos de tu cuenta, Movandi va a pedir el bloqueo de pantalla del celular. Te ${quedanDias(dias)} para activarlo (PIN, patrón o huella, en Ajustes → Seguridad). Mientras tanto, seguís usando la app como siempre y no perdés nada.`;
+
 export function AvisoDeBloqueo() {
   const { acceso, plazo, entendido, seguirSinBloqueo, revisarBloqueo } = useCalle();
   // The count is taken when the reminder comes up and does not run down while it stays.
   const [dias] = useState(() => diasQueQuedan(plazo, Date.now()));
-  const ajustes = <Boton texto="Abrir los ajustes del celular" onPress={() => void abrirAjustes()} />;
-  const yaLoActive = <Boton texto="Ya lo activé" variante="claro" chico onPress={() => void revisarBloqueo()} />;
+  const ajustes = computadora.enComputadora ? null : <Boton texto="Abrir los ajustes del celular" onPress={() => void abrirAjustes()} />;
+  const yaLoActive = <Boton texto="Ya lo activé" variante={ajustes ? 'claro' : 'principal'} chico={!!ajustes} onPress={() => void revisarBloqueo()} />;
   if (acceso === 'novedad') {
     return (
       <Cartel
         titulo="Novedad: Movandi se abre con tu bloqueo"
-        texto={enComputadora ? NOVEDAD_EN_COMPUTADORA : NOVEDAD}
+        texto={computadora.enComputadora ? NOVEDAD_EN_COMPUTADORA : NOVEDAD}
       >
         <Boton texto="Entendido" onPress={() => void entendido()} />
       </Cartel>
@@ -169,10 +179,7 @@ export function AvisoDeBloqueo() {
   }
   if (acceso === 'aviso') {
     return (
-      <Cartel
-        titulo="Poné un bloqueo de pantalla"
-        texto={`Para cuidar los datos de tu cuenta, Movandi va a pedir el bloqueo de pantalla del celular. Te ${quedanDias(dias)} para activarlo (PIN, patrón o huella, en Ajustes → Seguridad). Mientras tanto, seguís usando la app como siempre y no perdés nada.`}
-      >
+      <Cartel titulo="Poné un bloqueo de pantalla" texto={recordatorio(dias)}>
         {ajustes}
         {yaLoActive}
         <Boton texto="Seguir por ahora" variante="claro" chico onPress={() => seguirSinBloqueo()} />
@@ -180,7 +187,7 @@ export function AvisoDeBloqueo() {
     );
   }
   return (
-    <Cartel titulo="Falta el bloqueo de pantalla" texto={SIN_BLOQUEO}>
+    <Cartel titulo="Falta el bloqueo de pantalla" texto={computadora.enComputadora ? SIN_BLOQUEO_EN_COMPUTADORA : SIN_BLOQUEO}>
       {ajustes}
       {yaLoActive}
       <SalirDeLaCuenta />

@@ -3,10 +3,11 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Texto, Titulo, colores } from '../kit';
 
-// The frame of the protection screens: title, text and buttons, centred.
+// The frame of the protection screens: title, text and buttons, centred. It
+// fills the page alone, so it is the page's main landmark itself.
 export function Cartel({ titulo, texto, children }: { titulo: string; texto: string; children?: ReactNode }) {
   return (
-    <ScrollView style={e.pantalla} contentContainerStyle={e.cuerpo}>
+    <ScrollView role="main" style={e.pantalla} contentContainerStyle={e.cuerpo}>
       <Titulo style={e.titulo}>{titulo}</Titulo>
       <Texto style={e.texto}>{texto}</Texto>
       <View style={e.botones}>{children}</View>

@@ -8,6 +8,7 @@ import { Avisos } from './Avisos';
 import { BarraInferior } from './BarraInferior';
 import { AvisoDeBloqueo, Bloqueada } from './Bloqueada';
 import { EnUso, OfertaDeLlave } from './LlaveDeLaComputadora';
+import { MenuDeOficina } from './MenuDeOficina';
 import { Proteger } from './Proteger';
 
 export type RutasProps = { conCuenta: boolean };
@@ -30,11 +31,14 @@ export function Contenido({ Rutas }: { Rutas: ComponentType<RutasProps> }) {
       {quien && !CAPTURAS ? <Proteger /> : null}
       {quien ? <Avisos /> : null}
       {quien ? <EnUso /> : null}
-      {/* The landmark a screen reader jumps to: every screen's header and body, and the offer above them. */}
-      <View style={e.lleno} role="main">
-        {quien ? <OfertaDeLlave key={quien.persona} /> : null}
-        <View style={e.lleno}>
-          <Rutas conCuenta={quien !== null} />
+      <View style={[e.lleno, e.fila]}>
+        {quien ? <MenuDeOficina /> : null}
+        {/* The landmark a screen reader jumps to: every screen's header and body, and the offer above them. */}
+        <View style={e.lleno} role="main">
+          {quien ? <OfertaDeLlave key={quien.persona} /> : null}
+          <View style={e.lleno}>
+            <Rutas conCuenta={quien !== null} />
+          </View>
         </View>
       </View>
       {quien?.maneja ? <BarraInferior /> : null}
@@ -44,5 +48,6 @@ export function Contenido({ Rutas }: { Rutas: ComponentType<RutasProps> }) {
 
 const e = StyleSheet.create({
   lleno: { flex: 1 },
+  fila: { flexDirection: 'row' },
   arranque: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colores.ruta },
 });

@@ -3,15 +3,15 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { comoSeAbre, enComputadora, marcarOfrecida, puedeTenerLlave, registrarLlave, vigilarUso, yaOfrecida } from '../../device/computadora';
-import type { ComoSeAbre } from '../../device/contratos';
+import computadora from '../../device/computadora';
+import type { ComoSeAbre, LlaveRegistrada } from '../../device/contratos';
 import { useCalle } from '../../driver/CalleProvider';
 import { Aviso, Boton, Tarjeta, Texto, colores } from '../kit';
-import { Sub } from '../panel';
+import { Sub, momento } from '../panel';
 
 // Shown only while the app is unlocked; its going away (the lock, sign-out) ends the use.
 export function EnUso() {
-  useEffect(() => vigilarUso(), []);
+  useEffect(() => computadora.vigilarUso(), []);
   return null;
 }
 
@@ -31,7 +31,7 @@ function useEstadoDeLlave(activo: boolean): [Estado, () => void] {
   useEffect(() => {
     if (!activo) return;
     let vivo = true;
-    void Promise.all([comoSeAbre(), puedeTenerLlave()]).then(([como, puede]) => {
+    void Promise.all([computadora.comoSeAbre(), computadora.puedeTenerLlave()]).then(([como, puede]) => {
       if (vivo) setEstado({ como, puede });
     });
     return () => {
@@ -45,20 +45,20 @@ function useEstadoDeLlave(activo: boolean): [Estado, () => void] {
 export function OfertaDeLlave() {
   const { quien } = useCalle();
   const persona = quien?.persona ?? '';
-  const [cerrada, setCerrada] = useState(() => !enComputadora || !persona || yaOfrecida(persona));
+  const [cerrada, setCerrada] = useState(() => !computadora.enComputadora || !persona || computadora.yaOfrecida(persona));
   const [estado] = useEstadoDeLlave(!cerrada);
   const [error, setError] = useState<string | null>(null);
   const [ocupado, setOcupado] = useState(false);
   if (cerrada || !estado || !estado.puede || estado.como === 'llave') return null;
 
   const cerrar = () => {
-    marcarOfrecida(persona);
+    computadora.marcarOfrecida(persona);
     setCerrada(true);
   };
   async function usar() {
     setOcupado(true);
     setError(null);
-    const mal = await registrarLlave();
+    const mal = await computadora.registrarLlave();
     setOcupado(false);
     if (mal) setError(mal);
     else cerrar();
@@ -77,16 +77,16 @@ export function OfertaDeLlave() {
 
 // The card of My account, on a computer only.
 export function BloqueoDeLaComputadora() {
-  const [estado, revisar] = useEstadoDeLlave(enComputadora);
+  const [estado, revisar] = useEstadoDeLlave(computadora.enComputadora);
   const [error, setError] = useState<string | null>(null);
   const [listo, setListo] = useState(false);
   const [ocupado, setOcupado] = useState(false);
-  if (!enComputadora) return null;
+  if (!computadora.enComputadora) return null;
 
   async function usar() {
     setOcupado(true);
     setError(null);
-    const mal = await registrarLlave();
+    const mal = await computadora.registrarLlave();
     setOcupado(false);
     setError(mal);
     setListo(!mal);
@@ -105,11 +105,69 @@ export function BloqueoDeLaComputadora() {
       {estado?.puede && estado.como !== 'llave' ? (
         <Boton texto="Usar el bloqueo de la computadora" variante="claro" chico cargando={ocupado} onPress={() => void usar()} />
       ) : null}
+      <LlavesDeLaCuenta
+        vuelta={estado}
+        alSacar={() => {
+          setListo(false);
+          revisar();
+        }}
+      />
     </Tarjeta>
+  );
+}
+
+const nombreDeLlave = (l: LlaveRegistrada) => `${l.aqui ? 'Esta computadora' : 'Otra computadora'}, activada el ${momento(l.creada)}`;
+
+// Every computer that opens this account's lock, each one to take away: a
+// computer sold, shared or lost stops opening it. Read again whenever the
+// card's state is (`vuelta`).
+function LlavesDeLaCuenta({ vuelta, alSacar }: { vuelta: unknown; alSacar: () => void }) {
+  const [llaves, setLlaves] = useState<LlaveRegistrada[]>([]);
+  const [error, setError] = useState<string | null>(null);
+  const [sacando, setSacando] = useState<string | null>(null);
+  useEffect(() => {
+    let vivo = true;
+    void computadora.llavesRegistradas().then((l) => {
+      if (vivo) setLlaves(l);
+    });
+    return () => {
+      vivo = false;
+    };
+  }, [vuelta]);
+  if (llaves.length === 0) return null;
+
+  async function sacar(l: LlaveRegistrada) {
+    setSacando(l.id);
+    setError(null);
+    const mal = await computadora.sacarLlave(l.id);
+    setSacando(null);
+    setError(mal);
+    alSacar();
+  }
+  return (
+    <View>
+      <Texto>Computadoras que abren tu cuenta con su bloqueo:</Texto>
+      {llaves.map((l) => (
+        <View key={l.id} style={e.llave}>
+          <Texto>{`\u{1F511} ${nombreDeLlave(l)}`}</Texto>
+          <Texto suave>{l.usada ? `La última vez: ${momento(l.usada)}` : 'Todavía no se usó.'}</Texto>
+          <Boton
+            texto="Sacar"
+            etiqueta={`Sacar: ${nombreDeLlave(l)}`}
+            variante="claro"
+            chico
+            cargando={sacando === l.id}
+            onPress={() => void sacar(l)}
+          />
+        </View>
+      ))}
+      {error ? <Texto style={e.error}>{`\u26D4 ${error}`}</Texto> : null}
+    </View>
   );
 }
 
 const e = StyleSheet.create({
   oferta: { paddingHorizontal: 12, backgroundColor: colores.base },
   error: { color: colores.alerta },
+  llave: { borderTopWidth: 1, borderTopColor: colores.borde, paddingTop: 8, marginTop: 8 },
 });

@@ -38,7 +38,7 @@ for (const tipo of BASES) {
 
     test('a passkey is registered once per challenge and then opens the lock, one challenge each time', async () => {
       const token = await entrarOficina(p, p.demo.titular.email, p.demo.titular.clave);
-      assert.deepEqual((await p.pedir('GET', '/api/app/llave', undefined, token)).datos, { llaves: [], clave: true });
+      assert.deepEqual((await p.pedir('GET', '/api/app/llave', undefined, token)).datos, { llaves: [], registradas: [], clave: true });
       const sinLlave = await p.pedir('POST', '/api/app/llave/abrir/opciones', {}, token);
       assert.equal(sinLlave.estado, 409);
 
@@ -121,9 +121,44 @@ for (const tipo of BASES) {
       assert.equal((await p.pedir('POST', '/api/app/llave/clave', { clave: p.demo.operador.clave }, token)).estado, 429);
 
       const conductor = await activarConductor(p);
-      assert.deepEqual((await p.pedir('GET', '/api/app/llave', undefined, conductor)).datos, { llaves: [], clave: false });
+      assert.deepEqual((await p.pedir('GET', '/api/app/llave', undefined, conductor)).datos, { llaves: [], registradas: [], clave: false });
       assert.equal((await p.pedir('POST', '/api/app/llave/clave', { clave: 'x' }, conductor)).estado, 409);
       assert.equal((await p.pedir('GET', '/api/app/llave')).estado, 401);
+    });
+    test('a person removes one of their own passkeys, which opens nothing after; nobody else can remove it', async () => {
+      // A company of its own, whose owner has no passkey yet.
+      const mia = await otraEmpresa(p);
+      const token = mia.titular;
+      const [vieja, nueva] = [autenticadorDePrueba(), autenticadorDePrueba()];
+      for (const a of [vieja, nueva]) assert.equal((await registrar(token, a)).r.estado, 200);
+      p.reloj.t += 1000;
+      assert.equal((await abrir(token, nueva.firmar(await pedirDesafio(token), origen, rpID))).estado, 200);
+      const { registradas } = (await p.pedir('GET', '/api/app/llave', undefined, token)).datos;
+      assert.deepEqual(registradas.map((l: { id: string }) => l.id), [vieja.id, nueva.id]);
+      assert.equal(registradas[0].usada, null);
+      assert.equal(registradas[1].usada, p.reloj.t);
+
+      const sacar = (id: string, quien?: string) => p.pedir('DELETE', `/api/app/llave/${encodeURIComponent(id)}`, undefined, quien);
+      const admin = await entrarOficina(p, mia.demo.administracion.email, mia.demo.administracion.clave);
+      const otra = await entrarOficina(p, p.demo.titular.email, p.demo.titular.clave);
+      for (const [caso, r, estado] of [
+        ['without a session', await sacar(vieja.id), 401],
+        ['another person of the company', await sacar(vieja.id, admin), 404],
+        ["another company's owner", await sacar(vieja.id, otra), 404],
+        ['an id nobody has', await sacar('no-existe', token), 404],
+      ] as const) {
+        assert.equal(r.estado, estado, caso);
+      }
+      assert.equal((await p.pedir('GET', '/api/app/llave', undefined, token)).datos.llaves.length, 2);
+
+      assert.deepEqual(await sacar(vieja.id, token), { estado: 200, datos: { ok: true } });
+      assert.deepEqual((await p.pedir('GET', '/api/app/llave', undefined, token)).datos.llaves, [nueva.id]);
+      const conLaVieja = await abrir(token, vieja.firmar(await pedirDesafio(token), origen, rpID));
+      assert.equal(conLaVieja.estado, 400);
+      assert.equal(conLaVieja.datos.error.codigo, 'llave_ajena');
+      const otraVez = await sacar(vieja.id, token);
+      assert.equal(otraVez.estado, 404);
+      assert.equal(otraVez.datos.error.mensaje, 'Esa llave ya no está en tu cuenta.');
     });
   });
 }

@@ -11,7 +11,7 @@ import {
   type RegistrationResponseJSON,
 } from '@simplewebauthn/server';
 import { and, eq, gt, lt } from 'drizzle-orm';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import { desafios, llaves, usuarios } from '../esquema';
@@ -40,6 +40,7 @@ const respuesta = z.object({
 });
 const cuerpoRespuesta = z.object({ respuesta });
 const cuerpoClave = z.object({ clave: z.string().min(1).max(200) });
+const parametroLlave = z.object({ id: z.string().min(1).max(1024) });
 
 const NO_VALE = 'No se pudo comprobar el bloqueo de esta computadora. Probá de nuevo.';
 const CLAVE_MAL = 'Esa no es la contraseña de tu cuenta.';
@@ -82,6 +83,24 @@ async function gastarDesafio(ctx: Ctx, s: Sesion, tipo: 'alta' | 'abrir', client
   return desafio;
 }
 
+// A browser's signed answer: its session, the answer, and what the library
+// must find in it (the challenge just spent, this server's name and origin, a
+// verified person).
+async function firmada(ctx: Ctx, req: FastifyRequest, tipo: 'alta' | 'abrir') {
+  const s = await sesionDe(ctx, req);
+  const { respuesta } = leer(cuerpoRespuesta, req.body);
+  const desafio = await gastarDesafio(ctx, s, tipo, respuesta.response.clientDataJSON);
+  const { rpID, origen } = sitio(ctx);
+  return { s, respuesta, esperado: { expectedChallenge: desafio, expectedOrigin: origen, expectedRPID: rpID, requireUserVerification: true } };
+}
+
+// The library's verdict; anything short of verified, its own failure too, is a refusal.
+async function verificada<T extends { verified: boolean }>(verificar: Promise<T>): Promise<T & { verified: true }> {
+  const v = await verificar.catch(() => null);
+  if (!v?.verified) throw new Rechazo(400, NO_VALE, 'llave_no_vale');
+  return v as T & { verified: true };
+}
+
 const transportesDe = (t: string) => (t ? (t.split(',') as AuthenticatorTransport[]) : undefined);
 
 async function tieneClave(ctx: Ctx, s: Sesion): Promise<boolean> {
@@ -95,8 +114,26 @@ export function rutasDeLlaves(app: FastifyInstance, ctx: Ctx) {
   // browser tells its own among them), and whether there is a password.
   app.get('/api/app/llave', async (req) => {
     const s = await sesionDe(ctx, req);
-    const propias = await ctx.db.select({ id: llaves.credencial }).from(llaves).where(deLaPersona(s)).orderBy(llaves.id);
-    return { llaves: propias.map((l) => l.id), clave: await tieneClave(ctx, s) };
+    const propias = await ctx.db
+      .select({ id: llaves.credencial, creada: llaves.creado, usada: llaves.usada })
+      .from(llaves)
+      .where(deLaPersona(s))
+      .orderBy(llaves.id);
+    return { llaves: propias.map((l) => l.id), registradas: propias, clave: await tieneClave(ctx, s) };
+  });
+
+  // A passkey the person no longer wants (a computer sold, shared or lost):
+  // only one of their own in this company; after it, that computer asks for
+  // the password.
+  app.delete('/api/app/llave/:id', async (req) => {
+    const s = await sesionDe(ctx, req);
+    const { id } = leer(parametroLlave, req.params);
+    const r = await ctx.db
+      .delete(llaves)
+      .where(and(deLaPersona(s), eq(llaves.credencial, id)))
+      .returning({ id: llaves.id });
+    if (r.length === 0) throw new Rechazo(404, 'Esa llave ya no está en tu cuenta.', 'llave_no_esta');
+    return { ok: true };
   });
 
   app.post('/api/app/llave/alta/opciones', async (req) => {
@@ -119,18 +156,8 @@ export function rutasDeLlaves(app: FastifyInstance, ctx: Ctx) {
   });
 
   app.post('/api/app/llave/alta', async (req) => {
-    const s = await sesionDe(ctx, req);
-    const c = leer(cuerpoRespuesta, req.body);
-    const desafio = await gastarDesafio(ctx, s, 'alta', c.respuesta.response.clientDataJSON);
-    const { rpID, origen } = sitio(ctx);
-    const v = await verifyRegistrationResponse({
-      response: c.respuesta as unknown as RegistrationResponseJSON,
-      expectedChallenge: desafio,
-      expectedOrigin: origen,
-      expectedRPID: rpID,
-      requireUserVerification: true,
-    }).catch(() => null);
-    if (!v?.verified) throw new Rechazo(400, NO_VALE, 'llave_no_vale');
+    const { s, respuesta, esperado } = await firmada(ctx, req, 'alta');
+    const v = await verificada(verifyRegistrationResponse({ response: respuesta as unknown as RegistrationResponseJSON, ...esperado }));
     const { credential } = v.registrationInfo;
     const [ya] = await ctx.db.select({ id: llaves.id }).from(llaves).where(eq(llaves.credencial, credential.id));
     if (ya) throw new Rechazo(409, 'Esta computadora ya abre Movandi con su bloqueo.', 'llave_repetida');
@@ -162,30 +189,25 @@ export function rutasDeLlaves(app: FastifyInstance, ctx: Ctx) {
   });
 
   app.post('/api/app/llave/abrir', async (req) => {
-    const s = await sesionDe(ctx, req);
-    const c = leer(cuerpoRespuesta, req.body);
-    const desafio = await gastarDesafio(ctx, s, 'abrir', c.respuesta.response.clientDataJSON);
+    const { s, respuesta, esperado } = await firmada(ctx, req, 'abrir');
     // Only a passkey of this person in this company opens this session.
     const [l] = await ctx.db
       .select()
       .from(llaves)
-      .where(and(deLaPersona(s), eq(llaves.credencial, c.respuesta.id)));
+      .where(and(deLaPersona(s), eq(llaves.credencial, respuesta.id)));
     if (!l) throw new Rechazo(400, NO_VALE, 'llave_ajena');
-    const { rpID, origen } = sitio(ctx);
-    const v = await verifyAuthenticationResponse({
-      response: c.respuesta as unknown as AuthenticationResponseJSON,
-      expectedChallenge: desafio,
-      expectedOrigin: origen,
-      expectedRPID: rpID,
-      requireUserVerification: true,
-      credential: {
-        id: l.credencial,
-        publicKey: new Uint8Array(Buffer.from(l.clavePublica, 'base64url')),
-        counter: l.contador,
-        transports: transportesDe(l.transportes),
-      },
-    }).catch(() => null);
-    if (!v?.verified) throw new Rechazo(400, NO_VALE, 'llave_no_vale');
+    const v = await verificada(
+      verifyAuthenticationResponse({
+        response: respuesta as unknown as AuthenticationResponseJSON,
+        ...esperado,
+        credential: {
+          id: l.credencial,
+          publicKey: new Uint8Array(Buffer.from(l.clavePublica, 'base64url')),
+          counter: l.contador,
+          transports: transportesDe(l.transportes),
+        },
+      }),
+    );
     await ctx.db
       .update(llaves)
       .set({ contador: v.authenticationInfo.newCounter, usada: ctx.ahora() })

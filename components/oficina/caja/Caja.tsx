@@ -5,7 +5,31 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { CierreDeCaja, CuentaCorriente, MovimientoDeCaja, MovimientoDeCuenta, RespuestaCaja, RespuestaCuenta } from '../../../foundation/contrato/caja';
 import { esAMano } from '../../../foundation/contrato/valores';
 import { Aviso, Boton, Campo, Tarjeta, Texto } from '../../kit';
-import { api, CargarMas, Dato, Desplegable, diaCorto, Formulario, hoy, momento, Pantalla, Pestanas, pesos, Sub, sumarDias, useAccion, useDatos, useDemorado, usePaginas, type CampoDeFormulario, type Cuerpo } from '../../panel';
+import {
+  AlLado,
+  api,
+  CargarMas,
+  Dato,
+  Desplegable,
+  diaCorto,
+  Formulario,
+  hoy,
+  Lista,
+  momento,
+  Pantalla,
+  Pestanas,
+  pesos,
+  Sub,
+  sumarDias,
+  useAccion,
+  useDatos,
+  useDemorado,
+  useEscritorio,
+  usePaginas,
+  type CampoDeFormulario,
+  type Columna,
+  type Cuerpo,
+} from '../../panel';
 import { etiqueta } from '../plata/textos';
 
 const PESTANAS = [
@@ -36,6 +60,33 @@ export const lineaDeCierre = (c: CierreDeCaja) =>
   `${momento(c.momento)} · contó ${pesos(c.contado_centavos)} de ${pesos(c.esperado_centavos)}${
     c.diferencia_centavos !== 0 ? ` · diferencia ${pesos(c.diferencia_centavos)}` : ' · justo'
   }`;
+
+const conceptoDe = (m: MovimientoDeCaja) => `${etiqueta(CONCEPTO, m.concepto)}${m.detalle ? ` · ${m.detalle}` : ''}`;
+// Money out sorts below money in.
+const conSigno = (m: MovimientoDeCaja) => (m.tipo === 'ingreso' ? m.centavos : -m.centavos);
+
+const COLUMNAS_LIBRO: Columna<MovimientoDeCaja>[] = [
+  { titulo: 'Fecha', valor: (m) => m.fecha, ver: (m) => diaCorto(m.fecha) },
+  { titulo: 'Monto', valor: conSigno, ver: (m) => `${m.tipo === 'ingreso' ? '\uFF0B' : '\u2212'}\u00a0${pesos(m.centavos)}` },
+  { titulo: 'Medio', valor: (m) => etiqueta(MEDIO, m.medio) },
+  { titulo: 'Concepto', valor: conceptoDe },
+  { titulo: 'Cierre', valor: (m) => (m.cierre_id !== null ? '🔒 cerrado' : 'abierto') },
+];
+
+const COLUMNAS_CUENTAS: Columna<CuentaCorriente>[] = [
+  { titulo: 'Cliente', valor: (c) => c.nombre },
+  { titulo: 'Debe', valor: (c) => c.saldo, ver: (c) => pesos(c.saldo) },
+  { titulo: 'Contrarreembolso', valor: (c) => c.contrarreembolso, ver: (c) => pesos(c.contrarreembolso) },
+];
+
+type Renglon = MovimientoDeCuenta & { n: number };
+const COLUMNAS_CUENTA: Columna<Renglon>[] = [
+  { titulo: 'Fecha', valor: (m) => m.fecha, ver: (m) => diaCorto(m.fecha) },
+  { titulo: 'Detalle', valor: (m) => m.detalle },
+  { titulo: 'Monto', valor: (m) => m.centavos, ver: (m) => pesos(m.centavos) },
+  { titulo: 'Saldo', valor: (m) => m.saldo, ver: (m) => pesos(m.saldo) },
+];
+const lineaDeCuenta = (m: MovimientoDeCuenta) => `${diaCorto(m.fecha)} · ${m.detalle}: ${pesos(m.centavos)} · saldo ${pesos(m.saldo)}`;
 
 export function Caja() {
   const [pestana, setPestana] = useState('caja');
@@ -72,45 +123,48 @@ function Libro() {
         <Dato e="Efectivo" v={pesos(d.saldos.efectivo)} />
         <Dato e="Banco" v={pesos(d.saldos.banco)} />
       </Tarjeta>
-      <Desplegable texto="Cerrar la caja de hoy">
-        {(cerrar) => (
-          <Formulario
-            campos={[
-              { k: 'contado_centavos', e: 'Lo que contaste ($)', t: 'plata', req: true },
-              { k: 'notas', e: 'Notas' },
-            ]}
-            boton="Cerrar la caja"
-            alGuardar={guardar('/caja/cierre', cerrar)}
-          />
-        )}
-      </Desplegable>
-      <Desplegable texto={'\uFF0B Cargar un movimiento'} variante="principal">
-        {(cerrar) => (
-          <Formulario
-            campos={CAMPOS_MOVIMIENTO}
-            boton="Guardar"
-            alGuardar={guardar('/caja', cerrar)}
-          />
-        )}
-      </Desplegable>
-      <Sub>Movimientos</Sub>
-      {d.movimientos.map((m) => (
-        <Tarjeta key={m.id}>
-          <Texto>{lineaDeMovimiento(m)}</Texto>
-          <Texto suave>{`${etiqueta(CONCEPTO, m.concepto)}${m.detalle ? ` · ${m.detalle}` : ''}${m.cierre_id !== null ? ' · 🔒 cerrado' : ''}`}</Texto>
-          {sePuedeBorrar(m) ? (
-            <Boton
-              texto="Borrar"
-              variante="claro"
-              chico
-              onPress={() => void borrar.hacer(async () => {
-                await api('DELETE', `/caja/${m.id}`);
-                await libro.recargar();
-              })}
-            />
-          ) : null}
-        </Tarjeta>
-      ))}
+      <AlLado
+        lado={
+          <>
+            <Desplegable texto="Cerrar la caja de hoy">
+              {(cerrar) => (
+                <Formulario
+                  campos={[
+                    { k: 'contado_centavos', e: 'Lo que contaste ($)', t: 'plata', req: true },
+                    { k: 'notas', e: 'Notas' },
+                  ]}
+                  boton="Cerrar la caja"
+                  alGuardar={guardar('/caja/cierre', cerrar)}
+                />
+              )}
+            </Desplegable>
+            <Desplegable texto={'\uFF0B Cargar un movimiento'} variante="principal">
+              {(cerrar) => <Formulario campos={CAMPOS_MOVIMIENTO} boton="Guardar" alGuardar={guardar('/caja', cerrar)} />}
+            </Desplegable>
+          </>
+        }
+      >
+        <Sub>Movimientos</Sub>
+        <Lista filas={d.movimientos} clave={(m) => m.id} prefijo="movimiento" vacio="No hay movimientos en estos 30 días." columnas={COLUMNAS_LIBRO}>
+          {(m) => (
+            <Tarjeta>
+              <Texto>{lineaDeMovimiento(m)}</Texto>
+              <Texto suave>{`${conceptoDe(m)}${m.cierre_id !== null ? ' · 🔒 cerrado' : ''}`}</Texto>
+              {sePuedeBorrar(m) ? (
+                <Boton
+                  texto="Borrar"
+                  variante="claro"
+                  chico
+                  onPress={() => void borrar.hacer(async () => {
+                    await api('DELETE', `/caja/${m.id}`);
+                    await libro.recargar();
+                  })}
+                />
+              ) : null}
+            </Tarjeta>
+          )}
+        </Lista>
+      </AlLado>
       {d.cierres.length > 0 ? (
         <>
           <Sub>Cierres</Sub>
@@ -153,6 +207,7 @@ function Cuentas({ alFinal }: { alFinal: (f: (() => void) | null) => void }) {
   const q = useDemorado(busca.trim());
   const cuentas = usePaginas<CuentaCorriente>(`/cuentas${q ? `?q=${encodeURIComponent(q)}` : ''}`);
   const [abierta, setAbierta] = useState<number | null>(null);
+  const escritorio = useEscritorio();
   const { cargarMas } = cuentas;
   useEffect(() => {
     alFinal(() => void cargarMas());
@@ -165,13 +220,19 @@ function Cuentas({ alFinal }: { alFinal: (f: (() => void) | null) => void }) {
   return (
     <>
       {buscador}
-      {d.map((c) => (
-        <Tarjeta key={c.id}>
-          <Texto>{`${c.nombre}: debe ${pesos(c.saldo)}${c.contrarreembolso ? ` · contrarreembolso ${pesos(c.contrarreembolso)}` : ''}`}</Texto>
-          <Boton texto={abierta === c.id ? 'Cerrar' : 'Abrir'} variante="claro" chico onPress={() => setAbierta(abierta === c.id ? null : c.id)} />
-          {abierta === c.id ? <Cuenta id={c.id} alCambiar={cuentas.recargar} /> : null}
-        </Tarjeta>
-      ))}
+      <Lista filas={d} clave={(c) => c.id} prefijo="cuenta" vacio={q ? 'No hay cuentas con eso.' : 'Todavía no hay cuentas corrientes.'} columnas={COLUMNAS_CUENTAS}>
+        {(c) => {
+          // At a desk the table's row already opened it.
+          const abre = escritorio || abierta === c.id;
+          return (
+            <Tarjeta>
+              <Texto>{`${c.nombre}: debe ${pesos(c.saldo)}${c.contrarreembolso ? ` · contrarreembolso ${pesos(c.contrarreembolso)}` : ''}`}</Texto>
+              {escritorio ? null : <Boton texto={abre ? 'Cerrar' : 'Abrir'} variante="claro" chico onPress={() => setAbierta(abre ? null : c.id)} />}
+              {abre ? <Cuenta id={c.id} alCambiar={cuentas.recargar} /> : null}
+            </Tarjeta>
+          );
+        }}
+      </Lista>
       <CargarMas de={cuentas} />
     </>
   );
@@ -200,9 +261,15 @@ function Cuenta({ id, alCambiar }: { id: number; alCambiar: () => Promise<void> 
           )}
         </Desplegable>
       ))}
-      {(cuenta.datos ?? []).map((m, i) => (
-        <Texto key={i} suave>{`${diaCorto(m.fecha)} · ${m.detalle}: ${pesos(m.centavos)} · saldo ${pesos(m.saldo)}`}</Texto>
-      ))}
+      <Lista
+        filas={cuenta.datos?.map((m, n) => ({ ...m, n }))}
+        clave={(m) => m.n}
+        prefijo={`cuenta-${id}-movimiento`}
+        vacio="Todavía no hay movimientos."
+        columnas={COLUMNAS_CUENTA}
+      >
+        {(m) => <Texto suave>{lineaDeCuenta(m)}</Texto>}
+      </Lista>
       <CargarMas de={cuenta} />
     </>
   );

@@ -5,11 +5,13 @@ import { View } from 'react-native';
 
 import { useCalle } from '../../../driver/CalleProvider';
 import { perfilDe, puede } from '../../../foundation/contrato/areas';
-import { cifrasPegadas } from '../../../foundation/formatos';
+import { cifrasPegadas, cuitConGuiones } from '../../../foundation/formatos';
 import type { ClienteDeLista, DireccionGuardada, RespuestaPortal, Tarifa } from '../../../foundation/contrato/clientes';
 import { Aviso, Boton, Campo, Opciones, Texto } from '../../kit';
 import {
+  AlLado,
   Desplegable,
+  Lista,
   Detalle,
   Formulario,
   Pantalla,
@@ -23,11 +25,26 @@ import {
   useDatos,
   useDemorado,
   usePaginas,
+  useEscritorio,
   CargarMas,
+  type Columna,
   type Cuerpo,
 } from '../../panel';
 import { camposCliente, comoCliente, CAMPOS_DIRECCION, camposTarifa, MODOS, etiquetaDe } from './reglas';
 import { Importar } from '../importar/Importar';
+
+const tipoDe = (c: ClienteDeLista) => (c.tipo === 'fijo' ? 'Fijo' : 'Eventual');
+const direccionesDe = (n: number) => `${n} ${n === 1 ? 'dirección' : 'direcciones'}`;
+const lineaDelCliente = (c: ClienteDeLista) => `${tipoDe(c)}${c.activo ? '' : ' · dado de baja'} · ${direccionesDe(c.direcciones)}`;
+const contactoDe = (c: ClienteDeLista) => [c.telefono ? cifrasPegadas(c.telefono) : null, c.email].filter(Boolean).join(' · ');
+
+const COLUMNAS_CLIENTES: Columna<ClienteDeLista>[] = [
+  { titulo: 'Nombre', valor: (c) => c.nombre },
+  { titulo: 'Tipo', valor: (c) => `${tipoDe(c)}${c.activo ? '' : ' · dado de baja'}` },
+  { titulo: 'CUIT', valor: (c) => c.cuit, ver: (c) => cuitConGuiones(c.cuit) },
+  { titulo: 'Direcciones', valor: (c) => c.direcciones },
+  { titulo: 'Contacto', valor: contactoDe },
+];
 
 export function Clientes() {
   const { quien } = useCalle();
@@ -45,6 +62,7 @@ export function Clientes() {
       await lista.recargar();
     });
   const enTarifas = conTarifas && pestana === 'tarifas';
+  const escritorio = useEscritorio();
   return (
     // A failed load is told before an older action's failure.
     <Pantalla {...conCarga(lista, lista.error ?? accion.error)}>
@@ -52,77 +70,87 @@ export function Clientes() {
         <Pestanas valor={pestana} opciones={[{ valor: 'clientes', texto: 'Clientes' }, { valor: 'tarifas', texto: 'Tarifas' }]} alCambiar={setPestana} />
       ) : null}
       {lista.datos && !enTarifas ? (
-        <View>
+        <AlLado
+          lado={
+            <>
+              <Desplegable texto={'\uFF0B Sumar un cliente'} variante="principal">
+                {(cerrar) => (
+                  <Formulario
+                    campos={camposCliente(true)}
+                    boton="Guardar"
+                    alGuardar={async (c, uid) => {
+                      await api('POST', '/clientes', { ...comoCliente(c), uid });
+                      cerrar();
+                      await lista.recargar();
+                    }}
+                  />
+                )}
+              </Desplegable>
+              <Desplegable texto="📥 Traer de una planilla">
+                {() => (
+                  <Importar
+                    ruta="/clientes/importar"
+                    columnas="Nombre, Tipo, Mail, Teléfono, CUIT, Condición frente al IVA, Calle y número, Localidad, Quién recibe, Horario (las que tengas)"
+                    cosa={(n) => `${n} ${n === 1 ? 'cliente' : 'clientes'}`}
+                    alTerminar={lista.recargar}
+                  />
+                )}
+              </Desplegable>
+            </>
+          }
+        >
           <AvisarClientes />
-          <Desplegable texto={'\uFF0B Sumar un cliente'} variante="principal">
-            {(cerrar) => (
-              <Formulario
-                campos={camposCliente(true)}
-                boton="Guardar"
-                alGuardar={async (c, uid) => {
-                  await api('POST', '/clientes', { ...comoCliente(c), uid });
-                  cerrar();
-                  await lista.recargar();
-                }}
-              />
-            )}
-          </Desplegable>
-          <Desplegable texto="📥 Traer de una planilla">
-            {() => (
-              <Importar
-                ruta="/clientes/importar"
-                columnas="Nombre, Tipo, Mail, Teléfono, CUIT, Condición frente al IVA, Calle y número, Localidad, Quién recibe, Horario (las que tengas)"
-                cosa={(n) => `${n} ${n === 1 ? 'cliente' : 'clientes'}`}
-                alTerminar={lista.recargar}
-              />
-            )}
-          </Desplegable>
           <Campo etiqueta="Buscar por nombre, CUIT o localidad" value={busca} onChangeText={setBusca} autoCapitalize="none" />
-          {lista.datos.length === 0 && q ? <Texto suave>No hay clientes con eso.</Texto> : null}
-          {lista.datos.map((c) => {
-            const abre = abierto === c.id;
-            const contacto = [c.telefono ? cifrasPegadas(c.telefono) : null, c.email].filter(Boolean).join(' · ');
-            return (
-              <View key={c.id}>
-                <Detalle
-                  lineas={[[c.nombre, `${c.tipo === 'fijo' ? 'Fijo' : 'Eventual'}${c.activo ? '' : ' · dado de baja'} · ${c.direcciones} ${c.direcciones === 1 ? 'dirección' : 'direcciones'}`]]}
-                  borde={abre ? 'ruta' : undefined}
-                >
-                  {contacto ? <Texto suave>{contacto}</Texto> : null}
-                  {c.correo_rechazado ? <Aviso tipo="atencion" titulo={`Los mails a esta dirección rebotan: ${c.correo_rechazado}`} /> : null}
-                  <Boton texto={abre ? 'Cerrar' : 'Abrir'} variante="claro" chico onPress={() => setAbierto(abre ? null : c.id)} />
-                </Detalle>
-                {abre ? (
-                  <View>
-                    <Desplegable texto="Cambiar los datos">
-                      {(cerrar) => (
-                        <Formulario
-                          campos={camposCliente(!puede(perfil, 'clientes.fiscal'), c)}
-                          boton="Guardar"
-                          alGuardar={async (cuerpo) => {
-                            // The whole form goes: a field emptied here is cleared on the server.
-                            await api('PUT', `/clientes/${c.id}`, comoCliente(cuerpo));
-                            cerrar();
-                            await lista.recargar();
-                          }}
-                        />
-                      )}
-                    </Desplegable>
-                    <Direcciones cliente={c.id} />
-                    <Portal cliente={c} />
-                    <Boton
-                      texto={c.activo ? 'Dar de baja' : 'Volver a dar de alta'}
-                      variante="claro"
-                      chico
-                      onPress={() => void hacer(() => api('PUT', `/clientes/${c.id}`, { activo: !c.activo }))}
-                    />
-                  </View>
-                ) : null}
-              </View>
-            );
-          })}
+          <Lista
+            filas={lista.datos}
+            clave={(c) => c.id}
+            prefijo="cliente"
+            vacio={q ? 'No hay clientes con eso.' : 'Todavía no hay clientes.'}
+            columnas={COLUMNAS_CLIENTES}
+          >
+            {(c) => {
+              // At a desk the table's row already opened it.
+              const abre = escritorio || abierto === c.id;
+              const contacto = contactoDe(c);
+              return (
+                <View>
+                  <Detalle lineas={[[c.nombre, lineaDelCliente(c)]]} borde={abre ? 'ruta' : undefined}>
+                    {contacto ? <Texto suave>{contacto}</Texto> : null}
+                    {c.correo_rechazado ? <Aviso tipo="atencion" titulo={`Los mails a esta dirección rebotan: ${c.correo_rechazado}`} /> : null}
+                    {escritorio ? null : <Boton texto={abre ? 'Cerrar' : 'Abrir'} variante="claro" chico onPress={() => setAbierto(abre ? null : c.id)} />}
+                  </Detalle>
+                  {abre ? (
+                    <View>
+                      <Desplegable texto="Cambiar los datos">
+                        {(cerrar) => (
+                          <Formulario
+                            campos={camposCliente(!puede(perfil, 'clientes.fiscal'), c)}
+                            boton="Guardar"
+                            alGuardar={async (cuerpo) => {
+                              // The whole form goes: a field emptied here is cleared on the server.
+                              await api('PUT', `/clientes/${c.id}`, comoCliente(cuerpo));
+                              cerrar();
+                              await lista.recargar();
+                            }}
+                          />
+                        )}
+                      </Desplegable>
+                      <Direcciones cliente={c.id} />
+                      <Portal cliente={c} />
+                      <Boton
+                        texto={c.activo ? 'Dar de baja' : 'Volver a dar de alta'}
+                        variante="claro"
+                        chico
+                        onPress={() => void hacer(() => api('PUT', `/clientes/${c.id}`, { activo: !c.activo }))}
+                      />
+                    </View>
+                  ) : null}
+                </View>
+              );
+            }}
+          </Lista>
           <CargarMas de={lista} />
-        </View>
+        </AlLado>
       ) : null}
       {lista.datos && enTarifas ? <Tarifas clientes={lista.datos} /> : null}
     </Pantalla>
@@ -203,32 +231,47 @@ function Tarifas({ clientes }: { clientes: ClienteDeLista[] }) {
   return (
     <View>
       {error ? <Aviso tipo="error" titulo={error} /> : null}
-      <Desplegable texto={'\uFF0B Sumar una tarifa'} variante="principal">
-        {(cerrar) => (
-          <Formulario
-            campos={camposTarifa(clientes)}
-            boton="Guardar"
-            alGuardar={guardar('POST', '/tarifas', (c) => (c.cliente_id !== undefined ? { ...c, cliente_id: Number(c.cliente_id) } : c))(cerrar)}
-          />
-        )}
-      </Desplegable>
-      {(datos.datos ?? []).map((t) => (
-        <Detalle
-          key={t.id}
-          lineas={[[t.nombre, `${pesos(t.valor_centavos)} ${etiquetaDe(MODOS, t.modo)}${t.minimo_centavos !== null ? ` · mínimo ${pesos(t.minimo_centavos)}` : ''}${t.activa ? '' : ' · apagada'}`]]}
-        >
-          <Texto suave>{t.cliente ?? 'General'}</Texto>
-          <Desplegable texto="Cambiar el precio">
+      <AlLado
+        lado={
+          <Desplegable texto={'\uFF0B Sumar una tarifa'} variante="principal">
             {(cerrar) => (
-              <Formulario campos={[{ k: 'valor_centavos', e: 'Precio ($)', t: 'plata', req: true }]} boton="Guardar" alGuardar={guardar('PUT', `/tarifas/${t.id}`)(cerrar)} />
+              <Formulario
+                campos={camposTarifa(clientes)}
+                boton="Guardar"
+                alGuardar={guardar('POST', '/tarifas', (c) => (c.cliente_id !== undefined ? { ...c, cliente_id: Number(c.cliente_id) } : c))(cerrar)}
+              />
             )}
           </Desplegable>
-          <Boton texto={t.activa ? 'Apagar' : 'Prender'} variante="claro" chico onPress={() => void hacer(() => api('PUT', `/tarifas/${t.id}`, { activa: !t.activa }))} />
-        </Detalle>
-      ))}
+        }
+      >
+        <Lista filas={datos.datos} clave={(t) => t.id} prefijo="tarifa" vacio="Todavía no hay tarifas." columnas={COLUMNAS_TARIFAS}>
+          {(t) => (
+            <Detalle lineas={[[t.nombre, precioDe(t)]]}>
+              <Texto suave>{t.cliente ?? 'General'}</Texto>
+              <Desplegable texto="Cambiar el precio">
+                {(cerrar) => (
+                  <Formulario campos={[{ k: 'valor_centavos', e: 'Precio ($)', t: 'plata', req: true }]} boton="Guardar" alGuardar={guardar('PUT', `/tarifas/${t.id}`)(cerrar)} />
+                )}
+              </Desplegable>
+              <Boton texto={t.activa ? 'Apagar' : 'Prender'} variante="claro" chico onPress={() => void hacer(() => api('PUT', `/tarifas/${t.id}`, { activa: !t.activa }))} />
+            </Detalle>
+          )}
+        </Lista>
+      </AlLado>
     </View>
   );
 }
+
+const precioDe = (t: Tarifa) =>
+  `${pesos(t.valor_centavos)} ${etiquetaDe(MODOS, t.modo)}${t.minimo_centavos !== null ? ` · mínimo ${pesos(t.minimo_centavos)}` : ''}${t.activa ? '' : ' · apagada'}`;
+
+const COLUMNAS_TARIFAS: Columna<Tarifa>[] = [
+  { titulo: 'Tarifa', valor: (t) => t.nombre },
+  { titulo: 'Cliente', valor: (t) => t.cliente ?? 'General' },
+  { titulo: 'Precio', valor: (t) => t.valor_centavos, ver: (t) => `${pesos(t.valor_centavos)} ${etiquetaDe(MODOS, t.modo)}` },
+  { titulo: 'Mínimo', valor: (t) => t.minimo_centavos, ver: (t) => pesos(t.minimo_centavos ?? 0) },
+  { titulo: 'Estado', valor: (t) => (t.activa ? 'Prendida' : 'Apagada') },
+];
 
 // The company's choice: a mail to each client when its shipment leaves and when it is delivered.
 function AvisarClientes() {

@@ -8,11 +8,37 @@ import { perfilDe, puede } from '../../../foundation/contrato/areas';
 import { pegado } from '../../../foundation/formatos';
 import type { ConductorDeFlota, PapelDeFlota, RespuestaActivacion, RespuestaFlota, VehiculoDeFlota } from '../../../foundation/contrato/flota';
 import { Aviso, Boton, Texto } from '../../kit';
-import { AlLado, Desplegable, Detalle, Formulario, Pantalla, Pestanas, api, conCarga, confirmar, diaCorto, useAccion, useDatos, type Cuerpo } from '../../panel';
+import { AlLado, Desplegable, Detalle, Formulario, Lista, Pantalla, Pestanas, api, conCarga, confirmar, diaCorto, useAccion, useDatos, type Columna, type Cuerpo } from '../../panel';
 import { bordeDePapel, camposConductor, camposPapel, camposVehiculo, comoConductor, comoPapel, estadoDelPapel, etiqueta, ESTADOS, lineaDeCelular, nombreDelPapel, PAPELES, valorDelVehiculo } from './reglas';
 import { Importar } from '../importar/Importar';
 
 type Activacion = RespuestaActivacion & { nombre: string };
+
+const estadoDelVehiculo = (v: VehiculoDeFlota) =>
+  !v.activo ? 'Dado de baja' : v.estado.bloqueado ? `⛔ ${v.estado.motivos.join(' · ')}` : v.estado.porVencer.length > 0 ? '⚠️ Papeles por vencer' : '✅ Se puede asignar';
+
+const COLUMNAS_VEHICULOS: Columna<VehiculoDeFlota>[] = [
+  { titulo: 'Patente', valor: (v) => pegado(v.patente) },
+  { titulo: 'Vehículo', valor: valorDelVehiculo },
+  { titulo: 'Año', valor: (v) => v.anio },
+  { titulo: 'Kilómetros', valor: (v) => v.km, ver: (v) => (v.km ?? 0).toLocaleString('es-AR') },
+  { titulo: 'Estado', valor: estadoDelVehiculo },
+];
+
+const COLUMNAS_CONDUCTORES: Columna<ConductorDeFlota>[] = [
+  { titulo: 'Nombre', valor: (c) => c.nombre },
+  { titulo: 'Estado', valor: (c) => etiqueta(ESTADOS, c.estado) },
+  { titulo: 'Celular', valor: lineaDeCelular },
+  { titulo: 'Papeles', valor: (c) => (c.estado_papeles.bloqueado ? `⛔ ${c.estado_papeles.motivos.join(' · ')}` : '✅ Al día') },
+];
+
+const COLUMNAS_PAPELES: Columna<PapelDeFlota>[] = [
+  { titulo: 'Papel', valor: nombreDelPapel },
+  { titulo: 'De', valor: (p) => (p.patente !== null ? pegado(p.patente) : p.conductor) },
+  { titulo: 'Vence', valor: (p) => p.vence, ver: (p) => diaCorto(p.vence) },
+  { titulo: 'Estado', valor: (p) => p.dias, ver: (p) => estadoDelPapel(p.dias) },
+  { titulo: 'Si vence', valor: (p) => (p.bloquea ? 'Bloquea' : 'No bloquea') },
+];
 
 export function Flota() {
   const { quien } = useCalle();
@@ -81,9 +107,9 @@ export function Flota() {
             </>
           }
         >
-          {d.vehiculos.map((v) => (
-            <TarjetaVehiculo key={v.id} v={v} hacer={hacer} guardar={guardar} />
-          ))}
+          <Lista filas={d.vehiculos} clave={(v) => v.id} prefijo="vehiculo" vacio="Todavía no hay vehículos cargados." columnas={COLUMNAS_VEHICULOS}>
+            {(v) => <TarjetaVehiculo v={v} hacer={hacer} guardar={guardar} />}
+          </Lista>
         </AlLado>
       ) : null}
       {d && pestana === 'conductores' && conConductores ? (
@@ -94,9 +120,9 @@ export function Flota() {
             </Desplegable>
           }
         >
-          {d.conductores.map((c) => (
-            <TarjetaConductor key={c.id} c={c} d={d} hacer={hacer} guardar={guardar} pedirCodigo={pedirCodigo} />
-          ))}
+          <Lista filas={d.conductores} clave={(c) => c.id} prefijo="conductor" vacio="Todavía no hay conductores." columnas={COLUMNAS_CONDUCTORES}>
+            {(c) => <TarjetaConductor c={c} d={d} hacer={hacer} guardar={guardar} pedirCodigo={pedirCodigo} />}
+          </Lista>
         </AlLado>
       ) : null}
       {d && pestana === 'papeles' ? (
@@ -107,10 +133,9 @@ export function Flota() {
             </Desplegable>
           }
         >
-          {d.papeles.length === 0 ? <Detalle titulo="Todavía no hay papeles cargados." /> : null}
-          {d.papeles.map((p) => (
-            <TarjetaPapel key={p.id} p={p} hacer={hacer} guardar={guardar} />
-          ))}
+          <Lista filas={d.papeles} clave={(p) => p.id} prefijo="papel" vacio="Todavía no hay papeles cargados." columnas={COLUMNAS_PAPELES}>
+            {(p) => <TarjetaPapel p={p} hacer={hacer} guardar={guardar} />}
+          </Lista>
         </AlLado>
       ) : null}
     </Pantalla>

@@ -7,7 +7,7 @@ import { useCalle } from '../../../driver/CalleProvider';
 import type { PrimerosPasos, RespuestaYo as Yo } from '../../../foundation/contrato/inicio';
 import { sinPartir } from '../../../foundation/formatos';
 import { Boton, Tarjeta, Texto, colores } from '../../kit';
-import { AlLado, Dato, Pantalla, Sub, conCarga, momento, useDatos, useEscritorio } from '../../panel';
+import { Dato, Pantalla, Sub, conCarga, momento, useDatos, useEscritorio } from '../../panel';
 import { mosaicosPara, novedadesSinRevisar, type Mosaico } from './mosaicos';
 
 const ULTIMOS = 8;
@@ -22,17 +22,17 @@ export function InicioOficina() {
   const marco = conCarga(yo);
   // With nothing loaded, a way out stays: switching accounts or signing out.
   const sinNada = !d && yo.error !== null;
-  const mosaicos = d ? <Mosaicos mosaicos={mosaicosPara(quien, d)} menu={escritorio} abrir={(m) => router.push(m.ruta)} /> : null;
+  // At a desk the shell's side menu holds the same tiles, beside every office screen.
+  const mosaicos = d && !escritorio ? <Mosaicos mosaicos={mosaicosPara(quien, d)} abrir={(m) => router.push(m.ruta)} /> : null;
   return (
     <Pantalla {...marco} listo={marco.listo || sinNada}>
       {d ? (
-        // At a desk the tiles are the side menu; on a phone they sit after the day's card.
-        <AlLado izquierda lado={escritorio ? mosaicos : null}>
+        <>
           <Text style={e.nombre}>{d.usuario.nombre}</Text>
           <Texto suave>{d.empresa.nombre}</Texto>
           <Hoy yo={d} />
           {d.primeros_pasos ? <Pasos pasos={d.primeros_pasos} abrir={(ruta) => router.push(ruta)} /> : null}
-          {escritorio ? null : mosaicos}
+          {mosaicos}
           {d.actividad.length > 0 ? (
             <Tarjeta>
               <Sub>Lo último</Sub>
@@ -41,7 +41,7 @@ export function InicioOficina() {
               ))}
             </Tarjeta>
           ) : null}
-        </AlLado>
+        </>
       ) : (
         <Boton texto="👤 Mi cuenta" variante="claro" onPress={() => router.push('/mi-cuenta')} />
       )}
@@ -93,12 +93,12 @@ function Pasos({ pasos, abrir }: { pasos: PrimerosPasos; abrir: (ruta: (typeof P
   );
 }
 
-function Mosaicos({ mosaicos, menu, abrir }: { mosaicos: Mosaico[]; menu: boolean; abrir: (m: Mosaico) => void }) {
+function Mosaicos({ mosaicos, abrir }: { mosaicos: Mosaico[]; abrir: (m: Mosaico) => void }) {
   const { width } = useWindowDimensions();
-  // As a side menu, one a row; else two a row on all but the narrowest phones.
-  const ancho = !menu && width >= 360 ? '48%' : '100%';
+  // Two a row on all but the narrowest phones.
+  const ancho = width >= 360 ? '48%' : '100%';
   return (
-    <View role="navigation" aria-label="Pantallas de la oficina" style={[e.mosaicos, menu && e.menu]}>
+    <View role="navigation" aria-label="Pantallas de la oficina" style={e.mosaicos}>
       {mosaicos.map((m) => (
         <Pressable
           key={m.texto}
@@ -107,7 +107,7 @@ function Mosaicos({ mosaicos, menu, abrir }: { mosaicos: Mosaico[]; menu: boolea
           onPress={() => abrir(m)}
           style={({ pressed }) => [e.mosaico, { width: ancho }, pressed && e.apretado]}
         >
-          <Text style={[e.mosaicoTexto, menu && e.menuTexto]}>{m.texto}</Text>
+          <Text style={e.mosaicoTexto}>{m.texto}</Text>
         </Pressable>
       ))}
     </View>
@@ -129,7 +129,5 @@ const e = StyleSheet.create({
     padding: 10,
   },
   mosaicoTexto: { fontSize: 18, fontWeight: '800', color: colores.tinta, textAlign: 'center' },
-  menu: { flexDirection: 'column', rowGap: 8, marginVertical: 4 },
-  menuTexto: { textAlign: 'left', alignSelf: 'stretch' },
   apretado: { opacity: 0.85 },
 });

@@ -7,7 +7,8 @@ import type { Quien } from '../../../foundation/contrato/comun';
 
 export type Cuentas = { pedidos_pendientes: number; novedades_abiertas: number; avisos_de_clientes: number };
 
-export type Mosaico = { texto: string; ruta: Href };
+// `area`: the area it opens, for a menu to mark the one open.
+export type Mosaico = { texto: string; ruta: Href; area: Area | 'inicio' };
 
 // The same sum feeds the "Hoy" card and the tile.
 export const novedadesSinRevisar = (y: Cuentas) => y.novedades_abiertas + y.avisos_de_clientes;
@@ -29,6 +30,6 @@ export function mosaicosPara(quien: Pick<Quien, 'rol' | 'tipo'>, y: Cuentas): Mo
     if (!m || !ruta || !puede(perfil, `${area}.${m.accion ?? 'ver'}` as Permiso)) return [];
     const texto = perfil === 'chofer' && m.miCamion ? m.miCamion : m.texto;
     const pendientes = PENDIENTES[area];
-    return [{ texto: pendientes ? conCuenta(texto, pendientes(y)) : texto, ruta: direccionDe(ruta) as Href }];
+    return [{ texto: pendientes ? conCuenta(texto, pendientes(y)) : texto, ruta: direccionDe(ruta) as Href, area }];
   });
 }

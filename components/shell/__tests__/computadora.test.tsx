@@ -1,27 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Alert } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Contenido } from '../Contenido';
 import { EN_COMPUTADORA } from '../Bloqueada';
-import { OFERTA } from '../LlaveDeLaComputadora';
+import { BloqueoDeLaComputadora, OFERTA } from '../LlaveDeLaComputadora';
 import { calle, oficina } from './calleFalsa';
+import { pc, sinDialogos } from './computadoraFalsa';
 
 jest.mock('../../../driver/CalleProvider', () => require('./calleFalsa'));
 jest.mock('../../../device/avisos', () => ({ ...jest.requireActual('../../../device/avisos'), registrarAvisos: jest.fn(async () => () => {}) }));
-jest.mock('../../../device/computadora', () => ({
-  enComputadora: true,
-  comoSeAbre: jest.fn(),
-  puedeTenerLlave: jest.fn(async () => true),
-  registrarLlave: jest.fn(async () => null),
-  abrirConClave: jest.fn(),
-  abrirConLlave: jest.fn(),
-  sigueEnUso: jest.fn(() => false),
-  vigilarUso: jest.fn(() => () => {}),
-  yaOfrecida: jest.fn(() => false),
-  marcarOfrecida: jest.fn(),
-}));
-const pc = jest.requireMock('../../../device/computadora') as Record<string, jest.Mock>;
+jest.mock('../../../device/computadora', () => require('./computadoraFalsa'));
 
 const Rutas = () => null;
 const METRICAS = { frame: { x: 0, y: 0, width: 1366, height: 768 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
@@ -34,21 +22,15 @@ const mostrar = async () => {
   await act(async () => {});
   return r;
 };
-const boton = (nombre: string) => screen.getByRole('button', { name: nombre });
+const boton = (nombre: string | RegExp) => screen.getByRole('button', { name: nombre });
 const TEXTO_DEL_CELULAR = /celular/;
 
-let alerta: jest.SpyInstance;
-beforeEach(() => {
-  calle.reiniciar();
-  jest.clearAllMocks();
-  alerta = jest.spyOn(Alert, 'alert');
-});
 // Never a dialog on a computer: everything is on the lock screen.
-afterEach(() => expect(alerta).not.toHaveBeenCalled());
+sinDialogos();
 
 describe('the lock on a computer', () => {
   it('with a passkey here: the first lock of the page asks by itself, a later one waits for "Desbloquear"', async () => {
-    pc.comoSeAbre!.mockResolvedValue('llave');
+    pc.comoSeAbre.mockResolvedValue('llave');
     calle.fijar({ quien: oficina, acceso: 'pedir' });
     const r = await mostrar();
     expect(screen.getByText(EN_COMPUTADORA.llave)).toBeTruthy();
@@ -68,8 +50,8 @@ describe('the lock on a computer', () => {
   });
 
   it('without one: the password, refused with the server\'s sentence, and the lock opens only when the server passed it', async () => {
-    pc.comoSeAbre!.mockResolvedValue('clave');
-    pc.abrirConClave!.mockResolvedValueOnce('Esa no es la contraseña de tu cuenta.').mockResolvedValueOnce(null);
+    pc.comoSeAbre.mockResolvedValue('clave');
+    pc.abrirConClave.mockResolvedValueOnce('Esa no es la contraseña de tu cuenta.').mockResolvedValueOnce(null);
     calle.fijar({ quien: oficina, acceso: 'pedir' });
     await mostrar();
     expect(screen.getByText(EN_COMPUTADORA.clave)).toBeTruthy();
@@ -86,7 +68,7 @@ describe('the lock on a computer', () => {
   });
 
   it('with neither, says so and offers only leaving', async () => {
-    pc.comoSeAbre!.mockResolvedValue('ninguna');
+    pc.comoSeAbre.mockResolvedValue('ninguna');
     calle.fijar({ quien: oficina, acceso: 'pedir' });
     await mostrar();
     expect(screen.getByText(EN_COMPUTADORA.ninguna)).toBeTruthy();
@@ -94,11 +76,53 @@ describe('the lock on a computer', () => {
     expect(boton('Salir de la cuenta')).toBeTruthy();
   });
 
-  it('"Novedad" speaks of the computer', async () => {
-    calle.fijar({ quien: oficina, acceso: 'novedad' });
+  it.each([
+    ['novedad', /el PIN de esta computadora, o tu contraseña/],
+    ['aviso', /el bloqueo de esta computadora\. Te quedan 3 días/],
+    ['sin-bloqueo', /en la configuración de la computadora y volvé/],
+  ] as const)('"%s" speaks of the computer, with no phone settings to open', async (acceso, texto) => {
+    calle.fijar({ quien: oficina, acceso, plazo: Date.now() + 3 * 86400000 - 1000 });
     await mostrar();
-    expect(screen.getByText(/el PIN de esta computadora, o tu contraseña/)).toBeTruthy();
+    expect(screen.getByText(texto)).toBeTruthy();
     expect(screen.queryByText(TEXTO_DEL_CELULAR)).toBeNull();
+    expect(screen.queryByRole('button', { name: /ajustes/ })).toBeNull();
+  });
+});
+
+describe('the passkeys in My account', () => {
+  const llaves = [
+    { id: 'aca', creada: Date.UTC(2026, 10, 2, 15, 0), usada: Date.UTC(2026, 11, 20, 13, 5), aqui: true },
+    { id: 'vieja', creada: Date.UTC(2026, 5, 1, 12, 0), usada: null, aqui: false },
+  ];
+
+  it('lists every computer that opens the account, and "Sacar" takes one away and reads the list again', async () => {
+    pc.comoSeAbre.mockResolvedValue('llave');
+    pc.llavesRegistradas.mockResolvedValue(llaves);
+    // Once removed, the server lists it no more.
+    pc.sacarLlave.mockImplementationOnce(async () => {
+      pc.llavesRegistradas.mockResolvedValue(llaves.slice(0, 1));
+      return null;
+    });
+    render(<BloqueoDeLaComputadora />);
+    await act(async () => {});
+    expect(screen.getByText('🔑 Esta computadora, activada el 02/11\u00A012:00')).toBeTruthy();
+    expect(screen.getByText('La última vez: 20/12\u00A010:05')).toBeTruthy();
+    expect(screen.getByText('Todavía no se usó.')).toBeTruthy();
+    await act(async () => fireEvent.press(boton('Sacar: Otra computadora, activada el 01/06\u00A009:00')));
+    expect(pc.sacarLlave).toHaveBeenCalledWith('vieja');
+    expect(screen.queryByText(/Otra computadora/)).toBeNull();
+    expect(screen.getByText(/Esta computadora, activada/)).toBeTruthy();
+  });
+
+  it("a refusal is told under the list, which stays as it was", async () => {
+    pc.comoSeAbre.mockResolvedValue('llave');
+    pc.llavesRegistradas.mockResolvedValue(llaves);
+    pc.sacarLlave.mockResolvedValueOnce('No hay señal. Probá de nuevo cuando tengas internet.');
+    render(<BloqueoDeLaComputadora />);
+    await act(async () => {});
+    await act(async () => fireEvent.press(boton(/^Sacar: Esta computadora/)));
+    expect(screen.getByText('⛔ No hay señal. Probá de nuevo cuando tengas internet.')).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: /^Sacar/ })).toHaveLength(2);
   });
 });
 
@@ -107,7 +131,7 @@ describe('the offer after signing in', () => {
     ['Usar el bloqueo de la computadora', 1],
     ['Ahora no', 0],
   ])('"%s" closes it for good for this person', async (nombre, altas) => {
-    pc.comoSeAbre!.mockResolvedValue('clave');
+    pc.comoSeAbre.mockResolvedValue('clave');
     calle.fijar({ quien: { ...oficina, persona: '1-u2' }, acceso: 'libre' });
     await mostrar();
     await act(async () => fireEvent.press(boton(nombre)));
@@ -117,13 +141,13 @@ describe('the offer after signing in', () => {
   });
 
   it.each([
-    ['already offered', () => pc.yaOfrecida!.mockReturnValue(true)],
-    ['a computer without its own lock', () => pc.puedeTenerLlave!.mockResolvedValue(false)],
-    ['a passkey already here', () => pc.comoSeAbre!.mockResolvedValue('llave')],
+    ['already offered', () => pc.yaOfrecida.mockReturnValue(true)],
+    ['a computer without its own lock', () => pc.puedeTenerLlave.mockResolvedValue(false)],
+    ['a passkey already here', () => pc.comoSeAbre.mockResolvedValue('llave')],
   ])('is not shown with %s', async (_, preparar) => {
-    pc.comoSeAbre!.mockResolvedValue('clave');
-    pc.yaOfrecida!.mockReturnValue(false);
-    pc.puedeTenerLlave!.mockResolvedValue(true);
+    pc.comoSeAbre.mockResolvedValue('clave');
+    pc.yaOfrecida.mockReturnValue(false);
+    pc.puedeTenerLlave.mockResolvedValue(true);
     preparar();
     calle.fijar({ quien: { ...oficina, persona: '1-u2' }, acceso: 'libre' });
     await mostrar();

@@ -21,7 +21,7 @@ import type { Ctx, SesionDeOficina } from '../../nucleo/contexto';
 import { leer, Rechazo } from '../../nucleo/errores';
 import { hashToken, nuevoToken } from '../../nucleo/seguridad';
 import { anotar } from '../actividad';
-import { formaOCambio, idDeRuta, unaVezSiHay } from '../flota';
+import { formaOCambio, idDeRuta, unaVezSiHay } from '../formas';
 import { importar } from '../importar';
 import { paginaDesde } from '../paginas';
 import {

@@ -15,7 +15,7 @@ import { leer, Rechazo } from '../../nucleo/errores';
 import { anotar } from '../actividad';
 import { areaDeOficina } from '../area';
 import { paginaDesde } from '../paginas';
-import { idDeRuta } from '../pedidos';
+import { idDeRuta } from '../formas';
 import { unaVez } from '../una-vez';
 import {
   cerrarNovedad,
@@ -65,7 +65,7 @@ const listarRecepciones = (ctx: Ctx) => async (req: FastifyRequest): Promise<Res
 
 const revisarRecepcion = (ctx: Ctx) => async (req: FastifyRequest, reply: FastifyReply) => {
   const s = req.oficina;
-  const { id } = leer(idDeRuta, req.params);
+  const id = idDeRuta(req.params);
   const c = leer(cuerpoRevision, req.body);
   return unaVez(ctx, req, reply, c.uid, async (tx) => {
     const r = await recepcionParaRevisar(tx, s.empresaId, id);

@@ -1,16 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { z } from 'zod';
 
 import { consultaPedidos, cuerpoRechazo, type Pagina, type Pedido } from '../../../foundation/contrato';
 import type { Ctx } from '../../nucleo/contexto';
 import { leer, Rechazo } from '../../nucleo/errores';
 import { anotar } from '../actividad';
 import { areaDeOficina } from '../area';
+import { idDeRuta } from '../formas';
 import { paginaDesde } from '../paginas';
 import { unaVez } from '../una-vez';
 import { paginaDePedidos, pedidoParaResponder, rechazarPedido } from './consultas';
-
-export const idDeRuta = z.object({ id: z.coerce.number().int().positive().max(2147483647) });
 
 export const textoDeRechazo = (empresa: string, p: { desde: string; hasta: string }, motivo: string) =>
   `${empresa} no puede tomar tu pedido de ${p.desde} a ${p.hasta}.\n\nMotivo: ${motivo}`;
@@ -23,7 +21,7 @@ const listar = (ctx: Ctx) => async (req: FastifyRequest): Promise<Pagina<Pedido>
 // The reason is kept with the order; it is mailed when the order came with a mail.
 const rechazar = (ctx: Ctx) => async (req: FastifyRequest, reply: FastifyReply) => {
   const s = req.oficina;
-  const { id } = leer(idDeRuta, req.params);
+  const id = idDeRuta(req.params);
   const c = leer(cuerpoRechazo, req.body);
   let mail: { destino: string; texto: string } | null = null;
   const respuesta = await unaVez(ctx, req, reply, c.uid, async (tx) => {

@@ -4,7 +4,7 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import type { MovimientoDeCaja, RespuestaCaja } from '../../../../foundation/contrato/caja';
 import { pedir } from '../../../../foundation/servidor';
 import { Texto } from '../../../kit';
-import { irYVolver } from '../../../panel/pruebas';
+import { anchoDe, irYVolver } from '../../../panel/pruebas';
 import { Caja } from '../Caja';
 
 jest.mock('../../../../foundation/servidor', () => require('../../../panel/pruebas').servidorFalso());
@@ -207,5 +207,37 @@ describe('a tab whose load fails', () => {
     expect(screen.getByText('El servidor está en mantenimiento.', { exact: false })).toBeOnTheScreen();
     expect(screen.queryByText(linea)).toBeNull();
     expect(screen.queryAllByRole('button')).toHaveLength(0);
+  });
+});
+
+describe('Caja at a desk', () => {
+  afterEach(() => anchoDe(390));
+  const filas = (prefijo: RegExp) => screen.getAllByTestId(prefijo).map((n) => n.props.testID as string);
+
+  it("the book, the accounts and a client's movements are sortable tables, with the book's forms beside it", async () => {
+    anchoDe(1366);
+    caja.movimientos = [mov(1, { centavos: 5000 }), mov(2, { tipo: 'ingreso', centavos: 2000, concepto: 'aporte', fecha: '2026-03-01' }), mov(3, { centavos: 90000, cierre_id: 4 })];
+    cuentas = [
+      { id: 1, nombre: 'Almacén Doña Rosa', saldo: 9000000, contrarreembolso: 0 },
+      { id: 2, nombre: 'Ferretería El Tornillo', saldo: -5000, contrarreembolso: 0 },
+    ];
+    await abrir();
+    expect(screen.getByTestId('al-lado')).toHaveTextContent(/Cerrar la caja de hoy.*Cargar un movimiento/);
+    fireEvent.press(screen.getByRole('button', { name: 'Ordenar por Monto' }));
+    // Money out is below money in: the biggest expense first going up.
+    expect(filas(/^movimiento-/)).toEqual(['movimiento-3', 'movimiento-1', 'movimiento-2']);
+    expect(screen.getByText(`\uFF0B${NB}$${NB}20`)).toBeOnTheScreen();
+    expect(screen.getByText('🔒 cerrado')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('radio', { name: 'Cuentas corrientes' }));
+    await asentar();
+    fireEvent.press(screen.getByRole('button', { name: 'Ordenar por Debe' }));
+    expect(filas(/^cuenta-\d+$/)).toEqual(['cuenta-2', 'cuenta-1']);
+    fireEvent.press(screen.getByRole('button', { name: 'Abrir Almacén Doña Rosa' }));
+    await asentar();
+    // The row opened the account itself: its entries, with no "Abrir" of the phone's card.
+    expect(screen.getByRole('button', { name: 'Registrar un pago' })).toBeOnTheScreen();
+    const abrirs = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel as string).filter((l) => l.startsWith('Abrir'));
+    expect(abrirs).toEqual(['Abrir Ferretería El Tornillo']);
   });
 });

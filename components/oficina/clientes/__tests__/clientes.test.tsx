@@ -4,6 +4,7 @@ import { RefreshControl } from 'react-native';
 import { Clientes } from '../Clientes';
 import { asentar, cuenta, pedidos, pedirFalso, responder } from '../../__tests__/probar';
 import { abrirPantalla } from '../../__tests__/abrirPantalla';
+import { anchoDe } from '../../../panel/pruebas';
 
 jest.mock('../../../../foundation/servidor', () => require('../../../panel/pruebas').servidorFalso());
 
@@ -194,5 +195,30 @@ describe('mails to the clients', () => {
     await act(async () => fireEvent.press(screen.getByRole('radio', { name: 'Sí' })));
     await asentar();
     expect(pedidos().filter((x) => x.que.startsWith('PUT'))).toEqual([{ que: 'PUT /api/panel/clientes/avisos', cuerpo: { avisar: true } }]);
+  });
+});
+
+describe('the clients at a desk', () => {
+  afterEach(() => anchoDe(390));
+
+  it('clients and rates are tables with their add forms beside them; a row opens the whole client at once', async () => {
+    anchoDe(1366);
+    guion({ 'GET /api/panel/tarifas': { estado: 200, datos: [{ id: 4, nombre: 'Corta', modo: 'viaje', valor_centavos: 1500000, minimo_centavos: null, activa: true, cliente: null, cliente_id: null }] } });
+    await abrirPantalla('oficina/clientes', Clientes, cuenta('titular'));
+    expect(screen.getByTestId('al-lado')).toHaveTextContent(/Sumar un cliente.*Traer de una planilla/);
+    expect(screen.getByText('30-70000001-6')).toBeOnTheScreen();
+    expect(screen.getByText('Eventual · dado de baja')).toBeOnTheScreen();
+    expect(screen.queryByText('Portal del cliente')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Abrir Cliente 2' }));
+    await asentar();
+    // No second "Abrir" inside: the row opened the addresses and the portal.
+    expect(screen.getByText('Portal del cliente')).toBeOnTheScreen();
+    expect(screen.getByText('\uFF0B Sumar una dirección')).toBeOnTheScreen();
+    expect(screen.getByText(/solo@mail.com · todavía no entró/)).toBeOnTheScreen();
+
+    await tocar(/^Tarifas$/);
+    expect(screen.getByTestId('al-lado')).toHaveTextContent(/Sumar una tarifa/);
+    expect(screen.getByText('General')).toBeOnTheScreen();
+    expect(screen.getByText('Prendida')).toBeOnTheScreen();
   });
 });

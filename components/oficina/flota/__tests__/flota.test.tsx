@@ -6,6 +6,7 @@ import { asentar, cuenta, dialogos, pedidos, pedirFalso, responder } from '../..
 import type { RespuestaFlota } from '../../../../foundation/contrato/flota';
 import { abrirPantalla } from '../../__tests__/abrirPantalla';
 import { trazos } from '../../../kit';
+import { anchoDe } from '../../../panel/pruebas';
 
 jest.mock('../../../../foundation/servidor', () => require('../../../panel/pruebas').servidorFalso());
 
@@ -197,5 +198,37 @@ describe('fleet screen', () => {
     await escribir('Marca', '');
     await tocar('Guardar');
     expect(pedidos().find((p) => p.que.startsWith('PUT'))).toEqual({ que: 'PUT /api/panel/vehiculos/1', cuerpo: { tipo: 'camion', patente: 'AE 123 KD', modelo: 'Daily', anio: 2019, km: 1000 } });
+  });
+});
+
+describe('the fleet at a desk', () => {
+  afterEach(() => anchoDe(390));
+  const filas = (prefijo: string) => screen.getAllByTestId(new RegExp(`^${prefijo}-\\d+$`)).map((n) => n.props.testID as string);
+
+  it('each tab is a sortable table whose row opens the card, with its add form beside it', async () => {
+    anchoDe(1366);
+    responder({ 'GET /api/panel/flota': { estado: 200, datos: flota({ papeles: [papel(3, 40), papel(4, -2, { vehiculo_id: null, patente: null, conductor: 'Ana Ruiz', tipo: 'licencia' })] }) } });
+    await abrirFlota();
+    expect(screen.getByTestId('al-lado')).toHaveTextContent(/Sumar un vehículo/);
+    expect(screen.getByText('⚠️ Papeles por vencer')).toBeOnTheScreen();
+    expect(screen.getByText('Dado de baja')).toBeOnTheScreen();
+    // The cards' buttons wait behind each row's "Abrir".
+    expect(screen.queryByText('Dar de baja')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Ordenar por Patente' }));
+    expect(filas('vehiculo')).toEqual(['vehiculo-2', 'vehiculo-1']);
+    fireEvent.press(screen.getByRole('button', { name: 'Abrir AE\u00A0123\u00A0KD' }));
+    expect(screen.getByText('Dar de baja')).toBeOnTheScreen();
+
+    await elegir('Conductores');
+    expect(screen.getByTestId('al-lado')).toHaveTextContent(/Sumar un conductor/);
+    fireEvent.press(screen.getByRole('button', { name: 'Ordenar por Nombre' }));
+    expect(filas('conductor')).toEqual(['conductor-9', 'conductor-8', 'conductor-7']);
+
+    await elegir('Papeles');
+    fireEvent.press(screen.getByRole('button', { name: 'Ordenar por Vence' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Ordenar por Estado' }));
+    // By the days left: the overdue one first.
+    expect(filas('papel')).toEqual(['papel-4', 'papel-3']);
+    expect(screen.getByText('⛔ Vencido')).toBeOnTheScreen();
   });
 });

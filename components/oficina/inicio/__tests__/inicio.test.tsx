@@ -1,7 +1,8 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
-import { Dimensions, RefreshControl } from 'react-native';
+import { RefreshControl } from 'react-native';
 
+import { anchoDe } from '../../../panel/pruebas';
 import { abrir, asentar, cuenta, pedirFalso, responder } from '../../__tests__/probar';
 
 jest.mock('../../../../foundation/servidor', () => require('../../../panel/pruebas').servidorFalso());
@@ -56,19 +57,15 @@ describe('office home tiles', () => {
     expect(mosaicos()).toEqual(esperados);
   });
 
-  it('at a desk the same tiles, in the same order, are the side menu beside the day', async () => {
-    const ancho = (width: number) =>
-      Dimensions.set({ window: { width, height: 768, scale: 1, fontScale: 1 }, screen: { width, height: 768, scale: 1, fontScale: 1 } });
-    ancho(1366);
+  it("at a desk the day's card stands alone: the tiles are the shell's side menu", async () => {
+    anchoDe(1366);
     try {
-      responder({ 'GET /api/panel/yo': { estado: 200, datos: yo() } });
+      responder({ 'GET /api/panel/yo': { estado: 200, datos: yo({ pedidos_pendientes: 3 }) } });
       await abrir('/oficina', { cuenta: cuenta('titular') });
-      expect(mosaicos()).toEqual(TODOS);
-      const menu = screen.getByTestId('al-lado');
-      expect(menu).toHaveTextContent(/🚚 Viajes/);
-      expect(menu).not.toHaveTextContent(/Hoy/);
+      expect(screen.getByText('Transportes del Sur')).toBeTruthy();
+      expect(screen.queryByRole('button', { name: /🚚 Viajes/ })).toBeNull();
     } finally {
-      ancho(390);
+      anchoDe(390);
     }
   });
 

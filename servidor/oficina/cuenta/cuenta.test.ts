@@ -4,11 +4,11 @@ import { after, before, describe, test } from 'node:test';
 import { and, count, eq } from 'drizzle-orm';
 import type { PgColumn, PgTable } from 'drizzle-orm/pg-core';
 
-import { fechaArgentina, sumarDias } from '../../foundation/contrato';
-import * as esquema from '../esquema';
-import { archivos, clientes, envios, novedades, pedidos, recepciones, viajes } from '../esquema';
-import { BASES, choferConCamion, conOficinas, entrarOficina, esperarMail, levantar, otraEmpresa, type Prueba, type Tokens } from '../prueba';
-import { SIN_PERMISO } from './area';
+import { fechaArgentina, sumarDias } from '../../../foundation/contrato';
+import * as esquema from '../../esquema';
+import { archivos, clientes, envios, novedades, pedidos, recepciones, viajes } from '../../esquema';
+import { BASES, choferConCamion, conOficinas, entrarOficina, esperarMail, levantar, otraEmpresa, type Prueba, type Tokens } from '../../prueba';
+import { SIN_PERMISO } from '../area';
 
 const PANEL = '/api/panel';
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(100, 7)]);
