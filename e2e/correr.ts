@@ -68,7 +68,7 @@ async function principal() {
 
   // The server's address is baked into the bundle, so the journeys get a build of their own.
   rmSync(web, { recursive: true, force: true });
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', web, '--clear'], {
+  execFileSync('bash', [path.join(RAIZ, 'scripts', 'web.sh'), web, '--clear'], {
     cwd: RAIZ,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: 'true', MOVANDI_API: base },
