@@ -12,6 +12,10 @@ export type Mundo = {
   base: string;
   // What one journey leaves for a later one (ids of the server's records).
   recuerdos: Record<string, number>;
+  // The journeys' web build, made for `base`.
+  web: string;
+  // Run once every journey is over, whatever happened: what a journey started of its own.
+  alCerrar: (() => Promise<void>)[];
 };
 
 export type Abierto = { contexto: BrowserContext; pagina: Page; consola: string[] };

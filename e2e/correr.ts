@@ -1,7 +1,7 @@
 // Browser journeys: the web build, served by the development server on a fresh
 // seeded database, driven in Debian's Chromium. Run by `npm test`.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
 
@@ -18,6 +18,7 @@ import { MUCHOS_CLIENTES } from './muchosClientes.e2e';
 import { abrirNavegador, ahora, dialogosDe } from './navegador';
 import { OFICINA } from './oficina.e2e';
 import { PEDIDOS } from './pedidos.e2e';
+import { PRIMER_MES } from './primerMes.e2e';
 import { RECORRIDO_PLATA } from './plata.e2e';
 import { RUTAS_OFICINA } from './rutasOficina.e2e';
 import { SIN_SENAL } from './sinSenal.e2e';
@@ -43,6 +44,8 @@ const RECORRIDOS: Recorrido[] = [
   CONEXION_ARCA,
   ...BLOQUEO_EN_COMPUTADORA,
   PANTALLAS_DEL_CONDUCTOR,
+  // A server of its own: it leaves the demo untouched.
+  ...PRIMER_MES,
   // Last: its thousand clients stay in the demo company.
   ...MUCHOS_CLIENTES,
 ];
@@ -67,8 +70,10 @@ async function principal() {
   const web = path.join(RAIZ, 'dist', 'e2e');
 
   // The server's address is baked into the bundle, so the journeys get a build of their own.
-  rmSync(web, { recursive: true, force: true });
-  execFileSync('bash', [path.join(RAIZ, 'scripts', 'web.sh'), web, '--clear'], {
+  // E2E_REUSAR=1 with a fixed E2E_PUERTO keeps the last one, for a quick look while working.
+  const reusar = process.env.E2E_REUSAR === '1' && process.env.E2E_PUERTO && existsSync(path.join(web, 'index.html'));
+  if (!reusar) rmSync(web, { recursive: true, force: true });
+  if (!reusar) execFileSync('bash', [path.join(RAIZ, 'scripts', 'web.sh'), web, '--clear'], {
     cwd: RAIZ,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: 'true', MOVANDI_API: base },
@@ -97,7 +102,7 @@ async function principal() {
   rmSync(SALIDA, { recursive: true, force: true });
   mkdirSync(SALIDA, { recursive: true });
 
-  const mundo: Mundo = { servidor, navegador, base, recuerdos: {} };
+  const mundo: Mundo = { servidor, navegador, base, recuerdos: {}, web, alCerrar: [] };
   // E2E_SOLO=regex over the journeys' file names: only those run, for a quick look
   // while working on a screen. Unset (as `npm test` runs it), every journey runs.
   const solo = process.env.E2E_SOLO ? new RegExp(process.env.E2E_SOLO) : null;
@@ -142,6 +147,7 @@ async function principal() {
     }
     await abierto?.contexto.close();
   } finally {
+    for (const f of mundo.alCerrar) await f().catch((e: unknown) => console.log(`    no se pudo cerrar: ${String(e)}`));
     await navegador.close();
     await servidor.cerrar();
   }

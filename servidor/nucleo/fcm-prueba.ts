@@ -43,7 +43,7 @@ const responder = (res: ServerResponse, estado: number, cuerpo: unknown, cabecer
 const errorFcm = (res: ServerResponse, estado: number, status: string, errorCode: string, message: string, cabeceras?: Record<string, string>) =>
   responder(res, estado, { error: { code: estado, message, status, details: [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode }] } }, cabeceras);
 
-function revisarAfirmacion(jwt: string, clave: KeyObject, correo: string, aud: string): string | null {
+function revisarAfirmacion(jwt: string, clave: KeyObject, correo: string, aud: string, reloj: () => number): string | null {
   const partes = jwt.split('.');
   if (partes.length !== 3) return 'no es un JWT';
   const [c, p, f] = partes as [string, string, string];
@@ -51,7 +51,7 @@ function revisarAfirmacion(jwt: string, clave: KeyObject, correo: string, aud: s
   if (cabecera.alg !== 'RS256') return 'alg no es RS256';
   if (!createVerify('RSA-SHA256').update(`${c}.${p}`).verify(clave, Buffer.from(f, 'base64url'))) return 'firma inválida';
   const d = JSON.parse(Buffer.from(p, 'base64url').toString()) as { iss?: string; scope?: string; aud?: string; iat?: number; exp?: number };
-  const ahora = Date.now() / 1000;
+  const ahora = reloj() / 1000;
   if (d.iss !== correo) return 'iss ajeno';
   if (!(d.scope ?? '').split(' ').includes(ALCANCE)) return 'scope sin firebase.messaging';
   if (d.aud !== aud) return 'aud distinto';
@@ -59,7 +59,9 @@ function revisarAfirmacion(jwt: string, clave: KeyObject, correo: string, aud: s
   return null;
 }
 
-export async function fcmDePrueba(): Promise<FcmDePrueba> {
+// `ahora`: the clock of the server that talks to it, when that is not the wall clock.
+export async function fcmDePrueba(o: { ahora?: () => number } = {}): Promise<FcmDePrueba> {
+  const reloj = o.ahora ?? Date.now;
   const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
   const proyecto = 'movandi-prueba';
   const correo = `movandi@${proyecto}.iam.gserviceaccount.com`;
@@ -81,17 +83,17 @@ export async function fcmDePrueba(): Promise<FcmDePrueba> {
         if (req.headers['content-type']?.split(';')[0] !== 'application/x-www-form-urlencoded' || form.get('grant_type') !== 'urn:ietf:params:oauth:grant-type:jwt-bearer') {
           return responder(res, 400, { error: 'unsupported_grant_type', error_description: 'Invalid grant_type.' });
         }
-        const mal = revisarAfirmacion(form.get('assertion') ?? '', publicKey, correo, `${base}/token`);
+        const mal = revisarAfirmacion(form.get('assertion') ?? '', publicKey, correo, `${base}/token`, reloj);
         if (mal) return responder(res, 400, { error: 'invalid_grant', error_description: mal });
         const token = `ya29.${randomBytes(24).toString('base64url')}`;
-        vivos.set(token, Date.now() + 3599_000);
+        vivos.set(token, reloj() + 3599_000);
         dados++;
         return responder(res, 200, { access_token: token, expires_in: 3599, token_type: 'Bearer' });
       }
       const m = /^\/v1\/projects\/([^/]+)\/messages:send$/.exec(req.url ?? '');
       if (req.method !== 'POST' || !m) return responder(res, 404, { error: { code: 404, message: 'Not Found', status: 'NOT_FOUND' } });
       const portador = /^Bearer (.+)$/.exec(req.headers.authorization ?? '')?.[1] ?? '';
-      if ((vivos.get(portador) ?? 0) < Date.now() || m[1] !== proyecto) {
+      if ((vivos.get(portador) ?? 0) < reloj() || m[1] !== proyecto) {
         return responder(res, 401, { error: { code: 401, message: 'Request had invalid authentication credentials.', status: 'UNAUTHENTICATED' } });
       }
       const falla = fallas.shift();

@@ -11,6 +11,10 @@ export type Buzon = {
   esperar: (cumple?: (m: ParsedMail) => boolean, ms?: number) => Promise<ParsedMail>;
   // Addresses it answers 550 for, as a provider does for a mailbox that does not exist.
   rechazar: Set<string>;
+  // For `ms` it answers every mail with a 451, as a provider does when it is busy.
+  ocupar: (ms: number) => void;
+  // How many mails it answered 451.
+  demorados: () => number;
   // Down (nobody listens on its port) and up again on the same port.
   apagar: () => Promise<void>;
   prender: () => Promise<void>;
@@ -22,6 +26,8 @@ export async function buzonSmtp(o: { demora?: number } = {}): Promise<Buzon> {
   const recibidos: ParsedMail[] = [];
   const esperando: (() => void)[] = [];
   const rechazar = new Set<string>();
+  let ocupadoHasta = 0;
+  let demorados = 0;
   const nuevo = () => new SMTPServer({
     // Plain SMTP on this machine: no certificate to trust, and the login allowed without TLS.
     disabledCommands: ['STARTTLS'],
@@ -30,6 +36,12 @@ export async function buzonSmtp(o: { demora?: number } = {}): Promise<Buzon> {
     onAuth(auth, _sesion, listo) {
       if (auth.username === 'movandi' && auth.password === 'clave-smtp') listo(null, { user: auth.username });
       else listo(new Error('Usuario o clave incorrectos'));
+    },
+    onMailFrom(_desde, _sesion, listo) {
+      if (Date.now() < ocupadoHasta) {
+        demorados++;
+        listo(Object.assign(new Error('4.3.2 Estamos ocupados, probá más tarde'), { responseCode: 451 }));
+      } else listo();
     },
     onRcptTo(destino, _sesion, listo) {
       if (rechazar.has(destino.address.toLowerCase())) listo(Object.assign(new Error('5.1.1 No existe ese buzón'), { responseCode: 550 }));
@@ -74,6 +86,10 @@ export async function buzonSmtp(o: { demora?: number } = {}): Promise<Buzon> {
     recibidos,
     esperar,
     rechazar,
+    ocupar: (ms) => {
+      ocupadoHasta = Date.now() + ms;
+    },
+    demorados: () => demorados,
     apagar,
     prender: async () => {
       if (prendido) return;
