@@ -38,7 +38,9 @@ export default (): ExpoConfig => ({
   },
   web: { output: 'single', bundler: 'metro' },
   plugins: [
-    ['expo-router', { root: './screens' }],
+    // On the web each route's code is a piece of its own, fetched when the
+    // route first opens; the server names the first screen's pieces on the page.
+    ['expo-router', { root: './screens', asyncRoutes: { web: 'production', default: false } }],
     'expo-secure-store',
     'expo-sqlite',
     // Positions keep coming with the screen closed, under a foreground service.

@@ -38,7 +38,7 @@ async function tiempos(pagina: Page): Promise<{ contenido: number; pantalla: num
 export async function correr() {
   const web = path.join(__dirname, '../dist/web');
   if (!existsSync(path.join(web, 'index.html'))) {
-    console.log(meta('primera pantalla: falta dist/web (npx expo export --platform web --output-dir dist/web)', false));
+    console.log(meta('primera pantalla: falta dist/web (bash scripts/web.sh dist/web)', false));
     return;
   }
   const servidor = await crearServidor({ puerto: 0, host: '127.0.0.1', web });

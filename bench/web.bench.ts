@@ -41,7 +41,7 @@ export async function correr() {
     console.log(`  la página nombra ${primera.toLocaleString('es-AR')} bytes (la meta de 1,3 MB la mide el navegador con lo que carga la primera pantalla)`);
     if (primera === 0 || primera > META_BUNDLE) console.log(meta(`código que nombra la página ≤ 1,3 MB: ${primera.toLocaleString('es-AR')} bytes`, false));
   } else {
-    console.log(meta('paquete web: falta dist/web (npx expo export --platform web --output-dir dist/web)', false));
+    console.log(meta('paquete web: falta dist/web (bash scripts/web.sh dist/web)', false));
   }
 
   const p = await levantar('pglite');

@@ -73,7 +73,7 @@ async function principal() {
   // E2E_REUSAR=1 with a fixed E2E_PUERTO keeps the last one, for a quick look while working.
   const reusar = process.env.E2E_REUSAR === '1' && process.env.E2E_PUERTO && existsSync(path.join(web, 'index.html'));
   if (!reusar) rmSync(web, { recursive: true, force: true });
-  if (!reusar) execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', web, '--clear'], {
+  if (!reusar) execFileSync('bash', [path.join(RAIZ, 'scripts', 'web.sh'), web, '--clear'], {
     cwd: RAIZ,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: 'true', MOVANDI_API: base },

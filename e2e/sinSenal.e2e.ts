@@ -40,11 +40,14 @@ export const SIN_SENAL: Recorrido = {
     await apretar(p, 'Aceptar y entrar');
     await ver(p, /^Viaje n\.º/);
 
-    // The worker has taken the page over and kept the app's files.
+    // The worker has taken the page over and kept the app's files, the code
+    // of screens not opened yet among them.
     await p.waitForFunction(
       async () => {
         const script = document.querySelector('script[src]')?.getAttribute('src');
-        return !!navigator.serviceWorker.controller && !!script && !!(await caches.match(script)) && !!(await caches.match('/'));
+        const guardados = await Promise.all((await caches.keys()).map(async (n) => (await (await caches.open(n)).keys()).map((r) => r.url)));
+        const gasto = guardados.flat().some((u) => /\/_expo\/static\/js\/web\/gasto-[^/]*\.js$/.test(u));
+        return !!navigator.serviceWorker.controller && !!script && !!(await caches.match(script)) && !!(await caches.match('/')) && gasto;
       },
       undefined,
       { timeout: ESPERA },

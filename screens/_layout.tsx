@@ -1,6 +1,7 @@
 import { useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
 import { useEffect } from 'react';
+import { Platform } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -12,11 +13,30 @@ import { TituloDeBarra } from '../components/shell/TituloDeBarra';
 import { prepararSinSenal } from '../components/shell/sinSenal';
 import { CalleProvider, useCalle } from '../driver/CalleProvider';
 
+// On the web each screen's code comes when the screen first opens. A driver
+// may lose signal right after opening the app, before the service worker has
+// kept it all: his screens' code is fetched once he is in, so that a stop, a
+// delivery or an expense still opens without signal.
+function traerPantallasDelConductor() {
+  if (__DEV__ || Platform.OS !== 'web') return;
+  Promise.all([
+    import('./viaje/[id]'),
+    import('./carga/[id]'),
+    import('./entrega/[viaje]/[envio]'),
+    import('./gasto'),
+    import('./pendientes'),
+  ]).catch((e: unknown) => console.warn('No se pudieron traer las pantallas del conductor.', e));
+}
+
 // The route table: who may open what, and each route's header.
 function Rutas({ conCuenta }: RutasProps) {
   const { quien } = useCalle();
   // Where "/" lands: the route sheet, or the office home for an account that does not drive.
   const esInicio = (ruta: string) => ruta === 'index' || (ruta === 'oficina/index' && quien?.maneja === false);
+  const maneja = quien?.maneja === true;
+  useEffect(() => {
+    if (maneja) traerPantallasDelConductor();
+  }, [maneja]);
   return (
     <Stack
       screenOptions={({ navigation, route }) => ({

@@ -12,5 +12,5 @@ if [ -z "$MOVANDI_API" ]; then
   exit 1
 fi
 echo "Armando la web (dist/web) para $MOVANDI_API..."
-npx expo export --platform web --output-dir dist/web --clear
+bash scripts/web.sh dist/web --clear
 printf '%s' "$MOVANDI_API" > dist/web/.api

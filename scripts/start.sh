@@ -17,7 +17,7 @@ for f in "${fuentes[@]}"; do [ -e "$f" ] && existentes+=("$f"); done
 if [ ! -f "$indice" ] || [ "$(cat "$sello" 2>/dev/null)" != "$MOVANDI_API" ] ||
   [ -n "$(find "${existentes[@]}" -newer "$indice" -type f -print -quit 2>/dev/null)" ]; then
   echo "Armando la web (dist/web) para $MOVANDI_API..."
-  npx expo export --platform web --output-dir dist/web --clear
+  bash scripts/web.sh dist/web --clear
   printf '%s' "$MOVANDI_API" > "$sello"
 fi
 exec node --import tsx servidor/principal.ts

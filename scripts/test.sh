@@ -30,7 +30,7 @@ if find servidor -name "*.test.ts" | grep -q .; then
   mes=$(date -u -d "$(date -u +%Y-%m-01) +1 month" +%Y-%m-01)
   etapa "servidor a las 00:30 del $mes" faketime "$mes 00:30 -0300" node $sinGcWasm --import tsx --test $(find servidor -name '*.test.ts' | sort)
 fi
-etapa "web" npx expo export --platform web --output-dir dist/web
+etapa "web" bash scripts/web.sh dist/web
 etapa "sin zod" bash scripts/sin-zod.sh dist/web
 etapa "android" npx expo export --platform android --output-dir dist/android
 if find e2e -name '*.e2e.ts' | grep -q .; then

@@ -9,6 +9,7 @@ import { z } from 'zod';
 
 import { rutasDeArchivos } from './archivos';
 import { abrirBase, migracionesAplicadas, type Base, type DondeBase } from './nucleo/base';
+import { anunciarPrimeraPantalla } from './nucleo/anunciar';
 import { cacheDeArchivo, comprimirWeb } from './nucleo/comprimir';
 import { rutasDelConductor } from './conductor';
 import { decorarSesiones, type Ctx } from './nucleo/contexto';
@@ -247,6 +248,12 @@ export async function crearServidor(o: OpcionesServidor = {}): Promise<Servidor>
 
   const web = o.web && existsSync(path.join(o.web, 'index.html')) ? path.resolve(o.web) : null;
   if (web) {
+    try {
+      await anunciarPrimeraPantalla(web);
+    } catch (e) {
+      // Without the announcement the first screen's pieces still come, one after another.
+      app.log.warn({ err: e }, 'No se pudo anunciar el código de la primera pantalla.');
+    }
     try {
       await comprimirWeb(web);
     } catch (e) {
