@@ -23,7 +23,7 @@ import { buzonSmtp, type Buzon } from '../servidor/nucleo/smtp-prueba';
 import { crearArcaLocal, type ArcaLocal } from '../servidor/oficina/facturacion/arca-local';
 import type { Abierto, Mundo, Recorrido } from './apoyo';
 import { ahora, dialogosDe, perfilNuevo } from './navegador';
-import { centavosDe, darFoto, elegir, firmar, llenar, tarjeta, textoDe, tocar, ver } from './pantalla';
+import { centavosDe, darFoto, elegir, firmar, llenar, responder, tarjeta, textoDe, tocar, ver } from './pantalla';
 
 const RAIZ = path.resolve(__dirname, '..');
 const NB = '\u00a0';
@@ -468,6 +468,7 @@ export const PRIMER_MES: Recorrido[] = [
       await llenar(q, 'Nombre y apellido', 'Marta Bustos');
       await firmar(q);
       await tocar(q, '✅ Confirmar la entrega');
+      await responder(q, '✅ Entrega guardada', 'Listo', `Entrega a ${CLIENTE.nombre} guardada`);
       await ver(q, '📵 Sin señal · 1 por mandar');
       await tocar(q, '＋ Gasto');
       await elegir(q, /Combustible/);
@@ -590,10 +591,7 @@ export const PRIMER_MES: Recorrido[] = [
       // for one made while the server was switched over to the restored database.
       const esperadas = [/^\[error\] Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/, /^\[error\] Failed to load resource: net::ERR_CONNECTION_REFUSED$/];
       for (const c of m.consolas) assert.deepEqual(problemas(c, esperadas), [], 'la consola, limpia');
-      // The one dialog: the driver's web build confirms a saved delivery with the
-      // browser's message box, as the driver journeys expect.
-      const dialogos = m.paginas.flatMap((pg) => dialogosDe(pg));
-      assert.deepEqual(dialogos.map((d) => d.split('\n')[0]), ['✅ Entrega guardada'], 'ningún otro diálogo del navegador');
+      assert.deepEqual(m.paginas.flatMap((pg) => dialogosDe(pg)), [], 'ningún diálogo del navegador');
       console.log(`    el primer mes, de punta a punta (con su PostgreSQL y sus servicios): ${Math.round((Date.now() - m.inicio) / 1000)} s`);
     },
   },
