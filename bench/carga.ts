@@ -13,16 +13,54 @@ import { meta } from './comun';
 
 const CHOFERES = 50;
 const OFICINA = 10;
-const RONDAS = 6;
-// A phone syncs every 30 s; the run compresses each round to RONDA ms, each
-// driver still syncing once per round with 30 s of positions (one every 5 s).
-const RONDA = 6000;
+// A phone syncs every 30 s: each driver syncs once a round, with the round's
+// positions (one every 5 s).
+const RONDA = 30_000;
 const PUNTOS = 6;
+// The first rounds warm the process up (its code compiled, its pools and
+// caches filled); memory is compared from the first round after them.
+const CALENTAR = 2;
+const RONDAS = Number(process.env.MOVANDI_BANCO_RONDAS ?? 8);
 // Each office user opens the next screen this long after the last one answered.
 const PAUSA = 500;
 
 const percentil = (orden: number[], q: number) => orden[Math.min(orden.length - 1, Math.ceil(q * orden.length) - 1)] ?? Number.NaN;
-const memoria = (pid: number) => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) / 1024;
+const residente = (pid: number) => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) / 1024;
+
+// The server's own inspector: a full garbage collection before each reading,
+// so that a reading is what the process holds, not what it has not yet freed.
+async function inspector(salida: () => string) {
+  let direccion = '';
+  for (let i = 0; i < 50 && !direccion; i++) {
+    direccion = /Debugger listening on (ws:\/\/\S+)/.exec(salida())?.[1] ?? '';
+    if (!direccion) await new Promise((ok) => setTimeout(ok, 100));
+  }
+  if (!direccion) throw new Error('El servidor no abrió su inspector.');
+  const ws = new WebSocket(direccion);
+  await new Promise((ok, mal) => {
+    ws.onopen = ok;
+    ws.onerror = mal;
+  });
+  let id = 0;
+  const esperando = new Map<number, (r: unknown) => void>();
+  ws.onmessage = (m) => {
+    const r = JSON.parse(String(m.data)) as { id?: number; result?: unknown };
+    if (r.id !== undefined) esperando.get(r.id)?.(r.result);
+  };
+  const mandar = (method: string, params: object = {}) =>
+    new Promise<unknown>((ok) => {
+      esperando.set(++id, ok);
+      ws.send(JSON.stringify({ id, method, params }));
+    });
+  return {
+    async memoria(pid: number): Promise<{ residente: number; monton: number }> {
+      await mandar('HeapProfiler.collectGarbage');
+      const r = (await mandar('Runtime.evaluate', { expression: 'process.memoryUsage().heapUsed', returnByValue: true })) as { result: { value: number } };
+      return { residente: residente(pid), monton: r.result.value / 2 ** 20 };
+    },
+    cerrar: () => ws.close(),
+  };
+}
 
 export async function cargar(p: Prueba, rutasOficina: string[]) {
   const empresaId = p.demo.empresaId;
@@ -41,7 +79,8 @@ export async function cargar(p: Prueba, rutasOficina: string[]) {
   const tiempos = new Map<string, number[]>();
   const errores: string[] = [];
   let mayor = { ruta: '', largo: 0 };
-  const servidor = await arrancarProceso(p);
+  const servidor = await arrancarProceso(p, { NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --inspect=127.0.0.1:0`.trim() });
+  const mirar = await inspector(servidor.salida);
   const pedir = async (nombre: string, ruta: string, token: string, cuerpo?: unknown) => {
     const t = performance.now();
     try {
@@ -56,11 +95,14 @@ export async function cargar(p: Prueba, rutasOficina: string[]) {
       errores.push(`${ruta}: ${String(e)}`);
     }
     const ms = performance.now() - t;
+    pedidos++;
     tiempos.set(nombre, [...(tiempos.get(nombre) ?? []), ms]);
     if (ms > mayor.largo) mayor = { ruta, largo: ms };
   };
   const dormir = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
-  const memorias: number[] = [];
+  const memorias: { residente: number; monton: number }[] = [];
+  let pedidos = 0;
+  let duracion = 0;
   try {
     const inicio = performance.now();
     let fin = false;
@@ -86,14 +128,20 @@ export async function cargar(p: Prueba, rutasOficina: string[]) {
         }),
       );
       await dormir(Math.max(0, inicio + (ronda + 1) * RONDA - performance.now()));
-      memorias.push(memoria(servidor.pid));
+      memorias.push(await mirar.memoria(servidor.pid));
     }
     fin = true;
     await Promise.all(oficinistas);
+    duracion = (performance.now() - inicio) / 1000;
   } finally {
+    mirar.cerrar();
     await servidor.parar();
   }
-  console.log(`carga: ${CHOFERES} conductores (cada uno sincroniza una vez por ronda de ${RONDA / 1000} s en vez de 30 s, con 30 s de posiciones), ${OFICINA} usuarios de oficina (una pantalla cada ${PAUSA} ms más la espera), ${RONDAS} rondas`);
+  const deChoferes = (CHOFERES * 3) / (RONDA / 1000);
+  console.log(
+    `carga: ${CHOFERES} conductores (cada uno sincroniza cada ${RONDA / 1000} s: posiciones, hoja, /api/app/yo), ${OFICINA} usuarios de oficina (una pantalla cada ${PAUSA} ms más la espera), ${RONDAS} rondas de ${RONDA / 1000} s`,
+  );
+  console.log(`  ritmo: ${(pedidos / duracion).toFixed(1)} pedidos/s (${deChoferes.toFixed(1)}/s de los conductores, el resto de la oficina)`);
   for (const [nombre, ms] of [...tiempos.entries()].sort()) {
     const orden = [...ms].sort((a, b) => a - b);
     const p95 = percentil(orden, 0.95);
@@ -101,8 +149,16 @@ export async function cargar(p: Prueba, rutasOficina: string[]) {
     console.log(`  ${nombre.padEnd(36)} ${String(ms.length).padStart(5)} pedidos  p95 ${p95.toFixed(0).padStart(5)} ms ${meta('≤ 250', p95 <= 250)}  p99 ${p99.toFixed(0).padStart(5)} ms ${meta('≤ 800', p99 <= 800)}`);
   }
   console.log(`  errores: ${errores.length} ${meta('ninguno', errores.length === 0)}${errores.length ? `  (${errores.slice(0, 3).join(' | ')})` : ''}`);
-  const [primera = 0] = memorias;
-  const ultima = memorias.at(-1) ?? 0;
-  console.log(`  memoria del servidor: ${memorias.map((m) => m.toFixed(0)).join(' → ')} MB  ${((ultima / primera - 1) * 100).toFixed(1)} % ${meta('≤ 10 % sobre la primera ronda', ultima <= primera * 1.1)}`);
+  // Read after a full collection; compared from the first round after warming up.
+  const base = memorias[CALENTAR] ?? memorias[0];
+  const ultima = memorias.at(-1);
+  const cifras = (clave: 'residente' | 'monton') => memorias.map((m) => m[clave].toFixed(0)).join(' → ');
+  console.log(`  memoria del servidor tras recolectar, por ronda: residente ${cifras('residente')} MB; montón ${cifras('monton')} MB`);
+  if (base && ultima) {
+    const crece = (ultima.residente / base.residente - 1) * 100;
+    console.log(
+      `  memoria residente, ronda ${CALENTAR + 1} (tras ${CALENTAR} de calentamiento) → ronda ${memorias.length}: ${base.residente.toFixed(0)} → ${ultima.residente.toFixed(0)} MB  ${crece.toFixed(1)} % ${meta('≤ 10 %', crece <= 10)}`,
+    );
+  }
   console.log(`  el pedido más lento: ${mayor.ruta} ${mayor.largo.toFixed(0)} ms`);
 }

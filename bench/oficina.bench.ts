@@ -1,7 +1,7 @@
 // The office screens at two sizes of company, on PostgreSQL: a year of 20
 // drivers and five years of 50. Each request is timed against its floor, one
-// statement run in the database over the same rows (only their count comes
-// back); each window (a month, a page, what is open) is compared across the two
+// statement that builds the same rows as JSON in the database (only their
+// count and size come back); each window (a month, a page, what is open) is compared across the two
 // sizes; then a load run: 50 drivers syncing and 10 office users cycling the
 // screens against the server in its own process.
 import { performance } from 'node:perf_hooks';
@@ -9,6 +9,8 @@ import { performance } from 'node:perf_hooks';
 import { sql, type SQL } from 'drizzle-orm';
 
 import { ESTADOS_EN_CURSO, sumarDias } from '../foundation/contrato';
+import { POSICION_VIEJA } from '../foundation/contrato/mapa';
+import { TIPOS_DE_NOVEDAD } from '../foundation/contrato/novedades';
 import { POR_PAGINA } from '../foundation/contrato/paginas';
 import { fechaArgentina } from '../servidor/nucleo/contexto';
 import { filas } from '../servidor/oficina/filas';
@@ -27,7 +29,10 @@ const VUELTAS = 15;
 type Caso = {
   que: string;
   ruta: string;
-  piso: SQL;
+  // The floor: one statement that builds in the database the rows the
+  // endpoint answers, with their fields, joins and order; `n` is how many rows
+  // the answer's list holds, the floor's limit where the answer is a page.
+  piso: (n: number) => SQL;
   // A window's output is the same size at both scales (a page, what is open)
   // or grows with the drivers (a month, a day): then it is compared per row.
   porFila?: boolean;
@@ -35,87 +40,125 @@ type Caso = {
 
 type Medida = { real: number; piso: number; filas: number };
 
-function casos(empresaId: number, hoy: string, clienteId: number): Caso[] {
-  const mes = `desde=${hoy.slice(0, 8)}01&hasta=${hoy}`;
+function casos(empresaId: number, hoy: string, ahora: number, clienteId: number): Caso[] {
+  const desde = `${hoy.slice(0, 8)}01`;
+  const mes = `desde=${desde}&hasta=${hoy}`;
   const en = sql.join(ESTADOS_EN_CURSO.map((e) => sql`${e}`), sql`, `);
-  const pagina = POR_PAGINA + 1;
+  const tipos = sql.raw(`case k.codigo ${Object.entries(TIPOS_DE_NOVEDAD).map(([k, t]) => `when '${k}' then '${t}'`).join(' ')} end`);
+  const busca = (q: string) => sql`c.id = any(array(
+    select id from clientes where empresa_id = ${empresaId} and nombre ilike ${`%${q}%`}
+    union select id from clientes where empresa_id = ${empresaId} and cuit ilike ${`%${q}%`}
+    union select cliente_id from direcciones where empresa_id = ${empresaId} and localidad ilike ${`%${q}%`}))`;
+  const clientesDe = (donde: SQL) => (n: number) => sql`
+    select c.id, c.nombre, c.tipo, c.activo, (select count(*) from direcciones d where d.cliente_id = c.id) as direcciones, c.email, c.telefono,
+      r.motivo as correo_rechazado, c.razon_social, c.cuit, c.condicion_iva, c.domicilio_fiscal, c.notas
+    from clientes c left join correos_rechazados r on r.direccion = lower(c.email)
+    where c.empresa_id = ${empresaId} and ${donde} order by c.nombre, c.id limit ${n}`;
   return [
     {
       que: 'GET /reportes (el mes)',
       ruta: `/api/panel/reportes?${mes}`,
       porFila: true,
-      piso: sql`select e.id, v.conductor_id, v.vehiculo_id, e.cliente_id, e.entregado, e.cajas_entregadas, e.cajas_rechazadas,
-          e.cajas_danadas, e.precio_centavos, p.localidad, c.centavos, g.centavos as gasto
-        from viajes v join envios e on e.viaje_id = v.id join paradas p on p.id = e.entrega_id
-        left join cobros c on c.envio_id = e.id left join gastos g on g.viaje_id = v.id and g.km is null
-        where v.empresa_id = ${empresaId} and v.fecha between ${`${hoy.slice(0, 8)}01`}::date and ${hoy}::date`,
+      // The range's shipments with their stop, payment and the trip's
+      // expenses, summed by driver, vehicle, client and locality.
+      piso: () => sql`
+        with ev as (
+          select v.id as viaje, v.conductor_id, v.vehiculo_id, e.cliente_id, e.entregado, e.cajas_entregadas,
+            coalesce(e.cajas_rechazadas, 0) + coalesce(e.cajas_danadas, 0) as problema, e.precio_centavos, p.localidad,
+            (select sum(c.centavos) from cobros c where c.envio_id = e.id) as cobrado
+          from viajes v join envios e on e.viaje_id = v.id join paradas p on p.id = e.entrega_id
+          where v.empresa_id = ${empresaId} and v.fecha between ${desde}::date and ${hoy}::date
+        )
+        select conductor_id, vehiculo_id, cliente_id, localidad, count(distinct viaje) as viajes, count(*) filter (where entregado) as entregas,
+          sum(cajas_entregadas) as cajas, sum(problema) as problema, sum(precio_centavos) as fletes, sum(cobrado) as cobrado,
+          (select sum(g.centavos) from gastos g where g.viaje_id = any(array_agg(distinct ev.viaje))) as gastos
+        from ev group by grouping sets ((conductor_id), (vehiculo_id), (cliente_id), (localidad))`,
     },
     {
       que: 'GET /viajes (hoy)',
       ruta: `/api/panel/viajes?desde=${hoy}&hasta=${hoy}`,
       porFila: true,
-      piso: sql`select v.id, v.numero, v.estado, ve.patente, c.nombre, p.estado as parada, e.entregado, e.cobrar_centavos, co.centavos, n.estado as novedad
+      piso: () => sql`
+        select v.id, v.numero, v.fecha, v.estado, ve.patente, c.nombre as conductor, p.paradas, p.paradas_hechas, e.envios, e.entregados,
+          (select count(*) from novedades n where n.viaje_id = v.id and n.estado = 'abierta') as novedades_abiertas, e.cobrar_centavos,
+          (select coalesce(sum(co.centavos), 0) from envios x join cobros co on co.envio_id = x.id where x.viaje_id = v.id) as cobrado_centavos
         from viajes v left join vehiculos ve on ve.id = v.vehiculo_id left join conductores c on c.id = v.conductor_id
-        left join paradas p on p.viaje_id = v.id left join envios e on e.viaje_id = v.id and e.entrega_id = p.id
-        left join cobros co on co.envio_id = e.id left join novedades n on n.viaje_id = v.id and n.envio_id = e.id
-        where v.empresa_id = ${empresaId} and v.fecha = ${hoy}::date`,
+        cross join lateral (select count(*) as paradas, count(*) filter (where estado = 'hecha') as paradas_hechas from paradas where viaje_id = v.id) p
+        cross join lateral (select count(*) as envios, count(*) filter (where entregado) as entregados, coalesce(sum(cobrar_centavos), 0) as cobrar_centavos
+          from envios where viaje_id = v.id) e
+        where v.empresa_id = ${empresaId} and v.fecha = ${hoy}::date order by v.fecha, v.numero`,
     },
     {
       que: 'GET /mapa',
       ruta: '/api/panel/mapa',
       porFila: true,
-      piso: sql`select v.id, v.numero, c.nombre, ve.patente, x.momento, x.lat, x.lng
+      piso: () => sql`
+        select c.id as conductor_id, c.nombre as conductor, ve.patente, v.id as viaje_id, v.numero as viaje_numero, x.momento, x.lat, x.lng,
+          x.momento < ${ahora - POSICION_VIEJA} as vieja
         from viajes v join conductores c on c.id = v.conductor_id left join vehiculos ve on ve.id = v.vehiculo_id
         join lateral (select momento, lat, lng from posiciones where conductor_id = c.id order by momento desc limit 1) x on true
-        where v.empresa_id = ${empresaId} and v.estado in (${en})`,
+        where v.empresa_id = ${empresaId} and v.estado in (${en}) order by c.nombre`,
     },
     {
       que: 'GET /novedades (abiertas)',
       ruta: '/api/panel/novedades',
       porFila: true,
-      piso: sql`select n.id, n.codigos, n.texto, e.cliente, e.cajas_rechazadas, e.cajas_danadas, v.numero
-        from novedades n join viajes v on v.id = n.viaje_id left join envios e on e.id = n.envio_id
-        where n.empresa_id = ${empresaId} and n.estado = 'abierta' order by n.id limit ${pagina}`,
+      piso: (n) => sql`
+        select n.id || '-' || k.codigo as id, ${tipos} as tipo, n.texto,
+          case k.codigo when 'rechazo' then e.cajas_rechazadas when 'dano' then e.cajas_danadas end as cajas,
+          v.id as viaje_id, v.numero as viaje_numero, e.cliente, c.nombre as quien, n.creado as momento
+        from novedades n
+        cross join lateral jsonb_array_elements_text(case when jsonb_array_length(n.codigos) = 0 then '["otro"]'::jsonb else n.codigos end) as k(codigo)
+        join viajes v on v.id = n.viaje_id left join envios e on e.id = n.envio_id left join conductores c on c.id = n.conductor_id
+        where n.empresa_id = ${empresaId} and n.estado = 'abierta'
+          and not exists (select 1 from revisiones_novedades r where r.novedad_id = n.id and r.codigo = k.codigo)
+        order by n.id desc limit ${n}`,
     },
     {
       que: 'GET /plata (lo abierto)',
       ruta: '/api/panel/plata',
       porFila: true,
-      piso: sql`select conductor_id, centavos from cobros where empresa_id = ${empresaId} and not rendido
-        union all select conductor_id, centavos from gastos where empresa_id = ${empresaId} and not rendido`,
+      piso: () => sql`
+        select c.id as conductor_id, c.nombre, coalesce(co.efectivo, 0) as efectivo, coalesce(g.gastos, 0) as gastos, coalesce(g.propios, 0) as propios,
+          coalesce((select r.diferencia_centavos from rendiciones r where r.conductor_id = c.id order by r.id desc limit 1), 0) as deuda,
+          coalesce(co.efectivo, 0) - coalesce(g.gastos, 0) as a_entregar,
+          (select count(*) from cheques ch join cobros x on x.id = ch.cobro_id where x.conductor_id = c.id and ch.estado in ('en_mano', 'en_conductor')) as cheques_en_mano
+        from conductores c
+        left join lateral (select sum(centavos) filter (where metodo = 'efectivo') as efectivo from cobros
+          where empresa_id = ${empresaId} and conductor_id = c.id and not rendido) co on true
+        left join lateral (select sum(centavos) filter (where pagado_con = 'efectivo_viaje') as gastos, sum(centavos) filter (where pagado_con <> 'efectivo_viaje') as propios
+          from gastos where empresa_id = ${empresaId} and conductor_id = c.id and not rendido) g on true
+        where c.empresa_id = ${empresaId} and (co.efectivo is not null or g.gastos is not null) order by c.nombre`,
     },
     {
       que: 'GET /caja (30 días)',
       ruta: `/api/panel/caja?desde=${sumarDias(hoy, -30)}`,
       porFila: true,
-      piso: sql`select m.*, s.efectivo_centavos from movimientos_caja m join saldos_caja s on s.empresa_id = m.empresa_id
-        where m.empresa_id = ${empresaId} and m.fecha >= ${sumarDias(hoy, -30)}::date`,
+      piso: (n) => sql`
+        select m.id, m.fecha, m.tipo, m.centavos, m.medio, m.concepto, m.detalle, m.cierre_id, s.efectivo_centavos, s.banco_centavos
+        from movimientos_caja m join saldos_caja s on s.empresa_id = m.empresa_id
+        where m.empresa_id = ${empresaId} and m.fecha >= ${sumarDias(hoy, -30)}::date order by m.fecha desc, m.id desc limit ${n}`,
     },
-    {
-      que: 'GET /clientes (una página)',
-      ruta: '/api/panel/clientes',
-      piso: sql`select * from clientes where empresa_id = ${empresaId} order by nombre, id limit ${pagina}`,
-    },
-    {
-      que: 'GET /clientes?q= (buscar)',
-      ruta: '/api/panel/clientes?q=0042',
-      piso: sql`select * from clientes where empresa_id = ${empresaId} and (nombre ilike '%0042%' or cuit ilike '%0042%') order by nombre, id limit ${pagina}`,
-    },
+    { que: 'GET /clientes (una página)', ruta: '/api/panel/clientes', piso: clientesDe(sql`true`) },
+    { que: 'GET /clientes?q= (buscar)', ruta: '/api/panel/clientes?q=0042', piso: clientesDe(busca('0042')) },
     {
       que: 'GET /cuentas (una página)',
       ruta: '/api/panel/cuentas',
-      piso: sql`select c.id, c.nombre, s.saldo_centavos from saldos_clientes s join clientes c on c.id = s.cliente_id
-        where s.empresa_id = ${empresaId} order by c.nombre, c.id limit ${pagina}`,
+      piso: (n) => sql`select c.id, c.nombre, s.saldo_centavos as saldo, s.contrarreembolso_centavos as contrarreembolso
+        from saldos_clientes s join clientes c on c.id = s.cliente_id
+        where s.empresa_id = ${empresaId} order by c.nombre, c.id limit ${n}`,
     },
     {
       que: 'GET /cuentas/{id} (una página)',
       ruta: `/api/panel/cuentas/${clienteId}`,
-      piso: sql`select fecha, detalle, centavos, saldo_centavos from movimientos_cuenta where cliente_id = ${clienteId} order by orden desc limit ${pagina}`,
+      piso: (n) => sql`select m.fecha, m.detalle, m.centavos, m.saldo_centavos as saldo, s.saldo_centavos, s.contrarreembolso_centavos
+        from movimientos_cuenta m join saldos_clientes s on s.cliente_id = m.cliente_id
+        where m.cliente_id = ${clienteId} order by m.orden desc limit ${n}`,
     },
     {
       que: 'GET /pedidos',
       ruta: '/api/panel/pedidos',
-      piso: sql`select * from pedidos where empresa_id = ${empresaId} order by id desc limit ${pagina}`,
+      piso: (n) => sql`select * from pedidos where empresa_id = ${empresaId} order by id desc limit ${n}`,
     },
   ];
 }
@@ -141,16 +184,21 @@ function largo(datos: unknown): number {
 async function unaEscala(e: Escala): Promise<{ medidas: Map<string, Medida>; p: Prueba; rutas: string[] }> {
   const codigo = fuente(require.resolve('./siembra'));
   const plantilla = await conPlantilla(e.clave, codigo, (db, p) => sembrarEscala(db, p.demo.empresaId, p.reloj.t, e));
-  const pisos = new Map<string, SQL>();
+  const pisos = new Map<string, (n: number) => SQL>();
   const p = await levantar('postgres', {
     plantilla,
     rutas: (app) => {
-      // Only the count comes back: the rows stay in the database.
+      // The floor builds the answer's JSON in the database; only its row
+      // count and size come back, so no rows are carried into Node.
       app.get('/bench/piso', async (req) => {
-        const q = pisos.get((req.query as { que: string }).que);
+        const { que, n } = req.query as { que: string; n: string };
+        const q = pisos.get(que);
         if (!q) throw new Error('piso desconocido');
-        const [n] = await filas<{ n: number }>(p.s.ctx.db, sql`select count(*)::int as n from (${q}) x`);
-        return n;
+        const [r] = await filas<{ n: number; bytes: number }>(
+          p.s.ctx.db,
+          sql`select count(*)::int as n, length(coalesce(json_agg(x), '[]')::text)::int as bytes from (${q(Math.max(1, Number(n)))}) x`,
+        );
+        return r;
       });
     },
   });
@@ -173,19 +221,20 @@ async function unaEscala(e: Escala): Promise<{ medidas: Map<string, Medida>; p: 
     return texto;
   };
   const medidas = new Map<string, Medida>();
-  const todos = casos(empresaId, hoy, n?.cliente ?? 0);
+  const todos = casos(empresaId, hoy, p.reloj.t, n?.cliente ?? 0);
   for (const c of todos) {
     pisos.set(c.que, c.piso);
-    const pisoRuta = `/bench/piso?que=${encodeURIComponent(c.que)}`;
-    const cuenta = JSON.parse(await traer(pisoRuta)()) as { n: number };
+    const texto = await traer(c.ruta, tokens.titular)();
+    const mayor = largo(JSON.parse(texto) as unknown);
+    const pisoRuta = `/bench/piso?que=${encodeURIComponent(c.que)}&n=${mayor}`;
+    const cuenta = JSON.parse(await traer(pisoRuta)()) as { n: number; bytes: number };
     const piso = await medir(VUELTAS, traer(pisoRuta));
     const real = await medir(VUELTAS, traer(c.ruta, tokens.titular));
-    const respuesta = JSON.parse(await traer(c.ruta, tokens.titular)()) as unknown;
-    const mayor = largo(respuesta);
     medidas.set(c.que, { real, piso, filas: cuenta.n });
     const razon = real / piso;
+    const kb = (b: number) => (b / 1024).toFixed(1).padStart(6);
     console.log(
-      `  ${c.que.padEnd(30)} ${real.toFixed(1).padStart(7)} ms  piso ${piso.toFixed(1).padStart(6)} ms (${String(cuenta.n).padStart(6)} filas)  ${razon.toFixed(2).padStart(6)}× ${meta('≤ 3× el piso', razon <= 3)}  lista mayor ${String(mayor).padStart(5)} ${meta(`≤ ${POR_PAGINA}`, mayor <= POR_PAGINA || c.que.startsWith('GET /reportes') || c.que.startsWith('GET /mapa'))}`,
+      `  ${c.que.padEnd(30)} ${real.toFixed(1).padStart(7)} ms  piso ${piso.toFixed(1).padStart(6)} ms (${String(cuenta.n).padStart(6)} filas, ${kb(cuenta.bytes)} kB; respuesta ${kb(texto.length)} kB)  ${razon.toFixed(2).padStart(6)}× ${meta('≤ 3× el piso', razon <= 3)}  lista mayor ${String(mayor).padStart(5)} ${meta(`≤ ${POR_PAGINA}`, mayor <= POR_PAGINA || c.que.startsWith('GET /reportes') || c.que.startsWith('GET /mapa'))}`,
     );
   }
   return { medidas, p, rutas: todos.map((c) => c.ruta) };
@@ -200,7 +249,7 @@ export async function correr() {
     try {
       const [a, b] = ESCALAS as [Escala, Escala];
       console.log(`  ventanas: ${b.anios} años × ${b.choferes} contra ${a.anios} año × ${a.choferes} (por fila cuando la ventana crece con los conductores)`);
-      for (const c of casos(0, '2000-01-01', 0)) {
+      for (const c of casos(0, '2000-01-01', 0, 0)) {
         const x = chica.medidas.get(c.que);
         const y = grande.medidas.get(c.que);
         if (!x || !y) continue;

@@ -66,7 +66,9 @@ export async function conPlantilla(
   codigo: string,
   sembrarla: (db: Db, p: Prueba) => Promise<void>,
 ): Promise<{ base: string; demo: Demo; sembradaEn: number | null }> {
-  const migraciones = readdirSync(path.join(__dirname, '..', 'servidor', 'migraciones')).sort().join(',');
+  // The migrations' text, not only their names: an index added to one not yet merged changes it too.
+  const carpeta = path.join(__dirname, '..', 'servidor', 'migraciones');
+  const migraciones = readdirSync(carpeta).filter((f) => f.endsWith('.sql')).sort().map((f) => `${f}\n${readFileSync(path.join(carpeta, f), 'utf8')}`).join('\n');
   const hoy = new Date(Date.now() - 3 * 3600_000).toISOString().slice(0, 10);
   const huella = createHash('sha256').update(`${codigo}\n${migraciones}\n${hoy}`).digest('hex').slice(0, 10);
   const base = `movandi_banco_${clave}_${huella}`;

@@ -1,4 +1,5 @@
 import { bigint, boolean, doublePrecision, index, integer, pgTable, serial, text } from 'drizzle-orm/pg-core';
+import { sql } from 'drizzle-orm';
 import { empresas } from './cuentas';
 
 export const clientes = pgTable('clientes', {
@@ -15,7 +16,12 @@ export const clientes = pgTable('clientes', {
   condicionIva: text('condicion_iva'),
   domicilioFiscal: text('domicilio_fiscal'),
   notas: text('notas'),
-}, (t) => [index('clientes_empresa').on(t.empresaId)]);
+}, (t) => [
+  index('clientes_empresa').on(t.empresaId),
+  // Trigram indexes: a search for a part of a name or CUIT reads the matches, not every client.
+  index('clientes_nombre_trgm').using('gin', sql`${t.nombre} gin_trgm_ops`),
+  index('clientes_cuit_trgm').using('gin', sql`${t.cuit} gin_trgm_ops`),
+]);
 
 export const direcciones = pgTable('direcciones', {
   id: serial('id').primaryKey(),
@@ -33,7 +39,7 @@ export const direcciones = pgTable('direcciones', {
   notas: text('notas'),
   lat: doublePrecision('lat'),
   lng: doublePrecision('lng'),
-}, (t) => [index('direcciones_cliente').on(t.clienteId)]);
+}, (t) => [index('direcciones_cliente').on(t.clienteId), index('direcciones_localidad_trgm').using('gin', sql`${t.localidad} gin_trgm_ops`)]);
 
 // Freight rates: general, or of one client.
 export const tarifas = pgTable('tarifas', {

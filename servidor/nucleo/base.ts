@@ -1,4 +1,5 @@
 import { PGlite } from '@electric-sql/pglite';
+import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import type { PgDatabase, PgQueryResultHKT } from 'drizzle-orm/pg-core';
 import { drizzle as drizzlePglite } from 'drizzle-orm/pglite';
 import { migrate as migrarPglite } from 'drizzle-orm/pglite/migrator';
@@ -66,7 +67,9 @@ export async function abrirBase(donde: DondeBase, avisar: (e: Error) => void = (
     mkdirSync(donde.carpeta, { recursive: true, mode: 0o700 });
     chmodSync(donde.carpeta, 0o700);
   }
-  const cliente = 'carpeta' in donde ? new PGlite(donde.carpeta) : new PGlite();
+  // The trigram extension backs the searches by part of a name (its migration creates it).
+  const extensiones = { extensions: { pg_trgm } };
+  const cliente = 'carpeta' in donde ? new PGlite(donde.carpeta, extensiones) : new PGlite(extensiones);
   const db = drizzlePglite(cliente, { schema: esquema });
   await migrarPglite(db, { migrationsFolder: MIGRACIONES });
   return { db: db as unknown as Db, cerrar: () => cliente.close() };

@@ -228,7 +228,8 @@ export async function viajeEnCamino(p: Prueba, numero: number, conductorId = p.d
   return { viajeId, paradaId: entrega?.id ?? 0, envioIds: filas.map((f) => f.id) };
 }
 
-export type Proceso = { url: string; pid: number; parar: () => Promise<void> };
+// `salida` is what the process has printed so far, both streams.
+export type Proceso = { url: string; pid: number; salida: () => string; parar: () => Promise<void> };
 
 // One more server process, as `npm start` runs it, on the same PostgreSQL
 // database as this test's server, with a data folder of its own: the keys
@@ -258,8 +259,8 @@ export async function arrancarProceso(p: Prueba, entorno: Record<string, string>
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const terminado = new Promise<void>((ok) => hijo.once('exit', () => ok()));
+  let salida = '';
   const url = await new Promise<string>((ok, mal) => {
-    let salida = '';
     hijo.stdout?.on('data', (b: Buffer) => {
       salida += b.toString();
       const m = /Movandi anda en (http:\/\/\S+)/.exec(salida);
@@ -271,6 +272,7 @@ export async function arrancarProceso(p: Prueba, entorno: Record<string, string>
   return {
     url,
     pid: hijo.pid ?? 0,
+    salida: () => salida,
     parar: async () => {
       hijo.kill('SIGTERM');
       await terminado;

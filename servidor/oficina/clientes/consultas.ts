@@ -1,5 +1,6 @@
 // What the clients area reads and writes, one named query each.
-import { and, desc, eq, exists, isNull, or, sql } from 'drizzle-orm';
+import { and, desc, eq, isNull, sql } from 'drizzle-orm';
+import { union } from 'drizzle-orm/pg-core';
 
 import { accesosPortal, clientes, correosRechazados, direcciones, tarifas } from '../../esquema';
 import type { Db, Tx } from '../../nucleo/base';
@@ -17,15 +18,17 @@ export async function clienteDe(db: Lector, empresaId: number, id: number) {
 }
 
 // A page by name; the search finds a part of the name, of an address's
-// locality, or (with `fiscal`) of the CUIT.
+// locality, or (with `fiscal`) of the CUIT. Each of those is its own read of
+// its trigram index, joined into one set of clients: an "or" over the three
+// would read every client of the company.
 export function paginaDeClientes(db: Db, empresaId: number, f: { q?: string; activos?: boolean; id?: number; fiscal: boolean }, salto: number) {
-  const busca = f.q
-    ? or(
-        contiene(clientes.nombre, f.q),
-        f.fiscal ? contiene(clientes.cuit, f.q) : undefined,
-        exists(db.select({ x: sql`1` }).from(direcciones).where(and(eq(direcciones.clienteId, clientes.id), contiene(direcciones.localidad, f.q)))),
-      )
-    : undefined;
+  const q = f.q;
+  const porNombre = () => db.select({ id: clientes.id }).from(clientes).where(and(eq(clientes.empresaId, empresaId), contiene(clientes.nombre, q ?? '')));
+  const porCuit = () => db.select({ id: clientes.id }).from(clientes).where(and(eq(clientes.empresaId, empresaId), contiene(clientes.cuit, q ?? '')));
+  const porLocalidad = () =>
+    db.select({ id: sql<number>`${direcciones.clienteId}`.as('id') }).from(direcciones).where(and(eq(direcciones.empresaId, empresaId), contiene(direcciones.localidad, q ?? '')));
+  // As an array, so that the clients are then read by number too.
+  const busca = q ? sql`${clientes.id} = any(array(${f.fiscal ? union(porNombre(), porCuit(), porLocalidad()) : union(porNombre(), porLocalidad())}))` : undefined;
   return db
     .select({
       c: clientes,

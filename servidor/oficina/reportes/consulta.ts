@@ -25,13 +25,17 @@ export function consultaReporte(empresaId: number, desde: string, hasta: string)
     select id, conductor_id, vehiculo_id from viajes
     where empresa_id = ${empresaId} and fecha between ${desde}::date and ${hasta}::date and estado <> 'cancelado'
   ),
+  pv as materialized (select p.id, p.localidad from paradas p join v on v.id = p.viaje_id),
+  -- Each join below is read by index from the range's rows: the payment of
+  -- each shipment by its own index rather than a pass over every payment.
   ev as materialized (
     select e.id, v.conductor_id, e.cliente_id, e.cliente, e.entregado, e.cajas_entregadas,
-      coalesce(e.cajas_rechazadas, 0) + coalesce(e.cajas_danadas, 0) as problema, e.precio_centavos, p.localidad
-    from envios e join v on v.id = e.viaje_id join paradas p on p.id = e.entrega_id
+      coalesce(e.cajas_rechazadas, 0) + coalesce(e.cajas_danadas, 0) as problema, e.precio_centavos, p.localidad,
+      (select sum(c.centavos) from cobros c where c.envio_id = e.id) as cobrado
+    from envios e join v on v.id = e.viaje_id join pv p on p.id = e.entrega_id
   ),
   g as materialized (
-    select g.conductor_id, coalesce(vv.vehiculo_id, (
+    select g.conductor_id, coalesce(g.del_viaje, (
         select d.vehiculo_id from viajes d
         where d.empresa_id = ${empresaId} and d.conductor_id = g.conductor_id and d.vehiculo_id is not null and d.estado <> 'cancelado'
           and d.fecha = ((g.creado at time zone 'UTC') - interval '3 hours')::date
@@ -39,17 +43,17 @@ export function consultaReporte(empresaId: number, desde: string, hasta: string)
       ), c.vehiculo_id) as vehiculo_id, g.centavos, g.litros, g.km
     from (
       -- Two index reads, not one "or" that would scan every expense ever loaded.
-      select g.* from gastos g join v on v.id = g.viaje_id
+      select g.*, v.vehiculo_id as del_viaje from gastos g join v on v.id = g.viaje_id
       union all
-      select g.* from gastos g
+      select g.*, null from gastos g
       where g.empresa_id = ${empresaId} and g.viaje_id is null and g.creado >= ${a}::timestamptz and g.creado < ${b}::timestamptz
-    ) g left join viajes vv on vv.id = g.viaje_id left join conductores c on c.id = g.conductor_id
+    ) g left join conductores c on c.id = g.conductor_id
   ),
   km as (
     select conductor_id, vehiculo_id, max(km) - min(km) as km from g where km is not null group by conductor_id, vehiculo_id
   ),
-  i as materialized (${incidencias(sql`n.empresa_id = ${empresaId} and n.viaje_id in (select id from v)`)}),
-  cob as (select ev.conductor_id, sum(c.centavos) as cobrado from cobros c join ev on ev.id = c.envio_id group by 1)
+  i as materialized (${incidencias(sql`n.empresa_id = ${empresaId} and n.viaje_id = any(array(select id from v))`)}),
+  cob as (select conductor_id, sum(cobrado) as cobrado from ev group by 1)
   select
     ${tabla(sql`
       select c.nombre as conductor, coalesce(x.viajes, 0)::int as viajes, coalesce(y.entregas, 0)::int as entregas,
@@ -72,12 +76,18 @@ export function consultaReporte(empresaId: number, desde: string, hasta: string)
       left join (select vehiculo_id, sum(litros) as litros, sum(centavos) as gastos from g group by 1) gg on gg.vehiculo_id = ve.id
       where ve.empresa_id = ${empresaId} and (x.viajes is not null or gg.gastos is not null)`, 'patente')} as vehiculos,
     ${tabla(sql`
-      select coalesce(cl.nombre, ev.cliente) as cliente, count(*)::int as envios, count(*) filter (where ev.entregado)::int as entregados,
-        coalesce(sum(ev.cajas_entregadas), 0)::int as cajas, sum(ev.problema)::int as cajas_con_problema,
-        count(r.envio_id)::int as avisos, coalesce(sum(ev.precio_centavos), 0)::float8 as fletes
-      from ev left join clientes cl on cl.id = ev.cliente_id
-      left join recepciones r on r.envio_id = ev.id
-      group by coalesce(cl.nombre, ev.cliente)`, 'cliente')} as clientes,
+      select coalesce(cl.nombre, x.cliente) as cliente, sum(x.envios)::int as envios, sum(x.entregados)::int as entregados,
+        coalesce(sum(x.cajas), 0)::int as cajas, sum(x.problema)::int as cajas_con_problema,
+        sum(x.avisos)::int as avisos, coalesce(sum(x.fletes), 0)::float8 as fletes
+      from (
+        -- Summed by client number first, then named: sorting thousands of
+        -- names costs more than the sums.
+        select ev.cliente_id, ev.cliente, count(*) as envios, count(*) filter (where ev.entregado) as entregados,
+          sum(ev.cajas_entregadas) as cajas, sum(ev.problema) as problema, count(r.envio_id) as avisos, sum(ev.precio_centavos) as fletes
+        from ev left join recepciones r on r.envio_id = ev.id
+        group by ev.cliente_id, ev.cliente
+      ) x left join clientes cl on cl.id = x.cliente_id
+      group by coalesce(cl.nombre, x.cliente)`, 'cliente')} as clientes,
     ${tabla(sql`
       select localidad, count(*)::int as entregas, coalesce(sum(cajas_entregadas), 0)::int as cajas
       from ev where entregado group by localidad`, 'entregas desc, localidad')} as localidades,
