@@ -575,7 +575,8 @@ export const PRIMER_MES: Recorrido[] = [
       const hojas: Record<string, unknown[][]> = {};
       libro.eachSheet((hoja) => {
         const filas: unknown[][] = [];
-        hoja.eachRow((fila) => filas.push((fila.values as unknown[]).slice(1).map((v) => v ?? null)));
+        // An empty cell is a hole in the row's values: read as null.
+        hoja.eachRow((fila) => filas.push(Array.from((fila.values as unknown[]).slice(1), (v) => v ?? null)));
         hojas[hoja.name] = filas;
       });
       assert.deepEqual(hojas, {
@@ -615,6 +616,13 @@ export const PRIMER_MES: Recorrido[] = [
     async correr(r) {
       const m = elMes();
       const entorno = { ...process.env, DATABASE_URL: urlDeBase(m, 'movandi'), MOVANDI_RESPALDOS: path.join(m.carpeta, 'respaldos') };
+      // The backup of a quiet office: every job of the month done, so none is cut off by the switch.
+      for (let t = 0; ; t += 500) {
+        const n = (await sql<{ n: number }>('movandi', "select count(*)::int as n from mensajes where estado <> 'hecho'"))[0]?.n;
+        if (n === 0) break;
+        assert.ok(t < 60_000, `${n} trabajos siguen sin hacer antes del respaldo`);
+        await new Promise((ok) => setTimeout(ok, 500));
+      }
       const archivo = execFileSync('npm', ['run', '--silent', 'respaldo'], { cwd: RAIZ, env: entorno, encoding: 'utf8' }).trim().split('\n').at(-1)!;
       await sql('postgres', 'create database movandi_restaurada');
       execFileSync('npm', ['run', '--silent', 'restaurar', '--', archivo], { cwd: RAIZ, env: { ...entorno, DATABASE_URL: urlDeBase(m, 'movandi_restaurada') }, stdio: 'ignore' });
