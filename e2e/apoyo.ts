@@ -4,7 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { PRIVACIDAD, nuevoCodigoDeActivacion } from '../servidor/cuentas';
 import type { Servidor } from '../servidor/servidor';
-import { dialogosDe, perfilNuevo } from './navegador';
+import { perfilNuevo } from './navegador';
 
 export type Mundo = {
   servidor: Servidor;
@@ -70,15 +70,6 @@ export async function activarConductor(p: Page, m: Mundo, codigo?: string) {
   await p.getByRole('checkbox', { name: /Leí y acepto el aviso de privacidad/ }).click();
   await boton(p, 'Aceptar y entrar');
   await verTexto(p, d.conductor.nombre);
-}
-
-// In the browser a message box is the browser's own dialog.
-export async function esperarDialogo(p: Page, texto: string) {
-  for (let t = 0; t < ESPERA; t += 100) {
-    if (dialogosDe(p).some((d) => d.includes(texto))) return;
-    await p.waitForTimeout(100);
-  }
-  throw new Error(`no apareció el mensaje «${texto}»; hubo: ${JSON.stringify(dialogosDe(p))}`);
 }
 
 export const tarjetaDeViaje = (p: Page, i: number) => p.getByText(/^Viaje n\.º/).nth(i);

@@ -3,7 +3,7 @@
 // that the office journeys go on from.
 import { strict as assert } from 'node:assert';
 
-import { darFoto, firmar } from './pantalla';
+import { darFoto, firmar, responder } from './pantalla';
 import {
   activarConductor,
   boton,
@@ -11,7 +11,6 @@ import {
   entrarConMail,
   escribir,
   esperarBarra,
-  esperarDialogo,
   ESPERA,
   numeroDeViaje,
   SIN_BLOQUEO,
@@ -86,7 +85,7 @@ export const CONDUCTOR: Recorrido[] = [
       await escribir(p, 'DNI (opcional)', '25.444.333');
       await firmar(p);
       await boton(p, '✅ Confirmar la entrega');
-      await esperarDialogo(p, '✅ Entrega guardada');
+      await responder(p, '✅ Entrega guardada', 'Listo', /Se manda \(y se le avisa al cliente\) apenas haya señal/);
       await esperarBarra(p, '📵 Sin señal · 1 por mandar');
       // The trip detail follows at once, still offline: the stop done, the pick-up on the way open.
       await verTexto(p, /Hecha con novedad/);

@@ -15,7 +15,7 @@ import { CONEXION_ARCA } from './facturacion.e2e';
 import { recorridoDelEquipo } from './equipo.e2e';
 import { FLOTA } from './flota.e2e';
 import { MUCHOS_CLIENTES } from './muchosClientes.e2e';
-import { abrirNavegador, ahora, dialogosDe } from './navegador';
+import { abrirNavegador, ahora, dialogosDelNavegador } from './navegador';
 import { OFICINA } from './oficina.e2e';
 import { PEDIDOS } from './pedidos.e2e';
 import { PRIMER_MES } from './primerMes.e2e';
@@ -124,12 +124,13 @@ async function principal() {
         continue;
       }
       const { contexto, pagina, consola } = abierto;
+      const antes = dialogosDelNavegador().length;
       const foto = path.join(SALIDA, `${i + 1}-${r.archivo}.png`);
       try {
         await r.correr(pagina, mundo, contexto);
-        // The lock never asks through a browser dialog, in any journey.
-        const delBloqueo = dialogosDe(pagina).filter((d) => d.includes('Para abrir Movandi'));
-        if (delBloqueo.length) throw new Error(`el bloqueo abrió ${delBloqueo.length} diálogos del navegador`);
+        // The app asks in boxes of its own page, never through the browser's, in any journey.
+        const dialogos = dialogosDelNavegador().slice(antes);
+        if (dialogos.length) throw new Error(`hubo diálogos del navegador: ${JSON.stringify(dialogos)}`);
         await pagina.screenshot({ path: foto, fullPage: true });
         console.log(`  ✓ ${nombre} (${Math.round((Date.now() - t) / 100) / 10} s)`);
       } catch (e) {
@@ -137,6 +138,9 @@ async function principal() {
         await pagina.screenshot({ path: foto, fullPage: true }).catch(() => undefined);
         writeFileSync(path.join(SALIDA, `${i + 1}-${r.archivo}.consola.txt`), consola.join('\n'));
         console.log(`  ✗ ${nombre}\n${e instanceof Error ? e.stack ?? e.message : String(e)}`);
+        // A browser dialog left a screen waiting for what never came: name it.
+        const dialogos = dialogosDelNavegador().slice(antes);
+        if (dialogos.length) console.log(`    diálogos del navegador: ${JSON.stringify(dialogos)}`);
         console.log(`    captura: ${foto}\n    consola del navegador:\n${consola.map((l) => `      ${l}`).join('\n')}`);
         // A journey that goes on from this one has nothing sound to stand on.
         if (RECORRIDOS[i + 1]?.abrir === null) {

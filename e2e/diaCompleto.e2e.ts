@@ -13,7 +13,7 @@ import { fechaArgentina, sumarDias } from '../servidor/nucleo/contexto';
 import { hashToken, nuevoToken } from '../servidor/nucleo/seguridad';
 import type { Demo } from '../servidor/semilla';
 import { ahora, perfilNuevo } from './navegador';
-import { centavosDe, darFoto, elegir, firmar, llenar, tarjeta, textoDe, tocar, ver } from './pantalla';
+import { centavosDe, darFoto, elegir, firmar, llenar, responder, tarjeta, textoDe, tocar, ver } from './pantalla';
 import { comoCelular, entrarConMail, type Abierto, type Mundo, type Recorrido } from './apoyo';
 
 const NB = '\u00a0';
@@ -206,6 +206,7 @@ export const DIA_COMPLETO: Recorrido[] = [
       await llenar(q, 'Nombre y apellido', 'Nora Sosa');
       await firmar(q);
       await tocar(q, '✅ Confirmar la entrega');
+      await responder(q, '✅ Entrega guardada', 'Listo', /Entrega a .* guardada/);
       await ver(q, '📵 Sin señal · 1 por mandar');
 
       await tocar(q, /🏁 Entregar a Almacén Doña Rosa/);
@@ -215,6 +216,7 @@ export const DIA_COMPLETO: Recorrido[] = [
       await llenar(q, 'Nombre y apellido', 'Rosa Medina');
       await firmar(q);
       await tocar(q, '✅ Confirmar la entrega');
+      await responder(q, '✅ Entrega guardada', 'Listo', 'Entrega a Almacén Doña Rosa guardada');
       await ver(q, '📵 Sin señal · 2 por mandar');
 
       await tocar(q, '＋ Gasto');

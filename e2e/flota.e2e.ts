@@ -1,6 +1,5 @@
-import { strict as assert } from 'node:assert';
-
-import { dialogosDe, perfilNuevo } from './navegador';
+import { perfilNuevo } from './navegador';
+import { responder } from './pantalla';
 import { boton, ESPERA, escribir, verTexto, type Recorrido } from './apoyo';
 
 const CELULAR = '1155550177';
@@ -42,8 +41,8 @@ export const FLOTA: Recorrido = {
       await p.getByRole('radio', { name: 'Conductores' }).click();
       await verTexto(p, `${CELULAR} · 📱`);
       await boton(p, 'Dar de baja el celular');
+      await responder(p, 'Dar de baja el celular', 'Sí', 'Abel Quiroga deja de entrar a la app en el momento.');
       await p.getByText(/Sin celular activo/).first().waitFor({ timeout: ESPERA });
-      assert.ok(dialogosDe(p).some((d) => d.includes('Abel Quiroga deja de entrar a la app en el momento.')), 'la oficina confirmó');
 
       // The phone's next request is refused, and it says so.
       await q.reload();

@@ -66,25 +66,29 @@ export async function perfilNuevo(
       for (const [k, v] of Object.entries(valores)) localStorage.setItem(k, v);
     }, antes);
   }
+  // No screen may open a browser dialog: each one is written down, dismissed,
+  // and fails the journey it came up in (see `dialogosDelNavegador`).
+  contexto.on('dialog', (d) => {
+    const texto = `${d.type()}: ${d.message()}`;
+    TODOS.push(texto);
+    const pagina = d.page();
+    if (pagina) DIALOGOS.set(pagina, [...dialogosDe(pagina), texto]);
+    // A page that closed meanwhile has no dialog left to answer.
+    d.dismiss().catch(() => {});
+  });
   const pagina = await contexto.newPage();
   const consola: string[] = [];
   pagina.on('console', (m) => consola.push(`[${m.type()}] ${m.text()}`));
   pagina.on('pageerror', (e) => consola.push(`[pageerror] ${e.message}`));
-  // The browser build's message boxes are the browser's own
-  // dialogs: they are kept for the journeys to read, and answered yes.
-  const dialogos: string[] = [];
-  DIALOGOS.set(pagina, dialogos);
-  pagina.on('dialog', (d) => {
-    dialogos.push(d.message());
-    // A page that closed meanwhile has no dialog left to answer.
-    d.accept().catch(() => {});
-  });
   return { contexto, pagina, consola };
 }
 
 const DIALOGOS = new WeakMap<Page, string[]>();
+const TODOS: string[] = [];
 
 export const dialogosDe = (pagina: Page): string[] => DIALOGOS.get(pagina) ?? [];
+// Every browser dialog any profile met, in order.
+export const dialogosDelNavegador = (): readonly string[] => TODOS;
 
 // A small JPEG made by the browser itself, so no image file has to be committed.
 export async function jpegDePrueba(pagina: Page, color = '#c33'): Promise<Buffer> {

@@ -5,6 +5,7 @@ import { strict as assert } from 'node:assert';
 import type { Page } from 'playwright-core';
 
 import { perfilNuevo } from './navegador';
+import { responder } from './pantalla';
 import { completarConMail, conductorPorApi, type Mundo, type Recorrido } from './apoyo';
 
 const ESPERA = 20000;
@@ -107,6 +108,7 @@ export const OFICINA: Recorrido[] = [
       await boton(p, '👤 Mi cuenta');
       await verTexto(p, 'Rol: Operador');
       await boton(p, 'Pasar a esta');
+      await responder(p, 'Cambiar de cuenta', 'Cambiar', /dejás de compartir tu ubicación/);
       await p.waitForURL(/\/oficina$/, { timeout: ESPERA });
       await boton(p, '👤 Mi cuenta');
       await verTexto(p, 'Rol: Responsable');

@@ -62,3 +62,12 @@ export function centavosDe(texto: string): number {
 // The innermost visible card that holds a text and a button: one record among many.
 export const tarjeta = (p: Page, texto: string | RegExp, boton: string | RegExp) =>
   p.locator('div').filter({ hasText: texto }).filter({ has: p.getByRole('button', { name: boton }) }).filter({ visible: true }).last();
+
+// A message box of the page, named by its title: checks its text, if given, and presses `boton`.
+export async function responder(p: Page, titulo: string | RegExp, boton: string, texto?: string | RegExp) {
+  const caja = p.getByRole('alertdialog', { name: titulo }).filter({ visible: true }).last();
+  await caja.waitFor({ timeout: ESPERA_VISIBLE });
+  if (texto) await caja.getByText(texto).waitFor({ timeout: ESPERA_VISIBLE });
+  await caja.getByRole('button', { name: boton, exact: true }).click();
+  await caja.waitFor({ state: 'detached', timeout: ESPERA_VISIBLE });
+}

@@ -23,7 +23,7 @@ import { buzonSmtp, type Buzon } from '../servidor/nucleo/smtp-prueba';
 import { crearArcaLocal, type ArcaLocal } from '../servidor/oficina/facturacion/arca-local';
 import type { Abierto, Mundo, Recorrido } from './apoyo';
 import { ahora, dialogosDe, perfilNuevo } from './navegador';
-import { centavosDe, darFoto, elegir, firmar, llenar, tarjeta, textoDe, tocar, ver } from './pantalla';
+import { centavosDe, darFoto, elegir, firmar, llenar, responder, tarjeta, textoDe, tocar, ver } from './pantalla';
 
 const RAIZ = path.resolve(__dirname, '..');
 const NB = '\u00a0';
@@ -36,8 +36,11 @@ const CHOFER = { nombre: 'Julián Quiroga', celular: '3515550142', dni: '3011122
 const PATENTE = 'AF 321 KC';
 // The client the trip is for, among the 200 of the spreadsheet, and who it is delivered to.
 const CLIENTE = { nombre: 'Distribuidora El Ombú 117', email: 'compras@elombu117.com.ar' };
-const COBRADO = 4_250_050;
+// The freight, what the driver collects of it, and his fuel: the client is left owing the difference.
+const FLETE = 4_250_050;
+const COBRADO = 3_000_025;
 const NAFTA = 1_230_000;
+const NOVEDAD = 'Novedad en un viaje';
 
 function cuitDe(n: number): string {
   for (let extra = 0; ; extra++) {
@@ -340,7 +343,8 @@ export const PRIMER_MES: Recorrido[] = [
       await llenar(p, 'Patente', PATENTE);
       await llenar(p, 'Marca', 'Iveco');
       await tocar(p, 'Guardar');
-      await ver(p, `${PATENTE}:`);
+      // At a desk the fleet is a table: the vehicle's row.
+      await p.getByRole('row').filter({ hasText: new RegExp(PATENTE.replace(/ /g, '.')) }).filter({ visible: true }).first().waitFor({ timeout: 20_000 });
       await elegir(p, 'Conductores');
       await tocar(p, '\uFF0B Sumar un conductor');
       await llenar(p, 'Nombre y apellido', CHOFER.nombre);
@@ -357,6 +361,7 @@ export const PRIMER_MES: Recorrido[] = [
       await tocar(p, 'Guardar');
       await ver(p, /✅ Al día/);
       await elegir(p, 'Conductores');
+      await tocar(p, `Abrir ${CHOFER.nombre}`);
       await tocar(p, 'Código para la app');
       const codigo = /(\d{6})/.exec(await textoDe(p, new RegExp(`Código para ${CHOFER.nombre}: \\d{6}`)))![1]!;
       await ver(p, 'Mandar por WhatsApp');
@@ -371,6 +376,13 @@ export const PRIMER_MES: Recorrido[] = [
       await ver(p, '\u2709\uFE0F Invitado (todavía no entró)');
       const enlace = /(http\S+\/invitacion\?enlace=[A-Za-z0-9_-]+)/.exec((await esperarMail(OPERADOR.email)).text ?? '')?.[1];
       assert.ok(enlace && enlace.startsWith(m.base), `el mail trae el enlace al servidor: ${enlace}`);
+      // The owner wants the drivers' incidents by mail as well as on her phone.
+      await p.goto('/mi-cuenta');
+      await ver(p, 'Qué me avisa Movandi');
+      const novedades = p.getByRole('radiogroup', { name: 'Novedades de los conductores' });
+      await novedades.getByRole('radio', { name: /Aviso y mail/ }).click();
+      await novedades.getByRole('radio', { name: /Aviso y mail/, checked: true }).waitFor({ timeout: 20_000 });
+
       const o = await perfilNuevo(p.context().browser()!, m.base);
       try {
         m.consolas.push(o.consola);
@@ -407,9 +419,14 @@ export const PRIMER_MES: Recorrido[] = [
       const r = await fetch(`${m.base}/api/app/aviso`, { method: 'PUT', headers: { authorization: `Bearer ${sesion}`, 'content-type': 'application/json' }, body: JSON.stringify({ fcm: 'fcm-celular-julian' }) });
       assert.equal(r.status, 200);
 
+      // Before the trip no client owes anything.
+      const op = m.oficina!.pagina;
+      await op.goto('/oficina/caja');
+      await elegir(op, 'Cuentas corrientes');
+      await ver(op, 'Todavía no hay cuentas corrientes.');
+
       // The owner builds the trip, the client found by typing part of its name: an
       // operator sees no prices, and a shipment's price is only set when the trip is made.
-      const op = m.oficina!.pagina;
       await op.goto('/oficina');
       await tocar(op, '🚚 Viajes');
       await tocar(op, '\uFF0B Viaje nuevo');
@@ -462,12 +479,13 @@ export const PRIMER_MES: Recorrido[] = [
       await elegir(q, 'Sí');
       await llenar(q, 'Cajas dañadas', '1');
       await elegir(q, /💵 Efectivo/);
-      await llenar(q, 'Monto cobrado ($)', '42.500,50');
+      await llenar(q, 'Monto cobrado ($)', '30.000,25');
       await llenar(q, '¿Qué pasó? (obligatorio)', 'Una caja llegó mojada');
       await darFoto(q, 'Foto de la novedad', '#999');
       await llenar(q, 'Nombre y apellido', 'Marta Bustos');
       await firmar(q);
       await tocar(q, '✅ Confirmar la entrega');
+      await responder(q, '✅ Entrega guardada', 'Listo', `Entrega a ${CLIENTE.nombre} guardada`);
       await ver(q, '📵 Sin señal · 1 por mandar');
       await tocar(q, '＋ Gasto');
       await elegir(q, /Combustible/);
@@ -493,7 +511,12 @@ export const PRIMER_MES: Recorrido[] = [
     abrir: null,
     async correr(p) {
       const m = elMes();
-      await p.goto('/oficina/novedades');
+      // The owner's notice of the incident, by mail: its link opens the incidents, where it waits.
+      const aviso = await esperarMail(TITULAR.email, (x) => x.subject === NOVEDAD, ESPERA_MAIL);
+      assert.match(aviso.text ?? '', new RegExp(`${CHOFER.nombre} anotó una novedad en el viaje`));
+      const enlace = /(http\S+\/oficina\/novedades\S*)/.exec(aviso.text ?? '')?.[1];
+      assert.ok(enlace && enlace.startsWith(m.base), `el mail trae el enlace a las novedades: ${enlace}`);
+      await p.goto(enlace);
       // At a desk the incidents are a table: its row opens the card.
       await tocar(p, /^Abrir/);
       const novedad = tarjeta(p, 'Una caja llegó mojada', 'Marcar como revisada');
@@ -513,7 +536,17 @@ export const PRIMER_MES: Recorrido[] = [
       await p.goto('/oficina/caja');
       const efectivo = centavosDe(await textoDe(p, /^Efectivo: .*\d/));
       assert.equal(efectivo, COBRADO - NAFTA, 'la caja tiene lo cobrado menos el gasto');
+      // The client's account: the freight less what the driver collected, on its one line.
       await elegir(p, 'Cuentas corrientes');
+      await tocar(p, `Abrir ${CLIENTE.nombre}`);
+      const linea = await textoDe(p, new RegExp(`^${CLIENTE.nombre}: debe`));
+      assert.equal(centavosDe(linea), FLETE - COBRADO, linea);
+      assert.doesNotMatch(linea, /contrarreembolso/);
+      // The innermost row: the movement itself, inside the account's.
+      const movimiento = p.getByRole('row').filter({ hasText: 'Flete del viaje' }).filter({ visible: true }).last();
+      await movimiento.waitFor({ timeout: 20_000 });
+      // Its amount and the balance it leaves.
+      assert.equal(((await movimiento.textContent()) ?? '').split(`$${NB}12.500,25`).length, 3, 'el flete y el saldo');
 
       await p.goto('/oficina/facturacion');
       const envio = p.getByText(`Facturar este`).filter({ visible: true }).first();
@@ -536,13 +569,39 @@ export const PRIMER_MES: Recorrido[] = [
       const planilla = await bajar(p, 'Bajar la planilla', m.carpeta);
       const libro = new ExcelJS.Workbook();
       await libro.xlsx.readFile(planilla);
-      const celdas: unknown[][] = [];
-      libro.eachSheet((hoja) => hoja.eachRow((fila) => celdas.push((fila.values as unknown[]).slice(1))));
-      const delChofer = celdas.find((f) => f[0] === CHOFER.nombre);
-      assert.ok(delChofer, 'la planilla trae al conductor');
-      const numeros = delChofer.filter((x): x is number => typeof x === 'number');
-      assert.ok(numeros.includes(COBRADO / 100), `cobrado ${COBRADO / 100} en ${JSON.stringify(delChofer)}`);
-      assert.ok(numeros.includes(NAFTA / 100), `gastos ${NAFTA / 100} en ${JSON.stringify(delChofer)}`);
+      // Every sheet, row by row, against the day: one trip, one delivery of 8 boxes, what
+      // was collected and spent, the freight, and the delivery's two incidents: the damaged
+      // box, reviewed, and the freight collected short, still to review.
+      const hojas: Record<string, unknown[][]> = {};
+      libro.eachSheet((hoja) => {
+        const filas: unknown[][] = [];
+        // An empty cell is a hole in the row's values: read as null.
+        hoja.eachRow((fila) => filas.push(Array.from((fila.values as unknown[]).slice(1), (v) => v ?? null)));
+        hojas[hoja.name] = filas;
+      });
+      assert.deepEqual(hojas, {
+        'Por conductor': [
+          ['Conductor', 'Viajes', 'Entregas', 'Cajas', 'Novedades', 'Km', 'Cobrado', 'Gastos'],
+          [CHOFER.nombre, 1, 1, 8, 2, null, COBRADO / 100, NAFTA / 100],
+        ],
+        'Por vehículo': [
+          ['Patente', 'Viajes', 'Km', 'Litros', 'Gastos'],
+          [PATENTE, 1, null, null, NAFTA / 100],
+        ],
+        'Por cliente': [
+          ['Cliente', 'Envíos', 'Entregados', 'Cajas', 'Rechazadas o dañadas', 'Avisos', 'Fletes'],
+          [CLIENTE.nombre, 1, 1, 8, 1, 0, FLETE / 100],
+        ],
+        'Por localidad': [
+          ['Localidad', 'Entregas', 'Cajas'],
+          ['Córdoba', 1, 8],
+        ],
+        'Novedades de cajas': [
+          ['Tipo', 'Cantidad', 'Cajas', 'Sin revisar'],
+          ['Cajas dañadas', 1, 1, 0],
+          ['Otra novedad', 1, 0, 1],
+        ],
+      }, JSON.stringify(hojas));
     },
   },
   {
@@ -557,6 +616,13 @@ export const PRIMER_MES: Recorrido[] = [
     async correr(r) {
       const m = elMes();
       const entorno = { ...process.env, DATABASE_URL: urlDeBase(m, 'movandi'), MOVANDI_RESPALDOS: path.join(m.carpeta, 'respaldos') };
+      // The backup of a quiet office: every job of the month done, so none is cut off by the switch.
+      for (let t = 0; ; t += 500) {
+        const n = (await sql<{ n: number }>('movandi', "select count(*)::int as n from mensajes where estado <> 'hecho'"))[0]?.n;
+        if (n === 0) break;
+        assert.ok(t < 60_000, `${n} trabajos siguen sin hacer antes del respaldo`);
+        await new Promise((ok) => setTimeout(ok, 500));
+      }
       const archivo = execFileSync('npm', ['run', '--silent', 'respaldo'], { cwd: RAIZ, env: entorno, encoding: 'utf8' }).trim().split('\n').at(-1)!;
       await sql('postgres', 'create database movandi_restaurada');
       execFileSync('npm', ['run', '--silent', 'restaurar', '--', archivo], { cwd: RAIZ, env: { ...entorno, DATABASE_URL: urlDeBase(m, 'movandi_restaurada') }, stdio: 'ignore' });
@@ -586,14 +652,12 @@ export const PRIMER_MES: Recorrido[] = [
       assert.equal(new Set(vistos).size, vistos.length, 'cada mail llegó una vez');
       const porCliente = mailsA(CLIENTE.email);
       assert.equal(porCliente.length, 2, 'el cliente recibió dos mails: salió y llegó');
+      assert.equal(mailsA(TITULAR.email).filter((x) => x.subject === NOVEDAD).length, 1, 'la titular supo de la novedad una vez');
       // The browser's own lines for the requests the phone made without signal, and
       // for one made while the server was switched over to the restored database.
       const esperadas = [/^\[error\] Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/, /^\[error\] Failed to load resource: net::ERR_CONNECTION_REFUSED$/];
       for (const c of m.consolas) assert.deepEqual(problemas(c, esperadas), [], 'la consola, limpia');
-      // The one dialog: the driver's web build confirms a saved delivery with the
-      // browser's message box, as the driver journeys expect.
-      const dialogos = m.paginas.flatMap((pg) => dialogosDe(pg));
-      assert.deepEqual(dialogos.map((d) => d.split('\n')[0]), ['✅ Entrega guardada'], 'ningún otro diálogo del navegador');
+      assert.deepEqual(m.paginas.flatMap((pg) => dialogosDe(pg)), [], 'ningún diálogo del navegador');
       console.log(`    el primer mes, de punta a punta (con su PostgreSQL y sus servicios): ${Math.round((Date.now() - m.inicio) / 1000)} s`);
     },
   },

@@ -11,7 +11,7 @@ import { momento } from '../components/panel/formatos';
 import { fechaArgentina } from '../foundation/contrato/comun';
 import { direccionDeSeguimiento } from '../servidor/seguimiento';
 import { ahora, perfilNuevo } from './navegador';
-import { darFoto, firmar } from './pantalla';
+import { darFoto, firmar, responder } from './pantalla';
 import {
   activarConductor,
   boton,
@@ -19,7 +19,6 @@ import {
   escribir,
   ESPERA,
   esperarBarra,
-  esperarDialogo,
   vacio,
   type Mundo,
   type Recorrido,
@@ -46,7 +45,7 @@ async function cerrarEntrega(q: Page, recibio: string, cliente: string) {
   await escribir(q, 'Nombre y apellido', recibio);
   await firmar(q);
   await boton(q, '✅ Confirmar la entrega');
-  await esperarDialogo(q, `Entrega a ${cliente} guardada`);
+  await responder(q, '✅ Entrega guardada', 'Listo', `Entrega a ${cliente} guardada`);
 }
 
 const demo = (m: Mundo) => {

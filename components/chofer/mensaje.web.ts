@@ -1,13 +1,19 @@
+import { cuadro } from '../shell/cuadro';
 import type { ContratoMensaje } from './mensaje';
 
-// The browser's Alert has no working buttons: its own boxes stand in.
+// The browser's Alert has no working buttons: the page's own box stands in, with the phone's buttons.
 const mensaje = {
   avisar(titulo, texto) {
     // After the current event, so that a navigation made with it shows first.
-    setTimeout(() => window.alert(`${titulo}\n\n${texto}`), 0);
+    setTimeout(() => void cuadro(titulo, texto, [{ texto: 'Listo', valor: undefined, tono: 'principal' }]), 0);
   },
-  preguntar(titulo, texto, _si, alAceptar) {
-    if (window.confirm(`${titulo}\n\n${texto}`)) alAceptar();
+  preguntar(titulo, texto, si, alAceptar) {
+    void cuadro(titulo, texto, [
+      { texto: 'No', valor: false, tono: 'seguro' },
+      { texto: si, valor: true, tono: 'peligro' },
+    ]).then((aceptado) => {
+      if (aceptado) alAceptar();
+    });
   },
 } satisfies ContratoMensaje;
 

@@ -2,9 +2,6 @@ import { Alert, type AlertButton } from 'react-native';
 
 import { confirmar } from './confirmar';
 
-// Jest runs as Android; the browser twin is loaded by its own name.
-const { confirmar: confirmarWeb } = jest.requireActual<typeof import('./confirmar.web')>('./confirmar.web');
-
 describe('confirmar', () => {
   let alerta: jest.SpyInstance;
   beforeEach(() => {
@@ -38,12 +35,5 @@ describe('confirmar', () => {
     alerta.mock.calls[0][3].onDismiss();
     await expect(promesa).resolves.toBe(false);
     expect(alerta.mock.calls[0][3].cancelable).toBe(true);
-  });
-
-  it.each([true, false])('in the browser answers what window.confirm answers (%p)', async (respuesta) => {
-    const ventana = { confirm: jest.fn(() => respuesta) };
-    Object.defineProperty(globalThis, 'window', { value: ventana, configurable: true });
-    await expect(confirmarWeb('Cancelar viaje', '¿Seguro?', 'Cancelar el viaje')).resolves.toBe(respuesta);
-    expect(ventana.confirm).toHaveBeenCalledWith('Cancelar viaje\n\n¿Seguro?');
   });
 });

@@ -1,6 +1,9 @@
+import { cuadro } from '../shell/cuadro';
 import type { Confirmar } from './confirmar.tipo';
 
-// The browser's Alert has no working buttons: its own confirm box stands in,
-// with its own two buttons, so the confirming text cannot be shown there.
-export const confirmar: Confirmar = (titulo, mensaje) =>
-  Promise.resolve(window.confirm(mensaje ? `${titulo}\n\n${mensaje}` : titulo));
+// The browser's Alert has no working buttons: the page's own box stands in, with the phone's buttons.
+export const confirmar: Confirmar = (titulo, mensaje, boton = 'Sí') =>
+  cuadro(titulo, mensaje, [
+    { texto: 'Cancelar', valor: false, tono: 'seguro' },
+    { texto: boton, valor: true, tono: 'principal' },
+  ]);
