@@ -398,7 +398,7 @@ export const PRIMER_MES: Recorrido[] = [
     },
   },
   {
-    nombre: 'el primer mes: el conductor activa su celular, el operador le arma el viaje, le llega el aviso y lo trabaja con y sin señal',
+    nombre: 'el primer mes: el conductor activa su celular, la titular le arma el viaje y el operador se lo asigna, le llega el aviso y lo trabaja con y sin señal',
     archivo: 'mes-viaje',
     abrir: null,
     async correr(_p, w) {
