@@ -1,23 +1,14 @@
 // The browser's side: fetched with the session (a link cannot send it) and downloaded under its name.
 import { leerClave } from '../../../foundation/claves';
 import { API, CLAVE_SESION } from '../../../foundation/servidor';
+import { bajarEnElNavegador } from '../../panel/bajar.web';
 import { NO_SE_BAJO, type BajarDocumento } from './documento.tipo';
 
 export const bajarDocumento: BajarDocumento = async (ruta, nombre) => {
   const token = await leerClave(CLAVE_SESION);
   const r = await fetch(`${API}/api/panel${ruta}`, { headers: { Authorization: `Bearer ${token ?? ''}` } }).catch(() => null);
   if (!r?.ok) throw new Error(NO_SE_BAJO);
-  const direccion = URL.createObjectURL(await r.blob());
-  try {
-    const enlace = document.createElement('a');
-    enlace.href = direccion;
-    enlace.download = nombre;
-    document.body.appendChild(enlace);
-    enlace.click();
-    enlace.remove();
-  } finally {
-    setTimeout(() => URL.revokeObjectURL(direccion), 1000);
-  }
+  bajarEnElNavegador(nombre, await r.blob());
 };
 
 // The certificate the agency returned, chosen from the computer's files: its text, or null when none was chosen.
