@@ -14,6 +14,7 @@ import { TIPOS_DE_NOVEDAD } from '../foundation/contrato/novedades';
 import { POR_PAGINA } from '../foundation/contrato/paginas';
 import { fechaArgentina } from '../servidor/nucleo/contexto';
 import { filas } from '../servidor/oficina/filas';
+import { consultaReporte } from '../servidor/oficina/reportes/consulta';
 import { conOficinas, levantar, type Prueba } from '../servidor/prueba';
 import { cargar } from './carga';
 import { mediana, meta } from './comun';
@@ -59,20 +60,14 @@ function casos(empresaId: number, hoy: string, ahora: number, clienteId: number)
       que: 'GET /reportes (el mes)',
       ruta: `/api/panel/reportes?${mes}`,
       porFila: true,
-      // The range's shipments with their stop, payment and the trip's
-      // expenses, summed by driver, vehicle, client and locality.
+      // The report's own statement over the range's daily sums, trips,
+      // expenses and incidents, its tables unfolded into their rows.
       piso: () => sql`
-        with ev as (
-          select v.id as viaje, v.conductor_id, v.vehiculo_id, e.cliente_id, e.entregado, e.cajas_entregadas,
-            coalesce(e.cajas_rechazadas, 0) + coalesce(e.cajas_danadas, 0) as problema, e.precio_centavos, p.localidad,
-            (select sum(c.centavos) from cobros c where c.envio_id = e.id) as cobrado
-          from viajes v join envios e on e.viaje_id = v.id join paradas p on p.id = e.entrega_id
-          where v.empresa_id = ${empresaId} and v.fecha between ${desde}::date and ${hoy}::date
-        )
-        select conductor_id, vehiculo_id, cliente_id, localidad, count(distinct viaje) as viajes, count(*) filter (where entregado) as entregas,
-          sum(cajas_entregadas) as cajas, sum(problema) as problema, sum(precio_centavos) as fletes, sum(cobrado) as cobrado,
-          (select sum(g.centavos) from gastos g where g.viaje_id = any(array_agg(distinct ev.viaje))) as gastos
-        from ev group by grouping sets ((conductor_id), (vehiculo_id), (cliente_id), (localidad))`,
+        select x.fila from (${consultaReporte(empresaId, desde, hoy)}) r
+        cross join lateral (
+          select json_array_elements(r.conductores) union all select json_array_elements(r.vehiculos)
+          union all select json_array_elements(r.clientes) union all select json_array_elements(r.localidades)
+          union all select json_array_elements(r.novedades)) as x(fila)`,
     },
     {
       que: 'GET /viajes (hoy)',

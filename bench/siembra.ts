@@ -1,12 +1,14 @@
 // A company's years seeded straight in SQL, a few statements that each
 // generate their rows in the database: one trip a day per driver with his own
 // truck (a pick-up and 14 deliveries), payments, fuel, incidents, the money
-// those left on the clients' accounts and the cash book, and a month of positions.
+// those left on the clients' accounts and the cash book, the reports' daily
+// sums, and a month of positions.
 import { sql } from 'drizzle-orm';
 
 import { sumarDias } from '../foundation/contrato';
 import type { Db } from '../servidor/nucleo/base';
 import { fechaArgentina } from '../servidor/nucleo/contexto';
+import { resumirDias } from '../servidor/oficina/reportes/resumen';
 
 export type Escala = { clave: string; anios: number; choferes: number; clientes: number };
 export const ENTREGAS = 14;
@@ -21,7 +23,7 @@ export async function sembrarEscala(db: Db, empresaId: number, ahora: number, e:
   // The triggers that bump a driver's sheet version would rewrite one hot row
   // per stop seeded: off while seeding, and each driver bumped once at the end.
   const disparadores = async (como: 'enable' | 'disable') => {
-    for (const t of ['viajes', 'paradas', 'envios']) await x(sql.raw(`alter table ${t} ${como} trigger user`));
+    for (const t of ['viajes', 'paradas', 'envios', 'cobros']) await x(sql.raw(`alter table ${t} ${como} trigger user`));
   };
   await disparadores('disable');
   await x(sql`insert into conductores (empresa_id, nombre, celular)
@@ -94,6 +96,10 @@ export async function sembrarEscala(db: Db, empresaId: number, ahora: number, e:
   await disparadores('enable');
   await x(sql`insert into cambios_conductor (conductor_id, version) select id, 1 from conductores where empresa_id = ${empresaId}
     on conflict (conductor_id) do update set version = cambios_conductor.version + 1`);
+  // Every seeded day marked as changed, and summed as the reports have by now.
+  await x(sql`insert into resumen_dias (empresa_id, fecha, version) select distinct ${empresaId}::int, fecha, 1 from viajes where empresa_id = ${empresaId}
+    on conflict (empresa_id, fecha) do update set version = resumen_dias.version + 1`);
+  await resumirDias(db, empresaId, desde, hoy);
   // A month of positions per driver, every minute of eight hours a day, the last one a minute ago.
   await x(sql`
     insert into posiciones (empresa_id, conductor_id, lat, lng, momento)

@@ -9,13 +9,15 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { and, eq } from 'drizzle-orm';
+import { and, eq, sql } from 'drizzle-orm';
 import pg from 'pg';
 
 import { nuevoCodigoDeActivacion } from './cuentas';
 import { envios, operaciones, paradas, viajes } from './esquema';
 import { facturaYRendicion, veinteALaVez, VEINTE_IGUALES } from './prueba/plata';
 import { activarConductor, APARATO, arrancarProceso, BASES, entrarOficina, FIRMA, levantar, viajeEnCamino, type Proceso, type Prueba } from './prueba';
+import { fechaArgentina } from './nucleo/contexto';
+import { filas } from './oficina/filas';
 import { crearServidor } from './servidor';
 
 const EN_POSTGRES = BASES.includes('postgres');
@@ -71,6 +73,34 @@ describe('on PostgreSQL', { skip: EN_POSTGRES ? false : 'sin DATABASE_URL: estas
     assert.equal(filas.length, 1);
     const [despues] = await p.s.ctx.db.select({ estado: viajes.estado }).from(viajes).where(eq(viajes.id, v?.id ?? 0));
     assert.equal(despues?.estado, 'en_origen');
+  });
+
+  test('a report does not wait for a delivery being written, and shows it once it is', async () => {
+    const db = p.s.ctx.db;
+    const [ajuste] = await filas<{ jit: string }>(db, sql`select current_setting('jit') as jit`);
+    assert.equal(ajuste?.jit, 'off');
+    const titular = await entrarOficina(p, p.demo.titular.email, p.demo.titular.clave);
+    const ruta = `/api/panel/reportes?desde=${fechaArgentina(p.reloj.t)}&hasta=${fechaArgentina(p.reloj.t)}`;
+    const cajas = async () =>
+      ((await p.pedir('GET', ruta, undefined, titular)).datos as { conductores: { conductor: string; cajas: number }[] }).conductores.find(
+        (f) => f.conductor === 'Ramón Benítez',
+      )?.cajas;
+    const { viajeId, envioIds } = await viajeEnCamino(p, 7900);
+    const antes = await cajas();
+    // The day changed since it was summed, and a delivery made and not yet
+    // committed holds its mark: the report sums the day without waiting.
+    await db.update(envios).set({ precioCentavos: 100 }).where(eq(envios.id, envioIds[0] ?? 0));
+    const c = new pg.Client({ connectionString: p.url ?? '' });
+    await c.connect();
+    try {
+      await c.query('begin');
+      await c.query('update envios set entregado = true, cajas_entregadas = 4 where id = $1', [envioIds[0]]);
+      assert.equal(await cajas(), antes);
+      await c.query('commit');
+    } finally {
+      await c.end();
+    }
+    assert.equal(await cajas(), (antes ?? 0) + 4, `viaje ${viajeId}`);
   });
 
   test('its database connections terminated, the server lives on and answers', async () => {

@@ -10,3 +10,4 @@ export * from './novedades';
 export * from './plata';
 export * from './mantenimiento';
 export * from './facturacion';
+export * from './resumenes';

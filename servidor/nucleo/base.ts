@@ -50,7 +50,10 @@ export async function abrirBase(donde: DondeBase, avisar: (e: Error) => void = (
   if ('url' in donde) {
     // Waiting for a connection is bounded, so that a request fails with a 503
     // instead of hanging while the database is away.
-    const pool = new pg.Pool({ connectionString: donde.url, max: 10, connectionTimeoutMillis: 10000, keepAlive: true });
+    // The JIT compiler spends 100 ms and more compiling a report that then
+    // runs in less: it pays off only for long analytic queries, which this
+    // app does not make. Options in the address itself take precedence.
+    const pool = new pg.Pool({ connectionString: donde.url, max: 10, connectionTimeoutMillis: 10000, keepAlive: true, options: '-c jit=off' });
     // An idle connection that the database drops (a restart, a terminated
     // backend) is an error event of the pool: without a listener it would end
     // the process. The pool forgets that connection and opens a new one when asked.

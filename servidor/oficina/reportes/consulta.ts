@@ -9,8 +9,9 @@ const medianoche = (fecha: string) => `${fecha}T03:00:00.000Z`;
 const tabla = (consulta: ReturnType<typeof sql>, orden: string) =>
   sql`(select coalesce(json_agg(t order by ${sql.raw(orden)}), '[]'::json) from (${consulta}) t)`;
 
-// Every table of the report in one statement: the trips of the range and
-// their shipments are read once and summed by the database. Everything counts
+// Every table of the report in one statement, once the range's days are
+// summed (`resumirDias`): the shipments' figures from those daily sums, the
+// trips, expenses and incidents of the range as they stand. Everything counts
 // by the trip's day; an expense with no trip by the day it was loaded.
 // An expense counts for the driver who paid it and for the truck it went
 // into, so that both tables add up to the same: its trip's vehicle; with no
@@ -24,15 +25,6 @@ export function consultaReporte(empresaId: number, desde: string, hasta: string)
   with v as materialized (
     select id, conductor_id, vehiculo_id from viajes
     where empresa_id = ${empresaId} and fecha between ${desde}::date and ${hasta}::date and estado <> 'cancelado'
-  ),
-  pv as materialized (select p.id, p.localidad from paradas p join v on v.id = p.viaje_id),
-  -- Each join below is read by index from the range's rows: the payment of
-  -- each shipment by its own index rather than a pass over every payment.
-  ev as materialized (
-    select e.id, v.conductor_id, e.cliente_id, e.cliente, e.entregado, e.cajas_entregadas,
-      coalesce(e.cajas_rechazadas, 0) + coalesce(e.cajas_danadas, 0) as problema, e.precio_centavos, p.localidad,
-      (select sum(c.centavos) from cobros c where c.envio_id = e.id) as cobrado
-    from envios e join v on v.id = e.viaje_id join pv p on p.id = e.entrega_id
   ),
   g as materialized (
     select g.conductor_id, coalesce(g.del_viaje, (
@@ -53,18 +45,18 @@ export function consultaReporte(empresaId: number, desde: string, hasta: string)
     select conductor_id, vehiculo_id, max(km) - min(km) as km from g where km is not null group by conductor_id, vehiculo_id
   ),
   i as materialized (${incidencias(sql`n.empresa_id = ${empresaId} and n.viaje_id = any(array(select id from v))`)}),
-  cob as (select conductor_id, sum(cobrado) as cobrado from ev group by 1)
+  rc as (select conductor_id, sum(entregas) as entregas, sum(cajas) as cajas, sum(cobrado) as cobrado from resumen_conductores
+    where empresa_id = ${empresaId} and fecha between ${desde}::date and ${hasta}::date group by 1)
   select
     ${tabla(sql`
       select c.nombre as conductor, coalesce(x.viajes, 0)::int as viajes, coalesce(y.entregas, 0)::int as entregas,
         coalesce(y.cajas, 0)::int as cajas, coalesce(n.n, 0)::int as novedades, k.km::int as km,
-        coalesce(cob.cobrado, 0)::float8 as cobrado, coalesce(gg.gastos, 0)::float8 as gastos
+        coalesce(y.cobrado, 0)::float8 as cobrado, coalesce(gg.gastos, 0)::float8 as gastos
       from conductores c
       left join (select conductor_id, count(*) as viajes from v group by 1) x on x.conductor_id = c.id
-      left join (select conductor_id, count(*) filter (where entregado) as entregas, sum(cajas_entregadas) as cajas from ev group by 1) y on y.conductor_id = c.id
+      left join rc y on y.conductor_id = c.id
       left join (select conductor_id, count(*) as n from i group by 1) n on n.conductor_id = c.id
       left join (select conductor_id, sum(km) as km from km group by 1) k on k.conductor_id = c.id
-      left join cob on cob.conductor_id = c.id
       left join (select conductor_id, sum(centavos) as gastos from g group by 1) gg on gg.conductor_id = c.id
       where c.empresa_id = ${empresaId} and (x.viajes is not null or gg.gastos is not null)`, 'conductor')} as conductores,
     ${tabla(sql`
@@ -82,15 +74,16 @@ export function consultaReporte(empresaId: number, desde: string, hasta: string)
       from (
         -- Summed by client number first, then named: sorting thousands of
         -- names costs more than the sums.
-        select ev.cliente_id, ev.cliente, count(*) as envios, count(*) filter (where ev.entregado) as entregados,
-          sum(ev.cajas_entregadas) as cajas, sum(ev.problema) as problema, count(r.envio_id) as avisos, sum(ev.precio_centavos) as fletes
-        from ev left join recepciones r on r.envio_id = ev.id
-        group by ev.cliente_id, ev.cliente
+        select cliente_id, cliente, sum(envios) as envios, sum(entregados) as entregados, sum(cajas) as cajas,
+          sum(problema) as problema, sum(avisos) as avisos, sum(fletes) as fletes
+        from resumen_clientes where empresa_id = ${empresaId} and fecha between ${desde}::date and ${hasta}::date
+        group by cliente_id, cliente
       ) x left join clientes cl on cl.id = x.cliente_id
       group by coalesce(cl.nombre, x.cliente)`, 'cliente')} as clientes,
     ${tabla(sql`
-      select localidad, count(*)::int as entregas, coalesce(sum(cajas_entregadas), 0)::int as cajas
-      from ev where entregado group by localidad`, 'entregas desc, localidad')} as localidades,
+      select localidad, sum(entregas)::int as entregas, coalesce(sum(cajas), 0)::int as cajas
+      from resumen_localidades where empresa_id = ${empresaId} and fecha between ${desde}::date and ${hasta}::date
+      group by localidad`, 'entregas desc, localidad')} as localidades,
     ${tabla(sql`
       select codigo as tipo, count(*)::int as cantidad, coalesce(sum(cajas), 0)::int as cajas,
         count(*) filter (where not revisada)::int as sin_revisar

@@ -17,6 +17,7 @@ import { areaDeOficina } from '../area';
 import { puede, perfilDe } from '../../../foundation/contrato/areas';
 import { filas } from '../filas';
 import { consultaReporte } from './consulta';
+import { resumirDias } from './resumen';
 
 // The money columns: they leave the server only for the roles that see money.
 const PLATA = ['cobrado', 'gastos', 'fletes'];
@@ -49,6 +50,7 @@ export function rutasDeReportes(app: FastifyInstance, ctx: Ctx) {
       // The range's own sentence, whichever field is wrong.
       if (!r.success) throw new Rechazo(400, r.error.issues[0]?.message ?? 'Las fechas no son válidas.', 'datos_invalidos');
       const plata = puede(perfilDe(req.oficina), 'reportes.plata');
+      await resumirDias(ctx.db, req.oficina.empresaId, r.data.desde, r.data.hasta);
       const [fila] = await filas<Record<TablaReporte, FilaReporte[]>>(ctx.db, consultaReporte(req.oficina.empresaId, r.data.desde, r.data.hasta));
       const reporte = { plata } as Reporte;
       for (const t of TABLAS_REPORTE) {

@@ -1,12 +1,14 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { eq } from 'drizzle-orm';
+import { and, desc, eq, sql } from 'drizzle-orm';
 
-import { fechaArgentina } from '../../../foundation/contrato';
+import { fechaArgentina, sumarDias } from '../../../foundation/contrato';
 import ExcelJS from 'exceljs';
 
-import { clientes, cobros, conductores, envios, gastos, posiciones, recepciones, viajes } from '../../esquema';
+import { clientes, cobros, conductores, envios, gastos, paradas, posiciones, recepciones, resumenDias, viajes } from '../../esquema';
 import { BASES, conOficinas, levantar, otraEmpresa, type Prueba, type Tokens } from '../../prueba';
 
 const PANEL = '/api/panel';
@@ -87,6 +89,61 @@ for (const tipo of BASES) {
         assert.deepEqual([m.estado, m.datos.error.mensaje], [400, mensaje], q);
       }
       assert.equal((await p.pedir('GET', `${PANEL}/reportes?desde=${hoy}&hasta=${hoy}`, undefined, t.conductor)).estado, 403);
+    });
+
+    test('the daily sums follow every change to what they read, and the migration marks every day on record', async () => {
+      const db = p.s.ctx.db;
+      const empresaId = p.demo.empresaId;
+      const hoy = fechaArgentina(p.reloj.t);
+      const ruta = `${PANEL}/reportes?desde=${hoy}&hasta=${hoy}`;
+      const leer = async () => (await p.pedir('GET', ruta, undefined, t.titular)).datos as unknown;
+      // Every day summed again from the shipments, as if nothing had been summed before.
+      const deNuevo = async () => {
+        await db.update(resumenDias).set({ hecho: 0 }).where(eq(resumenDias.empresaId, empresaId));
+        return leer();
+      };
+      // The last shipment: the earlier tests changed the first ones.
+      const [e] = await db.select().from(envios).where(eq(envios.empresaId, empresaId)).orderBy(desc(envios.id)).limit(1);
+      const [viaje] = await db.select().from(viajes).where(eq(viajes.id, e!.viajeId));
+      const otro = viaje!.conductorId === p.demo.conductor.id ? p.demo.conductor2.id : p.demo.conductor.id;
+      let antes = await leer();
+      const cambios: [string, () => Promise<unknown>][] = [
+        ['a delivery closes', () => db.update(envios).set({ entregado: true, cajasEntregadas: 7, cajasRechazadas: 1 }).where(eq(envios.id, e!.id))],
+        ['its freight is priced', () => db.update(envios).set({ precioCentavos: 4_250_000 }).where(eq(envios.id, e!.id))],
+        ['a payment is collected', () => db.insert(cobros).values({ empresaId, envioId: e!.id, conductorId: viaje!.conductorId, metodo: 'efectivo', centavos: 1_234_567 })],
+        ['the payment is corrected', () => db.update(cobros).set({ centavos: 1_234_568 }).where(eq(cobros.envioId, e!.id))],
+        ['the client sends a notice', () => db.insert(recepciones).values({ envioId: e!.id, empresaId, texto: 'Faltó una caja', momento: 1 })],
+        ['the stop\'s locality is corrected', () => db.update(paradas).set({ localidad: 'Villa Gesell' }).where(eq(paradas.id, e!.entregaId))],
+        ['the trip goes to the other driver', () => db.update(viajes).set({ conductorId: otro }).where(eq(viajes.id, viaje!.id))],
+        ['the trip moves to tomorrow', () => db.update(viajes).set({ fecha: sumarDias(hoy, 1) }).where(eq(viajes.id, viaje!.id))],
+        ['and back to today', () => db.update(viajes).set({ fecha: hoy }).where(eq(viajes.id, viaje!.id))],
+        ['the notice is withdrawn', () => db.delete(recepciones).where(eq(recepciones.envioId, e!.id))],
+        ['the trip is cancelled', () => db.update(viajes).set({ estado: 'cancelado' }).where(eq(viajes.id, viaje!.id))],
+        ['and taken up again', () => db.update(viajes).set({ estado: 'asignado' }).where(eq(viajes.id, viaje!.id))],
+        ['the shipment is removed', () => db.delete(envios).where(eq(envios.id, e!.id))],
+      ];
+      for (const [que, cambiar] of cambios) {
+        await cambiar();
+        const ahora = await leer();
+        assert.notDeepEqual(ahora, antes, `${que}: the report shows it`);
+        assert.deepEqual(ahora, await deNuevo(), `${que}: the same as summed from scratch`);
+        antes = ahora;
+      }
+      // A trip going under way touches nothing the sums read: its day stays summed.
+      const [dia] = await db.select().from(resumenDias).where(and(eq(resumenDias.empresaId, empresaId), eq(resumenDias.fecha, hoy)));
+      await db.update(viajes).set({ estado: 'en_transito' }).where(eq(viajes.id, viaje!.id));
+      const [igual] = await db.select().from(resumenDias).where(and(eq(resumenDias.empresaId, empresaId), eq(resumenDias.fecha, hoy)));
+      assert.deepEqual([igual!.version, igual!.hecho], [dia!.version, dia!.version]);
+
+      // A database from before the daily sums: the migration's last statement
+      // marks every day on record, and the report is the same to the centavo.
+      for (const tabla of ['resumen_dias', 'resumen_conductores', 'resumen_clientes', 'resumen_localidades']) {
+        await db.execute(sql.raw(`delete from ${tabla}`));
+      }
+      assert.notDeepEqual(await leer(), antes, 'with nothing summed the report is empty');
+      const migracion = readFileSync(path.join(__dirname, '..', '..', 'migraciones', '0018_resumen_reporte.sql'), 'utf8');
+      await db.execute(sql.raw(migracion.split('--> statement-breakpoint').at(-1)!));
+      assert.deepEqual(await leer(), antes);
     });
 
     test('the spreadsheet file: one sheet per table, money as numbers, hostile names as plain text cells', async () => {

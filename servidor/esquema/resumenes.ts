@@ -1,0 +1,48 @@
+// The report's daily sums, so that a month or a year reads a row per day and
+// driver, client or locality instead of every shipment behind them. The
+// database marks a day as changed (`resumen_dias.version`) whenever anything
+// the sums read changes; the report sums again only the days whose sums are
+// older than their last change (`hecho` < `version`). No foreign keys, as with
+// the sheet's change counters: rows come and go by trigger, also while a trip
+// or a company is being deleted.
+import { bigint, date, index, integer, pgTable, primaryKey, text } from 'drizzle-orm/pg-core';
+
+export const resumenDias = pgTable('resumen_dias', {
+  empresaId: integer('empresa_id').notNull(),
+  fecha: date('fecha', { mode: 'string' }).notNull(),
+  version: bigint('version', { mode: 'number' }).notNull(),
+  hecho: bigint('hecho', { mode: 'number' }).notNull().default(0),
+}, (t) => [primaryKey({ columns: [t.empresaId, t.fecha] })]);
+
+// By the trip's driver: deliveries made, boxes left, money collected.
+export const resumenConductores = pgTable('resumen_conductores', {
+  empresaId: integer('empresa_id').notNull(),
+  fecha: date('fecha', { mode: 'string' }).notNull(),
+  conductorId: integer('conductor_id'),
+  entregas: integer('entregas').notNull(),
+  cajas: bigint('cajas', { mode: 'number' }),
+  cobrado: bigint('cobrado', { mode: 'number' }),
+}, (t) => [index('resumen_conductores_dia').on(t.empresaId, t.fecha)]);
+
+// By client (its number, and the name the shipment was made out to).
+export const resumenClientes = pgTable('resumen_clientes', {
+  empresaId: integer('empresa_id').notNull(),
+  fecha: date('fecha', { mode: 'string' }).notNull(),
+  clienteId: integer('cliente_id'),
+  cliente: text('cliente').notNull(),
+  envios: integer('envios').notNull(),
+  entregados: integer('entregados').notNull(),
+  cajas: bigint('cajas', { mode: 'number' }),
+  problema: bigint('problema', { mode: 'number' }).notNull(),
+  avisos: integer('avisos').notNull(),
+  fletes: bigint('fletes', { mode: 'number' }),
+}, (t) => [index('resumen_clientes_dia').on(t.empresaId, t.fecha)]);
+
+// Deliveries made by the stop's locality.
+export const resumenLocalidades = pgTable('resumen_localidades', {
+  empresaId: integer('empresa_id').notNull(),
+  fecha: date('fecha', { mode: 'string' }).notNull(),
+  localidad: text('localidad'),
+  entregas: integer('entregas').notNull(),
+  cajas: bigint('cajas', { mode: 'number' }),
+}, (t) => [index('resumen_localidades_dia').on(t.empresaId, t.fecha)]);

@@ -1,0 +1,83 @@
+import { sql } from 'drizzle-orm';
+
+import type { Db, Tx } from '../../nucleo/base';
+import { sumarDias } from '../../../foundation/contrato';
+import { filas } from '../filas';
+
+// Days summed again in one statement each: a month at most, so that a long
+// backlog (the first report after the update) never holds its lock for long.
+const DIAS_POR_VEZ = 31;
+// One summing per company at a time (the second waits and finds it done).
+const CANDADO = 7302;
+
+const lista = (fechas: string[]) => `{${fechas.join(',')}}`;
+
+// Sums again the days of a range changed since they were last summed. The
+// version of each day is read before its shipments are, so a change made
+// meanwhile leaves the day behind its version, to be summed again next time.
+export async function resumirDias(db: Db, empresaId: number, desde: string, hasta: string) {
+  // Days after `despues`: each pass moves on past the days it summed, so a
+  // day left marked (see below) is not summed again in the same report.
+  const pendientes = (l: Pick<Db | Tx, 'execute'>, despues: string) =>
+    filas<{ fecha: string; version: number }>(l, sql`
+      select fecha::text as fecha, version::float8 as version from resumen_dias
+      where empresa_id = ${empresaId} and fecha > ${despues}::date and fecha <= ${hasta}::date and hecho < version
+      order by fecha limit ${DIAS_POR_VEZ}`);
+  let despues = sumarDias(desde, -1);
+  // Read without the lock first: most reports find every day summed.
+  for (let hay = await pendientes(db, despues); hay.length > 0; hay = await pendientes(db, despues)) {
+    const hechos = await db.transaction(async (tx) => {
+      await tx.execute(sql`select pg_advisory_xact_lock(${empresaId}, ${CANDADO})`);
+      const dias = await pendientes(tx, despues);
+      if (dias.length === 0) return hay;
+      const fechas = sql`${lista(dias.map((d) => d.fecha))}::date[]`;
+      for (const t of ['resumen_conductores', 'resumen_clientes', 'resumen_localidades']) {
+        await tx.execute(sql`delete from ${sql.identifier(t)} where empresa_id = ${empresaId} and fecha = any(${fechas})`);
+      }
+      await tx.execute(sumasDeLosDias(empresaId, fechas));
+      // A day a delivery is marking right now is left as it is: waiting for
+      // it could deadlock, and its mark will be newer than this sum anyway.
+      await tx.execute(sql`
+        update resumen_dias r set hecho = d.version
+        from unnest(${fechas}, ${`{${dias.map((d) => d.version).join(',')}}`}::bigint[]) as d(fecha, version)
+        where r.empresa_id = ${empresaId} and r.fecha = d.fecha
+          and (r.empresa_id, r.fecha) in (
+            select empresa_id, fecha from resumen_dias where empresa_id = ${empresaId} and fecha = any(${fechas}) for update skip locked)`);
+      return dias;
+    });
+    despues = hechos.at(-1)?.fecha ?? hasta;
+  }
+}
+
+// The days' shipments, each with its trip's day and driver, its stop's
+// locality, what was collected for it and whether its client sent a notice,
+// summed by driver, by client and by locality. A cancelled trip counts for
+// nothing; each join reads by index from the days' trips.
+function sumasDeLosDias(empresaId: number, fechas: ReturnType<typeof sql>) {
+  return sql`
+  with v as materialized (
+    select id, fecha, conductor_id from viajes
+    where empresa_id = ${empresaId} and fecha = any(${fechas}) and estado <> 'cancelado'
+  ),
+  pv as materialized (select p.id, p.localidad from paradas p join v on v.id = p.viaje_id),
+  ev as materialized (
+    select v.fecha, v.conductor_id, e.cliente_id, e.cliente, e.entregado, e.cajas_entregadas,
+      coalesce(e.cajas_rechazadas, 0) + coalesce(e.cajas_danadas, 0) as problema, e.precio_centavos, p.localidad,
+      (select sum(c.centavos) from cobros c where c.envio_id = e.id) as cobrado,
+      (select count(*) from recepciones r where r.envio_id = e.id) as avisos
+    from envios e join v on v.id = e.viaje_id join pv p on p.id = e.entrega_id
+  ),
+  a as (
+    insert into resumen_conductores (empresa_id, fecha, conductor_id, entregas, cajas, cobrado)
+    select ${empresaId}, fecha, conductor_id, count(*) filter (where entregado), sum(cajas_entregadas), sum(cobrado)
+    from ev group by fecha, conductor_id
+  ),
+  b as (
+    insert into resumen_clientes (empresa_id, fecha, cliente_id, cliente, envios, entregados, cajas, problema, avisos, fletes)
+    select ${empresaId}, fecha, cliente_id, cliente, count(*), count(*) filter (where entregado), sum(cajas_entregadas),
+      sum(problema), sum(avisos), sum(precio_centavos)
+    from ev group by fecha, cliente_id, cliente
+  )
+  insert into resumen_localidades (empresa_id, fecha, localidad, entregas, cajas)
+  select ${empresaId}, fecha, localidad, count(*), sum(cajas_entregadas) from ev where entregado group by fecha, localidad`;
+}
