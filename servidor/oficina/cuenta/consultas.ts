@@ -19,6 +19,10 @@ import {
   pedidos,
   pedidosDeCambio,
   recepciones,
+  resumenClientes,
+  resumenConductores,
+  resumenDias,
+  resumenLocalidades,
   sesiones,
   usuarios,
   vehiculos,
@@ -136,11 +140,13 @@ export async function contactoDe(db: Db, usuarioId: number) {
 }
 
 // Everything of the company hangs from it and goes with it; the change
-// counters, kept by triggers without keys to it, go by hand.
+// counters and the reports' daily sums, kept by triggers without keys to it,
+// go by hand, after the trips whose deletion marks them.
 export async function borrarEmpresa(tx: Tx, empresaId: number) {
   const suyos = await tx.select({ id: conductores.id }).from(conductores).where(eq(conductores.empresaId, empresaId));
   await tx.delete(empresas).where(eq(empresas.id, empresaId));
   await tx.delete(cambiosEmpresa).where(eq(cambiosEmpresa.empresaId, empresaId));
+  for (const t of [resumenDias, resumenConductores, resumenClientes, resumenLocalidades]) await tx.delete(t).where(eq(t.empresaId, empresaId));
   if (suyos.length > 0) await tx.delete(cambiosConductor).where(inArray(cambiosConductor.conductorId, suyos.map((c) => c.id)));
 }
 
