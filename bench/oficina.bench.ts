@@ -25,7 +25,7 @@ const ESCALAS: Escala[] = [
   { clave: 'anio20', anios: 1, choferes: 20, clientes: 400 },
   { clave: 'cinco50', anios: 5, choferes: 50, clientes: 2000 },
 ];
-const VUELTAS = 15;
+const VUELTAS = 31;
 
 type Caso = {
   que: string;
@@ -158,15 +158,24 @@ function casos(empresaId: number, hoy: string, ahora: number, clienteId: number)
   ];
 }
 
-async function medir(vueltas: number, pedir: () => Promise<unknown>) {
-  for (let i = 0; i < 3; i++) await pedir();
-  const tiempos: number[] = [];
-  for (let i = 0; i < vueltas; i++) {
+// The endpoint and its floor taken in turns, so that a moment the machine is
+// busy weighs on both alike instead of on whichever was being timed.
+async function medirPar(vueltas: number, real: () => Promise<unknown>, piso: () => Promise<unknown>) {
+  for (let i = 0; i < 3; i++) {
+    await real();
+    await piso();
+  }
+  const tiempos = { real: [] as number[], piso: [] as number[] };
+  const cronometrar = async (pedir: () => Promise<unknown>, a: number[]) => {
     const t = performance.now();
     await pedir();
-    tiempos.push(performance.now() - t);
+    a.push(performance.now() - t);
+  };
+  for (let i = 0; i < vueltas; i++) {
+    await cronometrar(real, tiempos.real);
+    await cronometrar(piso, tiempos.piso);
   }
-  return mediana(tiempos);
+  return { real: mediana(tiempos.real), piso: mediana(tiempos.piso) };
 }
 
 // The longest list in an answer, a page's `filas` or a bare list.
@@ -223,8 +232,7 @@ async function unaEscala(e: Escala): Promise<{ medidas: Map<string, Medida>; p: 
     const mayor = largo(JSON.parse(texto) as unknown);
     const pisoRuta = `/bench/piso?que=${encodeURIComponent(c.que)}&n=${mayor}`;
     const cuenta = JSON.parse(await traer(pisoRuta)()) as { n: number; bytes: number };
-    const piso = await medir(VUELTAS, traer(pisoRuta));
-    const real = await medir(VUELTAS, traer(c.ruta, tokens.titular));
+    const { real, piso } = await medirPar(VUELTAS, traer(c.ruta, tokens.titular), traer(pisoRuta));
     medidas.set(c.que, { real, piso, filas: cuenta.n });
     const razon = real / piso;
     const kb = (b: number) => (b / 1024).toFixed(1).padStart(6);
