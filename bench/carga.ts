@@ -1,6 +1,7 @@
 // The load run: the server in its own process, as `npm run servidor` runs it,
-// with 50 drivers syncing (positions, route sheet, account record) and 10
-// office users cycling the office screens, timed per endpoint.
+// with 50 drivers syncing (positions, route sheet, account record) and closing
+// a delivery each round, and 10 office users cycling the office screens, timed
+// per endpoint.
 import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 
@@ -8,7 +9,8 @@ import { sql } from 'drizzle-orm';
 
 import { nuevoCodigoDeActivacion } from '../servidor/cuentas';
 import { filas } from '../servidor/oficina/filas';
-import { activarConductor, APARATO, arrancarProceso, entrarOficina, type Prueba } from '../servidor/prueba';
+import { fechaArgentina } from '../servidor/nucleo/contexto';
+import { activarConductor, APARATO, arrancarProceso, entrarOficina, FIRMA, type Prueba } from '../servidor/prueba';
 import { meta } from './comun';
 
 const CHOFERES = 50;
@@ -68,6 +70,14 @@ export async function cargar(p: Prueba, rutasOficina: string[]) {
     p.s.ctx.db,
     sql`select id, celular from conductores where empresa_id = ${empresaId} and nombre like 'Chofer %' order by id limit ${CHOFERES}`,
   );
+  // Each driver's deliveries still to make today, in the order of their stops.
+  const porHacer = await filas<{ conductor_id: number; viaje_id: number; envios: number[] }>(
+    p.s.ctx.db,
+    sql`select v.conductor_id, v.id as viaje_id, array_agg(e.id order by pa.orden) as envios
+      from viajes v join envios e on e.viaje_id = v.id join paradas pa on pa.id = e.entrega_id
+      where v.empresa_id = ${empresaId} and v.fecha = ${fechaArgentina(p.reloj.t)}::date and not e.entregado group by v.conductor_id, v.id`,
+  );
+  const pendientes = choferes.map((c) => porHacer.find((x) => x.conductor_id === c.id) ?? { viaje_id: 0, envios: [] });
   const tokens: string[] = [];
   for (const c of choferes) {
     const codigo = await nuevoCodigoDeActivacion(p.s.ctx, empresaId, c.id);
@@ -125,6 +135,13 @@ export async function cargar(p: Prueba, rutasOficina: string[]) {
           await pedir('POST /api/conductor/posiciones', '/api/conductor/posiciones', token, { puntos });
           await pedir('GET /api/conductor/viajes', '/api/conductor/viajes', token);
           await pedir('GET /api/app/yo', '/api/app/yo', token);
+          // And the next delivery of the day, whose day the report then sums again.
+          const hoja = pendientes[i];
+          const envio = hoja?.envios[ronda];
+          if (hoja && envio) {
+            const cierre = { uid: `carga-${envio}`, cajas_entregadas: 10, cajas_rechazadas: 0, cajas_danadas: 0, recibio_nombre: 'Ana', firma: FIRMA };
+            await pedir('POST /api/conductor/viajes/{id}/envios/{e}/cierre', `/api/conductor/viajes/${hoja.viaje_id}/envios/${envio}/cierre`, token, cierre);
+          }
         }),
       );
       await dormir(Math.max(0, inicio + (ronda + 1) * RONDA - performance.now()));
@@ -137,9 +154,9 @@ export async function cargar(p: Prueba, rutasOficina: string[]) {
     mirar.cerrar();
     await servidor.parar();
   }
-  const deChoferes = (CHOFERES * 3) / (RONDA / 1000);
+  const deChoferes = (CHOFERES * 4) / (RONDA / 1000);
   console.log(
-    `carga: ${CHOFERES} conductores (cada uno sincroniza cada ${RONDA / 1000} s: posiciones, hoja, /api/app/yo), ${OFICINA} usuarios de oficina (una pantalla cada ${PAUSA} ms más la espera), ${RONDAS} rondas de ${RONDA / 1000} s`,
+    `carga: ${CHOFERES} conductores (cada uno sincroniza cada ${RONDA / 1000} s: posiciones, hoja, /api/app/yo, y cierra una entrega), ${OFICINA} usuarios de oficina (una pantalla cada ${PAUSA} ms más la espera), ${RONDAS} rondas de ${RONDA / 1000} s`,
   );
   console.log(`  ritmo: ${(pedidos / duracion).toFixed(1)} pedidos/s (${deChoferes.toFixed(1)}/s de los conductores, el resto de la oficina)`);
   for (const [nombre, ms] of [...tiempos.entries()].sort()) {

@@ -11,6 +11,7 @@ import { sql, type SQL } from 'drizzle-orm';
 import { ESTADOS_EN_CURSO, sumarDias } from '../foundation/contrato';
 import { POSICION_VIEJA } from '../foundation/contrato/mapa';
 import { TIPOS_DE_NOVEDAD } from '../foundation/contrato/novedades';
+import { TABLAS_REPORTE } from '../foundation/contrato/reportes';
 import { POR_PAGINA } from '../foundation/contrato/paginas';
 import { fechaArgentina } from '../servidor/nucleo/contexto';
 import { filas } from '../servidor/oficina/filas';
@@ -37,6 +38,11 @@ type Caso = {
   // A window's output is the same size at both scales (a page, what is open)
   // or grows with the drivers (a month, a day): then it is compared per row.
   porFila?: boolean;
+  // What the window holds, where that is not the answer's rows (a month's
+  // report answers a page of each table, summed from the month's trips).
+  ventana?: SQL;
+  // An answer that is not a list of pages (the map: one point per driver under way).
+  noEsPagina?: string;
 };
 
 type Medida = { real: number; piso: number; filas: number };
@@ -60,10 +66,11 @@ function casos(empresaId: number, hoy: string, ahora: number, clienteId: number)
       que: 'GET /reportes (el mes)',
       ruta: `/api/panel/reportes?${mes}`,
       porFila: true,
+      ventana: sql`select count(*)::int as n from viajes where empresa_id = ${empresaId} and fecha between ${desde}::date and ${hoy}::date and estado <> 'cancelado'`,
       // The report's own statement over the range's daily sums, trips,
-      // expenses and incidents, its tables unfolded into their rows.
+      // expenses and incidents, each table's first page unfolded into its rows.
       piso: () => sql`
-        select x.fila from (${consultaReporte(empresaId, desde, hoy)}) r
+        select x.fila from (${consultaReporte(empresaId, desde, hoy, Object.fromEntries(TABLAS_REPORTE.map((t) => [t, 0])))}) r
         cross join lateral (
           select json_array_elements(r.conductores) union all select json_array_elements(r.vehiculos)
           union all select json_array_elements(r.clientes) union all select json_array_elements(r.localidades)
@@ -87,6 +94,7 @@ function casos(empresaId: number, hoy: string, ahora: number, clienteId: number)
       que: 'GET /mapa',
       ruta: '/api/panel/mapa',
       porFila: true,
+      noEsPagina: 'un punto por conductor en viaje',
       piso: () => sql`
         select c.id as conductor_id, c.nombre as conductor, ve.patente, v.id as viaje_id, v.numero as viaje_numero, x.momento, x.lat, x.lng,
           x.momento < ${ahora - POSICION_VIEJA} as vieja
@@ -141,7 +149,7 @@ function casos(empresaId: number, hoy: string, ahora: number, clienteId: number)
       ruta: '/api/panel/cuentas',
       piso: (n) => sql`select c.id, c.nombre, s.saldo_centavos as saldo, s.contrarreembolso_centavos as contrarreembolso
         from saldos_clientes s join clientes c on c.id = s.cliente_id
-        where s.empresa_id = ${empresaId} order by c.nombre, c.id limit ${n}`,
+        where s.empresa_id = ${empresaId} and c.empresa_id = ${empresaId} order by c.nombre, c.id limit ${n}`,
     },
     {
       que: 'GET /cuentas/{id} (una página)',
@@ -233,11 +241,12 @@ async function unaEscala(e: Escala): Promise<{ medidas: Map<string, Medida>; p: 
     const pisoRuta = `/bench/piso?que=${encodeURIComponent(c.que)}&n=${mayor}`;
     const cuenta = JSON.parse(await traer(pisoRuta)()) as { n: number; bytes: number };
     const { real, piso } = await medirPar(VUELTAS, traer(c.ruta, tokens.titular), traer(pisoRuta));
-    medidas.set(c.que, { real, piso, filas: cuenta.n });
+    const [enVentana] = c.ventana ? await filas<{ n: number }>(db, c.ventana) : [];
+    medidas.set(c.que, { real, piso, filas: enVentana?.n ?? cuenta.n });
     const razon = real / piso;
     const kb = (b: number) => (b / 1024).toFixed(1).padStart(6);
     console.log(
-      `  ${c.que.padEnd(30)} ${real.toFixed(1).padStart(7)} ms  piso ${piso.toFixed(1).padStart(6)} ms (${String(cuenta.n).padStart(6)} filas, ${kb(cuenta.bytes)} kB; respuesta ${kb(texto.length)} kB)  ${razon.toFixed(2).padStart(6)}× ${meta('≤ 3× el piso', razon <= 3)}  lista mayor ${String(mayor).padStart(5)} ${meta(`≤ ${POR_PAGINA}`, mayor <= POR_PAGINA || c.que.startsWith('GET /reportes') || c.que.startsWith('GET /mapa'))}`,
+      `  ${c.que.padEnd(30)} ${real.toFixed(1).padStart(7)} ms  piso ${piso.toFixed(1).padStart(6)} ms (${String(cuenta.n).padStart(6)} filas, ${kb(cuenta.bytes)} kB; respuesta ${kb(texto.length)} kB)  ${razon.toFixed(2).padStart(6)}× ${meta('≤ 3× el piso', razon <= 3)}  lista mayor ${String(mayor).padStart(5)} ${c.noEsPagina ? `(no es una página: ${c.noEsPagina})` : meta(`≤ ${POR_PAGINA}`, mayor <= POR_PAGINA)}`,
     );
   }
   return { medidas, p, rutas: todos.map((c) => c.ruta) };
@@ -259,7 +268,8 @@ export async function correr() {
         const filasX = Math.max(1, x.filas);
         const filasY = Math.max(1, y.filas);
         const razon = c.porFila ? y.real / filasY / (x.real / filasX) : y.real / x.real;
-        console.log(`  ${c.que.padEnd(30)} ${x.real.toFixed(1).padStart(7)} → ${y.real.toFixed(1).padStart(7)} ms  ${c.porFila ? `filas ${filasX} → ${filasY}  ` : ''}${razon.toFixed(2)}× ${meta('≤ 1.3×', razon <= 1.3)}`);
+        const porQue = c.ventana ? 'viajes del mes' : 'filas';
+        console.log(`  ${c.que.padEnd(30)} ${x.real.toFixed(1).padStart(7)} → ${y.real.toFixed(1).padStart(7)} ms  ${c.porFila ? `${porQue} ${filasX} → ${filasY}  ` : ''}${razon.toFixed(2)}× ${meta('≤ 1.3×', razon <= 1.3)}`);
       }
       await cargar(grande.p, grande.rutas);
     } finally {

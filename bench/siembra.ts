@@ -1,6 +1,6 @@
 // A company's years seeded straight in SQL, a few statements that each
 // generate their rows in the database: one trip a day per driver with his own
-// truck (a pick-up and 14 deliveries), payments, fuel, incidents, the money
+// truck (a pick-up and 14 deliveries, today's last ones still to make), payments, fuel, incidents, the money
 // those left on the clients' accounts and the cash book, the reports' daily
 // sums, and a month of positions.
 import { sql } from 'drizzle-orm';
@@ -12,6 +12,8 @@ import { resumirDias } from '../servidor/oficina/reportes/resumen';
 
 export type Escala = { clave: string; anios: number; choferes: number; clientes: number };
 export const ENTREGAS = 14;
+// Today's last deliveries are still to be made: the load run's drivers make them.
+export const PENDIENTES = 8;
 // The bench's trips are numbered from here; the demo's are below.
 export const PRIMER_NUMERO = 1_000_000;
 
@@ -42,15 +44,19 @@ export async function sembrarEscala(db: Db, empresaId: number, ahora: number, e:
     from generate_series(0, ${dias - 1}) d cross join c join ve on ve.n = c.n`);
   await x(sql`
     insert into paradas (empresa_id, viaje_id, orden, tipo, estado, direccion, localidad)
-    select ${empresaId}, v.id, o, case when o = 0 then 'carga' else 'entrega' end, 'hecha',
+    select ${empresaId}, v.id, o, case when o = 0 then 'carga' else 'entrega' end,
+      case when v.fecha = ${hoy}::date and o > ${ENTREGAS - PENDIENTES} then 'pendiente' else 'hecha' end,
       'Calle ' || o || ' n.º ' || (100 * o), (array['Quilmes','Lanús','Avellaneda','La Plata','Flores','Morón','Merlo','Tigre'])[1 + (v.id + o) % 8]
     from viajes v cross join generate_series(0, ${ENTREGAS}) o where v.empresa_id = ${empresaId} and v.numero >= ${PRIMER_NUMERO}`);
   await x(sql`
     with cl as (select id, nombre, row_number() over (order by id) - 1 as n from clientes where empresa_id = ${empresaId} and nombre like 'Cliente %')
     insert into envios (empresa_id, viaje_id, cliente_id, cliente, carga_id, entrega_id, cajas_estimadas, cajas_cargadas,
       entregado, entregado_en, cajas_entregadas, cajas_rechazadas, cajas_danadas, precio_centavos)
-    select ${empresaId}, p.viaje_id, cl.id, cl.nombre, c.id, p.id, 10, 10, true, v.fecha + time '15:00' + interval '3 hours',
-      case when p.id % 20 = 0 then 8 else 10 end, case when p.id % 20 = 0 then 1 end, case when p.id % 20 = 0 then 1 end, 2500000 + (p.id % 7) * 100000
+    select ${empresaId}, p.viaje_id, cl.id, cl.nombre, c.id, p.id, 10, 10, p.estado = 'hecha',
+      case when p.estado = 'hecha' then v.fecha + time '15:00' + interval '3 hours' end,
+      case when p.estado <> 'hecha' then null when p.id % 20 = 0 then 8 else 10 end,
+      case when p.estado = 'hecha' and p.id % 20 = 0 then 1 end, case when p.estado = 'hecha' and p.id % 20 = 0 then 1 end,
+      2500000 + (p.id % 7) * 100000
     from paradas p join viajes v on v.id = p.viaje_id join paradas c on c.viaje_id = p.viaje_id and c.orden = 0
     join cl on cl.n = p.id % ${e.clientes}
     where p.empresa_id = ${empresaId} and p.orden > 0 and v.numero >= ${PRIMER_NUMERO}`);
@@ -58,7 +64,7 @@ export async function sembrarEscala(db: Db, empresaId: number, ahora: number, e:
   await x(sql`
     insert into cobros (empresa_id, envio_id, conductor_id, metodo, centavos, rendido)
     select e.empresa_id, e.id, v.conductor_id, 'efectivo', e.precio_centavos, v.fecha < ${hoy}::date from envios e join viajes v on v.id = e.viaje_id
-    where e.empresa_id = ${empresaId} and v.numero >= ${PRIMER_NUMERO} and e.id % 3 = 0`);
+    where e.empresa_id = ${empresaId} and v.numero >= ${PRIMER_NUMERO} and e.entregado and e.id % 3 = 0`);
   await x(sql`
     insert into gastos (empresa_id, conductor_id, viaje_id, tipo, centavos, pagado_con, litros, km, rendido, creado)
     select v.empresa_id, v.conductor_id, v.id, 'combustible', 9000000, 'efectivo_viaje', 60, 100000 + (v.fecha - ${desde}::date) * 300 + k * 150,
@@ -69,7 +75,8 @@ export async function sembrarEscala(db: Db, empresaId: number, ahora: number, e:
     insert into novedades (empresa_id, viaje_id, parada_id, envio_id, conductor_id, codigos, texto, estado)
     select e.empresa_id, e.viaje_id, e.entrega_id, e.id, v.conductor_id, '["rechazo","dano"]'::jsonb, 'Cajas mojadas',
       case when v.fecha < ${sumarDias(hoy, -7)}::date then 'revisada' else 'abierta' end
-    from envios e join viajes v on v.id = e.viaje_id where e.empresa_id = ${empresaId} and v.numero >= ${PRIMER_NUMERO} and e.entrega_id % 20 = 0`);
+    from envios e join viajes v on v.id = e.viaje_id
+    where e.empresa_id = ${empresaId} and v.numero >= ${PRIMER_NUMERO} and e.entregado and e.entrega_id % 20 = 0`);
   // The freight not collected is the client's debt, written when delivered.
   await x(sql`
     insert into movimientos_cuenta (empresa_id, cliente_id, clase, fecha, centavos, detalle, envio_id, momento, saldo_centavos)
@@ -77,7 +84,7 @@ export async function sembrarEscala(db: Db, empresaId: number, ahora: number, e:
       (extract(epoch from e.entregado_en) * 1000)::bigint,
       sum(e.precio_centavos) over (partition by e.cliente_id order by v.fecha, e.id rows unbounded preceding)
     from envios e join viajes v on v.id = e.viaje_id
-    where e.empresa_id = ${empresaId} and v.numero >= ${PRIMER_NUMERO} and e.id % 3 <> 0
+    where e.empresa_id = ${empresaId} and v.numero >= ${PRIMER_NUMERO} and e.entregado and e.id % 3 <> 0
     order by v.fecha, e.id`);
   await x(sql`
     insert into saldos_clientes (cliente_id, empresa_id, saldo_centavos, contrarreembolso_centavos)

@@ -1,7 +1,13 @@
-// GET "/api/panel/reportes?desde&hasta": the summary tables of a range of days.
+// GET "/api/panel/reportes?desde&hasta": the summary tables of a range of
+// days, each one's first page; "&tabla=clientes&despues=100" the next page of
+// one of them.
 import { z } from 'zod';
 
 import { sumarDias } from './comun';
+import { despues, type Pagina } from './paginas';
+
+export const TABLAS_REPORTE = ['conductores', 'vehiculos', 'clientes', 'localidades', 'novedades'] as const;
+export type TablaReporte = (typeof TABLAS_REPORTE)[number];
 
 // The longest range one request may ask for.
 export const DIAS_MAXIMOS_REPORTE = 400;
@@ -14,7 +20,12 @@ const fecha = (nombre: string) =>
   z.string({ error: `Falta la fecha «${nombre}».` }).refine(esFecha, `«${nombre}» tiene que ser una fecha que exista, año-mes-día (ej.: 2026\u201111\u201130).`);
 
 export const consultaReportes = z
-  .object({ desde: fecha('Desde'), hasta: fecha('Hasta') })
+  .object({
+    desde: fecha('Desde'),
+    hasta: fecha('Hasta'),
+    tabla: z.enum(TABLAS_REPORTE, { error: 'Esa tabla no es del reporte.' }).optional(),
+    despues,
+  })
   .refine((r) => !esFecha(r.desde) || !esFecha(r.hasta) || r.desde <= r.hasta, { message: '«Desde» tiene que ser antes de «Hasta».', path: ['hasta'] })
   .refine((r) => !esFecha(r.desde) || !esFecha(r.hasta) || sumarDias(r.desde, DIAS_MAXIMOS_REPORTE) >= r.hasta, {
     message: `Elegí a lo sumo ${DIAS_MAXIMOS_REPORTE} días.`,
@@ -27,7 +38,7 @@ export const rangoValido = (desde: string, hasta: string) => consultaReportes.sa
 
 export type FilaReporte = Record<string, string | number | null>;
 
-export const TABLAS_REPORTE = ['conductores', 'vehiculos', 'clientes', 'localidades', 'novedades'] as const;
-export type TablaReporte = (typeof TABLAS_REPORTE)[number];
-
-export type Reporte = { plata: boolean } & Record<TablaReporte, FilaReporte[]>;
+export type TablasDelReporte = { plata: boolean } & Record<TablaReporte, FilaReporte[]>;
+// Where each table's next page starts (null: that table is whole).
+export type Reporte = TablasDelReporte & { siguiente: Record<TablaReporte, number | null> };
+export type PaginaDeReporte = Pagina<FilaReporte>;

@@ -18,6 +18,8 @@ export const clientes = pgTable('clientes', {
   notas: text('notas'),
 }, (t) => [
   index('clientes_empresa').on(t.empresaId),
+  // The lists by name read their page in order, not every client sorted.
+  index('clientes_nombre').on(t.empresaId, t.nombre, t.id),
   // Trigram indexes: a search for a part of a name or CUIT reads the matches, not every client.
   index('clientes_nombre_trgm').using('gin', sql`${t.nombre} gin_trgm_ops`),
   index('clientes_cuit_trgm').using('gin', sql`${t.cuit} gin_trgm_ops`),

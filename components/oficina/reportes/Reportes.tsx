@@ -1,14 +1,14 @@
 import { useEffect, useState } from 'react';
 
-import type { Reporte } from '../../../foundation/contrato/reportes';
+import type { FilaReporte, PaginaDeReporte, Reporte, TablaReporte, TablasDelReporte } from '../../../foundation/contrato/reportes';
 import { fechaDesdeTexto } from '../../../foundation/formatos';
 import { Boton, Tarjeta, Texto } from '../../kit';
-import { Pantalla, Sub, diaCorto, hoy, sumarDias, useAccion, useDatos } from '../../panel';
+import { CargarMas, Pantalla, Sub, api, diaCorto, hoy, sumarDias, useAccion, useDatos } from '../../panel';
 import { CampoFecha } from '../../panel/CampoFecha';
 import { AYUDA_FECHA, NO_ES_FECHA } from '../../panel/Formulario';
 import { compartirTexto } from './compartir';
 import { bajarPlanilla } from './planilla';
-import { TABLAS, celda, columnasDe, textoParaPlanilla } from './tablas';
+import { TABLAS, celda, columnasDe, textoParaPlanilla, type TablaDeReporte } from './tablas';
 
 // A year's report is heavy: the server is asked once the typing has stopped, and only for a range it takes.
 export const ESPERA_TIPEO = 600;
@@ -23,6 +23,61 @@ export const rangoValido = (desde: string, hasta: string) =>
 const problemaDeDia = (texto: string) =>
   texto.trim().length >= 8 && !fechaDesdeTexto(texto) ? `N${NO_ES_FECHA.slice(1)}.` : null;
 
+const paginaDe = (ruta: string, tabla: TablaReporte, despues: number) => api<PaginaDeReporte>('GET', `${ruta}&tabla=${tabla}&despues=${despues}`);
+
+// Every row of every table, the pages not yet shown asked for one by one: the
+// shared text holds the whole report, as the spreadsheet file does.
+async function entero(r: Reporte, ruta: string): Promise<TablasDelReporte> {
+  const todo: TablasDelReporte = { ...r };
+  for (const t of TABLAS) {
+    const filas = [...r[t.k]];
+    for (let despues = r.siguiente[t.k]; despues !== null; ) {
+      const p = await paginaDe(ruta, t.k, despues);
+      filas.push(...p.filas);
+      despues = p.siguiente;
+    }
+    todo[t.k] = filas;
+  }
+  return todo;
+}
+
+// One table: its first page came with the report, "Ver más" brings the next.
+function TablaDelReporte({ tabla: t, reporte, ruta }: { tabla: TablaDeReporte; reporte: Reporte; ruta: string }) {
+  // The report's own path is kept with it: the dates typed may already have
+  // moved on while it is still shown.
+  const desdeCero = { de: reporte, ruta, filas: [] as FilaReporte[], siguiente: reporte.siguiente[t.k] };
+  const [mas, setMas] = useState(desdeCero);
+  // A new report (other dates, a refresh) starts the table again from its first page.
+  const actual = mas.de === reporte ? mas : desdeCero;
+  const cargar = useAccion();
+  const filas = [...reporte[t.k], ...actual.filas];
+  const cargarMas = async () => {
+    await cargar.hacer(async () => {
+      if (actual.siguiente === null) return;
+      const p = await paginaDe(actual.ruta, t.k, actual.siguiente);
+      setMas({ ...actual, filas: [...actual.filas, ...p.filas], siguiente: p.siguiente });
+    });
+  };
+  return (
+    <Tarjeta>
+      <Sub>{t.titulo}</Sub>
+      {filas.length === 0 ? (
+        <Texto suave>Nada en estas fechas.</Texto>
+      ) : (
+        filas.map((fila, i) => (
+          <Tarjeta key={i}>
+            {columnasDe(t, reporte.plata).map((c) => (
+              <Texto key={c.k}>{`${c.e}: ${celda(fila, c)}`}</Texto>
+            ))}
+          </Tarjeta>
+        ))
+      )}
+      {cargar.error ? <Texto>{cargar.error}</Texto> : null}
+      <CargarMas de={{ hayMas: actual.siguiente !== null, cargandoMas: cargar.ocupado, cargarMas }} />
+    </Tarjeta>
+  );
+}
+
 export function Reportes({ ahora = Date.now }: { ahora?: () => number }) {
   // Typed day/month/year; asked for as YYYY-MM-DD.
   const [desdeTexto, setDesde] = useState(() => diaCorto(`${hoy(ahora()).slice(0, 8)}01`));
@@ -35,7 +90,8 @@ export function Reportes({ ahora = Date.now }: { ahora?: () => number }) {
     const t = setTimeout(() => setPedido({ desde, hasta }), ESPERA_TIPEO);
     return () => clearTimeout(t);
   }, [desde, hasta]);
-  const r = useDatos<Reporte>(`/reportes?desde=${encodeURIComponent(pedido.desde)}&hasta=${encodeURIComponent(pedido.hasta)}`);
+  const ruta = `/reportes?desde=${encodeURIComponent(pedido.desde)}&hasta=${encodeURIComponent(pedido.hasta)}`;
+  const r = useDatos<Reporte>(ruta);
   const compartir = useAccion();
   const d = r.datos;
   return (
@@ -47,23 +103,10 @@ export function Reportes({ ahora = Date.now }: { ahora?: () => number }) {
       ) : null}
       {d ? (
         <>
-          <Boton texto="Compartir para la planilla" variante="claro" chico onPress={() => void compartir.hacer(() => compartirTexto(textoParaPlanilla(d)))} />
+          <Boton texto="Compartir para la planilla" variante="claro" chico cargando={compartir.ocupado || r.cargando} onPress={() => void compartir.hacer(async () => compartirTexto(textoParaPlanilla(await entero(d, ruta))))} />
           <Boton texto="Bajar la planilla" variante="claro" chico cargando={compartir.ocupado} onPress={() => void compartir.hacer(() => bajarPlanilla(pedido.desde, pedido.hasta))} />
           {TABLAS.map((t) => (
-            <Tarjeta key={t.k}>
-              <Sub>{t.titulo}</Sub>
-              {(d[t.k] ?? []).length === 0 ? (
-                <Texto suave>Nada en estas fechas.</Texto>
-              ) : (
-                (d[t.k] ?? []).map((fila, i) => (
-                  <Tarjeta key={i}>
-                    {columnasDe(t, d.plata).map((c) => (
-                      <Texto key={c.k}>{`${c.e}: ${celda(fila, c)}`}</Texto>
-                    ))}
-                  </Tarjeta>
-                ))
-              )}
-            </Tarjeta>
+            <TablaDelReporte key={t.k} tabla={t} reporte={d} ruta={ruta} />
           ))}
         </>
       ) : null}

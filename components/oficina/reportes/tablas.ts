@@ -1,8 +1,8 @@
-import type { FilaReporte, Reporte } from '../../../foundation/contrato/reportes';
-import { TABLAS, columnasDe, valorParaPlanilla, type ColumnaDeReporte } from '../../../foundation/contrato/tablasDeReporte';
+import type { FilaReporte, TablasDelReporte } from '../../../foundation/contrato/reportes';
+import { TABLAS, columnasDe, valorParaPlanilla, type ColumnaDeReporte, type TablaDeReporte } from '../../../foundation/contrato/tablasDeReporte';
 import { pesos } from '../../panel/formatos';
 
-export { TABLAS, columnasDe };
+export { TABLAS, columnasDe, type TablaDeReporte };
 
 const vacio = (v: unknown) => v === null || v === undefined || v === '';
 
@@ -25,7 +25,7 @@ const paraPlanilla = (fila: FilaReporte, c: ColumnaDeReporte): string => {
 };
 
 // Tab-separated blocks, one per table, that paste into a spreadsheet.
-export function textoParaPlanilla(r: Reporte): string {
+export function textoParaPlanilla(r: TablasDelReporte): string {
   return TABLAS.map((t) => {
     const cols = columnasDe(t, r.plata);
     return [t.titulo, cols.map((c) => c.e).join('\t'), ...(r[t.k] ?? []).map((f) => cols.map((c) => paraPlanilla(f, c)).join('\t'))].join('\n');

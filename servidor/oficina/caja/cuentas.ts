@@ -88,7 +88,8 @@ export async function paginaDeCuentas(db: Lector, empresaId: number, q: string |
     .select({ id: clientes.id, nombre: clientes.nombre, saldo: saldosClientes.saldoCentavos, contrarreembolso: saldosClientes.contrarreembolsoCentavos })
     .from(saldosClientes)
     .innerJoin(clientes, eq(clientes.id, saldosClientes.clienteId))
-    .where(and(eq(saldosClientes.empresaId, empresaId), q ? contiene(clientes.nombre, q) : undefined))
+    // The company named on both sides, so the page is read by the clients' name index.
+    .where(and(eq(saldosClientes.empresaId, empresaId), eq(clientes.empresaId, empresaId), q ? contiene(clientes.nombre, q) : undefined))
     .orderBy(asc(clientes.nombre), asc(clientes.id))
     .limit(POR_PAGINA + 1)
     .offset(salto);

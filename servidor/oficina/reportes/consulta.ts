@@ -1,13 +1,23 @@
-import { sql } from 'drizzle-orm';
+import { sql, type SQL } from 'drizzle-orm';
 
-import { sumarDias } from '../../../foundation/contrato';
+import { sumarDias, TABLAS_REPORTE, type TablaReporte } from '../../../foundation/contrato';
+import { POR_PAGINA } from '../paginas';
 import { incidencias } from '../novedades/incidencias';
 
 // Argentina's midnight of a day, as a moment (UTC-3 all year).
 const medianoche = (fecha: string) => `${fecha}T03:00:00.000Z`;
 
-const tabla = (consulta: ReturnType<typeof sql>, orden: string) =>
-  sql`(select coalesce(json_agg(t order by ${sql.raw(orden)}), '[]'::json) from (${consulta}) t)`;
+// A table's rows in its order (the whole row breaks ties, so pages never
+// overlap); from `salto`, POR_PAGINA + 1 of them, the extra one saying that
+// more follow, or all of them for the spreadsheet.
+const tabla = (consulta: SQL, orden: string, salto: number | null) => {
+  const o = sql.raw(`${orden}, t::text`);
+  const trozo = salto === null ? sql`` : sql` limit ${POR_PAGINA + 1} offset ${salto}`;
+  return sql`(select coalesce(json_agg(t order by ${o}), '[]'::json) from (select * from (${consulta}) t order by ${o}${trozo}) t)`;
+};
+
+// Where each table asked for starts: a page from there, or every row of every table.
+export type PaginasDelReporte = Partial<Record<TablaReporte, number>> | 'todo';
 
 // Every table of the report in one statement, once the range's days are
 // summed (`resumirDias`): the shipments' figures from those daily sums, the
@@ -18,9 +28,71 @@ const tabla = (consulta: ReturnType<typeof sql>, orden: string) =>
 // trip (or none assigned), the vehicle of that driver's trip that day; else
 // his usual vehicle.
 // Odometer readings give the km: the last less the first of each vehicle.
-export function consultaReporte(empresaId: number, desde: string, hasta: string) {
+export function consultaReporte(empresaId: number, desde: string, hasta: string, paginas: PaginasDelReporte = 'todo') {
   const a = medianoche(desde);
   const b = medianoche(sumarDias(hasta, 1));
+  const tablas: Record<TablaReporte, [SQL, string]> = {
+    conductores: [
+      sql`
+      select c.nombre as conductor, coalesce(x.viajes, 0)::int as viajes, coalesce(y.entregas, 0)::int as entregas,
+        coalesce(y.cajas, 0)::int as cajas, coalesce(n.n, 0)::int as novedades, k.km::int as km,
+        coalesce(y.cobrado, 0)::float8 as cobrado, coalesce(gg.gastos, 0)::float8 as gastos
+      from conductores c
+      left join (select conductor_id, count(*) as viajes from v group by 1) x on x.conductor_id = c.id
+      left join rc y on y.conductor_id = c.id
+      left join (select conductor_id, count(*) as n from i group by 1) n on n.conductor_id = c.id
+      left join (select conductor_id, sum(km) as km from km group by 1) k on k.conductor_id = c.id
+      left join (select conductor_id, sum(centavos) as gastos from g group by 1) gg on gg.conductor_id = c.id
+      where c.empresa_id = ${empresaId} and (x.viajes is not null or gg.gastos is not null)`,
+      'conductor',
+    ],
+    vehiculos: [
+      sql`
+      select ve.patente, coalesce(x.viajes, 0)::int as viajes, k.km::int as km, gg.litros::float8 as litros,
+        coalesce(gg.gastos, 0)::float8 as gastos
+      from vehiculos ve
+      left join (select vehiculo_id, count(*) as viajes from v group by 1) x on x.vehiculo_id = ve.id
+      left join (select vehiculo_id, max(km) - min(km) as km from g where km is not null group by 1) k on k.vehiculo_id = ve.id
+      left join (select vehiculo_id, sum(litros) as litros, sum(centavos) as gastos from g group by 1) gg on gg.vehiculo_id = ve.id
+      where ve.empresa_id = ${empresaId} and (x.viajes is not null or gg.gastos is not null)`,
+      'patente',
+    ],
+    clientes: [
+      sql`
+      select coalesce(cl.nombre, x.cliente) as cliente, sum(x.envios)::int as envios, sum(x.entregados)::int as entregados,
+        coalesce(sum(x.cajas), 0)::int as cajas, sum(x.problema)::int as cajas_con_problema,
+        sum(x.avisos)::int as avisos, coalesce(sum(x.fletes), 0)::float8 as fletes
+      from (
+        -- Summed by client number first, then named: sorting thousands of
+        -- names costs more than the sums.
+        select cliente_id, cliente, sum(envios) as envios, sum(entregados) as entregados, sum(cajas) as cajas,
+          sum(problema) as problema, sum(avisos) as avisos, sum(fletes) as fletes
+        from resumen_clientes where empresa_id = ${empresaId} and fecha between ${desde}::date and ${hasta}::date
+        group by cliente_id, cliente
+      ) x left join clientes cl on cl.id = x.cliente_id
+      group by coalesce(cl.nombre, x.cliente)`,
+      'cliente',
+    ],
+    localidades: [
+      sql`
+      select localidad, sum(entregas)::int as entregas, coalesce(sum(cajas), 0)::int as cajas
+      from resumen_localidades where empresa_id = ${empresaId} and fecha between ${desde}::date and ${hasta}::date
+      group by localidad`,
+      'entregas desc, localidad',
+    ],
+    novedades: [
+      sql`
+      select codigo as tipo, count(*)::int as cantidad, coalesce(sum(cajas), 0)::int as cajas,
+        count(*) filter (where not revisada)::int as sin_revisar
+      from i group by codigo`,
+      'cantidad desc, tipo',
+    ],
+  };
+  const elegidas = TABLAS_REPORTE.filter((t) => paginas === 'todo' || paginas[t] !== undefined);
+  const columnas = sql.join(
+    elegidas.map((t) => sql`${tabla(tablas[t][0], tablas[t][1], paginas === 'todo' ? null : (paginas[t] ?? 0))} as ${sql.identifier(t)}`),
+    sql`, `,
+  );
   return sql`
   with v as materialized (
     select id, conductor_id, vehiculo_id from viajes
@@ -47,45 +119,5 @@ export function consultaReporte(empresaId: number, desde: string, hasta: string)
   i as materialized (${incidencias(sql`n.empresa_id = ${empresaId} and n.viaje_id = any(array(select id from v))`)}),
   rc as (select conductor_id, sum(entregas) as entregas, sum(cajas) as cajas, sum(cobrado) as cobrado from resumen_conductores
     where empresa_id = ${empresaId} and fecha between ${desde}::date and ${hasta}::date group by 1)
-  select
-    ${tabla(sql`
-      select c.nombre as conductor, coalesce(x.viajes, 0)::int as viajes, coalesce(y.entregas, 0)::int as entregas,
-        coalesce(y.cajas, 0)::int as cajas, coalesce(n.n, 0)::int as novedades, k.km::int as km,
-        coalesce(y.cobrado, 0)::float8 as cobrado, coalesce(gg.gastos, 0)::float8 as gastos
-      from conductores c
-      left join (select conductor_id, count(*) as viajes from v group by 1) x on x.conductor_id = c.id
-      left join rc y on y.conductor_id = c.id
-      left join (select conductor_id, count(*) as n from i group by 1) n on n.conductor_id = c.id
-      left join (select conductor_id, sum(km) as km from km group by 1) k on k.conductor_id = c.id
-      left join (select conductor_id, sum(centavos) as gastos from g group by 1) gg on gg.conductor_id = c.id
-      where c.empresa_id = ${empresaId} and (x.viajes is not null or gg.gastos is not null)`, 'conductor')} as conductores,
-    ${tabla(sql`
-      select ve.patente, coalesce(x.viajes, 0)::int as viajes, k.km::int as km, gg.litros::float8 as litros,
-        coalesce(gg.gastos, 0)::float8 as gastos
-      from vehiculos ve
-      left join (select vehiculo_id, count(*) as viajes from v group by 1) x on x.vehiculo_id = ve.id
-      left join (select vehiculo_id, max(km) - min(km) as km from g where km is not null group by 1) k on k.vehiculo_id = ve.id
-      left join (select vehiculo_id, sum(litros) as litros, sum(centavos) as gastos from g group by 1) gg on gg.vehiculo_id = ve.id
-      where ve.empresa_id = ${empresaId} and (x.viajes is not null or gg.gastos is not null)`, 'patente')} as vehiculos,
-    ${tabla(sql`
-      select coalesce(cl.nombre, x.cliente) as cliente, sum(x.envios)::int as envios, sum(x.entregados)::int as entregados,
-        coalesce(sum(x.cajas), 0)::int as cajas, sum(x.problema)::int as cajas_con_problema,
-        sum(x.avisos)::int as avisos, coalesce(sum(x.fletes), 0)::float8 as fletes
-      from (
-        -- Summed by client number first, then named: sorting thousands of
-        -- names costs more than the sums.
-        select cliente_id, cliente, sum(envios) as envios, sum(entregados) as entregados, sum(cajas) as cajas,
-          sum(problema) as problema, sum(avisos) as avisos, sum(fletes) as fletes
-        from resumen_clientes where empresa_id = ${empresaId} and fecha between ${desde}::date and ${hasta}::date
-        group by cliente_id, cliente
-      ) x left join clientes cl on cl.id = x.cliente_id
-      group by coalesce(cl.nombre, x.cliente)`, 'cliente')} as clientes,
-    ${tabla(sql`
-      select localidad, sum(entregas)::int as entregas, coalesce(sum(cajas), 0)::int as cajas
-      from resumen_localidades where empresa_id = ${empresaId} and fecha between ${desde}::date and ${hasta}::date
-      group by localidad`, 'entregas desc, localidad')} as localidades,
-    ${tabla(sql`
-      select codigo as tipo, count(*)::int as cantidad, coalesce(sum(cajas), 0)::int as cajas,
-        count(*) filter (where not revisada)::int as sin_revisar
-      from i group by codigo`, 'cantidad desc, tipo')} as novedades`;
+  select ${columnas}`;
 }

@@ -6,9 +6,12 @@ import {
   TABLAS_REPORTE,
   TIPOS_DE_NOVEDAD,
   type CodigoDeNovedad,
+  type ConsultaReportes,
   type FilaReporte,
+  type PaginaDeReporte,
   type Reporte,
   type TablaReporte,
+  type TablasDelReporte,
 } from '../../../foundation/contrato';
 import { TABLAS, columnasDe, valorParaPlanilla } from '../../../foundation/contrato/tablasDeReporte';
 import type { Ctx } from '../../nucleo/contexto';
@@ -16,7 +19,8 @@ import { Rechazo } from '../../nucleo/errores';
 import { areaDeOficina } from '../area';
 import { puede, perfilDe } from '../../../foundation/contrato/areas';
 import { filas } from '../filas';
-import { consultaReporte } from './consulta';
+import { paginaDesde } from '../paginas';
+import { consultaReporte, type PaginasDelReporte } from './consulta';
 import { resumirDias } from './resumen';
 
 // The money columns: they leave the server only for the roles that see money.
@@ -24,7 +28,7 @@ const PLATA = ['cobrado', 'gastos', 'fletes'];
 
 // The same tables as a spreadsheet file: one sheet per table, numbers as
 // numbers, every name a plain text cell (never a formula).
-export async function planillaDe(r: Reporte): Promise<Buffer> {
+export async function planillaDe(r: TablasDelReporte): Promise<Buffer> {
   const libro = new ExcelJS.Workbook();
   libro.creator = 'Movandi';
   for (const t of TABLAS) {
@@ -45,33 +49,54 @@ export async function planillaDe(r: Reporte): Promise<Buffer> {
 
 export function rutasDeReportes(app: FastifyInstance, ctx: Ctx) {
   areaDeOficina(app, ctx, 'reportes', (a) => {
-    async function reporteDe(req: FastifyRequest): Promise<Reporte & { desde: string; hasta: string }> {
+    const consulta = (req: FastifyRequest) => {
       const r = consultaReportes.safeParse(req.query ?? {});
       // The range's own sentence, whichever field is wrong.
       if (!r.success) throw new Rechazo(400, r.error.issues[0]?.message ?? 'Las fechas no son válidas.', 'datos_invalidos');
+      return r.data;
+    };
+    // The tables asked for, money left out for the roles that do not see it.
+    async function tablasDe(req: FastifyRequest, q: ConsultaReportes, paginas: PaginasDelReporte) {
       const plata = puede(perfilDe(req.oficina), 'reportes.plata');
-      await resumirDias(ctx.db, req.oficina.empresaId, r.data.desde, r.data.hasta);
-      const [fila] = await filas<Record<TablaReporte, FilaReporte[]>>(ctx.db, consultaReporte(req.oficina.empresaId, r.data.desde, r.data.hasta));
-      const reporte = { plata } as Reporte;
+      await resumirDias(ctx.db, req.oficina.empresaId, q.desde, q.hasta);
+      const [fila] = await filas<Partial<Record<TablaReporte, FilaReporte[]>>>(ctx.db, consultaReporte(req.oficina.empresaId, q.desde, q.hasta, paginas));
+      const tablas: Partial<Record<TablaReporte, FilaReporte[]>> = {};
       for (const t of TABLAS_REPORTE) {
-        reporte[t] = (fila?.[t] ?? []).map((f) =>
-          Object.fromEntries(Object.entries(f).filter(([k]) => plata || !PLATA.includes(k))),
-        );
+        const lista = fila?.[t];
+        if (!lista) continue;
+        tablas[t] = lista.map((f) => {
+          const suya = Object.fromEntries(Object.entries(f).filter(([k]) => plata || !PLATA.includes(k)));
+          return t === 'novedades' ? { ...suya, tipo: TIPOS_DE_NOVEDAD[suya.tipo as CodigoDeNovedad] ?? suya.tipo } : suya;
+        });
       }
-      reporte.novedades = reporte.novedades.map((f) => ({ ...f, tipo: TIPOS_DE_NOVEDAD[f.tipo as CodigoDeNovedad] ?? f.tipo }));
-      return { ...reporte, desde: r.data.desde, hasta: r.data.hasta };
+      return { plata, tablas };
     }
 
-    a.get('/', async (req): Promise<Reporte> => {
-      const { desde: _d, hasta: _h, ...reporte } = await reporteDe(req);
-      return reporte as Reporte;
+    a.get('/', async (req): Promise<Reporte | PaginaDeReporte> => {
+      const q = consulta(req);
+      if (q.tabla) {
+        const desde = q.despues ?? 0;
+        const { tablas } = await tablasDe(req, q, { [q.tabla]: desde });
+        return paginaDesde(tablas[q.tabla] ?? [], desde);
+      }
+      const { plata, tablas } = await tablasDe(req, q, Object.fromEntries(TABLAS_REPORTE.map((t) => [t, 0])));
+      const reporte = { plata, siguiente: {} } as Reporte;
+      for (const t of TABLAS_REPORTE) {
+        const p = paginaDesde(tablas[t] ?? [], 0);
+        reporte[t] = p.filas;
+        reporte.siguiente[t] = p.siguiente;
+      }
+      return reporte;
     });
 
+    // The file holds every row of every table.
     a.get('/planilla', async (req, reply) => {
-      const r = await reporteDe(req);
+      const q = consulta(req);
+      const { plata, tablas } = await tablasDe(req, q, 'todo');
+      const r = { plata, ...tablas } as TablasDelReporte;
       return reply
         .header('Content-Type', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet')
-        .header('Content-Disposition', `attachment; filename="movandi-reporte-${r.desde}-${r.hasta}.xlsx"`)
+        .header('Content-Disposition', `attachment; filename="movandi-reporte-${q.desde}-${q.hasta}.xlsx"`)
         .send(await planillaDe(r));
     });
   });

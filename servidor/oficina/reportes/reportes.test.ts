@@ -91,6 +91,43 @@ for (const tipo of BASES) {
       assert.equal((await p.pedir('GET', `${PANEL}/reportes?desde=${hoy}&hasta=${hoy}`, undefined, t.conductor)).estado, 403);
     });
 
+    test('a table longer than a page comes a page at a time, the pages neither overlapping nor leaving a row out', async () => {
+      const db = p.s.ctx.db;
+      const hoy = fechaArgentina(p.reloj.t);
+      const [e] = await db.select().from(envios).where(eq(envios.empresaId, p.demo.empresaId)).orderBy(envios.id).limit(1);
+      // 230 shipments of today's trip, each to a client of its own name.
+      await db.insert(envios).values(Array.from({ length: 230 }, (_, i) => ({
+        empresaId: p.demo.empresaId, viajeId: e!.viajeId, cargaId: e!.cargaId, entregaId: e!.entregaId,
+        cliente: `Almacén ${String(i).padStart(3, '0')}`, cajasEstimadas: 1,
+      })));
+      const ruta = `${PANEL}/reportes?desde=${hoy}&hasta=${hoy}`;
+      const r = await p.pedir('GET', ruta, undefined, t.titular);
+      assert.equal(r.estado, 200);
+      assert.equal(r.datos.clientes.length, 100);
+      assert.deepEqual(r.datos.siguiente, { conductores: null, vehiculos: null, clientes: 100, localidades: null, novedades: null });
+      const todos = [...r.datos.clientes];
+      for (let despues = r.datos.siguiente.clientes; despues !== null; ) {
+        const pagina = await p.pedir('GET', `${ruta}&tabla=clientes&despues=${despues}`, undefined, t.titular);
+        assert.ok(pagina.datos.filas.length <= 100);
+        todos.push(...pagina.datos.filas);
+        despues = pagina.datos.siguiente;
+      }
+      const nombres = todos.map((f: { cliente: string }) => f.cliente);
+      assert.equal(new Set(nombres).size, nombres.length);
+      assert.ok(Array.from({ length: 230 }, (_, i) => `Almacén ${String(i).padStart(3, '0')}`).every((n) => nombres.includes(n)));
+      // The spreadsheet holds every row, in the same order.
+      const archivo = await fetch(`${p.s.url}${PANEL}/reportes/planilla?desde=${hoy}&hasta=${hoy}`, { headers: { authorization: `Bearer ${t.titular}` } });
+      const libro = new ExcelJS.Workbook();
+      await libro.xlsx.load(await archivo.arrayBuffer());
+      assert.deepEqual(libro.getWorksheet('Por cliente')!.getColumn(1).values.slice(2), nombres);
+      // The operator's pages carry no money either.
+      const op = await p.pedir('GET', `${ruta}&tabla=clientes&despues=100`, undefined, t.operador);
+      assert.doesNotMatch(JSON.stringify(op.datos), /fletes/);
+      const mala = await p.pedir('GET', `${ruta}&tabla=sueldos`, undefined, t.titular);
+      assert.deepEqual([mala.estado, mala.datos.error.mensaje], [400, 'Esa tabla no es del reporte.']);
+      await db.delete(envios).where(and(eq(envios.viajeId, e!.viajeId), sql`${envios.cliente} like 'Almacén %'`));
+    });
+
     test('the daily sums follow every change to what they read, and the migration marks every day on record', async () => {
       const db = p.s.ctx.db;
       const empresaId = p.demo.empresaId;

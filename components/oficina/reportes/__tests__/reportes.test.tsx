@@ -14,7 +14,8 @@ jest.mock('../../../../foundation/servidor', () => require('../../../panel/prueb
 jest.mock('../planilla', () => ({ bajarPlanilla: jest.fn(async () => {}) }));
 
 describe('reports', () => {
-  const vacio = { plata: false, conductores: [], vehiculos: [], clientes: [], localidades: [], novedades: [] };
+  const enteras = { conductores: null, vehiculos: null, clientes: null, localidades: null, novedades: null };
+  const vacio = { plata: false, conductores: [], vehiculos: [], clientes: [], localidades: [], novedades: [], siguiente: enteras };
 
   it('the shared text of an empty range holds the five titles with their label lines; no money without plata', () => {
     expect(textoParaPlanilla(vacio)).toBe([
@@ -72,6 +73,31 @@ describe('reports', () => {
     fireEvent.press(screen.getByText('Bajar la planilla'));
     await asentar();
     expect(bajarPlanilla).toHaveBeenCalledWith('2026-01-05', expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/));
+  });
+
+  it('a table longer than a page shows "Ver más", which brings its next page; the shared text holds every page', async () => {
+    const compartir = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    const cliente = (nombre: string) => ({ cliente: nombre, envios: 1, entregados: 1, cajas: 2, cajas_con_problema: 0, avisos: 0 });
+    const primera = Array.from({ length: 100 }, (_, i) => cliente(`Almacén ${String(i).padStart(3, '0')}`));
+    pedirFalso.mockImplementation(async (_m: string, ruta: string) => {
+      if (ruta.includes('tabla=clientes&despues=100')) return { estado: 200, datos: { filas: [cliente('Zapatería Ñandú')], siguiente: null } };
+      if (ruta.startsWith('/api/panel/reportes')) return { estado: 200, datos: { ...vacio, clientes: primera, siguiente: { ...enteras, clientes: 100 } } };
+      return { estado: 404, datos: null };
+    });
+    await abrirSola(ReportesDelDia);
+    expect(screen.getByText('Cliente: Almacén 099')).toBeTruthy();
+    expect(screen.queryByText('Cliente: Zapatería Ñandú')).toBeNull();
+    expect(screen.getAllByText('Ver más')).toHaveLength(1);
+    fireEvent.press(screen.getByText('Ver más'));
+    await asentar();
+    expect(screen.getByText('Cliente: Zapatería Ñandú')).toBeTruthy();
+    expect(screen.queryByText('Ver más')).toBeNull();
+    fireEvent.press(screen.getByText('Compartir para la planilla'));
+    await asentar();
+    const texto = String(compartir.mock.calls.at(-1)?.[0].message);
+    expect(texto).toContain('Almacén 000');
+    expect(texto).toContain('Zapatería Ñandú');
+    expect(pedidos().filter((x) => x.que.includes('tabla=clientes&despues=100')).length).toBe(2);
   });
 });
 

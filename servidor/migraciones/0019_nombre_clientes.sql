@@ -1,0 +1,1 @@
+CREATE INDEX "clientes_nombre" ON "clientes" USING btree ("empresa_id","nombre","id");
