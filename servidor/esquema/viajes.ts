@@ -21,6 +21,8 @@ export const viajes = pgTable('viajes', {
   index('viajes_conductor_fecha').on(t.conductorId, t.fecha),
   // The office's day list and reports read a company's trips by day.
   index('viajes_empresa_fecha').on(t.empresaId, t.fecha),
+  // The map reads the trips under way, a few among years of trips.
+  index('viajes_en_curso').on(t.empresaId).where(sql`${t.estado} in ('en_origen', 'cargando', 'en_transito')`),
   uniqueIndex('viajes_empresa_numero').on(t.empresaId, t.numero),
 ]);
 

@@ -1,1 +1,0 @@
-CREATE INDEX "clientes_nombre" ON "clientes" USING btree ("empresa_id","nombre","id");
