@@ -45,7 +45,7 @@ type Caso = {
   noEsPagina?: string;
 };
 
-type Medida = { real: number; piso: number; filas: number };
+type Medida = { real: number; piso: number; filas: number; pedir: () => Promise<unknown> };
 
 function casos(empresaId: number, hoy: string, ahora: number, clienteId: number): Caso[] {
   const desde = `${hoy.slice(0, 8)}01`;
@@ -166,24 +166,25 @@ function casos(empresaId: number, hoy: string, ahora: number, clienteId: number)
   ];
 }
 
-// The endpoint and its floor taken in turns, so that a moment the machine is
-// busy weighs on both alike instead of on whichever was being timed.
-async function medirPar(vueltas: number, real: () => Promise<unknown>, piso: () => Promise<unknown>) {
+// Two requests timed in turns (an endpoint and its floor, or one window at
+// both sizes), so that a moment the machine is busy weighs on both alike
+// instead of on whichever was being timed; the median of each.
+async function enTurnos(vueltas: number, a: () => Promise<unknown>, b: () => Promise<unknown>): Promise<[number, number]> {
   for (let i = 0; i < 3; i++) {
-    await real();
-    await piso();
+    await a();
+    await b();
   }
-  const tiempos = { real: [] as number[], piso: [] as number[] };
-  const cronometrar = async (pedir: () => Promise<unknown>, a: number[]) => {
+  const tiempos: [number[], number[]] = [[], []];
+  const cronometrar = async (pedir: () => Promise<unknown>, lista: number[]) => {
     const t = performance.now();
     await pedir();
-    a.push(performance.now() - t);
+    lista.push(performance.now() - t);
   };
   for (let i = 0; i < vueltas; i++) {
-    await cronometrar(real, tiempos.real);
-    await cronometrar(piso, tiempos.piso);
+    await cronometrar(a, tiempos[0]);
+    await cronometrar(b, tiempos[1]);
   }
-  return { real: mediana(tiempos.real), piso: mediana(tiempos.piso) };
+  return [mediana(tiempos[0]), mediana(tiempos[1])];
 }
 
 // The longest list in an answer, a page's `filas` or a bare list.
@@ -240,9 +241,9 @@ async function unaEscala(e: Escala): Promise<{ medidas: Map<string, Medida>; p: 
     const mayor = largo(JSON.parse(texto) as unknown);
     const pisoRuta = `/bench/piso?que=${encodeURIComponent(c.que)}&n=${mayor}`;
     const cuenta = JSON.parse(await traer(pisoRuta)()) as { n: number; bytes: number };
-    const { real, piso } = await medirPar(VUELTAS, traer(c.ruta, tokens.titular), traer(pisoRuta));
+    const [real, piso] = await enTurnos(VUELTAS, traer(c.ruta, tokens.titular), traer(pisoRuta));
     const [enVentana] = c.ventana ? await filas<{ n: number }>(db, c.ventana) : [];
-    medidas.set(c.que, { real, piso, filas: enVentana?.n ?? cuenta.n });
+    medidas.set(c.que, { real, piso, filas: enVentana?.n ?? cuenta.n, pedir: traer(c.ruta, tokens.titular) });
     const razon = real / piso;
     const kb = (b: number) => (b / 1024).toFixed(1).padStart(6);
     console.log(
@@ -255,25 +256,34 @@ async function unaEscala(e: Escala): Promise<{ medidas: Map<string, Medida>; p: 
 export async function correr() {
   const pg = postgresDelBanco();
   try {
+    // Both companies stay up, so that each window is timed at both sizes in turns.
     const chica = await unaEscala(ESCALAS[0]!);
-    await chica.p.cerrar();
-    const grande = await unaEscala(ESCALAS[1]!);
+    let chicaCerrada = false;
     try {
-      const [a, b] = ESCALAS as [Escala, Escala];
-      console.log(`  ventanas: ${b.anios} años × ${b.choferes} contra ${a.anios} año × ${a.choferes} (por fila cuando la ventana crece con los conductores)`);
-      for (const c of casos(0, '2000-01-01', 0, 0)) {
-        const x = chica.medidas.get(c.que);
-        const y = grande.medidas.get(c.que);
-        if (!x || !y) continue;
-        const filasX = Math.max(1, x.filas);
-        const filasY = Math.max(1, y.filas);
-        const razon = c.porFila ? y.real / filasY / (x.real / filasX) : y.real / x.real;
-        const porQue = c.ventana ? 'viajes del mes' : 'filas';
-        console.log(`  ${c.que.padEnd(30)} ${x.real.toFixed(1).padStart(7)} → ${y.real.toFixed(1).padStart(7)} ms  ${c.porFila ? `${porQue} ${filasX} → ${filasY}  ` : ''}${razon.toFixed(2)}× ${meta('≤ 1.3×', razon <= 1.3)}`);
+      const grande = await unaEscala(ESCALAS[1]!);
+      try {
+        const [a, b] = ESCALAS as [Escala, Escala];
+        console.log(`  ventanas: ${b.anios} años × ${b.choferes} contra ${a.anios} año × ${a.choferes}, en turnos (por fila cuando la ventana crece con los conductores)`);
+        for (const c of casos(0, '2000-01-01', 0, 0)) {
+          const x = chica.medidas.get(c.que);
+          const y = grande.medidas.get(c.que);
+          if (!x || !y) continue;
+          const [enX, enY] = await enTurnos(VUELTAS, x.pedir, y.pedir);
+          const filasX = Math.max(1, x.filas);
+          const filasY = Math.max(1, y.filas);
+          const razon = c.porFila ? enY / filasY / (enX / filasX) : enY / enX;
+          const porQue = c.ventana ? 'viajes del mes' : 'filas';
+          console.log(`  ${c.que.padEnd(30)} ${enX.toFixed(1).padStart(7)} → ${enY.toFixed(1).padStart(7)} ms  ${c.porFila ? `${porQue} ${filasX} → ${filasY}  ` : ''}${razon.toFixed(2)}× ${meta('≤ 1.3×', razon <= 1.3)}`);
+        }
+        // The load run has the machine to itself.
+        await chica.p.cerrar();
+        chicaCerrada = true;
+        await cargar(grande.p, grande.rutas);
+      } finally {
+        await grande.p.cerrar();
       }
-      await cargar(grande.p, grande.rutas);
     } finally {
-      await grande.p.cerrar();
+      if (!chicaCerrada) await chica.p.cerrar();
     }
   } finally {
     pg.parar();
