@@ -5,8 +5,9 @@ import { and, eq } from 'drizzle-orm';
 import { randomBytes, scryptSync } from 'node:crypto';
 
 import { nuevoCodigoDeActivacion, nuevoCodigoWeb } from '../cuentas';
-import { codigos, usuarios } from '../esquema';
-import { APARATO, BASES, entrarOficina, esperarMail, levantar, type Prueba } from '../prueba';
+import { codigos, conductores, sesiones, usuarios } from '../esquema';
+import { hashToken } from '../nucleo/seguridad';
+import { APARATO, BASES, conServidorDeOficina, entrarOficina, esperarMail, levantar, type Prueba, type Tokens } from '../prueba';
 
 const CAMPOS_QUIEN = ['conductor', 'nombre', 'empresa', 'rol', 'tipo', 'maneja', 'persona'];
 
@@ -207,5 +208,45 @@ for (const tipo of BASES) {
       assert.equal((await p.pedir('GET', '/api/app/yo', undefined, 'x'.repeat(43))).estado, 401);
       assert.equal((await p.pedir('GET', '/api/conductor/viajes', undefined, 'x'.repeat(43))).estado, 401);
     });
+  });
+
+  describe(`cuentas: la sesión se lee en cada pedido (${tipo})`, () => {
+    let p: Prueba;
+    let t: Tokens;
+    conServidorDeOficina(tipo, (x) => ({ p, t } = x));
+
+    // Many requests first, several at once, so that every connection has run
+    // the check often; then the change, straight in the database, and the
+    // very next requests are refused.
+    const casos: { que: string; token: () => string; ruta: string; cambiar: (activo: boolean) => Promise<unknown> }[] = [
+      {
+        que: 'the session closed',
+        token: () => t.administracion,
+        ruta: '/api/panel/yo',
+        cambiar: (activa) => p.s.ctx.db.update(sesiones).set({ activa }).where(eq(sesiones.tokenHash, hashToken(t.administracion))),
+      },
+      {
+        que: 'the office member deactivated',
+        token: () => t.operador,
+        ruta: '/api/panel/yo',
+        cambiar: (activo) => p.s.ctx.db.update(usuarios).set({ activo }).where(eq(usuarios.id, p.demo.operador.id)),
+      },
+      {
+        que: 'the driver deactivated',
+        token: () => t.conductor,
+        ruta: '/api/conductor/viajes',
+        cambiar: (activo) => p.s.ctx.db.update(conductores).set({ activo }).where(eq(conductores.id, p.demo.conductor.id)),
+      },
+    ];
+    for (const c of casos) {
+      test(`${c.que} a moment ago: refused at once, and back when restored`, async () => {
+        const tanda = async () => (await Promise.all(Array.from({ length: 6 }, () => p.pedir('GET', c.ruta, undefined, c.token())))).map((r) => r.estado);
+        for (let i = 0; i < 6; i++) assert.deepEqual(await tanda(), [200, 200, 200, 200, 200, 200]);
+        await c.cambiar(false);
+        assert.deepEqual(await tanda(), [401, 401, 401, 401, 401, 401]);
+        await c.cambiar(true);
+        assert.deepEqual(await tanda(), [200, 200, 200, 200, 200, 200]);
+      });
+    }
   });
 }

@@ -1,4 +1,4 @@
-import { and, eq } from 'drizzle-orm';
+import { and, eq, sql } from 'drizzle-orm';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Quien, RolDeOficina } from '../../foundation/contrato';
@@ -64,8 +64,12 @@ export async function sesionDe(ctx: Ctx, req: FastifyRequest): Promise<Sesion> {
   return sesionPorToken(ctx, token);
 }
 
-export async function sesionPorToken(ctx: Ctx, token: string): Promise<Sesion> {
-  const [fila] = await ctx.db
+// Who holds a token, read afresh on every request (a session closed or a
+// person deactivated a moment ago is refused at once). It runs before every
+// authenticated request, so it is one named statement per database, built
+// once and parsed and planned once per connection rather than on each call.
+function consultaDeSesion(db: Db) {
+  return db
     .select({
       id: sesiones.id,
       empresaId: sesiones.empresaId,
@@ -84,8 +88,17 @@ export async function sesionPorToken(ctx: Ctx, token: string): Promise<Sesion> {
     .innerJoin(empresas, eq(empresas.id, sesiones.empresaId))
     .leftJoin(conductores, eq(conductores.id, sesiones.conductorId))
     .leftJoin(usuarios, eq(usuarios.id, sesiones.usuarioId))
-    .where(and(eq(sesiones.tokenHash, hashToken(token)), eq(sesiones.activa, true)))
-    .limit(1);
+    .where(and(eq(sesiones.tokenHash, sql.placeholder('hash')), eq(sesiones.activa, true)))
+    .limit(1)
+    .prepare('sesion_por_token');
+}
+
+const CONSULTAS_DE_SESION = new WeakMap<Db, ReturnType<typeof consultaDeSesion>>();
+
+export async function sesionPorToken(ctx: Ctx, token: string): Promise<Sesion> {
+  let consulta = CONSULTAS_DE_SESION.get(ctx.db);
+  if (!consulta) CONSULTAS_DE_SESION.set(ctx.db, (consulta = consultaDeSesion(ctx.db)));
+  const [fila] = await consulta.execute({ hash: hashToken(token) });
   if (!fila) throw new Rechazo(401, SIN_SESION, 'sin_sesion');
   if (fila.conductorId !== null && fila.conductorActivo !== true) throw new Rechazo(401, SIN_SESION, 'sin_sesion');
   if (fila.usuarioId !== null && fila.usuarioActivo !== true) throw new Rechazo(401, SIN_SESION, 'sin_sesion');
