@@ -9,6 +9,7 @@ import { conductores, envios, paradas, viajes } from '../servidor/esquema';
 import { fechaArgentina } from '../servidor/nucleo/contexto';
 import { activarConductor, arrancarProceso, levantar, type Prueba } from '../servidor/prueba';
 import { meta } from './comun';
+import { postgresDelBanco } from './postgres';
 
 const CHOFERES = 8;
 const VIAJES = 12;
@@ -74,10 +75,8 @@ async function porSegundo(url: string, choferes: Chofer[], viajesDe: (c: Chofer)
 }
 
 export async function correr() {
-  if (!process.env.DATABASE_URL) {
-    console.log('conductores a la vez (PostgreSQL): se saltó, no hay DATABASE_URL.');
-    return;
-  }
+  // DATABASE_URL's PostgreSQL, or the benchmarks' own.
+  const pg = postgresDelBanco();
   const p = await levantar('postgres');
   try {
     const db = p.s.ctx.db;
@@ -112,5 +111,6 @@ export async function correr() {
     console.log(`  ${CHOFERES} conductores ${ocho.toFixed(0).padStart(6)} pedidos/s  ${veces.toFixed(2)}× uno  ${meta(`al menos ${META}×`, veces >= META)}`);
   } finally {
     await p.cerrar();
+    pg.parar();
   }
 }

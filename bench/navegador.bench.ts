@@ -1,6 +1,7 @@
 // The first screen in Chromium on a slow phone: 390 px wide, the CPU 4 × slower
 // and a 1.6 Mbps / 150 ms network, against the web build served compressed by
 // our server. Cold (an empty profile) and again with the service worker's copy.
+import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
@@ -37,9 +38,10 @@ async function tiempos(pagina: Page): Promise<{ contenido: number; pantalla: num
 
 export async function correr() {
   const web = path.join(__dirname, '../dist/web');
+  // The web build is made once when missing, as the production start makes it.
   if (!existsSync(path.join(web, 'index.html'))) {
-    console.log(meta('primera pantalla: falta dist/web (bash scripts/web.sh dist/web)', false));
-    return;
+    console.log('primera pantalla: armando dist/web (bash scripts/web.sh dist/web)…');
+    execFileSync('bash', [path.join(__dirname, '../scripts/web.sh'), 'dist/web'], { cwd: path.join(__dirname, '..'), stdio: 'ignore' });
   }
   const servidor = await crearServidor({ puerto: 0, host: '127.0.0.1', web });
   const navegador = await abrirNavegador();
