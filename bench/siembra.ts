@@ -104,8 +104,9 @@ export async function sembrarEscala(db: Db, empresaId: number, ahora: number, e:
   await x(sql`insert into cambios_conductor (conductor_id, version) select id, 1 from conductores where empresa_id = ${empresaId}
     on conflict (conductor_id) do update set version = cambios_conductor.version + 1`);
   // Every seeded day marked as changed, and summed as the reports have by now.
-  await x(sql`insert into resumen_dias (empresa_id, fecha, version) select distinct ${empresaId}::int, fecha, 1 from viajes where empresa_id = ${empresaId}
-    on conflict (empresa_id, fecha) do update set version = resumen_dias.version + 1`);
+  await x(sql`insert into resumen_dias (empresa_id, fecha, conductor_id, version)
+    select distinct ${empresaId}::int, fecha, coalesce(conductor_id, 0), 1 from viajes where empresa_id = ${empresaId}
+    on conflict (empresa_id, fecha, conductor_id) do update set version = resumen_dias.version + 1`);
   await resumirDias(db, empresaId, desde, hoy);
   // A month of positions per driver, every minute of eight hours a day, the last one a minute ago.
   await x(sql`

@@ -7,12 +7,15 @@
 // or a company is being deleted.
 import { bigint, date, index, integer, pgTable, primaryKey, text } from 'drizzle-orm/pg-core';
 
+// One row per day and driver of the trips (0: a trip with no driver), so that
+// two drivers' deliveries never wait for each other's mark.
 export const resumenDias = pgTable('resumen_dias', {
   empresaId: integer('empresa_id').notNull(),
   fecha: date('fecha', { mode: 'string' }).notNull(),
+  conductorId: integer('conductor_id').notNull(),
   version: bigint('version', { mode: 'number' }).notNull(),
   hecho: bigint('hecho', { mode: 'number' }).notNull().default(0),
-}, (t) => [primaryKey({ columns: [t.empresaId, t.fecha] })]);
+}, (t) => [primaryKey({ columns: [t.empresaId, t.fecha, t.conductorId] })]);
 
 // By the trip's driver: deliveries made, boxes left, money collected.
 export const resumenConductores = pgTable('resumen_conductores', {

@@ -23,9 +23,10 @@ CREATE TABLE "resumen_conductores" (
 CREATE TABLE "resumen_dias" (
 	"empresa_id" integer NOT NULL,
 	"fecha" date NOT NULL,
+	"conductor_id" integer NOT NULL,
 	"version" bigint NOT NULL,
 	"hecho" bigint DEFAULT 0 NOT NULL,
-	CONSTRAINT "resumen_dias_empresa_id_fecha_pk" PRIMARY KEY("empresa_id","fecha")
+	CONSTRAINT "resumen_dias_empresa_id_fecha_conductor_id_pk" PRIMARY KEY("empresa_id","fecha","conductor_id")
 );
 --> statement-breakpoint
 CREATE TABLE "resumen_localidades" (
@@ -39,29 +40,32 @@ CREATE TABLE "resumen_localidades" (
 CREATE INDEX "resumen_clientes_dia" ON "resumen_clientes" USING btree ("empresa_id","fecha");--> statement-breakpoint
 CREATE INDEX "resumen_conductores_dia" ON "resumen_conductores" USING btree ("empresa_id","fecha");--> statement-breakpoint
 CREATE INDEX "resumen_localidades_dia" ON "resumen_localidades" USING btree ("empresa_id","fecha");--> statement-breakpoint
--- A change to anything the report sums marks its trip's day as changed.
-CREATE FUNCTION "marcar_dia"(e integer, f date) RETURNS void LANGUAGE plpgsql AS $$
+CREATE INDEX "clientes_nombre" ON "clientes" USING btree ("empresa_id","nombre","id");--> statement-breakpoint
+CREATE INDEX "viajes_en_curso" ON "viajes" USING btree ("empresa_id") WHERE "viajes"."estado" in ('en_origen', 'cargando', 'en_transito');--> statement-breakpoint
+-- A change to anything the report sums marks its trip's day, on the row of
+-- the trip's driver (0: none): two drivers' deliveries never wait on one mark.
+CREATE FUNCTION "marcar_dia"(e integer, f date, c integer) RETURNS void LANGUAGE plpgsql AS $$
 BEGIN
   IF e IS NOT NULL AND f IS NOT NULL THEN
-    INSERT INTO "resumen_dias" ("empresa_id", "fecha", "version") VALUES (e, f, 1)
-    ON CONFLICT ("empresa_id", "fecha") DO UPDATE SET "version" = "resumen_dias"."version" + 1;
+    INSERT INTO "resumen_dias" ("empresa_id", "fecha", "conductor_id", "version") VALUES (e, f, coalesce(c, 0), 1)
+    ON CONFLICT ("empresa_id", "fecha", "conductor_id") DO UPDATE SET "version" = "resumen_dias"."version" + 1;
   END IF;
 END;
 $$;
 --> statement-breakpoint
 CREATE FUNCTION "marcar_dia_del_viaje"(v integer) RETURNS void LANGUAGE plpgsql AS $$
-DECLARE e integer; f date;
+DECLARE e integer; f date; c integer;
 BEGIN
-  SELECT "empresa_id", "fecha" INTO e, f FROM "viajes" WHERE "id" = v;
-  PERFORM "marcar_dia"(e, f);
+  SELECT "empresa_id", "fecha", "conductor_id" INTO e, f, c FROM "viajes" WHERE "id" = v;
+  PERFORM "marcar_dia"(e, f, c);
 END;
 $$;
 --> statement-breakpoint
--- A trip: its day, and the one it was moved from.
+-- A trip: its day and driver, and the day or driver it was moved from.
 CREATE FUNCTION "resumen_por_viaje"() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
-  IF TG_OP <> 'INSERT' THEN PERFORM "marcar_dia"(OLD."empresa_id", OLD."fecha"); END IF;
-  IF TG_OP <> 'DELETE' THEN PERFORM "marcar_dia"(NEW."empresa_id", NEW."fecha"); END IF;
+  IF TG_OP <> 'INSERT' THEN PERFORM "marcar_dia"(OLD."empresa_id", OLD."fecha", OLD."conductor_id"); END IF;
+  IF TG_OP <> 'DELETE' THEN PERFORM "marcar_dia"(NEW."empresa_id", NEW."fecha", NEW."conductor_id"); END IF;
   RETURN NULL;
 END;
 $$;
@@ -121,5 +125,5 @@ CREATE TRIGGER "recepciones_resumen_cambio" AFTER UPDATE ON "recepciones" FOR EA
   EXECUTE FUNCTION "resumen_por_fila"('envio_id');
 --> statement-breakpoint
 -- Every day already on record is summed the first time a report reads it.
-INSERT INTO "resumen_dias" ("empresa_id", "fecha", "version", "hecho")
-  SELECT DISTINCT "empresa_id", "fecha", 1, 0 FROM "viajes";
+INSERT INTO "resumen_dias" ("empresa_id", "fecha", "conductor_id", "version", "hecho")
+  SELECT DISTINCT "empresa_id", "fecha", coalesce("conductor_id", 0), 1, 0 FROM "viajes";

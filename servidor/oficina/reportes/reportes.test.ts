@@ -167,10 +167,12 @@ for (const tipo of BASES) {
         antes = ahora;
       }
       // A trip going under way touches nothing the sums read: its day stays summed.
-      const [dia] = await db.select().from(resumenDias).where(and(eq(resumenDias.empresaId, empresaId), eq(resumenDias.fecha, hoy)));
+      const marcas = () =>
+        db.select().from(resumenDias).where(and(eq(resumenDias.empresaId, empresaId), eq(resumenDias.fecha, hoy))).orderBy(resumenDias.conductorId);
+      const dia = await marcas();
+      assert.ok(dia.length > 0 && dia.every((m) => m.hecho === m.version));
       await db.update(viajes).set({ estado: 'en_transito' }).where(eq(viajes.id, viaje!.id));
-      const [igual] = await db.select().from(resumenDias).where(and(eq(resumenDias.empresaId, empresaId), eq(resumenDias.fecha, hoy)));
-      assert.deepEqual([igual!.version, igual!.hecho], [dia!.version, dia!.version]);
+      assert.deepEqual(await marcas(), dia);
 
       // A database from before the daily sums: the migration's last statement
       // marks every day on record, and the report is the same to the centavo.

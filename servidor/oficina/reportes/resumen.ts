@@ -13,16 +13,18 @@ const CANDADO = 7302;
 const lista = (fechas: string[]) => `{${fechas.join(',')}}`;
 
 // Sums again the days of a range changed since they were last summed. The
-// version of each day is read before its shipments are, so a change made
-// meanwhile leaves the day behind its version, to be summed again next time.
+// versions of each day (a row per driver of its trips) are read before its
+// shipments are, so a change made meanwhile leaves its row behind its
+// version, to be summed again next time.
 export async function resumirDias(db: Db, empresaId: number, desde: string, hasta: string) {
-  // Days after `despues`: each pass moves on past the days it summed, so a
-  // day left marked (see below) is not summed again in the same report.
+  // Days after `despues` with a row behind its version: each pass moves on
+  // past the days it summed, so a row left marked (see below) is not summed
+  // again in the same report.
   const pendientes = (l: Pick<Db | Tx, 'execute'>, despues: string) =>
-    filas<{ fecha: string; version: number }>(l, sql`
-      select fecha::text as fecha, version::float8 as version from resumen_dias
+    filas<{ fecha: string }>(l, sql`
+      select fecha::text as fecha from resumen_dias
       where empresa_id = ${empresaId} and fecha > ${despues}::date and fecha <= ${hasta}::date and hecho < version
-      order by fecha limit ${DIAS_POR_VEZ}`);
+      group by fecha order by fecha limit ${DIAS_POR_VEZ}`);
   let despues = sumarDias(desde, -1);
   // Read without the lock first: most reports find every day summed.
   for (let hay = await pendientes(db, despues); hay.length > 0; hay = await pendientes(db, despues)) {
@@ -31,18 +33,23 @@ export async function resumirDias(db: Db, empresaId: number, desde: string, hast
       const dias = await pendientes(tx, despues);
       if (dias.length === 0) return hay;
       const fechas = sql`${lista(dias.map((d) => d.fecha))}::date[]`;
+      const marcas = await filas<{ fecha: string; conductor_id: number; version: number }>(tx, sql`
+        select fecha::text as fecha, conductor_id, version::float8 as version from resumen_dias
+        where empresa_id = ${empresaId} and fecha = any(${fechas}) and hecho < version`);
       for (const t of ['resumen_conductores', 'resumen_clientes', 'resumen_localidades']) {
         await tx.execute(sql`delete from ${sql.identifier(t)} where empresa_id = ${empresaId} and fecha = any(${fechas})`);
       }
       await tx.execute(sumasDeLosDias(empresaId, fechas));
-      // A day a delivery is marking right now is left as it is: waiting for
+      // A row a delivery is marking right now is left as it is: waiting for
       // it could deadlock, and its mark will be newer than this sum anyway.
       await tx.execute(sql`
-        update resumen_dias r set hecho = d.version
-        from unnest(${fechas}, ${`{${dias.map((d) => d.version).join(',')}}`}::bigint[]) as d(fecha, version)
-        where r.empresa_id = ${empresaId} and r.fecha = d.fecha
-          and (r.empresa_id, r.fecha) in (
-            select empresa_id, fecha from resumen_dias where empresa_id = ${empresaId} and fecha = any(${fechas}) for update skip locked)`);
+        update resumen_dias r set hecho = m.version
+        from unnest(${lista(marcas.map((m) => m.fecha))}::date[], ${lista(marcas.map((m) => String(m.conductor_id)))}::int[],
+          ${lista(marcas.map((m) => String(m.version)))}::bigint[]) as m(fecha, conductor_id, version)
+        where r.empresa_id = ${empresaId} and r.fecha = m.fecha and r.conductor_id = m.conductor_id
+          and (r.empresa_id, r.fecha, r.conductor_id) in (
+            select empresa_id, fecha, conductor_id from resumen_dias
+            where empresa_id = ${empresaId} and fecha = any(${fechas}) for update skip locked)`);
       return dias;
     });
     despues = hechos.at(-1)?.fecha ?? hasta;

@@ -1,2 +1,0 @@
-CREATE INDEX "clientes_nombre" ON "clientes" USING btree ("empresa_id","nombre","id");--> statement-breakpoint
-CREATE INDEX "viajes_en_curso" ON "viajes" USING btree ("empresa_id") WHERE "viajes"."estado" in ('en_origen', 'cargando', 'en_transito');
