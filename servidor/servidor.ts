@@ -11,12 +11,13 @@ import { rutasDeArchivos } from './archivos';
 import { abrirBase, migracionesAplicadas, type Base, type DondeBase } from './nucleo/base';
 import { anunciarPrimeraPantalla } from './nucleo/anunciar';
 import { cacheDeArchivo, comprimirWeb } from './nucleo/comprimir';
-import { rutasDelConductor } from './conductor';
+import { borrarPosicionesViejas, rutasDelConductor } from './conductor';
 import { decorarSesiones, type Ctx } from './nucleo/contexto';
 import { rutasDeCuentas } from './cuentas';
 import { rutasDeLlaves } from './cuentas/llaves';
 import { rutasDeAlta } from './cuentas/alta';
 import { rutasDeClaveNueva } from './cuentas/clave-nueva';
+import { rutasDePrivacidad } from './cuentas/privacidad';
 import { rutasDeOficina } from './oficina';
 import { avisarPapeles, rutasDeAvisos } from './oficina/avisos';
 import { rutasDelPortal } from './portal';
@@ -228,6 +229,7 @@ export async function crearServidor(o: OpcionesServidor = {}): Promise<Servidor>
   rutasDeArchivos(app, ctx);
   rutasDeOficina(app, ctx);
   rutasDeClaveNueva(app, ctx);
+  rutasDePrivacidad(app, ctx);
   rutasDeAvisos(app, ctx);
   rutasDelPortal(app, ctx);
   rutasDeSeguimiento(app, ctx);
@@ -306,7 +308,10 @@ export async function crearServidor(o: OpcionesServidor = {}): Promise<Servidor>
     registro: app.log,
     ajustes: o.cola,
     // Papers about to expire: looked at every hour, told once a day.
-    periodicas: [{ cada: 3_600_000, correr: () => avisarPapeles(ctx) }],
+    periodicas: [
+      { cada: 3_600_000, correr: () => avisarPapeles(ctx) },
+      { cada: 3_600_000, correr: () => borrarPosicionesViejas(ctx) },
+    ],
   });
   if (o.cola?.fondo !== false) obrero.arrancar();
 

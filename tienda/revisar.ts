@@ -1,5 +1,5 @@
 // The store build's own stage of `npm test`: the images come from their
-// drawings, the native projects for Android and iOS are generated in a
+// drawings, the build profiles of eas.json hold, the native projects for Android and iOS are generated in a
 // temporary folder (offline, from the template installed with the project)
 // with and without the push service's files, and each is checked; then
 // expo-doctor's checks that run without the network.
@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { PAQUETE, numeroDeVersion } from './nativo';
+import { revisarPerfiles } from './perfiles';
 import { revisarProyecto } from './proyecto';
 
 const RAIZ = path.resolve(__dirname, '..');
@@ -43,7 +44,7 @@ function generar(carpeta: string, plantilla: string, env: NodeJS.ProcessEnv): st
   return `${r.stdout}\n${r.stderr}`;
 }
 
-function principal() {
+async function principal() {
   const t0 = Date.now();
   execFileSync(process.execPath, ['--import', 'tsx', path.join(__dirname, 'imagenes.ts'), '--revisar'], { stdio: 'inherit' });
 
@@ -79,6 +80,10 @@ function principal() {
       faltas.push(...suyas.map((f) => `${c.nombre}: ${f}`));
     }
 
+    const perfiles = await revisarPerfiles(RAIZ);
+    console.log(`Perfiles de eas.json: ${perfiles.length === 0 ? 'en orden' : `${perfiles.length} faltas`}.`);
+    faltas.push(...perfiles);
+
     const doctor = spawnSync(path.join(RAIZ, 'node_modules/.bin/expo-doctor'), ['--verbose'], {
       cwd: RAIZ,
       env: { ...sinFcm, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
@@ -90,6 +95,9 @@ function principal() {
     const fallaron = [...new Set([...salida.matchAll(/^✖ (.+)$/gm)].map((m) => (m[1] ?? '').trim()))];
     if (pasaron.length === 0) faltas.push(`expo-doctor no corrió:\n${salida}`);
     for (const f of fallaron) if (!DOCTOR_SABIDOS[f]) faltas.push(`expo-doctor: ${f}`);
+    // Of the versions check, only the one package the registry lacks may differ.
+    const desparejos = [...salida.matchAll(/^(\S+)\s+[~^]?\d+\.\d+\.\d+\s+\d+\.\d+\.\d+\s*$/gm)].map((m) => m[1]);
+    for (const p of desparejos) if (p !== 'expo-notifications') faltas.push(`expo-doctor: ${p} no tiene la versión que pide el SDK.`);
     console.log(`expo-doctor: ${pasaron.length} chequeos en orden; ${fallaron.length} sabidos que no pasan acá (${fallaron.map((f) => DOCTOR_SABIDOS[f] ?? f).join('; ')}).`);
 
     if (faltas.length > 0) {
@@ -103,4 +111,4 @@ function principal() {
   }
 }
 
-principal();
+void principal();

@@ -16,6 +16,7 @@ import {
   type RespuestaOperacion,
 } from '../../foundation/contrato/conductor';
 import { nombreDeFoto } from '../../foundation/contrato/fotos';
+import { CABECERA_UBICACION, DIAS_DE_POSICIONES } from '../../foundation/contrato/privacidad';
 import { cargasIniciales, novedadesDeCierre, type ConteoHecho, type Viaje } from '../../foundation/contrato/hoja';
 import { esperarFotos, subidas, type Vinculo } from '../archivos';
 import { anotar } from '../oficina/actividad';
@@ -184,6 +185,12 @@ function conductor(app: FastifyInstance, ctx: Ctx) {
   const validadores = new WeakMap<object, { texto: string; etag: string }>();
   app.get('/viajes', async (req, reply) => {
     const s = req.conductor;
+    // What the phone says of its position sharing comes with every sheet it
+    // asks for, so the office's map can tell a phone that shares none.
+    const ubicacion = req.headers[CABECERA_UBICACION];
+    if (ubicacion === 'si' || ubicacion === 'no') {
+      await ctx.db.execute(sql`update sesiones set ubicacion = ${ubicacion} where id = ${s.id} and ubicacion is distinct from ${ubicacion}`);
+    }
     const hoja = await hojas.de(s.empresaId, s.conductorId);
     let hecho = validadores.get(hoja);
     if (!hecho) {
@@ -453,4 +460,9 @@ function conductor(app: FastifyInstance, ctx: Ctx) {
     });
     return { ok: true };
   });
+}
+
+// Positions are kept only as long as the privacy page says.
+export async function borrarPosicionesViejas(ctx: Ctx) {
+  await ctx.db.execute(sql`delete from posiciones where momento < ${ctx.ahora() - DIAS_DE_POSICIONES * 86400000}`);
 }

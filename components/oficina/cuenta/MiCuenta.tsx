@@ -4,7 +4,10 @@ import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
-import { avisosCompilados, permisoDeAvisos } from '../../../device/avisos';
+import { avisosActivos, avisosCompilados, permisoDeAvisos } from '../../../device/avisos';
+import { avisoDeUbicacion } from '../../../device/avisoDeUbicacion';
+import type { PermisoUbicacion } from '../../../device/contratos';
+import { permisoActual } from '../../../device/ubicacion';
 import { useCalle } from '../../../driver/CalleProvider';
 import { perfilDe, puede } from '../../../foundation/contrato/areas';
 import type { Cuenta } from '../../../driver/sesion';
@@ -15,7 +18,9 @@ import { Dato, Desplegable, Formulario, Pantalla, Sub, api, confirmar, useAccion
 import { guardarYCompartir } from './compartir';
 import { AvisosDeOficina } from './AvisosDeOficina';
 import { DatosIniciales } from './DatosIniciales';
+import { useRespuestaDeUbicacion } from '../../shell/AvisoDeUbicacion';
 import { BloqueoDeLaComputadora } from '../../shell/LlaveDeLaComputadora';
+import { abrirPrivacidad } from '../../shell/privacidad';
 import { esDeOficina, nombreDeExportacion, rolDeEncabezado, rolEnLista } from './roles';
 
 // The driver's requests go by the plain client: a refusal carries the server's sentence.
@@ -31,6 +36,8 @@ export function MiCuenta() {
   const [exito, setExito] = useState<string | null>(null);
   const [conPermiso, setConPermiso] = useState<boolean | null>(null);
   const [codigoCelular, setCodigoCelular] = useState<string | null>(null);
+  const ubicacion = useRespuestaDeUbicacion();
+  const [permisoUbicacion, setPermisoUbicacion] = useState<PermisoUbicacion | null>(null);
 
   useEffect(() => {
     let vigente = true;
@@ -38,6 +45,7 @@ export function MiCuenta() {
       (si) => vigente && setConPermiso(si),
       () => vigente && setConPermiso(false),
     );
+    void permisoActual().then((p) => vigente && setPermisoUbicacion(p));
     return () => {
       vigente = false;
     };
@@ -128,7 +136,9 @@ export function MiCuenta() {
 
   const avisos = !avisosCompilados()
     ? 'Esta versión no trae avisos.'
-    : conPermiso
+    : !avisosActivos()
+      ? '⚠\uFE0F Por ahora, los avisos no están activos en esta instalación.'
+      : conPermiso
       ? '✅ Activados. No llevan datos de clientes ni montos.'
       : '⚠\uFE0F Falta darle permiso a Movandi para mostrar notificaciones, en Ajustes del celular.';
 
@@ -187,9 +197,23 @@ export function MiCuenta() {
 
       <Tarjeta>
         <Sub>Avisos con la app cerrada</Sub>
-        {avisosCompilados() && conPermiso === null ? null : <Texto suave>{avisos}</Texto>}
+        {avisosActivos() && conPermiso === null ? null : <Texto suave>{avisos}</Texto>}
         <Boton texto="Mandarme un aviso de prueba" variante="claro" chico onPress={() => void probarAviso()} />
       </Tarjeta>
+
+      {quien.maneja && avisoDeUbicacion.disponible && ubicacion !== undefined ? (
+        <Tarjeta>
+          <Sub>Tu ubicación en los viajes</Sub>
+          <Texto suave>
+            {ubicacion !== 'si'
+              ? '📵 No la compartís: hacés los viajes igual, y la oficina ve que tu celular no comparte la ubicación.'
+              : permisoUbicacion === null || permisoUbicacion === 'ok'
+                ? '✅ La compartís solo mientras tenés un viaje en curso.'
+                : '⚠\uFE0F Aceptaste, pero el celular no le deja a Movandi usar la ubicación todo el tiempo: cambialo en Ajustes del celular.'}
+          </Texto>
+          <Boton texto="Ver el aviso de ubicación" variante="claro" chico onPress={() => void avisoDeUbicacion.responder(null)} />
+        </Tarjeta>
+      ) : null}
 
       {puede(perfil, 'cuenta.avisos') ? <AvisosDeOficina /> : null}
 
@@ -244,6 +268,7 @@ export function MiCuenta() {
       <View style={e.pie}>
         <Boton texto="💬 Ayuda" variante="claro" chico onPress={() => router.push('/ayuda')} />
         <Boton texto="Acerca de Movandi" variante="claro" chico onPress={() => router.push('/acerca-de')} />
+        <Boton texto="Privacidad" variante="claro" chico onPress={abrirPrivacidad} />
         <Boton
           texto="Salir de esta cuenta"
           variante="claro"
