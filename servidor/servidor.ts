@@ -20,6 +20,7 @@ import { rutasDeClaveNueva } from './cuentas/clave-nueva';
 import { rutasDePrivacidad } from './cuentas/privacidad';
 import { rutasDeOficina } from './oficina';
 import { avisarPapeles, rutasDeAvisos } from './oficina/avisos';
+import { borrarEmpresasVencidas } from './oficina/cuenta/baja';
 import { rutasDelPortal } from './portal';
 import type { Arca } from './nucleo/arca';
 import type { ArcaLocal } from './oficina/facturacion/arca-local';
@@ -311,6 +312,7 @@ export async function crearServidor(o: OpcionesServidor = {}): Promise<Servidor>
     periodicas: [
       { cada: 3_600_000, correr: () => avisarPapeles(ctx) },
       { cada: 3_600_000, correr: () => borrarPosicionesViejas(ctx) },
+      { cada: 3_600_000, correr: () => borrarEmpresasVencidas(ctx) },
     ],
   });
   if (o.cola?.fondo !== false) obrero.arrancar();

@@ -20,6 +20,7 @@ import { CABECERA_UBICACION, DIAS_DE_POSICIONES } from '../../foundation/contrat
 import { cargasIniciales, novedadesDeCierre, type ConteoHecho, type Viaje } from '../../foundation/contrato/hoja';
 import { esperarFotos, subidas, type Vinculo } from '../archivos';
 import { anotar } from '../oficina/actividad';
+import { borrarDatosDelConductor } from '../oficina/cuenta/baja';
 import { avisarClientes, avisarOficina } from '../oficina/avisos';
 import { plataSinRendir } from '../oficina/plata';
 import { anotarEntrega } from '../oficina/caja/cuentas';
@@ -452,9 +453,11 @@ function conductor(app: FastifyInstance, ctx: Ctx) {
       throw new Rechazo(409, 'Tenés plata cobrada sin rendir: rendila en la administración antes de dejar la empresa.', 'plata_sin_rendir');
     }
     await ctx.db.transaction(async (tx) => {
+      // Deleting his account takes his personal data too; his name stays on his trips.
+      if (c.borrar_numero) return borrarDatosDelConductor(tx, s.empresaId, s.conductorId);
       await tx
         .update(conductores)
-        .set(c.borrar_numero ? { activo: false, celular: null } : { activo: false })
+        .set({ activo: false })
         .where(and(eq(conductores.id, s.conductorId), eq(conductores.empresaId, s.empresaId)));
       await tx.update(sesiones).set({ activa: false }).where(inArray(sesiones.conductorId, [s.conductorId]));
     });

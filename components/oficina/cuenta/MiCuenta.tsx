@@ -12,12 +12,14 @@ import { useCalle } from '../../../driver/CalleProvider';
 import { perfilDe, puede } from '../../../foundation/contrato/areas';
 import type { Cuenta } from '../../../driver/sesion';
 import { mensajeDe, pedir } from '../../../foundation/servidor';
-import type { RespuestaCodigoCelular } from '../../../foundation/contrato/cuenta';
+import type { RespuestaBaja, RespuestaCodigoCelular } from '../../../foundation/contrato/cuenta';
+import { diaMesAnio, fechaArgentina } from '../../../foundation/contrato/comun';
 import { Aviso, Boton, Tarjeta, Texto, Titulo, colores } from '../../kit';
 import { Dato, Desplegable, Formulario, Pantalla, Sub, api, confirmar, useAccion } from '../../panel';
 import { guardarYCompartir } from './compartir';
 import { AvisosDeOficina } from './AvisosDeOficina';
 import { DatosIniciales } from './DatosIniciales';
+import { DIAS_PARA_BORRAR_EMPRESA } from '../../../foundation/contrato/privacidad';
 import { useRespuestaDeUbicacion } from '../../shell/AvisoDeUbicacion';
 import { BloqueoDeLaComputadora } from '../../shell/LlaveDeLaComputadora';
 import { abrirPrivacidad } from '../../shell/privacidad';
@@ -38,6 +40,9 @@ export function MiCuenta() {
   const [codigoCelular, setCodigoCelular] = useState<string | null>(null);
   const ubicacion = useRespuestaDeUbicacion();
   const [permisoUbicacion, setPermisoUbicacion] = useState<PermisoUbicacion | null>(null);
+  // When the company that asked to close is deleted; null while it is open.
+  const [seBorra, setSeBorra] = useState<number | null>(null);
+  const borra = !!quien && puede(perfilDe(quien), 'cuenta.borrar');
 
   useEffect(() => {
     let vigente = true;
@@ -46,10 +51,16 @@ export function MiCuenta() {
       () => vigente && setConPermiso(false),
     );
     void permisoActual().then((p) => vigente && setPermisoUbicacion(p));
+    if (borra) {
+      api<RespuestaBaja>('GET', '/cuenta/baja').then(
+        (r) => vigente && setSeBorra(r.se_borra),
+        () => {},
+      );
+    }
     return () => {
       vigente = false;
     };
-  }, []);
+  }, [borra]);
 
   if (!quien) return null;
   const { empresa, rol } = quien;
@@ -107,6 +118,23 @@ export function MiCuenta() {
     hacer(async () => {
       const datos = await api('GET', '/cuenta/exportar');
       await guardarYCompartir(nombreDeExportacion(Date.now()), JSON.stringify(datos, null, 1));
+    });
+
+  // An office member leaves and takes his personal data along.
+  const borrarme = async () => {
+    const si = await confirmar(
+      'Borrar mi cuenta',
+      `Dejás «${empresa}» y se borran tu mail, tu contraseña y tus llaves. Tu nombre sigue en lo que hiciste: es de la empresa.`,
+      'Borrar',
+    );
+    if (si) await irse(() => api('POST', '/yo/borrar', {}));
+  };
+
+  const noBorrar = () =>
+    hacer(async () => {
+      await api('POST', '/cuenta/no-borrar', {});
+      setSeBorra(null);
+      setExito('Listo: tu cuenta sigue. Ya pueden entrar todos otra vez.');
     });
 
   const dejar = async (borrarNumero: boolean) => {
@@ -229,23 +257,34 @@ export function MiCuenta() {
             cargando={accion.ocupado}
             onPress={() => void exportar()}
           />
-          <Desplegable texto="Borrar mi cuenta" variante="peligro">
-            {() => (
-              <View>
-                <Texto>{`Se borran para siempre todos los datos y las fotos de «${empresa}». Te llega una constancia por mail. Antes podés bajar tus datos.`}</Texto>
-                <Formulario
-                  campos={[{ k: 'nombre', e: `Escribí el nombre tal cual: ${empresa}`, req: true }]}
-                  boton="Borrar mi cuenta para siempre"
-                  peligro
-                  alGuardar={async (cuerpo) => {
-                    await api('POST', '/cuenta/borrar', { nombre: cuerpo.nombre });
-                    await salir();
-                    router.replace('/');
-                  }}
-                />
-              </View>
-            )}
-          </Desplegable>
+          {seBorra !== null ? (
+            <View>
+              <Aviso tipo="atencion" titulo={`Tu cuenta se borra el ${diaMesAnio(fechaArgentina(seBorra))}`}>
+                <Texto>Hasta entonces solo vos podés entrar. Bajá tus datos antes, o arrepentite.</Texto>
+              </Aviso>
+              <Boton texto="No borrar mi cuenta" variante="claro" chico cargando={accion.ocupado} onPress={() => void noBorrar()} />
+            </View>
+          ) : (
+            <Desplegable texto="Borrar mi cuenta" variante="peligro">
+              {() => (
+                <View>
+                  <Texto>{`Se borran para siempre todos los datos y las fotos de «${empresa}». Te llega una constancia por mail. Antes podés bajar tus datos.`}</Texto>
+                  <Texto suave>{`Se borran ${DIAS_PARA_BORRAR_EMPRESA} días después de pedirlo: hasta entonces solo vos entrás, y podés arrepentirte.`}</Texto>
+                  <Boton texto="Bajar mis datos antes" variante="claro" chico cargando={accion.ocupado} onPress={() => void exportar()} />
+                  <Formulario
+                    campos={[{ k: 'nombre', e: `Escribí el nombre tal cual: ${empresa}`, req: true }]}
+                    boton="Borrar mi cuenta para siempre"
+                    peligro
+                    alGuardar={async (cuerpo) => {
+                      await api('POST', '/cuenta/borrar', { nombre: cuerpo.nombre });
+                      await salir();
+                      router.replace('/');
+                    }}
+                  />
+                </View>
+              )}
+            </Desplegable>
+          )}
         </Tarjeta>
       ) : (
         <Tarjeta>
@@ -261,7 +300,14 @@ export function MiCuenta() {
               chico
               onPress={() => void dejar(true)}
             />
-          ) : null}
+          ) : (
+            <Boton
+              texto="Borrar mi cuenta (deja la empresa y saca mis datos)"
+              variante="peligro"
+              chico
+              onPress={() => void borrarme()}
+            />
+          )}
         </Tarjeta>
       )}
 
