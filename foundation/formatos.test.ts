@@ -1,4 +1,4 @@
-import { cajas, cifrasPegadas, desglose, fechaDesdeTexto, pegado, pesos, pesosACentavos, sinPartir } from './formatos';
+import { cajas, cifrasPegadas, desglose, fechaDesdeTexto, montoParaEditar, pegado, pesos, pesosACentavos, sinPartir } from './formatos';
 
 const NBSP = '\u00A0';
 const GUION_FIJO = '\u2011';
@@ -74,6 +74,22 @@ describe('pesosACentavos', () => {
 
   it.each([0, 5, 150, 2500000, 123456789])('reads back what pesos writes for %d', (centavos) => {
     expect(pesosACentavos(pesos(centavos))).toBe(centavos);
+  });
+});
+
+describe('montoParaEditar', () => {
+  it.each([
+    [0, '0'],
+    [7, '0,07'],
+    [50, '0,5'],
+    [1500000, '15000'],
+    [1234550, '12345,5'],
+    [123456, '1234,56'],
+    // Past what a double writes exactly as pesos: still the very amount.
+    [Number.MAX_SAFE_INTEGER, '90071992547409,91'],
+  ])('%d centavos start a money field as %j, which reads back to them', (centavos, texto) => {
+    expect(montoParaEditar(centavos)).toBe(texto);
+    expect(pesosACentavos(texto)).toBe(centavos);
   });
 });
 

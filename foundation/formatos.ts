@@ -21,6 +21,16 @@ export function pesos(centavos?: number | null, { impreso = false }: { impreso?:
   return `${signo}$${NBSP}${miles}${decimales}`;
 }
 
+// An amount as a money field starts, for the person to change it: pesos with
+// a decimal comma, no thousands dots and no trailing zero (1234550 gives
+// 12345,5), in whole numbers so that `pesosACentavos` reads back every amount.
+export function montoParaEditar(centavos: number): string {
+  const c = Math.round(centavos);
+  const resto = Math.abs(c) % 100;
+  const enteros = `${c < 0 ? '-' : ''}${(Math.abs(c) - resto) / 100}`;
+  return resto === 0 ? enteros : `${enteros},${String(resto).padStart(2, '0').replace(/0$/, '')}`;
+}
+
 // A dot is always a thousands separator; the comma, the decimal one.
 const MONTO = /^(\d{1,3}(?:\.\d{3})+|\d+)(?:,(\d{1,2}))?$/;
 
