@@ -256,8 +256,12 @@ for (const tipo of BASES) {
       }
       assert.equal(await mailsA(victima), CORREOS_POR_HORA.destino);
       assert.deepEqual(await p.s.ctx.db.select({ n: count() }).from(altas), guardadas);
-      // An hour later the address may get its code again.
-      p.reloj.t += UNA_HORA;
+      // Twenty minutes on, the ten-minute limits forget their old rows, and not these.
+      p.reloj.t += 20 * 60_000;
+      for (let i = 0; i < 50; i++) await p.s.ctx.limitePorOrigen.intentar(`otra-cosa:${i}`);
+      assert.deepEqual(await alta(), MUCHOS);
+      // An hour after the first mail the address may get its code again.
+      p.reloj.t += UNA_HORA - 20 * 60_000;
       assert.equal((await alta())[0], 200);
       assert.equal(await mailsA(victima), CORREOS_POR_HORA.destino + 1);
     });
