@@ -5,9 +5,9 @@ import { View } from 'react-native';
 
 import { nuevoUid } from '../../../foundation/uid';
 import { Aviso, Boton, Campo, Tarjeta, Texto } from '../../kit';
-import { api, useAccion } from '../../panel';
+import { Sub, api, useAccion } from '../../panel';
 import { ElegirArchivo } from './ElegirArchivo';
-import type { Planilla, RespuestaImportacion } from './tipos';
+import type { FilaDeImportacion, Planilla, RespuestaImportacion } from './tipos';
 
 export type ImportarProps = {
   // "/clientes/importar" or "/vehiculos/importar".
@@ -17,6 +17,13 @@ export type ImportarProps = {
   cosa: (n: number) => string;
   alTerminar: () => Promise<void> | void;
 };
+
+// The good rows shown before storing; the count says the rest.
+const VISIBLES = 20;
+
+// "Localidad: Río Cuarto · CUIT: 30712345671": what a row brings, its empty cells left out.
+const loQueTrae = (columnas: string[], f: FilaDeImportacion) =>
+  columnas.flatMap((c, i) => (f.valores[i] ? [`${c}: ${f.valores[i]}`] : [])).join(' · ');
 
 export function Importar({ ruta, columnas, cosa, alTerminar }: ImportarProps) {
   const [pegado, setPegado] = useState('');
@@ -46,6 +53,7 @@ export function Importar({ ruta, columnas, cosa, alTerminar }: ImportarProps) {
     });
 
   const conProblemas = vista?.filas.filter((f) => f.problemas.length > 0) ?? [];
+  const buenas = vista?.filas.filter((f) => f.problemas.length === 0) ?? [];
   return (
     <View>
       <Texto suave>{`La primera fila lleva los títulos: ${columnas}. Una fila por cada uno.`}</Texto>
@@ -84,6 +92,16 @@ export function Importar({ ruta, columnas, cosa, alTerminar }: ImportarProps) {
               <Texto>{`${conProblemas.length === 1 ? 'La fila con problemas queda afuera' : `Las ${conProblemas.length} filas con problemas quedan afuera`}: corregilas en la planilla y traelas después.`}</Texto>
             ) : null}
           </Aviso>
+          {vista.ignoradas.length ? <Texto suave>{`Estas columnas no se usan: ${vista.ignoradas.join(', ')}.`}</Texto> : null}
+          {buenas.length ? <Sub>{buenas.length === 1 ? 'La fila que se suma' : 'Las filas que se suman'}</Sub> : null}
+          {buenas.slice(0, VISIBLES).map((f) => (
+            <Tarjeta key={f.fila}>
+              <Texto>{`Fila ${f.fila}${f.nombre ? ` · ${f.nombre}` : ''}`}</Texto>
+              <Texto suave>{loQueTrae(vista.columnas, f)}</Texto>
+            </Tarjeta>
+          ))}
+          {buenas.length > VISIBLES ? <Texto suave>{`… y ${buenas.length - VISIBLES} más.`}</Texto> : null}
+          {conProblemas.length ? <Sub>{conProblemas.length === 1 ? 'La fila que queda afuera' : 'Las filas que quedan afuera'}</Sub> : null}
           {conProblemas.map((f) => (
             <Tarjeta key={f.fila} borde="alerta">
               <Texto>{`Fila ${f.fila}${f.nombre ? ` · ${f.nombre}` : ''}`}</Texto>

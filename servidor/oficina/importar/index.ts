@@ -3,112 +3,67 @@
 // post would be, so that the preview says every row's problem before anything
 // is stored, and the import stores exactly the rows the preview called good.
 import { sql } from 'drizzle-orm';
-import ExcelJS from 'exceljs';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
-import type { Tx } from '../nucleo/base';
-import type { Ctx } from '../nucleo/contexto';
-import { Rechazo, leer, motivoDe } from '../nucleo/errores';
-import { anotar } from './actividad';
-import { unaVez } from './una-vez';
+import type { Tx } from '../../nucleo/base';
+import type { Ctx } from '../../nucleo/contexto';
+import { Rechazo, leer, motivoDe } from '../../nucleo/errores';
+import { anotar } from '../actividad';
+import { unaVez } from '../una-vez';
+import { partirCsv, separadorDe, textoDeArchivo } from './texto';
+import { TOPES } from './topes';
+import { leerXlsx } from './xlsx';
 
-export const MAXIMO_FILAS_IMPORTAR = 2000;
+export { TOPES };
 
 export const cuerpoImportar = z.strictObject({
   uid: z.string().min(1).max(100).optional(),
   formato: z.enum(['csv', 'xlsx', 'celdas']),
-  // The text of a CSV or of pasted cells; an .xlsx file in Base64.
+  // A file (CSV or .xlsx) in Base64, as it was saved: its encoding is found
+  // here. Pasted cells as their text.
   contenido: z.string().min(1).max(1_500_000),
   // Without it only the preview is answered; nothing is stored.
   guardar: z.boolean().optional(),
 });
 export type CuerpoImportar = z.infer<typeof cuerpoImportar>;
 
-// One line of a CSV, with quotes as spreadsheets write them ("a ""b"" c").
-function partirCsv(texto: string, separador: string): string[][] {
-  const filas: string[][] = [];
-  let fila: string[] = [];
-  let celda = '';
-  let entreComillas = false;
-  for (let i = 0; i < texto.length; i++) {
-    const c = texto[i];
-    if (entreComillas) {
-      if (c === '"' && texto[i + 1] === '"') {
-        celda += '"';
-        i++;
-      } else if (c === '"') entreComillas = false;
-      else celda += c;
-    } else if (c === '"' && celda === '') entreComillas = true;
-    else if (c === separador) {
-      fila.push(celda);
-      celda = '';
-    } else if (c === '\n' || c === '\r') {
-      if (c === '\r' && texto[i + 1] === '\n') i++;
-      fila.push(celda);
-      filas.push(fila);
-      fila = [];
-      celda = '';
-    } else celda += c;
-  }
-  if (celda !== '' || fila.length > 0) {
-    fila.push(celda);
-    filas.push(fila);
-  }
-  return filas;
+const esZip = (b: Buffer) => b.length >= 4 && b.readUInt32LE(0) === 0x04034b50;
+const esXlsViejo = (b: Buffer) => b.length >= 4 && b.readUInt32BE(0) === 0xd0cf11e0;
+
+function bytesDe(contenido: string): Buffer {
+  const limpio = contenido.replace(/\s+/g, '');
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(limpio)) throw new Rechazo(400, 'El archivo no llegó bien: elegilo de nuevo.', 'planilla_invalida');
+  return Buffer.from(limpio, 'base64');
 }
 
-// Spreadsheets here save CSV with ";" (the comma is the decimal mark); others with ",".
-function separadorDe(primera: string): string {
-  const cuenta = (s: string) => primera.split(s).length - 1;
-  return ['\t', ';', ','].reduce((mejor, s) => (cuenta(s) > cuenta(mejor) ? s : mejor), ',');
-}
-
-const textoDeCelda = (v: ExcelJS.CellValue): string => {
-  if (v === null || v === undefined) return '';
-  if (typeof v === 'object') {
-    if (v instanceof Date) return v.toISOString().slice(0, 10);
-    if ('richText' in v) return v.richText.map((t) => t.text).join('');
-    if ('text' in v) return String(v.text);
-    // A formula's last computed value; the formula itself is never taken.
-    if ('result' in v) return textoDeCelda((v.result ?? null) as ExcelJS.CellValue);
-    return '';
-  }
-  return String(v);
-};
-
+// The rows of the spreadsheet, the titles' row first, each cell trimmed.
 export async function leerCeldas(c: CuerpoImportar): Promise<string[][]> {
   let filas: string[][];
-  if (c.formato === 'xlsx') {
-    const libro = new ExcelJS.Workbook();
-    try {
-      await libro.xlsx.load(Buffer.from(c.contenido, 'base64') as unknown as ArrayBuffer);
-    } catch {
-      throw new Rechazo(400, 'El archivo no es una planilla .xlsx que se pueda leer.', 'planilla_invalida');
-    }
-    const hoja = libro.worksheets[0];
-    filas = [];
-    hoja?.eachRow({ includeEmpty: true }, (fila, n) => {
-      const valores = fila.values as ExcelJS.CellValue[];
-      filas[n - 1] = valores.slice(1).map(textoDeCelda);
-    });
-    filas = Array.from(filas, (f) => f ?? []);
+  if (c.formato === 'celdas') {
+    filas = partirCsv(c.contenido, /\t/.test(c.contenido.split(/\r?\n/, 1)[0] ?? '') ? '\t' : separadorDe(c.contenido));
   } else {
-    const texto = c.contenido.replace(/^\uFEFF/, '');
-    filas = partirCsv(texto, c.formato === 'celdas' ? '\t' : separadorDe(texto.split(/\r?\n/)[0] ?? ''));
+    const bytes = bytesDe(c.contenido);
+    if (esXlsViejo(bytes)) {
+      throw new Rechazo(400, 'Las planillas .xls del Excel viejo no se pueden leer: guardala como .xlsx («Libro de Excel») o como CSV.', 'planilla_invalida');
+    }
+    // An .xlsx named .csv is still an .xlsx.
+    if (esZip(bytes)) filas = await leerXlsx(bytes);
+    else if (c.formato === 'xlsx') throw new Rechazo(400, 'El archivo no es una planilla .xlsx que se pueda leer.', 'planilla_invalida');
+    else {
+      const texto = textoDeArchivo(bytes);
+      filas = partirCsv(texto, separadorDe(texto));
+    }
   }
   const llenas = filas.map((f) => f.map((x) => x.trim()));
   while (llenas.length > 0 && llenas[llenas.length - 1]!.every((x) => !x)) llenas.pop();
   if (llenas.length < 2) throw new Rechazo(400, 'La planilla no tiene filas: va una fila de títulos y después una fila por cada uno.', 'planilla_vacia');
-  if (llenas.length - 1 > MAXIMO_FILAS_IMPORTAR) {
-    throw new Rechazo(400, `Son ${MAXIMO_FILAS_IMPORTAR.toLocaleString('es-AR')} filas como mucho por vez.`, 'planilla_grande');
-  }
   return llenas;
 }
 
-// A title as people write it: no accents, no case, no marks.
+// A title as people write it: no accents, no case, no marks; "C.U.I.T." is "cuit".
 export const normalizar = (t: string) =>
-  t.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase().replace(/[^a-z0-9]+/g, ' ').trim();
+  t.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase().replace(/[.'´`]/g, '').replace(/[^a-z0-9]+/g, ' ').trim();
 
 export type Columna = { k: string; e: string; nombres: string[] };
 
@@ -138,12 +93,23 @@ export function problemaDe(esquema: z.ZodType, cuerpo: Record<string, unknown>, 
 
 export type FilaRevisada<T> = { fila: number; nombre: string; problemas: string[]; datos: T | null };
 
-// What the screen shows before anything is stored, and what the import answers.
-export const vistaPrevia = <T>(filas: FilaRevisada<T>[]) => ({
-  filas: filas.map(({ fila, nombre, problemas }) => ({ fila, nombre, problemas })),
-  total: filas.length,
-  buenas: filas.filter((f) => f.problemas.length === 0).length,
-});
+// Where each key's column is, by the titles' row.
+export type Ubicacion = { titulos: string[]; donde: Map<string, number> };
+
+// What the screen shows before anything is stored, and what the import
+// answers: every row with what it brings (the columns taken, by the name of
+// their field) and its problems, and the titles left unused.
+export function vistaPrevia<T>(filas: FilaRevisada<T>[], celdas: string[][], { titulos, donde }: Ubicacion, columnas: Columna[]) {
+  const tomadas = [...donde].sort((a, b) => a[1] - b[1]);
+  const usadas = new Set(donde.values());
+  return {
+    columnas: tomadas.map(([k]) => columnas.find((c) => c.k === k)?.e ?? k),
+    ignoradas: titulos.filter((t, i) => t && !usadas.has(i)),
+    filas: filas.map(({ fila, nombre, problemas }) => ({ fila, nombre, problemas, valores: tomadas.map(([, i]) => celdas[fila - 1]?.[i] ?? '') })),
+    total: filas.length,
+    buenas: filas.filter((f) => f.problemas.length === 0).length,
+  };
+}
 
 // The cells of one row by key: empty cells are left out, as a form leaves out empty fields.
 export function celdasDe(fila: string[], donde: Map<string, number>): Record<string, string> {
@@ -155,9 +121,17 @@ export function celdasDe(fila: string[], donde: Map<string, number>): Record<str
   return r;
 }
 
+// A replacement character is a letter lost before the file got here (a file
+// saved in one encoding and read in another): it is never stored.
+export const ilegiblesEn = (v: Record<string, string>, columnas: Columna[]): string[] =>
+  Object.entries(v)
+    .filter(([, x]) => x.includes('\uFFFD'))
+    .map(([k]) => `${columnas.find((c) => c.k === k)?.e ?? k}: tiene una letra que se perdió («\uFFFD»); corregila en la planilla.`);
+
 export type Importacion<T> = {
+  columnas: Columna[];
   // Every row checked against the company's records and the rows above it.
-  revisar: (db: Pick<Tx, 'select'>, req: FastifyRequest, celdas: string[][]) => Promise<FilaRevisada<T>[]>;
+  revisar: (db: Pick<Tx, 'select'>, req: FastifyRequest, filas: string[][], donde: Map<string, number>) => Promise<FilaRevisada<T>[]>;
   guardar: (tx: Tx, req: FastifyRequest, datos: T) => Promise<void>;
   // The activity line: "sumó {n} …".
   que: (n: number) => string;
@@ -171,11 +145,14 @@ export const importar =
     const c = leer(cuerpoImportar, req.body);
     const s = req.oficina;
     const celdas = await leerCeldas(c);
-    if (!c.guardar) return vistaPrevia(await i.revisar(ctx.db, req, celdas));
+    const [titulos = [], ...filas] = celdas;
+    const ubicacion = { titulos, ...ubicar(titulos, i.columnas) };
+    const revisar = async (db: Pick<Tx, 'select'>) => i.revisar(db, req, filas, ubicacion.donde);
+    if (!c.guardar) return vistaPrevia(await revisar(ctx.db), celdas, ubicacion, i.columnas);
     if (!c.uid) throw new Rechazo(400, 'Falta el dato «uid».', 'datos_invalidos');
     return unaVez(ctx, req, reply, c.uid, async (tx) => {
       await tx.execute(sql`select pg_advisory_xact_lock(${s.empresaId}, 7301)`);
-      const revisadas = await i.revisar(tx, req, celdas);
+      const revisadas = await revisar(tx);
       let sumados = 0;
       for (const f of revisadas) {
         if (!f.datos) continue;
@@ -183,6 +160,6 @@ export const importar =
         sumados++;
       }
       await anotar(tx, s, `${s.usuario ?? 'Alguien'} sumó ${i.que(sumados)} desde una planilla.`, ctx.ahora());
-      return { estado: 201, respuesta: { ...vistaPrevia(revisadas), sumados } };
+      return { estado: 201, respuesta: { ...vistaPrevia(revisadas, celdas, ubicacion, i.columnas), sumados } };
     });
   };
