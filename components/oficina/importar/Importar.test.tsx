@@ -12,6 +12,7 @@ const CELDAS = 'Nombre\tCUIT\tLocalidad\nAlmacén Sur\t30-71234567-8\tQuilmes\nK
 const VISTA = {
   columnas: ['Nombre', 'CUIT', 'Localidad'],
   ignoradas: ['Observaciones'],
+  campos: [],
   total: 3,
   buenas: 2,
   filas: [
@@ -60,6 +61,32 @@ it("a refused sheet shows the server's sentence and stores nothing", async () =>
   expect(screen.queryByRole('button', { name: /^Sumar/ })).toBeNull();
 });
 
+it('a column the server does not know is matched by hand once: the preview is asked again, and the import goes by it', async () => {
+  const celdas = 'Negocio\tCiudad\nLa Estrella\tVilla María';
+  const falta = {
+    falta: 'Falta la columna «Nombre» (o «Razón social»): la primera fila lleva los títulos.',
+    columnas: [], ignoradas: ['Negocio', 'Ciudad'], campos: [{ k: 'nombre', e: 'Nombre' }, { k: 'localidad', e: 'Localidad' }], filas: [], total: 0, buenas: 0,
+  };
+  const bien = {
+    columnas: ['Nombre'], ignoradas: ['Ciudad'], campos: [{ k: 'localidad', e: 'Localidad' }], total: 1, buenas: 1,
+    filas: [{ fila: 2, nombre: 'La Estrella', problemas: [], valores: ['La Estrella'] }],
+  };
+  pedirFalso.mockImplementation(async (_m: string, _r: string, c: { columnas?: object; guardar?: boolean }) =>
+    ({ estado: c.guardar ? 201 : 200, datos: c.guardar ? { ...bien, sumados: 1 } : c.columnas ? bien : falta }));
+  importar();
+  fireEvent.changeText(screen.getByLabelText('O pegá las celdas de la planilla'), celdas);
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Revisar la planilla' })));
+  expect(screen.getByText(/Falta la columna «Nombre» \(o «Razón social»\)/)).toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: /^Sumar/ })).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: '¿Qué lleva «Negocio»?' }));
+  await act(async () => fireEvent.press(screen.getByRole('radio', { name: 'Nombre' })));
+  expect(pedirFalso).toHaveBeenLastCalledWith('POST', '/api/panel/clientes/importar', { formato: 'celdas', contenido: celdas, columnas: { Negocio: 'nombre' } });
+  expect(screen.getByText('Elegidas a mano: «Negocio» → Nombre.')).toBeOnTheScreen();
+  expect(screen.getByText('Nombre: La Estrella')).toBeOnTheScreen();
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Sumar 1 cliente' })));
+  expect(pedirFalso.mock.calls.at(-1)[2]).toEqual({ formato: 'celdas', contenido: celdas, columnas: { Negocio: 'nombre' }, guardar: true, uid: expect.stringMatching(/^oficina-/) });
+});
+
 // A CSV as each program saves it: the screen sends its bytes untouched (the
 // server finds the encoding), whatever the titles, and shows what comes back.
 const FILAS = (titulos: string[]) => [titulos, ['Almacén Ñandú', 'Güemes 45', 'Río Cuarto']];
@@ -79,7 +106,7 @@ const CASOS = GUARDADOS.flatMap(([como, guardar]) => TITULOS.map((t) => [`${como
 it.each(CASOS)('a CSV file (%s) goes as its bytes, and the preview shows the row to be added', async (_caso, bytes) => {
   pedirFalso.mockResolvedValue({
     estado: 200,
-    datos: { columnas: ['Razón social', 'Calle y número', 'Localidad'], ignoradas: [], total: 1, buenas: 1, filas: [{ fila: 2, nombre: 'Almacén Ñandú', problemas: [], valores: ['Almacén Ñandú', 'Güemes 45', 'Río Cuarto'] }] },
+    datos: { columnas: ['Razón social', 'Calle y número', 'Localidad'], ignoradas: [], campos: [], total: 1, buenas: 1, filas: [{ fila: 2, nombre: 'Almacén Ñandú', problemas: [], valores: ['Almacén Ñandú', 'Güemes 45', 'Río Cuarto'] }] },
   });
   importar();
   const archivo = { name: 'Clientes.csv', size: bytes.length, arrayBuffer: async () => new Uint8Array(bytes).buffer };

@@ -4,10 +4,10 @@ import { useState } from 'react';
 import { View } from 'react-native';
 
 import { nuevoUid } from '../../../foundation/uid';
-import { Aviso, Boton, Campo, Tarjeta, Texto } from '../../kit';
-import { Sub, api, useAccion } from '../../panel';
+import { Aviso, Boton, Campo, Opciones, Tarjeta, Texto } from '../../kit';
+import { Desplegable, Sub, api, useAccion } from '../../panel';
 import { ElegirArchivo } from './ElegirArchivo';
-import type { FilaDeImportacion, Planilla, RespuestaImportacion } from './tipos';
+import type { Eleccion, FilaDeImportacion, Planilla, RespuestaImportacion } from './tipos';
 
 export type ImportarProps = {
   // "/clientes/importar" or "/vehiculos/importar".
@@ -32,22 +32,31 @@ export function Importar({ ruta, columnas, cosa, alTerminar }: ImportarProps) {
   const [hecho, setHecho] = useState<RespuestaImportacion | null>(null);
   const [uid, setUid] = useState(() => nuevoUid('oficina'));
   const [falla, setFalla] = useState<string | null>(null);
+  // Columns matched by hand: a title of the file and the field it holds.
+  const [aMano, setAMano] = useState<Eleccion[]>([]);
   const accion = useAccion();
   const planilla: Planilla | null = archivo ?? (pegado.trim() ? { formato: 'celdas', contenido: pegado } : null);
 
-  const revisar = (p: Planilla) =>
+  const cuerpo = (p: Planilla, elegidas: Eleccion[]) => ({
+    formato: p.formato,
+    contenido: p.contenido,
+    ...(elegidas.length ? { columnas: Object.fromEntries(elegidas.map((x) => [x.titulo, x.k])) } : {}),
+  });
+  const revisar = (p: Planilla, elegidas: Eleccion[] = []) =>
     accion.hacer(async () => {
       setFalla(null);
       setHecho(null);
-      setVista(await api<RespuestaImportacion>('POST', ruta, { formato: p.formato, contenido: p.contenido }));
+      setAMano(elegidas);
+      setVista(await api<RespuestaImportacion>('POST', ruta, cuerpo(p, elegidas)));
     });
   const guardar = (p: Planilla) =>
     accion.hacer(async () => {
-      const r = await api<RespuestaImportacion>('POST', ruta, { formato: p.formato, contenido: p.contenido, guardar: true, uid });
+      const r = await api<RespuestaImportacion>('POST', ruta, { ...cuerpo(p, aMano), guardar: true, uid });
       setHecho(r);
       setVista(null);
       setArchivo(null);
       setPegado('');
+      setAMano([]);
       setUid(nuevoUid('oficina'));
       await alTerminar();
     });
@@ -84,15 +93,43 @@ export function Importar({ ruta, columnas, cosa, alTerminar }: ImportarProps) {
       {planilla && !vista ? <Boton texto="Revisar la planilla" variante="claro" chico cargando={accion.ocupado} onPress={() => void revisar(planilla)} /> : null}
       {vista ? (
         <View>
-          <Aviso
-            tipo={conProblemas.length ? 'atencion' : 'bien'}
-            titulo={`${vista.buenas} de ${vista.total} ${vista.total === 1 ? 'fila está bien' : 'filas están bien'}`}
-          >
-            {conProblemas.length ? (
-              <Texto>{`${conProblemas.length === 1 ? 'La fila con problemas queda afuera' : `Las ${conProblemas.length} filas con problemas quedan afuera`}: corregilas en la planilla y traelas después.`}</Texto>
-            ) : null}
-          </Aviso>
+          {vista.falta ? (
+            <Aviso tipo="error" titulo={vista.falta}>
+              {vista.ignoradas.length ? <Texto>Decí qué lleva cada columna, una vez, y se revisa de nuevo.</Texto> : null}
+            </Aviso>
+          ) : (
+            <Aviso
+              tipo={conProblemas.length ? 'atencion' : 'bien'}
+              titulo={`${vista.buenas} de ${vista.total} ${vista.total === 1 ? 'fila está bien' : 'filas están bien'}`}
+            >
+              {conProblemas.length ? (
+                <Texto>{`${conProblemas.length === 1 ? 'La fila con problemas queda afuera' : `Las ${conProblemas.length} filas con problemas quedan afuera`}: corregilas en la planilla y traelas después.`}</Texto>
+              ) : null}
+            </Aviso>
+          )}
+          {aMano.length && planilla ? (
+            <View>
+              <Texto suave>{`Elegidas a mano: ${aMano.map((x) => `«${x.titulo}» → ${x.e}`).join(', ')}.`}</Texto>
+              <Boton texto="Volver a leer los títulos" variante="claro" chico onPress={() => void revisar(planilla)} />
+            </View>
+          ) : null}
           {vista.ignoradas.length ? <Texto suave>{`Estas columnas no se usan: ${vista.ignoradas.join(', ')}.`}</Texto> : null}
+          {planilla && vista.campos.length
+            ? vista.ignoradas.map((t) => (
+                <Desplegable key={t} texto={`¿Qué lleva «${t}»?`}>
+                  {(cerrar) => (
+                    <Opciones
+                      etiqueta={`«${t}» lleva`}
+                      opciones={vista.campos.map((c) => ({ valor: c.k, texto: c.e }))}
+                      alElegir={(k) => {
+                        cerrar();
+                        void revisar(planilla, [...aMano, { titulo: t, k, e: vista.campos.find((c) => c.k === k)?.e ?? k }]);
+                      }}
+                    />
+                  )}
+                </Desplegable>
+              ))
+            : null}
           {buenas.length ? <Sub>{buenas.length === 1 ? 'La fila que se suma' : 'Las filas que se suman'}</Sub> : null}
           {buenas.slice(0, VISIBLES).map((f) => (
             <Tarjeta key={f.fila}>

@@ -5,11 +5,17 @@ export type FilaDeImportacion = { fila: number; nombre: string; problemas: strin
 export type RespuestaImportacion = {
   columnas: string[];
   ignoradas: string[];
+  // The fields no column holds yet, to match an unused column to by hand.
+  campos: { k: string; e: string }[];
+  // A column the import cannot go without, when it is missing.
+  falta?: string;
   filas: FilaDeImportacion[];
   total: number;
   buenas: number;
   sumados?: number;
 };
+// A column of the file matched by hand to a field (`e`, its label).
+export type Eleccion = { titulo: string; k: string; e: string };
 // A file goes as its bytes in Base64 (the server finds its encoding); pasted cells as their text.
 export type Planilla = { formato: 'csv' | 'xlsx' | 'celdas'; contenido: string; nombre?: string };
 export type ElegirArchivoProps = { alElegir: (p: Planilla) => void; alFallar: (mensaje: string) => void };

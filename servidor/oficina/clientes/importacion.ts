@@ -73,6 +73,13 @@ export async function revisarClientes(
     for (const k of ['nombre', 'email', 'telefono', ...(fiscal ? ['razon_social', 'domicilio_fiscal', 'notas'] : [])]) if (v[k]) cuerpo[k] = v[k];
     if (v.tipo) cuerpo.tipo = normalizar(v.tipo);
     if (fiscal && v.cuit) cuerpo.cuit = v.cuit.replace(/[\s.\-\u2011]/g, '');
+    // Excel writes a long number in a narrow column as it shows it, and the digits are gone.
+    for (const k of ['cuit', 'telefono'] as const) {
+      if (v[k] && /^\d[.,]\d+e\+?\d+$/i.test(v[k])) {
+        problemas.push(`${k === 'cuit' ? 'CUIT' : 'Teléfono'}: Excel lo guardó como ${v[k]} y se perdieron los números; poné la columna en formato Texto y guardá de nuevo.`);
+        delete cuerpo[k];
+      }
+    }
     if (fiscal && v.condicion_iva) cuerpo.condicion_iva = IVA_POR_NOMBRE[normalizar(v.condicion_iva)] ?? v.condicion_iva;
     if (!fiscal && ['razon_social', 'cuit', 'condicion_iva', 'domicilio_fiscal', 'notas'].some((k) => v[k])) {
       problemas.push('Los datos fiscales los carga la administración: esta fila va sin ellos.');

@@ -114,7 +114,6 @@ for (const tipo of BASES) {
       const malos: [unknown, string][] = [
         [{ formato: 'xlsx', contenido: 'bm8gZXMgdW4geGxzeA==' }, 'El archivo no es una planilla .xlsx que se pueda leer.'],
         [{ formato: 'csv', contenido: archivo('Nombre\n') }, 'La planilla no tiene filas: va una fila de títulos y después una fila por cada uno.'],
-        [{ formato: 'csv', contenido: archivo('CUIT\n30712345671\n') }, 'Falta la columna «Nombre» (o «Razón social»): la primera fila lleva los títulos.'],
         [{ formato: 'csv', contenido: archivo('Nombre\nX\n'), guardar: true }, 'Falta el dato «uid».'],
       ];
       for (const [cuerpo, mensaje] of malos) {
@@ -163,6 +162,12 @@ for (const tipo of BASES) {
         ['Localidad: tiene una letra que se perdió («\uFFFD»); corregila en la planilla.'],
       ]);
       assert.equal(perdida.datos.sumados, 0);
+      // A long number Excel saved as it showed it in a narrow column: the digits are gone, and it says so.
+      const cortado = await panel('/clientes/importar', { formato: 'csv', contenido: GUARDADOS[2]![1]([['Razón social', 'CUIT', 'Teléfono'], ['Kiosco Sur', '3,07123E+10', '3,51463E+09']]).toString('base64') });
+      assert.deepEqual(cortado.datos.filas[0].problemas, [
+        'CUIT: Excel lo guardó como 3,07123E+10 y se perdieron los números; poné la columna en formato Texto y guardá de nuevo.',
+        'Teléfono: Excel lo guardó como 3,51463E+09 y se perdieron los números; poné la columna en formato Texto y guardá de nuevo.',
+      ]);
       const malos: [Buffer, string][] = [
         [Buffer.from([0xff, 0xfe, 0x41, 0x00, 0x00, 0xd8, 0x0a, 0x00]), 'El archivo tiene caracteres que no se pueden leer: guardalo de nuevo desde la planilla como «CSV UTF-8» o como .xlsx.'],
         [Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]), 'Las planillas .xls del Excel viejo no se pueden leer: guardala como .xlsx («Libro de Excel») o como CSV.'],
@@ -173,6 +178,24 @@ for (const tipo of BASES) {
         assert.deepEqual([r.estado, r.datos.error.mensaje], [400, mensaje], bytes.toString('hex'));
       }
       assert.equal(await cuantos(), antes);
+    });
+
+    test('a column whose title is not known is matched by hand once, and the import goes by that match', async () => {
+      const contenido = archivo('Negocio;Calle y altura;Ciudad;Observ.;constructor\nLa Estrella;San Martín 10;Villa María;llamar antes;x\n');
+      const sola = await panel('/clientes/importar', { formato: 'csv', contenido });
+      assert.deepEqual([sola.estado, sola.datos.falta, sola.datos.buenas], [200, 'Falta la columna «Nombre» (o «Razón social»): la primera fila lleva los títulos.', 0]);
+      assert.deepEqual(sola.datos.ignoradas, ['Negocio', 'Calle y altura', 'Observ.', 'constructor']);
+      const sinNombre = await panel('/clientes/importar', { formato: 'csv', contenido, guardar: true, uid: 'oficina-importar-sin-nombre' });
+      assert.deepEqual([sinNombre.estado, sinNombre.datos.error.mensaje], [400, 'Falta la columna «Nombre» (o «Razón social»): la primera fila lleva los títulos.']);
+      const columnas = { Negocio: 'nombre', 'Calle y altura': 'direccion', 'Observ.': '' };
+      const v = await panel('/clientes/importar', { formato: 'csv', contenido, columnas });
+      assert.deepEqual([v.datos.columnas, v.datos.ignoradas], [['Nombre', 'Calle y número', 'Localidad'], ['Observ.', 'constructor']]);
+      assert.ok(v.datos.campos.some((c: { k: string }) => c.k === 'notas') && !v.datos.campos.some((c: { k: string }) => c.k === 'nombre'));
+      assert.deepEqual(v.datos.filas, [{ fila: 2, nombre: 'La Estrella', problemas: [], valores: ['La Estrella', 'San Martín 10', 'Villa María'] }]);
+      const hecho = await panel('/clientes/importar', { formato: 'csv', contenido, columnas, guardar: true, uid: 'oficina-importar-a-mano' });
+      assert.deepEqual([hecho.estado, hecho.datos.sumados], [201, 1]);
+      const mal = await panel('/clientes/importar', { formato: 'csv', contenido, columnas: { Negocio: 'sueldo' } });
+      assert.deepEqual([mal.estado, mal.datos.error.mensaje], [400, 'La columna «Negocio» no puede ir como «sueldo».']);
     });
 
     test('the caps of rows, columns and cells hold for CSV, pasted cells and .xlsx; an archive that lies about its sizes is refused', async () => {

@@ -23,6 +23,9 @@ export const cuerpoImportar = z.strictObject({
   // A file (CSV or .xlsx) in Base64, as it was saved: its encoding is found
   // here. Pasted cells as their text.
   contenido: z.string().min(1).max(1_500_000),
+  // The columns the person matched by hand: a title as the file has it, and
+  // the field it holds ("" for one not to use). The others go by their titles.
+  columnas: z.record(z.string().max(200), z.string().max(40)).optional(),
   // Without it only the preview is answered; nothing is stored.
   guardar: z.boolean().optional(),
 });
@@ -67,13 +70,27 @@ export const normalizar = (t: string) =>
 
 export type Columna = { k: string; e: string; nombres: string[] };
 
-// Which column holds each key, by its title; a key may be missing.
-export function ubicar(titulos: string[], columnas: Columna[]): { donde: Map<string, number>; faltan: string[] } {
+// Which column holds each key: first as the person matched it (a title to a
+// key, or to "" for a column not to use), then by its title; a key may be missing.
+export function ubicar(titulos: string[], columnas: Columna[], elegidas: Record<string, string> = {}): { donde: Map<string, number>; faltan: string[] } {
   const donde = new Map<string, number>();
+  const tomadas = new Set<number>();
+  titulos.forEach((t, i) => {
+    // Own keys only: a title such as "constructor" is just a title.
+    if (!Object.hasOwn(elegidas, t)) return;
+    const k = elegidas[t]!;
+    if (k && !columnas.some((c) => c.k === k)) throw new Rechazo(400, `La columna «${t}» no puede ir como «${k}».`, 'datos_invalidos');
+    if (k && !donde.has(k)) donde.set(k, i);
+    tomadas.add(i);
+  });
   const normal = titulos.map(normalizar);
   for (const c of columnas) {
-    const i = normal.findIndex((t) => [c.e, ...c.nombres].map(normalizar).includes(t));
-    if (i >= 0 && ![...donde.values()].includes(i)) donde.set(c.k, i);
+    if (donde.has(c.k)) continue;
+    const i = normal.findIndex((t, j) => !tomadas.has(j) && [c.e, ...c.nombres].map(normalizar).includes(t));
+    if (i >= 0) {
+      donde.set(c.k, i);
+      tomadas.add(i);
+    }
   }
   return { donde, faltan: columnas.filter((c) => !donde.has(c.k)).map((c) => c.e) };
 }
@@ -105,6 +122,8 @@ export function vistaPrevia<T>(filas: FilaRevisada<T>[], celdas: string[][], { t
   return {
     columnas: tomadas.map(([k]) => columnas.find((c) => c.k === k)?.e ?? k),
     ignoradas: titulos.filter((t, i) => t && !usadas.has(i)),
+    // What an unused column may be matched to.
+    campos: columnas.filter((c) => !donde.has(c.k)).map(({ k, e }) => ({ k, e })),
     filas: filas.map(({ fila, nombre, problemas }) => ({ fila, nombre, problemas, valores: tomadas.map(([, i]) => celdas[fila - 1]?.[i] ?? '') })),
     total: filas.length,
     buenas: filas.filter((f) => f.problemas.length === 0).length,
@@ -146,9 +165,17 @@ export const importar =
     const s = req.oficina;
     const celdas = await leerCeldas(c);
     const [titulos = [], ...filas] = celdas;
-    const ubicacion = { titulos, ...ubicar(titulos, i.columnas) };
+    const ubicacion = { titulos, ...ubicar(titulos, i.columnas, c.columnas) };
     const revisar = async (db: Pick<Tx, 'select'>) => i.revisar(db, req, filas, ubicacion.donde);
-    if (!c.guardar) return vistaPrevia(await revisar(ctx.db), celdas, ubicacion, i.columnas);
+    if (!c.guardar) {
+      try {
+        return vistaPrevia(await revisar(ctx.db), celdas, ubicacion, i.columnas);
+      } catch (e) {
+        // A column the import cannot go without: the preview says so and offers the titles to match by hand.
+        if (e instanceof Rechazo && e.codigo === 'sin_columna') return { ...vistaPrevia([], celdas, ubicacion, i.columnas), falta: e.mensaje };
+        throw e;
+      }
+    }
     if (!c.uid) throw new Rechazo(400, 'Falta el dato «uid».', 'datos_invalidos');
     return unaVez(ctx, req, reply, c.uid, async (tx) => {
       await tx.execute(sql`select pg_advisory_xact_lock(${s.empresaId}, 7301)`);
