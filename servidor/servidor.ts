@@ -28,6 +28,7 @@ import { viajes } from './esquema';
 import { cuerpoDeError, errorDeCliente, erroresDelMarco, leer, manejarErrores, Rechazo } from './nucleo/errores';
 import { colasDe, crearObrero, type AjustesCola, type Obrero } from './nucleo/mensajes';
 import { correoDeDesarrollo, leerSalida, pushDeDesarrollo, revisarCabeceras, type Correo, type Mensaje, type Push } from './nucleo/salida';
+import { GRACIA_AL_PARAR } from './nucleo/parada';
 import { clavesDeLaBase, crearLimite, type Claves } from './nucleo/seguridad';
 import { sembrar, type Demo, type OpcionesSemilla } from './semilla';
 
@@ -100,7 +101,9 @@ export type Servidor = {
   // Send every message due now (whatever carries them).
   mensajes: () => Promise<void>;
   cancelarViaje: (viajeId: number) => Promise<void>;
-  cerrar: () => Promise<void>;
+  // Stops taking connections at once; requests in flight get `gracia` ms to
+  // finish (a slow client included), then what is still open is cut.
+  cerrar: (gracia?: number) => Promise<void>;
 };
 
 // An office action that comes with the office's endpoints; the tests and the
@@ -326,8 +329,13 @@ export async function crearServidor(o: OpcionesServidor = {}): Promise<Servidor>
     },
     mensajes: () => obrero?.vaciar() ?? Promise.resolve(),
     cancelarViaje: (id) => cancelarViaje(ctx, id),
-    cerrar: async () => {
-      await app.close();
+    cerrar: async (gracia = GRACIA_AL_PARAR) => {
+      const corte = setTimeout(() => app.server.closeAllConnections(), gracia);
+      try {
+        await app.close();
+      } finally {
+        clearTimeout(corte);
+      }
       await obrero?.parar();
       await agencia?.local.cerrar();
       if (propia) await base.cerrar();
