@@ -271,9 +271,9 @@ export async function crearServidor(o: OpcionesServidor = {}): Promise<Servidor>
       index: ['index.html'],
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (res, ruta) => {
-        res.setHeader('cache-control', cacheDeArchivo(path.relative(web, ruta).replace(/\.(?:br|gz)$/, '')));
-        res.setHeader('vary', 'accept-encoding');
+      // The plugin itself adds `Vary: Accept-Encoding` to what it picks by encoding.
+      setHeaders: (reply, ruta) => {
+        reply.header('cache-control', cacheDeArchivo(path.relative(web, ruta).replace(/\.(?:br|gz)$/, '')));
       },
     });
   }
