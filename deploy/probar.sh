@@ -21,6 +21,18 @@ limpiar() {
 }
 trap limpiar EXIT
 
+# The systemd unit's exposure as systemd rates it, where systemd-analyze is.
+if command -v systemd-analyze >/dev/null 2>&1; then
+  nota=$(systemd-analyze security --offline=true --no-pager deploy/movandi.service 2>/dev/null |
+    sed -n 's/.*Overall exposure level for movandi.service: \([0-9.]*\).*/\1/p')
+  [ -n "$nota" ] || { echo "systemd-analyze no pudo calificar deploy/movandi.service." >&2; exit 1; }
+  awk -v n="$nota" 'BEGIN { exit !(n <= 4.0) }' ||
+    { echo "La unidad de systemd quedó expuesta: $nota, más que el tope de 4.0 (systemd-analyze security)." >&2; exit 1; }
+  echo "La unidad de systemd: exposición $nota (tope 4.0)."
+else
+  echo "Sin systemd-analyze en esta máquina: no se califica la unidad de systemd."
+fi
+
 git clone --quiet --no-hardlinks "$raiz" "$tmp/clon"
 git -C "$tmp/clon" checkout --quiet --detach "$(git rev-parse HEAD)"
 contexto=$tmp/clon
@@ -78,7 +90,7 @@ megas=$(du -sm "$modulos" | cut -f1)
 paquetes=$(node -e 'console.log(Object.keys(require(process.argv[1]).packages).length)' "$modulos/.package-lock.json")
 echo "Instalación de producción: $megas MB, $paquetes paquetes."
 if [ "$megas" -gt "$TOPE_MB" ]; then
-  echo "La instalación de producción pesa $megas MB, más que el tope de $TOPE_MB MB: algo de la app volvió a las dependencias del servidor." >&2
+  echo "La instalación de producción pesa $megas MB, más que el tope de $TOPE_MB MB: revisá que la etapa instale con --omit=dev --legacy-peer-deps y que los paquetes de la app estén en devDependencies." >&2
   exit 1
 fi
 
