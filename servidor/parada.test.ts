@@ -67,7 +67,7 @@ describe('npm run servidor stops on SIGTERM', { skip: EN_POSTGRES ? false : 'sin
     await enAdmin(`drop database if exists ${nombre} with (force)`);
   });
 
-  test('the request in flight answers, the port closes at once, a trickling client is cut at the grace, and no process is left', { timeout: 90_000 }, async () => {
+  test('the request in flight answers, the port closes at once, a trickling client is cut at the grace, and no process is left', { timeout: 90_000 }, async (t) => {
     const puerto = await puertoLibre();
     const npm = spawn('npm', ['run', '--silent', 'servidor'], {
       cwd: RAIZ,
@@ -139,6 +139,7 @@ describe('npm run servidor stops on SIGTERM', { skip: EN_POSTGRES ? false : 'sin
       // The grace is 15 s from the signal; the close after it takes a moment.
       assert.ok(en - senal < 17_000, `npm terminó ${en - senal} ms después de SIGTERM`);
       assert.ok(cortado > 0 && cortado - senal >= 14_000, `el cliente lento se cortó a los ${cortado - senal} ms`);
+      t.diagnostic(`npm terminó a los ${en - senal} ms de SIGTERM; el cliente lento se cortó a los ${cortado - senal} ms`);
       await new Promise((ok) => setTimeout(ok, 500));
       const quedan = procesos.filter((p) => vivo(p.pid) && arbol(p.pid)[0]?.comando === p.comando);
       assert.deepEqual(quedan, [], 'quedaron procesos');
