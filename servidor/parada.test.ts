@@ -99,6 +99,7 @@ describe('npm run servidor stops on SIGTERM', { skip: EN_POSTGRES ? false : 'sin
     const procesos = arbol(npm.pid ?? 0);
     let goteo: NodeJS.Timeout | undefined;
     let lento: Socket | undefined;
+    let enCurso: Socket | undefined;
     try {
       // npm's script shell has made way for node: the signal npm forwards reaches the server itself.
       assert.ok(!procesos.some((p) => /^(?:\/bin\/)?sh -c/.test(p.comando)), JSON.stringify(procesos));
@@ -110,7 +111,15 @@ describe('npm run servidor stops on SIGTERM', { skip: EN_POSTGRES ? false : 'sin
       await candado.connect();
       await candado.query('begin');
       await candado.query('lock table drizzle.__drizzle_migrations in access exclusive mode');
-      const enCurso = fetch(`http://127.0.0.1:${puerto}/api/listo`).then(async (r) => ({ estado: r.status, cuerpo: await r.json() }));
+      // On a connection kept open, as a phone's is: another request follows it after the signal.
+      enCurso = connect(puerto, '127.0.0.1');
+      const abierta = enCurso;
+      let respuestas = '';
+      const leidas = new Promise<void>((ok) => abierta.on('close', () => ok()));
+      abierta.on('data', (b: Buffer) => (respuestas += b.toString()));
+      abierta.on('error', () => undefined);
+      await new Promise((ok) => abierta.once('connect', ok));
+      abierta.write(`GET /api/listo HTTP/1.1\r\nHost: localhost:${puerto}\r\n\r\n`);
 
       // A client sending its body at 10 bytes a second, never done.
       lento = connect(puerto, '127.0.0.1');
@@ -125,11 +134,16 @@ describe('npm run servidor stops on SIGTERM', { skip: EN_POSTGRES ? false : 'sin
 
       const senal = Date.now();
       npm.kill('SIGTERM');
-      await new Promise((ok) => setTimeout(ok, 1000));
+      await new Promise((ok) => setTimeout(ok, 500));
+      abierta.write(`GET /api/salud HTTP/1.1\r\nHost: localhost:${puerto}\r\n\r\n`);
+      await new Promise((ok) => setTimeout(ok, 500));
       await candado.query('commit');
       await candado.end();
-      const respuesta = await enCurso;
-      assert.deepEqual([respuesta.estado, respuesta.cuerpo.listo], [200, true]);
+      // The one in flight answers; the one that came after the signal gets a Spanish 503, and the connection closes.
+      await leidas;
+      const [primera = '', segunda = ''] = respuestas.split(/(?=HTTP\/1\.1 )/);
+      assert.match(primera, /^HTTP\/1\.1 200 [\s\S]*"listo":true/, respuestas);
+      assert.match(segunda, /^HTTP\/1\.1 503 [\s\S]*"mensaje":"El servidor se está reiniciando: probá de nuevo en un momento\.","codigo":"cerrando"/, respuestas);
 
       await new Promise((ok) => setTimeout(ok, Math.max(0, senal + 2000 - Date.now())));
       assert.equal(await escucha(puerto), false, 'el puerto sigue escuchando 2 s después de SIGTERM');
@@ -148,6 +162,7 @@ describe('npm run servidor stops on SIGTERM', { skip: EN_POSTGRES ? false : 'sin
     } finally {
       clearInterval(goteo);
       lento?.destroy();
+      enCurso?.destroy();
       // Whatever a failure left running goes, so that the run can end.
       for (const p of procesos) if (vivo(p.pid)) process.kill(p.pid, 'SIGKILL');
     }

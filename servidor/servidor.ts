@@ -148,7 +148,11 @@ export async function crearServidor(o: OpcionesServidor = {}): Promise<Servidor>
     trustProxy: o.proxy ?? false,
     frameworkErrors: erroresDelMarco,
     clientErrorHandler: errorDeCliente,
+    // While it stops, a request that still comes on an open connection gets
+    // our own 503 (below), in Spanish like every refusal.
+    return503OnClosing: false,
   });
+  let cerrando = false;
   let url = '';
   // On an injected clock (the tests), other processes on the wall clock log in to it too.
   const agencia = o.arca ? null : await agenciaDeDesarrollo({ ahora, archivo: o.arcaArchivo, desfase: o.ahora ? 86400_000 : 0 });
@@ -195,6 +199,9 @@ export async function crearServidor(o: OpcionesServidor = {}): Promise<Servidor>
     },
     // Only behind https: on plain HTTP (this machine) the rule would lock it out.
     hsts: segura ? { maxAge: 31536000, includeSubDomains: false } : false,
+  });
+  app.addHook('onRequest', async (_req, reply) => {
+    if (cerrando) return reply.status(503).header('connection', 'close').send(cuerpoDeError('El servidor se está reiniciando: probá de nuevo en un momento.', 'cerrando'));
   });
   // Answers of the API are the sender's own and of the moment; a route that
   // may be kept (a photo) says so itself.
@@ -330,6 +337,7 @@ export async function crearServidor(o: OpcionesServidor = {}): Promise<Servidor>
     mensajes: () => obrero?.vaciar() ?? Promise.resolve(),
     cancelarViaje: (id) => cancelarViaje(ctx, id),
     cerrar: async (gracia = GRACIA_AL_PARAR) => {
+      cerrando = true;
       const corte = setTimeout(() => app.server.closeAllConnections(), gracia);
       try {
         await app.close();
