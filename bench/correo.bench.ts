@@ -1,7 +1,7 @@
 // A sign-in that mails a code answers as fast with a real, slow mail server as
 // with the development outbox: the request only writes the message's job.
 import { correoSmtp } from '../servidor/nucleo/salida';
-import { buzonSmtp } from '../servidor/nucleo/smtp-prueba';
+import { buzonSmtp } from '../servidor/prueba/smtp';
 import { levantar } from '../servidor/prueba';
 import { cronometrar, mediana, meta } from './comun';
 

@@ -9,9 +9,9 @@ import { eq } from 'drizzle-orm';
 import { correosRechazados, mensajes, sesiones } from '../esquema';
 import { APARATO, BASES, levantar, type Prueba } from '../prueba';
 import { pushFcm, leerCuentaDeServicio } from './fcm';
-import { fcmDePrueba, type FcmDePrueba } from './fcm-prueba';
+import { fcmDePrueba, type FcmDePrueba } from '../prueba/fcm';
 import { correoSmtp } from './salida';
-import { buzonSmtp, type Buzon } from './smtp-prueba';
+import { buzonSmtp, type Buzon } from '../prueba/smtp';
 
 const REMITENTE = 'Movandi <no-responder@movandi.test>';
 // Short waits, so that a test sees several tries in seconds; the outages stay real.
@@ -98,9 +98,19 @@ for (const tipo of BASES) {
       }
     });
 
-    test('a subject with a line break is refused when asked for, and nothing is queued', async () => {
+    test('a mail that could never leave is refused when asked for without failing the caller: nothing queued, noted on the card', async () => {
       const antes = (await p.s.ctx.db.select().from(mensajes)).length;
-      await assert.rejects(p.s.ctx.correo.mandar('ana@fletes.test', 'hola\r\nBcc: todos@afuera.test', 'x'));
+      for (const [destino, asunto, texto] of [
+        ['ana@fletes.test', 'hola\r\nBcc: todos@afuera.test', 'x'],
+        ['ana@fletes.test', 'Fletes\tSur', 'x'],
+        ['ana@fletes.test, otro@afuera.test', 'hola', 'x'],
+        ['ana@fletes.test', 'hola', 'un NUL \u0000 que la base no guarda'],
+        ['ana@fletes.test', 'hola', 'medio par \ud83d'],
+      ] as const) {
+        await p.s.ctx.correo.mandar(destino, asunto, texto);
+        const [nota] = await p.s.ctx.db.select().from(correosRechazados).where(eq(correosRechazados.direccion, destino));
+        assert.ok(nota?.motivo, JSON.stringify(destino));
+      }
       assert.equal((await p.s.ctx.db.select().from(mensajes)).length, antes);
     });
   });

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { Definitivo } from './mensajes';
 import { CabeceraInvalida, correoSmtp, htmlDe } from './salida';
-import { buzonSmtp, type Buzon } from './smtp-prueba';
+import { buzonSmtp, type Buzon } from '../prueba/smtp';
 
 describe('mail over SMTP', () => {
   let buzon: Buzon;
