@@ -63,6 +63,23 @@ describe('mail over SMTP', () => {
     }
   });
 
+  test('a server elsewhere that offers no STARTTLS gets neither the password nor the mail', async () => {
+    const lejano = await buzonSmtp({ host: '127.0.0.2' });
+    const correo = correoSmtp(lejano.url, 'no-responder@movandi.test');
+    try {
+      await assert.rejects(correo.mandar('ana@fletes.test', 'Hola', 'texto'), (e: unknown) => e instanceof Error && !(e instanceof Definitivo) && /no ofrece TLS/.test(e.message));
+      assert.deepEqual([lejano.ingresos(), lejano.recibidos.length], [0, 0]);
+      // On this machine the login may go in clear, as the other tests here do.
+      const local = correoSmtp(buzon.url, 'no-responder@movandi.test');
+      await local.mandar('ana@fletes.test', 'En casa', 'texto');
+      local.cerrar();
+      assert.ok(buzon.ingresos() > 0);
+    } finally {
+      correo.cerrar();
+      await lejano.cerrar();
+    }
+  });
+
   test('the HTML twin keeps paragraphs and lines', () => {
     assert.match(htmlDe('A & B', 'uno\ndos\n\ntres'), /<title>A &#38; B<\/title>[\s\S]*<p>uno<br>dos<\/p>\n<p>tres<\/p>/);
   });
