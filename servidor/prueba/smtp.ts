@@ -17,6 +17,11 @@ export type Buzon = {
   demorados: () => number;
   // How many times a client sent AUTH (with its password).
   ingresos: () => number;
+  // While held, every mail waits at its end of data, unanswered; a mail whose
+  // client went away before the answer is not taken (as a real server drops it).
+  frenar: (si: boolean) => void;
+  // Mails waiting for their answer now.
+  enEspera: () => number;
   // Down (nobody listens on its port) and up again on the same port.
   apagar: () => Promise<void>;
   prender: () => Promise<void>;
@@ -33,6 +38,9 @@ export async function buzonSmtp(o: { demora?: number; host?: string } = {}): Pro
   const rechazar = new Set<string>();
   let ocupadoHasta = 0;
   let demorados = 0;
+  let frenado = false;
+  let enEspera = 0;
+  const cerradas = new Set<string>();
   const nuevo = () => new SMTPServer({
     // Plain SMTP on this machine: no certificate to trust, and the login allowed without TLS.
     disabledCommands: ['STARTTLS'],
@@ -53,10 +61,17 @@ export async function buzonSmtp(o: { demora?: number; host?: string } = {}): Pro
       if (rechazar.has(destino.address.toLowerCase())) listo(Object.assign(new Error('5.1.1 No existe ese buzón'), { responseCode: 550 }));
       else listo();
     },
-    onData(flujo, _sesion, listo) {
+    onClose(sesion) {
+      cerradas.add(sesion.id);
+    },
+    onData(flujo, sesion, listo) {
       simpleParser(flujo).then(
         async (m) => {
+          enEspera++;
           if (o.demora) await new Promise((ok) => setTimeout(ok, o.demora));
+          while (frenado && !cerradas.has(sesion.id)) await new Promise((ok) => setTimeout(ok, 50));
+          enEspera--;
+          if (cerradas.has(sesion.id)) return listo(new Error('El cliente se fue antes de la respuesta.'));
           recibidos.push(m);
           esperando.splice(0).forEach((f) => f());
           listo();
@@ -97,6 +112,10 @@ export async function buzonSmtp(o: { demora?: number; host?: string } = {}): Pro
     },
     demorados: () => demorados,
     ingresos: () => ingresos,
+    frenar: (si) => {
+      frenado = si;
+    },
+    enEspera: () => enEspera,
     apagar,
     prender: async () => {
       if (prendido) return;
