@@ -1,6 +1,6 @@
-// The queue shared by workers that stall and die: a hold is renewed while its
-// mails are in hand, and a dead process's mails are sent by another within
-// its hold, each exactly once.
+// The queue's order and its workers that stall and die: a code goes first, a
+// hold is renewed while its mails are in hand, and a dead process's mails are
+// sent by another within its hold, each exactly once.
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
@@ -38,7 +38,7 @@ const mails = (prefijo: string, n: number) =>
   Array.from({ length: n }, (_, i) => ({ tipo: 'correo', datos: { destino: `cliente${i}@fletes.test`, asunto: `${prefijo} ${i}`, texto: 'texto' } }));
 
 for (const tipo of BASES) {
-  describe(`a worker that stalls keeps its hold (${tipo})`, () => {
+  describe(`the queue's order, and a worker that stalls (${tipo})`, () => {
     let p: Prueba;
     let buzon: Buzon;
     before(async () => {
@@ -48,6 +48,17 @@ for (const tipo of BASES) {
     after(async () => {
       await p?.cerrar();
       await buzon?.cerrar();
+    });
+
+    test('a sign-in code goes ahead of every notice queued before it', async () => {
+      for (let i = 0; i < 35; i++) await p.s.ctx.correo.mandar(`cliente${i}@fletes.test`, 'Tu envío está en camino', 'texto');
+      const { email, clave } = p.demo.administracion;
+      assert.equal((await p.pedir('POST', '/api/app/entrar', { email, clave })).estado, 200);
+      const salida = (await p.s.salida()).filter((m) => m.asunto === 'Tu envío está en camino' || (m.asunto === 'Tu código para entrar a Movandi' && m.destino === email));
+      const codigo = salida.findIndex((m) => m.asunto.startsWith('Tu código'));
+      // Sent in rounds of ten: the code in the first one.
+      assert.ok(codigo >= 0 && codigo < 10, `${codigo} of ${salida.length}`);
+      await p.s.ctx.db.delete(mensajes);
     });
 
     test('while its mails wait at the server for three holds, the other worker takes none; then each arrives once', async () => {

@@ -79,8 +79,9 @@ export type Obrero = {
   // Takes no more rows and waits for the sends in flight (the rest stay for
   // the next look, of this process or another).
   parar: () => Promise<void>;
-  // Look now (a message was just written here).
-  empujar: () => void;
+  // Look now (a message was just written here); an urgent one in its own lane,
+  // which never waits for the notices being sent.
+  empujar: (urgente?: boolean) => void;
   // Run every message due now, and wait for them (the outbox read, the tests).
   vaciar: () => Promise<void>;
 };
@@ -107,7 +108,7 @@ export function crearObrero(o: {
   let andando = false;
   let parado = false;
   let reloj: NodeJS.Timeout | null = null;
-  let cadena: Promise<unknown> = Promise.resolve();
+  let relojUrgente: NodeJS.Timeout | null = null;
   const ultimas = new Map<number, number>();
   // The rows this process holds, with the try that took them: a row another
   // process took over (its hold lapsed) has a later try, and is left alone.
@@ -130,13 +131,15 @@ export function crearObrero(o: {
     }
   };
 
-  async function tomar(): Promise<Fila[]> {
+  // `urgentes`: only rows a person waits for (the urgent lane).
+  async function tomar(urgentes: boolean): Promise<Fila[]> {
     const tomadas = filas(
       await db.execute(sql`
         update mensajes t set intentos = t.intentos + 1, tomado_hasta = ${AHORA_BASE} + ${a.retener}
         where t.id in (
           select id from mensajes
           where estado = 'pendiente' and proximo <= ${AHORA_BASE} and (tomado_hasta is null or tomado_hasta <= ${AHORA_BASE})
+            ${urgentes ? sql`and prioridad > 0` : sql``}
           order by prioridad desc, proximo, id limit ${a.lote}
           for update skip locked)
         returning t.id, t.tipo, t.datos, t.intentos`),
@@ -196,16 +199,24 @@ export function crearObrero(o: {
     }
   }
 
-  // One pass at a time in this process; other processes take other rows.
-  const enFila = (paso: () => Promise<void>): Promise<void> => {
-    const esta = cadena.then(paso, paso);
-    cadena = esta.catch(() => undefined);
-    return esta;
+  // One pass at a time in each lane of this process; other processes take other rows.
+  const carril = () => {
+    let cadena: Promise<unknown> = Promise.resolve();
+    return {
+      correr(paso: () => Promise<void>): Promise<void> {
+        const esta = cadena.then(paso, paso);
+        cadena = esta.catch(() => undefined);
+        return esta;
+      },
+      terminado: () => cadena,
+    };
   };
+  const comun = carril();
+  const urgente = carril();
 
-  const drenar = async () => {
+  const drenar = async (urgentes = false) => {
     while (!parado) {
-      const tomados = await tomar();
+      const tomados = await tomar(urgentes);
       if (tomados.length === 0) return;
       await Promise.all(tomados.map(correr));
     }
@@ -226,7 +237,7 @@ export function crearObrero(o: {
     await drenar();
   };
 
-  const vuelta = () => enFila(hastaVaciar).catch((e: unknown) => registro.warn({ err: textoDe(e) }, 'No se pudieron leer los mensajes por mandar.'));
+  const vuelta = () => comun.correr(hastaVaciar).catch((e: unknown) => registro.warn({ err: textoDe(e) }, 'No se pudieron leer los mensajes por mandar.'));
 
   // The next look, unless one is due sooner already.
   let para = 0;
@@ -249,15 +260,21 @@ export function crearObrero(o: {
     async parar() {
       andando = false;
       parado = true;
-      if (reloj) clearTimeout(reloj);
+      for (const r of [reloj, relojUrgente]) if (r) clearTimeout(r);
       reloj = null;
-      await cadena;
+      relojUrgente = null;
+      await Promise.all([comun.terminado(), urgente.terminado()]);
     },
-    empujar() {
+    empujar(esUrgente = false) {
       // The message's transaction may still be open: a moment later it is in.
       programar(20);
+      if (!esUrgente || !andando || relojUrgente) return;
+      relojUrgente = setTimeout(() => {
+        relojUrgente = null;
+        void urgente.correr(() => drenar(true)).catch((e: unknown) => registro.warn({ err: textoDe(e) }, 'No se pudieron leer los mensajes urgentes.'));
+      }, 20);
     },
-    vaciar: () => enFila(drenar),
+    vaciar: () => comun.correr(() => drenar()),
   };
 }
 
@@ -298,7 +315,7 @@ export function colasDe(db: Db, obrero: () => Obrero | null, canales: { correo: 
       return;
     }
     await encolar(en, { tipo, datos, clave: como.clave ?? undefined, prioridad: como.urgente ? 1 : 0 });
-    obrero()?.empujar();
+    obrero()?.empujar(como.urgente);
   }
   return {
     correo: {
