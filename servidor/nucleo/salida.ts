@@ -76,7 +76,9 @@ export function correoSmtp(direccion: string, remitente: string): Correo & { cer
   const exigirTls = url.protocol === 'smtp:' && !SIN_TLS.has(url.hostname);
   // A setting in the address (`?ignoreTLS=true`) would take precedence over ours.
   if (exigirTls) for (const k of ['requireTLS', 'ignoreTLS', 'opportunisticTLS']) url.searchParams.delete(k);
-  const transporte = nodemailer.createTransport(exigirTls ? { url: url.toString(), requireTLS: true } : direccion);
+  // A server that stops answering frees the send (and its row) in a minute, not the library's ten.
+  const tiempos = { connectionTimeout: 30_000, greetingTimeout: 30_000, socketTimeout: 60_000 };
+  const transporte = nodemailer.createTransport({ url: url.toString(), ...tiempos, ...(exigirTls ? { requireTLS: true } : {}) });
   const propio = partirRemitente(remitente);
   return {
     async mandar(destino, asunto, texto, de) {
