@@ -8,7 +8,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { eq, sql } from 'drizzle-orm';
 
-import { mensajes } from '../esquema';
+import { AHORA_BASE, mensajes } from '../esquema';
 import { BASES, basePostgres, levantar, type Prueba } from '../prueba';
 import { buzonSmtp, type Buzon } from '../prueba/smtp';
 import { canalesDe } from './canales';
@@ -134,7 +134,7 @@ describe('a process killed while sending', { skip: BASES.includes('postgres') ? 
     // The first process takes all two hundred at once, and every one waits at the server.
     const primero = await arrancar(path.join(__dirname, '..', 'prueba', 'obrero.ts'), { MOVANDI_PRUEBA_COLA: JSON.stringify({ lote: 200 }) }, 'El obrero anda.');
     await hasta(() => buzon.enEspera() === 200, 30_000, 'the first process sending all two hundred');
-    const tenidos = await db.select({ id: mensajes.id }).from(mensajes).where(sql`${mensajes.tomadoHasta} > ${Date.now()} and ${mensajes.estado} = 'pendiente'`);
+    const tenidos = await db.select({ id: mensajes.id }).from(mensajes).where(sql`${mensajes.tomadoHasta} > ${AHORA_BASE} and ${mensajes.estado} = 'pendiente'`);
     assert.equal(tenidos.length, 200);
     // The second is the production start, with its own defaults.
     await arrancar(path.join(RAIZ, 'servidor', 'produccion.ts'), { MOVANDI_PUBLICA: 'http://localhost', PORT: '0', MOVANDI_REMITENTE: 'Movandi <no-responder@movandi.test>', MOVANDI_REGISTRO: '0' }, 'Movandi anda.');

@@ -218,7 +218,10 @@ export function crearObrero(o: {
     while (!parado) {
       const tomados = await tomar(urgentes);
       if (tomados.length === 0) return;
-      await Promise.all(tomados.map(correr));
+      // Every send of the round ends before the next (and before `parar` returns), also when one fails.
+      const fin = await Promise.allSettled(tomados.map(correr));
+      const mal = fin.find((r) => r.status === 'rejected');
+      if (mal) throw mal.reason;
     }
   };
 
