@@ -94,6 +94,21 @@ export const cuerpoEmitir = z.object({
 });
 export type CuerpoEmitir = z.infer<typeof cuerpoEmitir>;
 
+// POST "/facturacion/previa": the same draft, without its id; it answers what
+// "Emitir" would issue, to be confirmed first. Nothing is kept.
+export const cuerpoPrevia = cuerpoEmitir.omit({ uid: true });
+export type PreviaFactura = {
+  letra: string;
+  punto_venta: number;
+  ambiente: AmbienteArca;
+  receptor: { nombre: string; cuit: string | null; condicion: string };
+  // How many shipments it bills.
+  envios: number;
+  neto_centavos: number;
+  iva_centavos: number;
+  total_centavos: number;
+};
+
 // POST "/facturacion/{id}/nota-de-credito".
 export const cuerpoNotaDeCredito = z.object({
   uid,

@@ -1,0 +1,164 @@
+// A document issued without holding the database while the agency answers:
+// a short transaction takes its numbering series (and the request id) and
+// reads what the document needs; the agency is asked with no connection held;
+// a second transaction stores its answer, once it has checked that the series
+// is still this attempt's. The agency numbers only the next document of a
+// series, so a series issues one at a time: the others wait for it here,
+// polling, without a connection.
+import { randomBytes } from 'node:crypto';
+
+import { and, eq, gt, lt, sql } from 'drizzle-orm';
+
+import type { RespuestaComprobante } from '../../../foundation/contrato';
+import { comprobantes, comprobantesEnCurso, solicitudesOficina } from '../../esquema';
+import type { Autorizacion, Credenciales, PedidoArca } from '../../nucleo/arca';
+import type { Tx } from '../../nucleo/base';
+import type { Ctx } from '../../nucleo/contexto';
+import { esRepetida, Rechazo } from '../../nucleo/errores';
+import { exigirLaMisma } from '../../nucleo/repeticion';
+import { conArca } from './config';
+
+export type Serie = { nota: boolean; letra: string; punto_venta: number };
+const claveDe = (s: Serie) => `${s.nota ? 'nc' : 'f'}:${s.letra}:${s.punto_venta}`;
+
+export type Preparado = {
+  pedido: PedidoArca;
+  // Stores the authorised document and answers it, in the last transaction.
+  guardar: (tx: Tx, aut: Autorizacion) => Promise<RespuestaComprobante>;
+};
+
+// Reads and checks what the document needs; calls `tomar` with its series and
+// shipments before it locks anything else (so that every path locks in one order).
+export type Preparar = (tx: Tx, tomar: (serie: Serie, envios?: number[]) => Promise<void>) => Promise<Preparado>;
+
+// The login and three calls to the agency, each with its own time-out, and a margin.
+export const RETENCION = 4 * 30_000 + 30_000;
+// How long a request waits for its series before saying so.
+export const ESPERA_DE_SERIE = 60_000;
+
+const OCUPADA = 'Se está emitiendo otro comprobante de este punto de venta y ARCA tarda en contestar. Probá de nuevo en unos minutos: este no se emitió.';
+const EN_CAMINO = 'Ese comprobante todavía se está emitiendo. Probá de nuevo en unos minutos: Movandi no lo emite dos veces.';
+
+class Ocupada extends Error {}
+
+const dormir = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
+
+export type Solicitud = { usuarioId: number; uid: string; ruta: string; huella: string };
+
+export async function emitirConArca(
+  ctx: Ctx,
+  o: { empresaId: number; cred: Credenciales; solicitud?: Solicitud; preparar: Preparar; espera?: number },
+): Promise<{ estado: number; respuesta: unknown }> {
+  // This attempt's mark on its series: the request id, so that a repeat knows
+  // it is on its way, and a random part, so that the last step knows the
+  // series was not taken over meanwhile.
+  const marca = `${o.solicitud ? `${o.solicitud.usuarioId}/${o.solicitud.uid}` : '-'}/${randomBytes(9).toString('base64url')}`;
+  const deLaEmpresa = eq(comprobantesEnCurso.empresaId, o.empresaId);
+  const hasta = Date.now() + (o.espera ?? ESPERA_DE_SERIE);
+
+  type Tomado = { listo: { estado: number; respuesta: unknown } } | { prep: Preparado; serie: string; registrado: number; solicitudId: number | null };
+  const tomar = (): Promise<Tomado> =>
+    ctx.db.transaction(async (tx): Promise<Tomado> => {
+      const ahora = ctx.ahora();
+      let solicitudId: number | null = null;
+      const s = o.solicitud;
+      if (s) {
+        const [nueva] = await tx
+          .insert(solicitudesOficina)
+          .values({ empresaId: o.empresaId, usuarioId: s.usuarioId, uid: s.uid, ruta: s.ruta, huella: s.huella, estado: 0, respuesta: {}, momento: ahora })
+          .onConflictDoNothing()
+          .returning({ id: solicitudesOficina.id });
+        if (nueva) solicitudId = nueva.id;
+        else {
+          const [antes] = await tx.select().from(solicitudesOficina).where(and(eq(solicitudesOficina.usuarioId, s.usuarioId), eq(solicitudesOficina.uid, s.uid)));
+          if (!antes) throw new Error(`La solicitud ${s.uid} no se encontró después de chocar con ella.`);
+          exigirLaMisma(antes, s);
+          if (antes.estado !== 0) return { listo: { estado: antes.estado, respuesta: antes.respuesta } };
+          // On its way: while its series is held, wait for its answer; once
+          // that runs out (its process died), this request takes over.
+          const vivas = await tx.select({ uid: comprobantesEnCurso.uid }).from(comprobantesEnCurso).where(and(deLaEmpresa, gt(comprobantesEnCurso.hasta, ahora)));
+          if (vivas.some((v) => v.uid.startsWith(`${s.usuarioId}/${s.uid}/`))) throw new Ocupada(EN_CAMINO);
+          solicitudId = antes.id;
+        }
+      }
+      let serie: Serie | null = null;
+      const prep = await o.preparar(tx, async (x, envios = []) => {
+        if (envios.length > 0) {
+          const otras = await tx.select({ envios: comprobantesEnCurso.envios }).from(comprobantesEnCurso).where(and(deLaEmpresa, gt(comprobantesEnCurso.hasta, ahora)));
+          if (otras.some((f) => f.envios.some((e) => envios.includes(e)))) throw new Ocupada(OCUPADA);
+        }
+        const [mia] = await tx
+          .insert(comprobantesEnCurso)
+          .values({ empresaId: o.empresaId, serie: claveDe(x), uid: marca, hasta: ahora + RETENCION, envios })
+          .onConflictDoUpdate({
+            target: [comprobantesEnCurso.empresaId, comprobantesEnCurso.serie],
+            set: { uid: marca, hasta: ahora + RETENCION, envios },
+            // Only one whose holder ran out of time.
+            setWhere: lt(comprobantesEnCurso.hasta, ahora),
+          })
+          .returning({ uid: comprobantesEnCurso.uid });
+        if (!mia) throw new Ocupada(OCUPADA);
+        serie = x;
+      });
+      const tomada = serie as Serie | null;
+      if (!tomada) throw new Error('la serie no se tomó');
+      const [fila] = await tx
+        .select({ n: sql<number | null>`max(${comprobantes.numero})` })
+        .from(comprobantes)
+        .where(and(eq(comprobantes.empresaId, o.empresaId), eq(comprobantes.puntoVenta, tomada.punto_venta), eq(comprobantes.letra, tomada.letra), eq(comprobantes.notaDeCredito, tomada.nota)));
+      return { prep, serie: claveDe(tomada), registrado: Number(fila?.n ?? 0), solicitudId };
+    });
+
+  let t: Tomado;
+  for (let vuelta = 0; ; vuelta++) {
+    try {
+      t = await tomar();
+      break;
+    } catch (e) {
+      // Two takes at one moment: once more, on fresh data.
+      if (esRepetida(e)) continue;
+      if (!(e instanceof Ocupada)) throw e;
+      if (Date.now() > hasta) throw new Rechazo(409, e.message, 'en_curso');
+      await dormir(Math.min(50 * 2 ** vuelta, 500) * (0.75 + Math.random() / 2));
+    }
+  }
+  if ('listo' in t) return t.listo;
+  const { prep, serie, registrado, solicitudId } = t;
+  const mia = and(deLaEmpresa, eq(comprobantesEnCurso.serie, serie), eq(comprobantesEnCurso.uid, marca));
+  // Nothing of this attempt is kept: the series is free for the next, which
+  // finds whatever the agency did (an answer lost on the way included).
+  const soltar = () =>
+    ctx.db
+      .transaction(async (tx) => {
+        await tx.delete(comprobantesEnCurso).where(mia);
+        if (solicitudId !== null) await tx.delete(solicitudesOficina).where(and(eq(solicitudesOficina.id, solicitudId), eq(solicitudesOficina.estado, 0)));
+      })
+      .catch(() => {});
+
+  let aut: Autorizacion;
+  try {
+    aut = await conArca(ctx, o.cred, (cx) => ctx.arca.autorizar(cx, { ...prep.pedido, registrado }));
+  } catch (e) {
+    await soltar();
+    throw e;
+  }
+  try {
+    return await ctx.db.transaction(async (tx) => {
+      const [sigue] = await tx.select({ uid: comprobantesEnCurso.uid }).from(comprobantesEnCurso).where(mia).for('update');
+      if (!sigue) {
+        throw new Rechazo(
+          409,
+          'ARCA tardó tanto en contestar que Movandi dejó de esperarla. Emitilo de nuevo con los mismos datos: Movandi toma el que ARCA ya haya autorizado, sin pedir otro.',
+          'arca_desfasada',
+        );
+      }
+      const respuesta = await prep.guardar(tx, aut);
+      if (solicitudId !== null) await tx.update(solicitudesOficina).set({ estado: 201, respuesta }).where(eq(solicitudesOficina.id, solicitudId));
+      await tx.delete(comprobantesEnCurso).where(mia);
+      return { estado: 201, respuesta };
+    });
+  } catch (e) {
+    await soltar();
+    throw e;
+  }
+}
