@@ -1,4 +1,4 @@
-import { and, eq, isNull, lt, or } from 'drizzle-orm';
+import { and, eq, isNull, lt, or, sql } from 'drizzle-orm';
 
 import { arcaTickets } from '../esquema';
 import type { Db } from './base';
@@ -118,8 +118,14 @@ export function crearArca(o: { direcciones: Record<Ambiente, Servicios>; secreto
       await db.insert(arcaTickets).values({ empresaId: c.empresaId, ambiente: c.ambiente, huella }).onConflictDoNothing();
       const [t] = await db.select().from(arcaTickets).where(donde);
       if (t && t.huella === huella && t.token && t.sign && (t.vence ?? 0) > o.ahora() + MARGEN) return { ...c, token: t.token, sign: t.sign };
-      const libre = or(isNull(arcaTickets.renovandoHasta), lt(arcaTickets.renovandoHasta, o.ahora()));
-      const [mia] = await db.update(arcaTickets).set({ renovandoHasta: o.ahora() + espera + 5_000 }).where(and(donde, libre)).returning({ e: arcaTickets.empresaId });
+      // By the database's clock, which every process shares.
+      const ahoraEnLaBase = sql`(extract(epoch from clock_timestamp()) * 1000)::bigint`;
+      const libre = or(isNull(arcaTickets.renovandoHasta), lt(arcaTickets.renovandoHasta, ahoraEnLaBase));
+      const [mia] = await db
+        .update(arcaTickets)
+        .set({ renovandoHasta: sql`${ahoraEnLaBase} + ${espera + 5_000}` })
+        .where(and(donde, libre))
+        .returning({ e: arcaTickets.empresaId });
       if (mia) {
         try {
           const nuevo = await login(c);

@@ -33,13 +33,18 @@ export type Preparar = (tx: Tx, tomar: (serie: Serie, envios?: number[]) => Prom
 
 // The login and three calls to the agency, each with its own time-out, and a margin.
 export const RETENCION = 4 * 30_000 + 30_000;
-// How long a request waits for its series before saying so.
-export const ESPERA_DE_SERIE = 60_000;
+// How long a request waits for its series before saying so (MOVANDI_ARCA_ESPERA, ms).
+const esperaDeSerie = () => Number(process.env.MOVANDI_ARCA_ESPERA) || 60_000;
 
 const OCUPADA = 'Se está emitiendo otro comprobante de este punto de venta y ARCA tarda en contestar. Probá de nuevo en unos minutos: este no se emitió.';
 const EN_CAMINO = 'Ese comprobante todavía se está emitiendo. Probá de nuevo en unos minutos: Movandi no lo emite dos veces.';
 
 class Ocupada extends Error {}
+
+// The database's clock, the one every process shares: a hold is judged by it,
+// not by the clock of whichever process looks.
+export const AHORA_EN_LA_BASE = sql<number>`(extract(epoch from clock_timestamp()) * 1000)::bigint`;
+const vence = sql`${AHORA_EN_LA_BASE} + ${RETENCION}`;
 
 const dormir = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 
@@ -54,7 +59,7 @@ export async function emitirConArca(
   // series was not taken over meanwhile.
   const marca = `${o.solicitud ? `${o.solicitud.usuarioId}/${o.solicitud.uid}` : '-'}/${randomBytes(9).toString('base64url')}`;
   const deLaEmpresa = eq(comprobantesEnCurso.empresaId, o.empresaId);
-  const hasta = Date.now() + (o.espera ?? ESPERA_DE_SERIE);
+  const hasta = Date.now() + (o.espera ?? esperaDeSerie());
 
   type Tomado = { listo: { estado: number; respuesta: unknown } } | { prep: Preparado; serie: string; registrado: number; solicitudId: number | null };
   const tomar = (): Promise<Tomado> =>
@@ -76,7 +81,7 @@ export async function emitirConArca(
           if (antes.estado !== 0) return { listo: { estado: antes.estado, respuesta: antes.respuesta } };
           // On its way: while its series is held, wait for its answer; once
           // that runs out (its process died), this request takes over.
-          const vivas = await tx.select({ uid: comprobantesEnCurso.uid }).from(comprobantesEnCurso).where(and(deLaEmpresa, gt(comprobantesEnCurso.hasta, ahora)));
+          const vivas = await tx.select({ uid: comprobantesEnCurso.uid }).from(comprobantesEnCurso).where(and(deLaEmpresa, gt(comprobantesEnCurso.hasta, AHORA_EN_LA_BASE)));
           if (vivas.some((v) => v.uid.startsWith(`${s.usuarioId}/${s.uid}/`))) throw new Ocupada(EN_CAMINO);
           solicitudId = antes.id;
         }
@@ -84,17 +89,17 @@ export async function emitirConArca(
       let serie: Serie | null = null;
       const prep = await o.preparar(tx, async (x, envios = []) => {
         if (envios.length > 0) {
-          const otras = await tx.select({ envios: comprobantesEnCurso.envios }).from(comprobantesEnCurso).where(and(deLaEmpresa, gt(comprobantesEnCurso.hasta, ahora)));
+          const otras = await tx.select({ envios: comprobantesEnCurso.envios }).from(comprobantesEnCurso).where(and(deLaEmpresa, gt(comprobantesEnCurso.hasta, AHORA_EN_LA_BASE)));
           if (otras.some((f) => f.envios.some((e) => envios.includes(e)))) throw new Ocupada(OCUPADA);
         }
         const [mia] = await tx
           .insert(comprobantesEnCurso)
-          .values({ empresaId: o.empresaId, serie: claveDe(x), uid: marca, hasta: ahora + RETENCION, envios })
+          .values({ empresaId: o.empresaId, serie: claveDe(x), uid: marca, hasta: vence, envios })
           .onConflictDoUpdate({
             target: [comprobantesEnCurso.empresaId, comprobantesEnCurso.serie],
-            set: { uid: marca, hasta: ahora + RETENCION, envios },
+            set: { uid: marca, hasta: vence, envios },
             // Only one whose holder ran out of time.
-            setWhere: lt(comprobantesEnCurso.hasta, ahora),
+            setWhere: lt(comprobantesEnCurso.hasta, AHORA_EN_LA_BASE),
           })
           .returning({ uid: comprobantesEnCurso.uid });
         if (!mia) throw new Ocupada(OCUPADA);
