@@ -84,7 +84,7 @@ export const borradorDeEnvio = async (db: Parameters<typeof clienteDe>[0], empre
   ...receptorDe(await clienteDe(db, empresaId, e.clienteId), e.cliente),
   desde: e.fecha,
   hasta: e.fecha,
-  concepto: `Flete, remito ${e.remito ?? e.id}, viaje n.º ${e.viajeNumero}`,
+  concepto: `Flete, remito ${e.remito}, viaje n.º ${e.viajeNumero}`,
   centavos: e.precio ?? 0,
 });
 
