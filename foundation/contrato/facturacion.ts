@@ -31,7 +31,9 @@ export type ConfigFacturacion = {
   pedido_pendiente?: boolean;
   tiene_certificado?: boolean;
 };
-export type RespuestaConfigFacturacion = { config?: ConfigFacturacion };
+// `ambiente_sugerido`: the agency's service the connection starts on; production
+// for a company whose CUIT is a real one.
+export type RespuestaConfigFacturacion = { config?: ConfigFacturacion; ambiente_sugerido?: AmbienteArca };
 
 // What an invoice would say: a suggestion of the month, or one shipment.
 // `origen` is "envio:{id}" or "cliente:{id}:{YYYY-MM}".

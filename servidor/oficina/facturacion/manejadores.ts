@@ -36,7 +36,10 @@ import {
   type EnvioParaFacturar,
 } from './consultas';
 import { aComprobante, borradorDeEnvio, conceptoDelMes, NO_ENVIO, prepararFactura, prepararNotaDeCredito, previaDeFactura, receptorDe, YA_FACTURADO } from './emision';
-import { and } from 'drizzle-orm';
+import { and, eq } from 'drizzle-orm';
+
+import { empresas } from '../../esquema';
+import { cuitValido } from '../../nucleo/arca-comprobante';
 
 const porId = z.object({ id: z.coerce.number().int().positive().max(2147483647) });
 
@@ -87,8 +90,11 @@ export function manejadoresDeFacturacion(ctx: Ctx) {
   return {
     async verAjustes(req: FastifyRequest): Promise<RespuestaConfigFacturacion> {
       const c = await configDe(ctx.db, req.oficina.empresaId);
-      if (!c) return {};
+      const [empresa] = await ctx.db.select({ cuit: empresas.cuit }).from(empresas).where(eq(empresas.id, req.oficina.empresaId));
+      const ambiente_sugerido: Ambiente = cuitValido((empresa?.cuit ?? '').replace(/\D/g, '')) ? 'produccion' : 'homologacion';
+      if (!c) return { ambiente_sugerido };
       return {
+        ambiente_sugerido,
         config: {
           activa: activa(c),
           razon_social: c.razonSocial,
