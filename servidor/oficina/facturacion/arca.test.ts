@@ -9,7 +9,7 @@ import { and, eq } from 'drizzle-orm';
 import ExcelJS from 'exceljs';
 
 import { fechaArgentina } from '../../../foundation/contrato';
-import { arcaTickets, clientes, comprobantes, envioFacturado, envios, facturacionConfig } from '../../esquema';
+import { arcaTickets, clientes, comprobantes, empresas, envioFacturado, envios, facturacionConfig } from '../../esquema';
 import { BASES, arrancarProceso, conOficinas, enArgentina, levantar, otraEmpresa, type Prueba, type Tokens } from '../../prueba';
 import { crearServidor } from '../../servidor';
 import { darAccesoDemo } from '../../portal/demo';
@@ -267,6 +267,18 @@ for (const tipo of BASES) {
       const viaje = (await p.pedir('GET', `/api/panel/viajes/${e?.viajeId}`, undefined, t.titular)).datos;
       assert.equal(viaje.envios.find((x: { id: number }) => x.id === id)?.remito_numero, String(id));
 
+      // The second look: what "Emitir" would issue, nothing kept; a bad body is a Spanish 400.
+      const antes = enArca().length;
+      const previa = await p.pedir('POST', `${PANEL}/previa`, { ...d, centavos: 4250050 }, t.titular);
+      assert.deepEqual(previa.datos, {
+        letra: 'A', punto_venta: 1, ambiente: 'homologacion', envios: 1,
+        receptor: { nombre: 'Depósitos Unidos S.A.', cuit: '30700000016', condicion: 'IVA Responsable Inscripto' },
+        neto_centavos: 3512438, iva_centavos: 737612, total_centavos: 4250050,
+      });
+      assert.equal(enArca().length, antes);
+      const mala = await p.pedir('POST', `${PANEL}/previa`, { ...d, centavos: -1 }, t.titular);
+      assert.deepEqual([mala.estado, mala.datos.error.mensaje], [400, 'El dato «centavos» es demasiado corto o chico.']);
+      assert.equal((await p.pedir('POST', `${PANEL}/previa`, { ...d, centavos: 1 }, t.operador)).estado, 403);
       const f = (await p.pedir('POST', `${PANEL}/emitir`, { uid: uid(), ...d, centavos: 4250050 }, t.titular)).datos;
       const n = (await p.pedir('POST', `${PANEL}/${f.id}/nota-de-credito`, { uid: uid(), centavos: 121000, motivo: 'Demora' }, t.titular)).datos;
       const archivo = await fetch(`${p.s.url}/api/panel/reportes/planilla?desde=${hoy}&hasta=${hoy}`, { headers: { authorization: `Bearer ${t.administracion}` } });
@@ -314,6 +326,10 @@ for (const tipo of BASES) {
       const local = p.s.arcaLocal;
       if (!local) throw new Error('sin ARCA local');
       const C = `${PANEL}/conexion`;
+      // A company with a real CUIT is offered production first; the demo's made-up one, the test service.
+      assert.equal((await p.pedir('GET', PANEL, undefined, t.titular)).datos.ambiente_sugerido, 'homologacion');
+      await db.update(empresas).set({ cuit: '30-71555555-3' }).where(eq(empresas.id, otra.demo.empresaId));
+      assert.deepEqual((await p.pedir('GET', PANEL, undefined, otra.titular)).datos, { ambiente_sugerido: 'produccion' });
       const datos = { razon_social: 'Fletes Norte S.A.', cuit: '30715555553', condicion_iva: 'responsable_inscripto', domicilio: 'Bv. San Juan 500, Córdoba', ambiente: 'homologacion' };
       assert.equal((await p.pedir('POST', `${C}/pedido`, datos, t.operador)).estado, 403);
       assert.equal((await p.pedir('POST', `${C}/pedido`, { ...datos, cuit: '30712345678' }, otra.titular)).datos.error.mensaje, 'Esa CUIT no es válida: revisá los once números.');
