@@ -553,6 +553,7 @@ export const PRIMER_MES: Recorrido[] = [
       await envio.click();
       await ver(p, /^Factura a /);
       await tocar(p, 'Emitir la factura');
+      await responder(p, '¿Emitir esta factura?', 'Emitir', `Total: $${NB}42.500,50`);
       await ver(p, new RegExp(`^Factura A${NB}0001-\u206000000001: \\$${NB}42\\.500,50$`));
       const comprobantes = m.arca.comprobantes(EMPRESA.cuit);
       assert.equal(comprobantes.length, 1, 'la agencia autorizó una factura');

@@ -27,9 +27,10 @@ async function entregados(p: Prueba, n: number, clienteId: number) {
   return filas.map((f) => f.id);
 }
 
-const esperarA = async (condicion: () => boolean) => {
-  for (let i = 0; i < 400 && !condicion(); i++) await new Promise((ok) => setTimeout(ok, 25));
-  assert.ok(condicion(), 'no llegó a pasar');
+// A condition that becomes true on its own, however busy the machine.
+const esperarA = async (condicion: () => boolean, que: () => string) => {
+  for (let i = 0; i < 2400 && !condicion(); i++) await new Promise((ok) => setTimeout(ok, 25));
+  assert.ok(condicion(), que());
 };
 
 for (const tipo of BASES) {
@@ -89,10 +90,10 @@ for (const tipo of BASES) {
       const emisiones = borradores.map((b, i) =>
         pedir(i % 2 ? otro.url : p.s.url, 'POST', `${PANEL}/emitir`, { uid: `colgada-${i}`, ...b }, i % 3 ? t.titular : t.administracion),
       );
-      let terminadas = 0;
-      for (const e of emisiones) void e.then(() => terminadas++);
+      const terminadas: unknown[] = [];
+      for (const e of emisiones) void e.then((x) => terminadas.push(x));
       try {
-        await esperarA(() => local.colgadas() >= 2);
+        await esperarA(() => local.colgadas() >= 2 || terminadas.length > 0, () => `colgadas: ${local.colgadas()}`);
         // Every other office request is answered on both servers meanwhile, the hung calls still held.
         for (const url of [p.s.url, otro.url]) {
           for (const ruta of ['/api/panel/yo', '/api/panel/clientes', PANEL, `${PANEL}/envios?mes=${String(borradores[0]?.desde).slice(0, 7)}`]) {
@@ -100,7 +101,7 @@ for (const tipo of BASES) {
             assert.equal(r.estado, 200, `${url}${ruta}: ${JSON.stringify(r.datos)}`);
           }
         }
-        assert.equal(terminadas, 0);
+        assert.deepEqual(terminadas, []);
         assert.ok(local.colgadas() >= 2);
         if (pool) {
           assert.equal(esperaron, 0, 'alguien esperó una conexión');

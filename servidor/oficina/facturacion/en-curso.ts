@@ -121,7 +121,7 @@ export async function emitirConArca(
       break;
     } catch (e) {
       // Two takes at one moment: once more, on fresh data.
-      if (esRepetida(e)) continue;
+      if (esRepetida(e) && Date.now() < hasta) continue;
       if (!(e instanceof Ocupada)) throw e;
       if (Date.now() > hasta) throw new Rechazo(409, e.message, 'en_curso');
       await dormir(Math.min(50 * 2 ** vuelta, 500) * (0.75 + Math.random() / 2));
