@@ -36,11 +36,9 @@ import { NOMBRE_DEL_AMBIENTE } from './ambiente';
 import { Conexion } from './Conexion';
 import { bajarDocumento } from './documento';
 
-// Centavos as the forms start them: as an amount is written here, thousands
-// with dots and always two decimals ("42.500,50"), which the form reads back.
-export const montoInicial = (centavos: number) =>
-  `${String(Math.floor(centavos / 100)).replace(/\B(?=(\d{3})+(?!\d))/g, '.')},${String(centavos % 100).padStart(2, '0')}`;
-
+// Centavos as the invoicing forms start them: as an amount is written, with
+// thousands dots and both decimals ("42.500,50"), which the form reads back.
+export const montoInicial = (centavos: number) => pesos(centavos, { impreso: true }).replace(/^\$\u00a0/, '');
 
 // What "Emitir" would issue, for a second look before it goes to the agency.
 export const textoDePrevia = (v: PreviaFactura) =>
