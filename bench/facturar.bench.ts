@@ -3,7 +3,8 @@
 // series) while every invoicing call to the agency's stand-in is held
 // MOVANDI_BENCH_ARCA_COLGADA ms (30 s by default; shorter for a quick run).
 // Meanwhile the office's other requests keep going; each one's p95 is
-// compared with its p95 over the same time without the hang or the invoices.
+// compared with its p95 over as long without the hang or the invoices (half
+// before, half after).
 import { performance } from 'node:perf_hooks';
 
 import { eq } from 'drizzle-orm';
@@ -77,9 +78,10 @@ export async function correr() {
     const ids = [...(await entregados(p, FACTURAS / 2, lista[0]?.id ?? 0)), ...(await entregados(p, FACTURAS / 2, lista[2]?.id ?? 0))];
     const borradores = await Promise.all(ids.map(async (id) => (await p.pedir('GET', `/api/panel/facturacion/envios/${id}`, undefined, t.titular)).datos as object));
 
-    // Warm-up, then the two windows.
+    // Warm-up, then the time without the hang in two halves, before and after
+    // the hang, so that the machine's own ups and downs weigh on both alike.
     await oficina(urls, rutas, t.administracion, 2_000);
-    const sin = await oficina(urls, rutas, t.administracion, COLGADA);
+    const antes = await oficina(urls, rutas, t.administracion, COLGADA / 2);
     local.colgar(COLGADA);
     const emisiones = borradores.map((b, i) =>
       fetch(`${urls[i % 2]}/api/panel/facturacion/emitir`, {
@@ -95,6 +97,8 @@ export async function correr() {
       local.soltar();
     }
     const estados = await Promise.all(emisiones);
+    const despues = await oficina(urls, rutas, t.administracion, COLGADA / 2);
+    const sin = new Map(rutas.map((r) => [r, [...(antes.get(r) ?? []), ...(despues.get(r) ?? [])]]));
 
     console.log(`facturación con ARCA colgada ${(COLGADA / 1000).toFixed(0)} s, ${FACTURAS} facturas a la vez en dos procesos (PostgreSQL):`);
     for (const r of rutas) {

@@ -110,6 +110,8 @@ for (const tipo of BASES) {
       } finally {
         clearInterval(mirar);
         local.soltar();
+        // None is left running into the next test, whatever happened here.
+        await Promise.allSettled(emisiones);
       }
       const r = await Promise.all(emisiones);
       assert.deepEqual(r.map((x) => x.estado), Array(20).fill(201), JSON.stringify(r.filter((x) => x.estado !== 201).map((x) => x.datos)));

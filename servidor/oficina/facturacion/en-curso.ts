@@ -7,7 +7,7 @@
 // polling, without a connection.
 import { randomBytes } from 'node:crypto';
 
-import { and, eq, gt, lt, sql } from 'drizzle-orm';
+import { and, eq, gt, inArray, lt, sql } from 'drizzle-orm';
 
 import type { RespuestaComprobante } from '../../../foundation/contrato';
 import { comprobantes, comprobantesEnCurso, solicitudesOficina } from '../../esquema';
@@ -39,14 +39,64 @@ const esperaDeSerie = () => Number(process.env.MOVANDI_ARCA_ESPERA) || 60_000;
 const OCUPADA = 'Se está emitiendo otro comprobante de este punto de venta y ARCA tarda en contestar. Probá de nuevo en unos minutos: este no se emitió.';
 const EN_CAMINO = 'Ese comprobante todavía se está emitiendo. Probá de nuevo en unos minutos: Movandi no lo emite dos veces.';
 
-class Ocupada extends Error {}
+// Another document holds what this one needs: the series (or shipments) it waits for.
+class Ocupada extends Error {
+  constructor(
+    mensaje: string,
+    readonly series: string[],
+  ) {
+    super(mensaje);
+  }
+}
+
+// Those waiting in this process for a series held here are woken when it is
+// let go; a hold of another process is looked at once a second, with one
+// short query, so that waiting costs the server next to nothing.
+const despertadores = new Map<string, Set<() => void>>();
+const claveLocal = (empresaId: number, serie: string) => `${empresaId}:${serie}`;
+function avisar(empresaId: number, serie: string) {
+  const k = claveLocal(empresaId, serie);
+  for (const f of despertadores.get(k) ?? []) f();
+  despertadores.delete(k);
+}
+function despertarCon(empresaId: number, series: string[], ms: number) {
+  let f: () => void = () => {};
+  const listo = new Promise<void>((ok) => {
+    f = ok;
+    setTimeout(ok, ms);
+  });
+  for (const serie of series) {
+    const k = claveLocal(empresaId, serie);
+    despertadores.set(k, (despertadores.get(k) ?? new Set()).add(f));
+  }
+  return listo.finally(() => {
+    for (const serie of series) despertadores.get(claveLocal(empresaId, serie))?.delete(f);
+  });
+}
 
 // The database's clock, the one every process shares: a hold is judged by it,
 // not by the clock of whichever process looks.
 export const AHORA_EN_LA_BASE = sql<number>`(extract(epoch from clock_timestamp()) * 1000)::bigint`;
 const vence = sql`${AHORA_EN_LA_BASE} + ${RETENCION}`;
 
-const dormir = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
+
+// At most this many tries to take a series at once in this process: the
+// others wait their turn in memory, so that many documents waiting for the
+// agency never take the pool's connections from everything else.
+const A_LA_VEZ = 2;
+let ocupados = 0;
+const enEspera: (() => void)[] = [];
+async function porTurno<T>(hacer: () => Promise<T>): Promise<T> {
+  if (ocupados >= A_LA_VEZ) await new Promise<void>((listo) => enEspera.push(listo));
+  else ocupados++;
+  try {
+    return await hacer();
+  } finally {
+    const siguiente = enEspera.shift();
+    if (siguiente) siguiente();
+    else ocupados--;
+  }
+}
 
 export type Solicitud = { usuarioId: number; uid: string; ruta: string; huella: string };
 
@@ -81,16 +131,24 @@ export async function emitirConArca(
           if (antes.estado !== 0) return { listo: { estado: antes.estado, respuesta: antes.respuesta } };
           // On its way: while its series is held, wait for its answer; once
           // that runs out (its process died), this request takes over.
-          const vivas = await tx.select({ uid: comprobantesEnCurso.uid }).from(comprobantesEnCurso).where(and(deLaEmpresa, gt(comprobantesEnCurso.hasta, AHORA_EN_LA_BASE)));
-          if (vivas.some((v) => v.uid.startsWith(`${s.usuarioId}/${s.uid}/`))) throw new Ocupada(EN_CAMINO);
+          const vivas = await tx
+            .select({ uid: comprobantesEnCurso.uid, serie: comprobantesEnCurso.serie })
+            .from(comprobantesEnCurso)
+            .where(and(deLaEmpresa, gt(comprobantesEnCurso.hasta, AHORA_EN_LA_BASE)));
+          const suya = vivas.find((v) => v.uid.startsWith(`${s.usuarioId}/${s.uid}/`));
+          if (suya) throw new Ocupada(EN_CAMINO, [suya.serie]);
           solicitudId = antes.id;
         }
       }
       let serie: Serie | null = null;
       const prep = await o.preparar(tx, async (x, envios = []) => {
         if (envios.length > 0) {
-          const otras = await tx.select({ envios: comprobantesEnCurso.envios }).from(comprobantesEnCurso).where(and(deLaEmpresa, gt(comprobantesEnCurso.hasta, AHORA_EN_LA_BASE)));
-          if (otras.some((f) => f.envios.some((e) => envios.includes(e)))) throw new Ocupada(OCUPADA);
+          const otras = await tx
+            .select({ envios: comprobantesEnCurso.envios, serie: comprobantesEnCurso.serie })
+            .from(comprobantesEnCurso)
+            .where(and(deLaEmpresa, gt(comprobantesEnCurso.hasta, AHORA_EN_LA_BASE)));
+          const con = otras.filter((f) => f.envios.some((e) => envios.includes(e)));
+          if (con.length > 0) throw new Ocupada(OCUPADA, con.map((f) => f.serie));
         }
         const [mia] = await tx
           .insert(comprobantesEnCurso)
@@ -102,7 +160,7 @@ export async function emitirConArca(
             setWhere: lt(comprobantesEnCurso.hasta, AHORA_EN_LA_BASE),
           })
           .returning({ uid: comprobantesEnCurso.uid });
-        if (!mia) throw new Ocupada(OCUPADA);
+        if (!mia) throw new Ocupada(OCUPADA, [claveDe(x)]);
         serie = x;
       });
       const tomada = serie as Serie | null;
@@ -117,14 +175,23 @@ export async function emitirConArca(
   let t: Tomado;
   for (let vuelta = 0; ; vuelta++) {
     try {
-      t = await tomar();
+      t = await porTurno(tomar);
       break;
     } catch (e) {
       // Two takes at one moment: once more, on fresh data.
       if (esRepetida(e) && Date.now() < hasta) continue;
       if (!(e instanceof Ocupada)) throw e;
-      if (Date.now() > hasta) throw new Rechazo(409, e.message, 'en_curso');
-      await dormir(Math.min(50 * 2 ** vuelta, 500) * (0.75 + Math.random() / 2));
+      // Until what it waits for is let go (or its time runs out), then once more.
+      for (;;) {
+        if (Date.now() > hasta) throw new Rechazo(409, e.message, 'en_curso');
+        await despertarCon(o.empresaId, e.series, Math.min(1000, 100 * 2 ** vuelta) * (0.75 + Math.random() / 2));
+        const [sigue] = await ctx.db
+          .select({ serie: comprobantesEnCurso.serie })
+          .from(comprobantesEnCurso)
+          .where(and(deLaEmpresa, inArray(comprobantesEnCurso.serie, e.series), gt(comprobantesEnCurso.hasta, AHORA_EN_LA_BASE)))
+          .limit(1);
+        if (!sigue) break;
+      }
     }
   }
   if ('listo' in t) return t.listo;
@@ -138,6 +205,7 @@ export async function emitirConArca(
         await tx.delete(comprobantesEnCurso).where(mia);
         if (solicitudId !== null) await tx.delete(solicitudesOficina).where(and(eq(solicitudesOficina.id, solicitudId), eq(solicitudesOficina.estado, 0)));
       })
+      .then(() => avisar(o.empresaId, serie))
       .catch(() => {});
 
   let aut: Autorizacion;
@@ -161,6 +229,9 @@ export async function emitirConArca(
       if (solicitudId !== null) await tx.update(solicitudesOficina).set({ estado: 201, respuesta }).where(eq(solicitudesOficina.id, solicitudId));
       await tx.delete(comprobantesEnCurso).where(mia);
       return { estado: 201, respuesta };
+    }).then((r) => {
+      avisar(o.empresaId, serie);
+      return r;
     });
   } catch (e) {
     await soltar();
