@@ -31,7 +31,9 @@ export type ConfigFacturacion = {
   pedido_pendiente?: boolean;
   tiene_certificado?: boolean;
 };
-export type RespuestaConfigFacturacion = { config?: ConfigFacturacion };
+// `ambiente_sugerido`: the agency's service the connection starts on; production
+// for a company whose CUIT is a real one.
+export type RespuestaConfigFacturacion = { config?: ConfigFacturacion; ambiente_sugerido?: AmbienteArca };
 
 // What an invoice would say: a suggestion of the month, or one shipment.
 // `origen` is "envio:{id}" or "cliente:{id}:{YYYY-MM}".
@@ -93,6 +95,21 @@ export const cuerpoEmitir = z.object({
   centavos,
 });
 export type CuerpoEmitir = z.infer<typeof cuerpoEmitir>;
+
+// POST "/facturacion/previa": the same draft, without its id; it answers what
+// "Emitir" would issue, to be confirmed first. Nothing is kept.
+export const cuerpoPrevia = cuerpoEmitir.omit({ uid: true });
+export type PreviaFactura = {
+  letra: string;
+  punto_venta: number;
+  ambiente: AmbienteArca;
+  receptor: { nombre: string; cuit: string | null; condicion: string };
+  // How many shipments it bills.
+  envios: number;
+  neto_centavos: number;
+  iva_centavos: number;
+  total_centavos: number;
+};
 
 // POST "/facturacion/{id}/nota-de-credito".
 export const cuerpoNotaDeCredito = z.object({

@@ -3,12 +3,13 @@
 // returns, and the point of sale to invoice from.
 import { useEffect, useState } from 'react';
 
-import type { ConfigFacturacion, RespuestaPuntosDeVenta } from '../../../foundation/contrato/facturacion';
+import type { AmbienteArca, ConfigFacturacion, RespuestaPuntosDeVenta } from '../../../foundation/contrato/facturacion';
 import { Aviso, Boton, Tarjeta, Texto } from '../../kit';
 import { Desplegable, Formulario, Sub, api, useAccion, type CampoDeFormulario } from '../../panel';
 import { bajarDocumento, elegirArchivoDeTexto } from './documento';
+import { conectadaA } from './ambiente';
 
-const camposDeDatos = (c: ConfigFacturacion | undefined): CampoDeFormulario[] => [
+const camposDeDatos = (c: ConfigFacturacion | undefined, sugerido: AmbienteArca): CampoDeFormulario[] => [
   { k: 'razon_social', e: 'Razón social', req: true, inicial: c?.razon_social ?? '' },
   { k: 'cuit', e: 'CUIT', t: 'num', req: true, inicial: c?.cuit ?? '' },
   {
@@ -25,12 +26,12 @@ const camposDeDatos = (c: ConfigFacturacion | undefined): CampoDeFormulario[] =>
   { k: 'domicilio', e: 'Domicilio comercial', req: true, inicial: c?.domicilio ?? '' },
   {
     k: 'ambiente',
-    e: 'Ambiente de ARCA',
+    e: '¿Con qué servicio de ARCA factura?',
     t: 'op',
-    inicial: c?.ambiente ?? 'homologacion',
+    inicial: c?.ambiente ?? sugerido,
     op: [
-      { valor: 'homologacion', texto: 'Homologación (prueba)' },
-      { valor: 'produccion', texto: 'Producción' },
+      { valor: 'produccion', texto: 'Producción: facturas reales, con validez fiscal' },
+      { valor: 'homologacion', texto: 'Homologación: servicio de prueba de ARCA, sin validez fiscal' },
     ],
   },
   {
@@ -47,7 +48,18 @@ const camposDeDatos = (c: ConfigFacturacion | undefined): CampoDeFormulario[] =>
   },
 ];
 
-export function Conexion({ config, alCambiar }: { config: ConfigFacturacion | undefined; alCambiar: () => Promise<unknown> }) {
+export function Conexion({
+  config,
+  sugerido = 'homologacion',
+  alCambiar,
+  alConectar,
+}: {
+  config: ConfigFacturacion | undefined;
+  sugerido?: AmbienteArca;
+  alCambiar: () => Promise<unknown>;
+  // Once invoicing is on: what to tell the office.
+  alConectar: (texto: string) => Promise<unknown>;
+}) {
   const accion = useAccion();
   const [puntos, setPuntos] = useState<number[] | null>(null);
   const conCertificado = config?.tiene_certificado === true;
@@ -63,7 +75,7 @@ export function Conexion({ config, alCambiar }: { config: ConfigFacturacion | un
 
   const datos = (
     <Formulario
-      campos={camposDeDatos(config)}
+      campos={camposDeDatos(config, sugerido)}
       boton="Generar el pedido del certificado"
       alGuardar={async (cuerpo) => {
         await api('POST', '/facturacion/conexion/pedido', {
@@ -125,7 +137,7 @@ export function Conexion({ config, alCambiar }: { config: ConfigFacturacion | un
               onPress={() =>
                 void accion.hacer(async () => {
                   await api('POST', '/facturacion/conexion/punto-de-venta', { punto_venta: n });
-                  await alCambiar();
+                  await alConectar(conectadaA(config?.ambiente ?? 'homologacion', n));
                 })
               }
             />

@@ -199,11 +199,11 @@ for (const tipo of BASES) {
       assert.match(r.headers.get('content-disposition') ?? '', new RegExp(`movandi-reporte-${hoy}-${hoy}\\.xlsx`));
       const libro = new ExcelJS.Workbook();
       await libro.xlsx.load(await r.arrayBuffer());
-      assert.deepEqual(libro.worksheets.map((h) => h.name), ['Por conductor', 'Por vehículo', 'Por cliente', 'Por localidad', 'Novedades de cajas']);
+      assert.deepEqual(libro.worksheets.map((h) => h.name), ['Por conductor', 'Por vehículo', 'Por cliente', 'Por localidad', 'Novedades de cajas', 'Facturas']);
       const celdas: ExcelJS.Cell[] = [];
       libro.eachSheet((h) => h.eachRow((fila) => fila.eachCell((c) => celdas.push(c))));
-      // Nothing in the file is a formula: every cell is a plain text or a plain number.
-      assert.ok(celdas.every((c) => c.type === ExcelJS.ValueType.String || c.type === ExcelJS.ValueType.Number), 'solo textos y números');
+      // Nothing in the file is a formula: every cell is a plain text, a plain number or a date.
+      assert.ok(celdas.every((c) => [ExcelJS.ValueType.String, ExcelJS.ValueType.Number, ExcelJS.ValueType.Date].includes(c.type)), 'solo textos, números y fechas');
       const hojaConductores = libro.getWorksheet('Por conductor')!;
       assert.deepEqual((hojaConductores.getRow(1).values as unknown[]).slice(1), ['Conductor', 'Viajes', 'Entregas', 'Cajas', 'Novedades', 'Km', 'Cobrado', 'Gastos']);
       const ramon = hojaConductores.getColumn(1).values.indexOf('@SUM(1)\tdos\nlíneas');
@@ -216,6 +216,7 @@ for (const tipo of BASES) {
       const suyo = new ExcelJS.Workbook();
       await suyo.xlsx.load(await op.arrayBuffer());
       assert.deepEqual((suyo.getWorksheet('Por conductor')!.getRow(1).values as unknown[]).slice(1), ['Conductor', 'Viajes', 'Entregas', 'Cajas', 'Novedades', 'Km']);
+      assert.equal(suyo.getWorksheet('Facturas'), undefined);
       const mal = await p.pedir('GET', `${PANEL}/reportes/planilla?desde=${hoy}`, undefined, t.titular);
       assert.deepEqual([mal.estado, mal.datos.error.mensaje], [400, 'Falta la fecha «Hasta».']);
     });
