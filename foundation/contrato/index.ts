@@ -3,6 +3,7 @@
 // them as types (`import type`) where it needs nothing at run time.
 export * from './comun';
 export * from './limites';
+export * from './valores';
 export * from './inicio';
 export * from './cuenta';
 export * from './ayuda';

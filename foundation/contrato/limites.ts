@@ -6,7 +6,7 @@ export const MAXIMO_CENTAVOS = Number.MAX_SAFE_INTEGER;
 // Boxes of one shipment in one count.
 export const MAXIMO_CAJAS = 100_000;
 
-// Text lengths, in characters.
+// Text lengths, in characters (each area's below).
 export const LARGO = {
   novedad: 2000,
   recibio_nombre: 200,
@@ -37,3 +37,47 @@ export const esDeUnaLinea = (texto: string) =>
     return n < 0x20 || (n >= 0x7f && n <= 0x9f) || n === 0x2028 || n === 0x2029;
   });
 export const NO_ES_DE_UNA_LINEA = 'no puede llevar tabulaciones ni saltos de línea';
+
+// The cash book.
+export const LARGO_CAJA = { detalle: 500, notas: 1000, referencia: 200 } as const;
+
+// Clients.
+export const LARGO_CLIENTES = { nombre: 120, email: 200, telefono: 40, razon_social: 200, domicilio: 300, notas: 2000, direccion: 200, localidad: 120, horario: 120 } as const;
+
+// My account.
+export const LARGO_CAMBIO = { nuevo: 120, mensaje: 1000 } as const;
+
+// The team.
+export const LARGO_EQUIPO = { nombre: 120, email: 200 } as const;
+
+// Invoicing.
+export const LARGO_FACTURACION = { concepto: 300, motivo: 300, origen: 100, dato: 300 } as const;
+export const LARGO_CERTIFICADO = 20000;
+
+// Fleet, drivers and papers.
+export const LARGO_FLOTA = { patente: 20, marca: 60, modelo: 60, motivo: 300, nombre: 120, celular: 40, dni: 12, categoria: 20, papel: 120 } as const;
+
+// Maintenance.
+export const LARGO_MANTENIMIENTO = { nombre: 200, detalle: 1000, taller: 200 } as const;
+// Ten years.
+export const MAXIMO_DIAS_SERVICE = 3650;
+
+// The review desk.
+export const LARGO_REVISION = 2000;
+
+// Pages of a list and its search.
+export const POR_PAGINA = 100;
+export const LARGO_BUSQUEDA = 100;
+
+// Drivers' money.
+export const LARGO_PLATA = { observacion: 500, notas: 1000, uid: 100 } as const;
+// Open items one settlement may name.
+export const MAXIMO_ITEMS_RENDICION = 5000;
+
+// Reports.
+// The longest range one request may ask for.
+export const DIAS_MAXIMOS_REPORTE = 400;
+
+// Trips.
+export const LARGO_VIAJE = { notas: 2000, motivo: 500, direccion: 300, localidad: 120, horario: 120, descripcion: 500 } as const;
+export const MAXIMO_PARADAS = 60;

@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { CierreDeCaja, CuentaCorriente, MovimientoDeCaja, MovimientoDeCuenta, RespuestaCaja, RespuestaCuenta } from '../../../foundation/contrato/caja';
-import { esAMano } from '../../../foundation/contrato/valores';
+import { esAMano, NOMBRE_DE_MEDIO, opcionesDe } from '../../../foundation/contrato/valores';
 import { Aviso, Boton, Campo, Tarjeta, Texto } from '../../kit';
 import {
   AlLado,
@@ -47,13 +47,12 @@ export const CONCEPTO: Record<string, string> = {
   diferencia: 'Diferencia de arqueo',
   otro: 'Otro',
 };
-const MEDIO: Record<string, string> = { efectivo: 'efectivo', banco: 'banco', transferencia: 'transferencia', cheque: 'cheque' };
 
 // Whether the book may lose this movement: entered by hand and not under a count. The server holds the same rule.
 export const sePuedeBorrar = (m: MovimientoDeCaja) => m.cierre_id === null && esAMano(m.concepto);
 
 export const lineaDeMovimiento = (m: MovimientoDeCaja) =>
-  `${diaCorto(m.fecha)} · ${m.tipo === 'ingreso' ? '\uFF0B' : '\u2212'}\u00a0${pesos(m.centavos)} · ${etiqueta(MEDIO, m.medio)}`;
+  `${diaCorto(m.fecha)} · ${m.tipo === 'ingreso' ? '\uFF0B' : '\u2212'}\u00a0${pesos(m.centavos)} · ${m.medio}`;
 
 export const lineaDeCierre = (c: CierreDeCaja) =>
   `${momento(c.momento)} · contó ${pesos(c.contado_centavos)} de ${pesos(c.esperado_centavos)}${
@@ -67,7 +66,7 @@ const conSigno = (m: MovimientoDeCaja) => (m.tipo === 'ingreso' ? m.centavos : -
 const COLUMNAS_LIBRO: Columna<MovimientoDeCaja>[] = [
   { titulo: 'Fecha', valor: (m) => m.fecha, ver: (m) => diaCorto(m.fecha) },
   { titulo: 'Monto', valor: conSigno, ver: (m) => `${m.tipo === 'ingreso' ? '\uFF0B' : '\u2212'}\u00a0${pesos(m.centavos)}` },
-  { titulo: 'Medio', valor: (m) => etiqueta(MEDIO, m.medio) },
+  { titulo: 'Medio', valor: (m) => m.medio },
   { titulo: 'Concepto', valor: conceptoDe },
   { titulo: 'Cierre', valor: (m) => (m.cierre_id !== null ? '🔒 cerrado' : 'abierto') },
 ];
@@ -196,12 +195,7 @@ const CAMPOS_MOVIMIENTO: CampoDeFormulario[] = [
   { k: 'detalle', e: 'Detalle' },
 ];
 
-const MEDIOS = [
-  { valor: 'efectivo', texto: 'Efectivo' },
-  { valor: 'transferencia', texto: 'Transferencia' },
-  { valor: 'cheque', texto: 'Cheque' },
-  { valor: 'otro', texto: 'Otro' },
-];
+const MEDIOS = opcionesDe(NOMBRE_DE_MEDIO);
 const BASE: CampoDeFormulario[] = [
   { k: 'centavos', e: 'Monto ($)', t: 'plata', req: true },
   { k: 'fecha', e: 'Fecha', t: 'fecha', req: true },

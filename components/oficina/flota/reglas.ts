@@ -1,14 +1,13 @@
 // What the fleet screen shows and sends, apart from how it looks.
 import { ANIO_MAXIMO, ANIO_MINIMO, MAXIMO_KM } from '../../../foundation/contrato/limites';
+import { ETIQUETA_ESTADO_CONDUCTOR, ETIQUETA_PAPEL, ETIQUETA_VEHICULO, opcionesDe } from '../../../foundation/contrato/valores';
 import type { ConductorDeFlota, PapelDeFlota, RespuestaFlota, VehiculoDeFlota } from '../../../foundation/contrato/flota';
 import type { CampoDeFormulario, Cuerpo, Opcion } from '../../panel';
 import type { Color } from '../../kit';
 
-const opciones = (tabla: Record<string, string>): Opcion[] => Object.entries(tabla).map(([valor, texto]) => ({ valor, texto }));
-
-export const VEHICULOS = opciones({ camion: 'Camión', camioneta: 'Camioneta', utilitario: 'Utilitario', semirremolque: 'Semirremolque', acoplado: 'Acoplado' });
-export const PAPELES = opciones({ vtv: 'VTV', seguro: 'Seguro', seguro_carga: 'Seguro de carga', licencia: 'Licencia', habilitacion: 'Habilitación', psicofisico: 'Psicofísico', otro: 'Otro' });
-export const ESTADOS = opciones({ activo: 'Activo', licencia: 'De licencia', baja: 'De baja' });
+export const VEHICULOS: Opcion[] = opcionesDe(ETIQUETA_VEHICULO);
+export const PAPELES: Opcion[] = opcionesDe(ETIQUETA_PAPEL);
+export const ESTADOS: Opcion[] = opcionesDe(ETIQUETA_ESTADO_CONDUCTOR);
 
 // A code missing from its table shows as itself.
 export const etiqueta = (tabla: readonly Opcion[], codigo: string) => tabla.find((o) => o.valor === codigo)?.texto ?? codigo;

@@ -7,7 +7,8 @@ import { pegado } from '../../../foundation/formatos';
 import { Aviso, Boton, Campo, Tarjeta, Texto } from '../../kit';
 import { api, CargarMas, cobroDistinto, Dato, Desplegable, diaCorto, Formulario, Lista, momento, Pantalla, Pestanas, pesos, Sub, conCarga, useAccion, useDatos, useDemorado, usePaginas, Foto, type Columna } from '../../panel';
 
-import { ESTADO_CHEQUE, ESTADO_GASTO, etiqueta, inicialEntregado, METODO, OPCIONES_CHEQUE, PAGADO_CON } from './textos';
+import { NOMBRE_DE_MEDIO, NOMBRE_DE_PAGO_DE_GASTO } from '../../../foundation/contrato/valores';
+import { ESTADO_CHEQUE, ESTADO_GASTO, etiqueta, inicialEntregado, OPCIONES_CHEQUE } from './textos';
 
 const marcaDeCobro = (x: CobroAbierto) => {
   const marca = x.a_cobrar_centavos === undefined || x.cobrado_envio_centavos === undefined ? null : cobroDistinto(x.cobrado_envio_centavos, x.a_cobrar_centavos);
@@ -86,13 +87,13 @@ function Rendir({ c, alCerrar }: { c: ARendir; alCerrar: () => void }) {
       {accion.error ? <Aviso tipo="error" titulo={accion.error} /> : null}
       <Sub>Cobros</Sub>
       {(d?.cobros ?? []).map((x) => (
-        <Texto key={x.id}>{`${etiqueta(METODO, x.metodo)}: ${pesos(x.centavos)} · viaje n.º\u00a0${x.viaje_numero} · ${x.cliente}${marcaDeCobro(x)}`}</Texto>
+        <Texto key={x.id}>{`${etiqueta(NOMBRE_DE_MEDIO, x.metodo)}: ${pesos(x.centavos)} · viaje n.º\u00a0${x.viaje_numero} · ${x.cliente}${marcaDeCobro(x)}`}</Texto>
       ))}
       <Sub>Gastos</Sub>
       {(d?.gastos ?? []).map((g) => (
         <Tarjeta key={g.id}>
           <Texto>{`${g.tipo}${g.detalle ? ` · ${g.detalle}` : ''}: ${pesos(g.centavos)}`}</Texto>
-          <Texto suave>{`${etiqueta(PAGADO_CON, g.pagado_con)} · ${etiqueta(ESTADO_GASTO, g.estado)}${g.observacion ? ` · ${g.observacion}` : ''}`}</Texto>
+          <Texto suave>{`${etiqueta(NOMBRE_DE_PAGO_DE_GASTO, g.pagado_con)} · ${etiqueta(ESTADO_GASTO, g.estado)}${g.observacion ? ` · ${g.observacion}` : ''}`}</Texto>
           {g.ticket_id ? <Foto id={g.ticket_id} descripcion="Foto del ticket" /> : null}
           <Boton texto="✅ Aprobar" variante="claro" chico onPress={() => void accion.hacer(() => decidir(g, { estado: 'aprobado' }))} />
           <Desplegable texto="Observar">

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 
-import type { FilaReporte, PaginaDeReporte, Reporte, TablaReporte, TablasDelReporte } from '../../../foundation/contrato/reportes';
+import type { FilaReporte, PaginaDeReporte, Reporte, TablasDelReporte } from '../../../foundation/contrato/reportes';
+import type { TablaReporte } from '../../../foundation/contrato/valores';
 import { fechaDesdeTexto } from '../../../foundation/formatos';
 import { Boton, Tarjeta, Texto } from '../../kit';
 import { CargarMas, Pantalla, Sub, api, diaCorto, hoy, sumarDias, useAccion, useDatos } from '../../panel';

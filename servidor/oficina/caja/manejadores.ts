@@ -23,8 +23,6 @@ import { cerrarMovimientos, clienteDe, clienteNoEncontrado, libroDesde, movimien
 import { anotarEnCuenta, paginaDeCuenta, paginaDeCuentas, totalesDe } from './cuentas';
 import { asentar, bloquearLibro, borrarAsiento, saldosDe } from './libro';
 
-const MEDIO: Record<string, string> = { efectivo: 'efectivo', transferencia: 'transferencia', cheque: 'cheque', otro: 'otro' };
-
 export function manejadoresDeCaja(ctx: Ctx) {
   return {
     async verCaja(req: FastifyRequest): Promise<RespuestaCaja> {
@@ -149,7 +147,7 @@ export function manejadoresDeCaja(ctx: Ctx) {
             if (c.centavos > tenido) throw new Rechazo(409, 'Es más de lo que hay de contrarreembolso de este cliente.', 'contrarreembolso_de_mas');
           }
           const pago = clase === 'pago';
-          await anotarEnCuenta(tx, { ...fila, centavos: -c.centavos, detalle: `${pago ? 'Pago' : 'Contrarreembolso entregado'} (${MEDIO[c.medio]})${ref}${extra}` });
+          await anotarEnCuenta(tx, { ...fila, centavos: -c.centavos, detalle: `${pago ? 'Pago' : 'Contrarreembolso entregado'} (${c.medio})${ref}${extra}` });
           await asentar(tx, {
             empresaId: s.empresaId,
             fecha: c.fecha,
