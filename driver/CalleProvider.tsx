@@ -11,7 +11,7 @@ import { compartirUbicacion, mandarPuntos, olvidarPuntos, pedirPermisos } from '
 import { borrar, borrarVarios, guardar, leer, leerOFallar } from '../foundation/almacen';
 import { borrarClave, guardarClave, leerClave } from '../foundation/claves';
 import { alCambiarLaRed, hayRed } from '../foundation/red';
-import { CLAVE_CELULAR, CLAVE_SESION, SinRed, mensajeDe, pedir } from '../foundation/servidor';
+import { SinRed, mensajeDe, pedir } from '../foundation/servidor';
 import { nuevoUid } from '../foundation/uid';
 import { crearCola } from './cola';
 import { borrarFoto, subirFoto } from './fotos';
@@ -32,8 +32,6 @@ function dependenciasReales(): Dependencias {
     pedir,
     mensajeDe,
     SinRed,
-    CLAVE_SESION,
-    CLAVE_CELULAR,
     hayRed,
     alCambiarLaRed,
     nuevoUid,

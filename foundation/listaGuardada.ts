@@ -74,14 +74,14 @@ type Estado = {
   idosListados: number;
 };
 
+// `lista`: its entry in `guardados.ts` (key, item id, older shape).
 export function crearListaGuardada(
   almacen: Almacen,
-  clave: string,
-  idDe: (x: Item) => unknown,
-  opciones: OpcionesLista = {},
+  lista: { clave: string; idDe: (x: Item) => unknown } & OpcionesLista,
 ): ListaGuardada {
+  const { clave, idDe } = lista;
   const registro = (n: number) => `${clave}.${n}`;
-  const desdeVieja = opciones.desdeVieja ?? ((vieja: unknown[]) => vieja.filter(esItem));
+  const desdeVieja = lista.desdeVieja ?? ((vieja: unknown[]) => vieja.filter(esItem));
   // The index as last read or written by this process.
   let indice: Indice = VACIO;
   let estado: Estado | null = null;

@@ -3,7 +3,8 @@
 
 import type { Nucleo } from './nucleo';
 import type { Trabajo } from './trabajo';
-import { CLAVE_CUENTAS, CLAVE_HOJA, CLAVE_QUIEN, hayViajeEnCurso, hojaValida, quienValido, type Entrada } from './tipos';
+import { REGISTROS } from '../../foundation/guardados';
+import { hayViajeEnCurso, hojaValida, quienValido, type Entrada } from './tipos';
 
 export const NO_SINCRONIZO = 'No se pudo sincronizar.';
 
@@ -25,7 +26,7 @@ export function crearSincronia(n: Nucleo, trabajo: Trabajo) {
   async function anotar(token: string, quien: Entrada): Promise<void> {
     if (n.estado.cuentas.some((c) => c.token === token)) return;
     const cuentas = [...n.estado.cuentas, { ...quien, token }];
-    await deps.guardarClave(CLAVE_CUENTAS, JSON.stringify(cuentas));
+    await deps.guardarClave(REGISTROS.cuentas.clave, REGISTROS.cuentas.escribir(cuentas));
     n.poner({ cuentas });
   }
 
@@ -33,7 +34,7 @@ export function crearSincronia(n: Nucleo, trabajo: Trabajo) {
     // Until start-up has run the lock has not been decided yet: the network
     // watch reports its first state, and may start a sync, before that.
     if (!n.estado.listo || n.estado.acceso !== 'libre') return;
-    const suyo = await deps.leerClave(deps.CLAVE_SESION);
+    const suyo = await deps.leerClave(REGISTROS.sesion.clave);
     if (!suyo || !n.estado.listo || n.estado.acceso !== 'libre') return;
     // Whatever an account switch leaves behind must not land on the new account.
     const sigue = () => n.token === suyo;
@@ -54,7 +55,7 @@ export function crearSincronia(n: Nucleo, trabajo: Trabajo) {
         if (yo.estado === 200) {
           const quien = quienValido(yo.datos);
           if (!quien) throw new Error('la cuenta llegó sin los datos que hacen falta');
-          await deps.guardar(CLAVE_QUIEN, quien);
+          await deps.guardar(REGISTROS.quien.clave, REGISTROS.quien.escribir(quien));
           if (!sigue()) return;
           n.poner({ quien });
           await anotar(suyo, { ...quien, token: suyo });
@@ -83,7 +84,7 @@ export function crearSincronia(n: Nucleo, trabajo: Trabajo) {
             const hoja = hojaValida(viajes.datos);
             if (!hoja) throw new Error('la hoja de ruta llegó sin los datos que hacen falta');
             if (trabajo.tomadas() === tomadas) {
-              await deps.guardar(CLAVE_HOJA, hoja);
+              await deps.guardar(REGISTROS.hoja.clave, REGISTROS.hoja.escribir(hoja));
               if (sigue() && trabajo.tomadas() === tomadas) {
                 n.poner({ hoja, actualizado: deps.ahora(), celularDeBaja: false });
                 const etag = viajes.cabeceras?.etag;

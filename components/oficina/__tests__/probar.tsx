@@ -13,6 +13,7 @@ import Ayuda from '../../../screens/ayuda';
 import MiCuenta from '../../../screens/mi-cuenta';
 import InicioOficina from '../../../screens/oficina/index';
 import { CalleProvider } from '../../../driver/CalleProvider';
+import { sembrar } from '../../../foundation/guardados';
 import { HOJA_VACIA, conCuenta, crearFalsos, esperar, servidorSimple, type Falsos } from '../../../driver/sesionDePrueba';
 import { crearSesion, type Cuenta, type Dependencias, type Sesion } from '../../../driver/sesion';
 import { pedir } from '../../../foundation/servidor';
@@ -62,7 +63,7 @@ export async function abrir(url: string, opciones: Opciones = {}): Promise<{ ses
   if (activa) {
     conCuenta(falsos, activa, HOJA_VACIA);
     servidorSimple(falsos, activa, () => HOJA_VACIA);
-    if (opciones.cuentas) falsos.claves.set('movandi.cuentas', JSON.stringify(opciones.cuentas));
+    if (opciones.cuentas) sembrar(falsos, { cuentas: opciones.cuentas });
   }
   const sesion = crearSesion(falsos.deps);
   await sesion.arrancado;
