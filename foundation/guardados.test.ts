@@ -16,18 +16,18 @@ describe('the records kept on the phone', () => {
 
   test('what a fixture seeds reads back as the same value, each in its own store', () => {
     const a = almacenes();
-    const valores = {
+    const valores: Parameters<typeof sembrar>[1] = {
       sesion: 'T1',
       celular: 'celular-1',
       cuentas: [{ conductor: 'Ana', nombre: 'Ana', empresa: 'Fletes', rol: 'conductor', tipo: 'empresa', maneja: true, token: 'T1' }],
       quien: { conductor: 'Ana', nombre: 'Ana', empresa: 'Fletes', rol: 'conductor', tipo: 'empresa', maneja: true },
-      hoja: { viajes: [], avisos: [] },
+      hoja: { fecha: '2026-11-30', viajes: [], avisos: [] },
       bloqueo: { plazo: 5, avisado: true },
       llaves: ['llave-1'],
       uso: 1234,
       llaveOfrecida: ['persona-1'],
       pruebaDeBloqueo: 'sin-bloqueo',
-    } as const;
+    };
     sembrar(a, valores);
     for (const [nombre, valor] of Object.entries(valores)) expect(leido(a, nombre as keyof typeof REGISTROS)).toEqual(valor);
     expect([...a.claves.keys()].sort()).toEqual(['movandi.celular', 'movandi.cuentas', 'movandi.sesion']);
