@@ -22,21 +22,39 @@ const direcciones = [
 ];
 
 // The server's layers, lowest first: the schema; the core; the uploads; the
-// areas (the driver's side, the accounts, the office, the client portal and
-// tracking pages), which may use one another; and the assembly (the server, the
+// areas (the accounts, the tracking pages, the office, the client portal and
+// the driver's side), in that order; and the assembly (the server, the
 // demo seed, the starts and their settings). No layer imports one above it.
 const ASAMBLEA = ['./servidor/servidor.ts', './servidor/semilla.ts', './servidor/principal.ts', './servidor/produccion.ts', './servidor/ajustes.ts'];
 const AREAS = ['./servidor/conductor', './servidor/cuentas', './servidor/oficina', './servidor/portal', './servidor/seguimiento'];
 const BAJAS = ['./servidor/archivos'];
+// The areas in order: each may use those before it, never one after it (the
+// portal and the driver's side, last, never each other).
+const ORDEN_DE_AREAS = [['./servidor/cuentas'], ['./servidor/seguimiento'], ['./servidor/oficina'], ['./servidor/portal', './servidor/conductor']];
+const entreAreas = ORDEN_DE_AREAS.flatMap((grupo, i) => [
+  ...grupo.map((area) => ({ target: area, from: ORDEN_DE_AREAS.slice(i + 1).flat() })),
+  ...grupo.map((area) => ({ target: area, from: grupo.filter((otra) => otra !== area) })),
+]).filter((z) => z.from.length > 0);
 const capasDelServidor = [
   { target: './servidor/esquema', from: ['./servidor/nucleo', ...BAJAS, ...AREAS, ...ASAMBLEA] },
   { target: './servidor/nucleo', from: [...BAJAS, ...AREAS, ...ASAMBLEA] },
   { target: BAJAS, from: [...AREAS, ...ASAMBLEA] },
   { target: AREAS, from: ASAMBLEA },
+  ...entreAreas,
   // Test support is for the tests, the benchmarks and the journeys.
   { target: './servidor', from: './servidor/prueba' },
   // The server may use the app's shared contract, never its screens or engines.
   { target: './servidor', from: ['./driver', './device', './components', './screens', './e2e', './bench'] },
+];
+
+// The components' layers, lowest first: the kit (components/*), the office
+// panel kit, the shell (header, menus, lock), and the areas' pieces (the
+// driver's, the office's). No layer imports one above it.
+const AREAS_DE_COMPONENTES = ['./components/chofer', './components/oficina'];
+const capasDeComponentes = [
+  { target: './components/!(panel|shell|chofer|oficina)*', from: ['./components/panel', './components/shell', ...AREAS_DE_COMPONENTES] },
+  { target: './components/panel', from: ['./components/shell', ...AREAS_DE_COMPONENTES] },
+  { target: './components/shell', from: AREAS_DE_COMPONENTES },
 ];
 
 // The journeys: support modules, journeys that use them, and the runner that
@@ -62,6 +80,13 @@ module.exports = defineConfig([
     ignores: ['servidor/**/*.test.ts', 'servidor/prueba/**'],
     rules: {
       'import/no-restricted-paths': ['error', { zones: [...direcciones, ...capasDelServidor] }],
+    },
+  },
+  {
+    files: ['components/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/__tests__/**'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: [...direcciones, ...capasDeComponentes] }],
     },
   },
   {

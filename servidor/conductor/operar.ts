@@ -10,7 +10,7 @@ import { esperarFotos, subidas, type Vinculo } from '../archivos';
 import type { Tx } from '../nucleo/base';
 import type { Ctx } from '../nucleo/contexto';
 import { exigirLaMisma, operacionDe } from '../nucleo/repeticion';
-import { anotar } from '../oficina/actividad';
+import { anotar } from '../nucleo/actividad';
 import { anotarFotosDeOperacion, operacionHecha, tomarOperacion } from './consultas';
 
 // The photos the operation announced, what they belong to, and its line in the activity log.

@@ -10,7 +10,7 @@ import { z } from 'zod';
 import type { Tx } from '../nucleo/base';
 import type { Ctx } from '../nucleo/contexto';
 import { Rechazo, leer, motivoDe } from '../nucleo/errores';
-import { anotar } from './actividad';
+import { anotar } from '../nucleo/actividad';
 import { unaVez } from './una-vez';
 
 export const MAXIMO_FILAS_IMPORTAR = 2000;

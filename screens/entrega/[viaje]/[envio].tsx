@@ -2,7 +2,7 @@ import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 
 import { formularioInicial, revisar, type Formulario } from '../../../components/chofer/entrega';
-import { avisar } from '../../../components/chofer/mensaje';
+import { avisar } from '../../../components/mensaje';
 import { NoEsta } from '../../../components/chofer/NoEsta';
 import { Pagina } from '../../../components/chofer/Pagina';
 import { volver } from '../../../components/chofer/volver';

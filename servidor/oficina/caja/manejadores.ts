@@ -16,7 +16,7 @@ import {
 } from '../../../foundation/contrato';
 import { fechaArgentina, type Ctx } from '../../nucleo/contexto';
 import { leer, Rechazo } from '../../nucleo/errores';
-import { anotar } from '../actividad';
+import { anotar } from '../../nucleo/actividad';
 import { paginaDesde, POR_PAGINA } from '../paginas';
 import { unaVez } from '../una-vez';
 import { cerrarMovimientos, clienteDe, clienteNoEncontrado, libroDesde, movimientoDe, sumarCierre } from './consultas';

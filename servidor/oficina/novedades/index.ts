@@ -12,7 +12,7 @@ import {
 } from '../../../foundation/contrato';
 import type { Ctx } from '../../nucleo/contexto';
 import { leer, Rechazo } from '../../nucleo/errores';
-import { anotar } from '../actividad';
+import { anotar } from '../../nucleo/actividad';
 import { areaDeOficina } from '../area';
 import { paginaDesde } from '../paginas';
 import { idDeRuta } from '../formas';

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { consultaPedidos, cuerpoRechazo, type Pagina, type Pedido } from '../../../foundation/contrato';
 import type { Ctx } from '../../nucleo/contexto';
 import { leer, Rechazo } from '../../nucleo/errores';
-import { anotar } from '../actividad';
+import { anotar } from '../../nucleo/actividad';
 import { areaDeOficina } from '../area';
 import { idDeRuta } from '../formas';
 import { paginaDesde } from '../paginas';

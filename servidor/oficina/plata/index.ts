@@ -14,7 +14,7 @@ import {
 import type { Db, Tx } from '../../nucleo/base';
 import { fechaArgentina, type Ctx } from '../../nucleo/contexto';
 import { leer, Rechazo } from '../../nucleo/errores';
-import { anotar } from '../actividad';
+import { anotar } from '../../nucleo/actividad';
 import { areaDeOficina } from '../area';
 import { perfilDe } from '../../../foundation/contrato/areas';
 import { paginaDesde, POR_PAGINA } from '../paginas';

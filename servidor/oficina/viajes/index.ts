@@ -15,7 +15,7 @@ import {
 import { conCandados, type EstadoParada } from '../../../foundation/contrato/hoja';
 import type { Ctx } from '../../nucleo/contexto';
 import { leer, Rechazo } from '../../nucleo/errores';
-import { anotar } from '../actividad';
+import { anotar } from '../../nucleo/actividad';
 import { areaDeOficina, exigir } from '../area';
 import { paginaDesde } from '../paginas';
 import { unaVez } from '../una-vez';
