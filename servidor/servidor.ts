@@ -25,6 +25,7 @@ import type { ArcaLocal } from './oficina/facturacion/arca-local';
 import { agenciaDeDesarrollo, certificador, type Certificar } from './oficina/facturacion/desarrollo';
 import { rutasDeSeguimiento } from './seguimiento';
 import { viajes } from './esquema';
+import { cancelarAntesDeSalir } from './oficina/viajes/cancelar';
 import { cuerpoDeError, errorDeCliente, erroresDelMarco, leer, manejarErrores, Rechazo } from './nucleo/errores';
 import { colasDe, crearObrero, type AjustesCola, type Obrero } from './nucleo/mensajes';
 import { correoDeDesarrollo, leerSalida, pushDeDesarrollo, revisarCabeceras, type Correo, type Mensaje, type Push } from './nucleo/salida';
@@ -103,10 +104,12 @@ export type Servidor = {
   cerrar: () => Promise<void>;
 };
 
-// An office action that comes with the office's endpoints; the tests and the
-// journeys need it now.
-export async function cancelarViaje(ctx: Pick<Ctx, 'db'>, viajeId: number) {
-  await ctx.db.update(viajes).set({ estado: 'cancelado' }).where(eq(viajes.id, viajeId));
+// The office's own cancel of a trip of any company, for the journeys and the
+// tests: refused once the trip left, as the office's is, and written with its history.
+async function cancelarViaje(ctx: Ctx, viajeId: number) {
+  const [v] = await ctx.db.select({ empresaId: viajes.empresaId }).from(viajes).where(eq(viajes.id, viajeId));
+  if (!v) throw new Rechazo(404, 'Ese viaje no existe.', 'viaje_no_encontrado');
+  await ctx.db.transaction((tx) => cancelarAntesDeSalir(ctx, tx, { empresaId: v.empresaId, usuario: null }, viajeId, 'Cancelado desde el entorno de desarrollo.'));
 }
 
 // The development endpoints answer this machine only, and only by its own

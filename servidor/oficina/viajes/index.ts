@@ -20,7 +20,8 @@ import { areaDeOficina, exigir } from '../area';
 import { paginaDesde } from '../paginas';
 import { unaVez } from '../una-vez';
 import { asignables } from './apto';
-import { anotarEstado, aparatosDe, asignarViaje, cancelarViaje, destrabarParada, direccionesDe, paginaDeViajes, paradasDe, pedidoDe } from './consultas';
+import { anotarEstado, aparatosDe, asignarViaje, destrabarParada, direccionesDe, paginaDeViajes, paradasDe, pedidoDe } from './consultas';
+import { ANTES_DE_SALIR, cancelarAntesDeSalir } from './cancelar';
 import { crearViaje } from './crear';
 import { viajeDeOficina, viajeParaLaOficina } from './leer';
 
@@ -28,8 +29,6 @@ const id = z.coerce.number().int().positive().max(2147483647);
 const paramViaje = z.object({ id });
 const paramParada = z.object({ id, parada: id });
 
-// Assigning and cancelling are for a trip the driver has not started.
-const ANTES_DE_SALIR = ['sin_asignar', 'asignado'];
 const dineroEn = (c: z.infer<typeof cuerpoViajeNuevo>) =>
   c.envios.some((e) => e.paga !== undefined || e.precio_centavos !== undefined || e.cobrar_flete !== undefined || e.contrarreembolso_centavos !== undefined);
 
@@ -87,15 +86,7 @@ const cancelar = (ctx: Ctx) => async (req: FastifyRequest) => {
   const s = req.oficina;
   const p = leer(paramViaje, req.params);
   const c = leer(cuerpoMotivo, req.body);
-  await ctx.db.transaction(async (tx) => {
-    const v = await viajeParaLaOficina(tx, s.empresaId, p.id);
-    if (!ANTES_DE_SALIR.includes(v.estado)) {
-      throw new Rechazo(409, v.estado === 'cancelado' ? 'El viaje ya está cancelado.' : 'El viaje ya salió o terminó: no se puede cancelar.', 'viaje_en_curso');
-    }
-    await cancelarViaje(tx, v.id, c.motivo);
-    await anotarEstado(tx, s.empresaId, v.id, 'cancelado', s.usuario, ctx.ahora());
-    await anotar(tx, s, `${s.usuario ?? 'La oficina'} canceló el viaje n.º\u00a0${v.numero}.`, ctx.ahora());
-  });
+  await ctx.db.transaction((tx) => cancelarAntesDeSalir(ctx, tx, s, p.id, c.motivo));
   return { ok: true };
 };
 
