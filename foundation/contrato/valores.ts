@@ -27,7 +27,15 @@ export const NOMBRE_DE_AVISO: Record<TipoDeAviso, string> = {
 
 // Clients.
 export const CONDICIONES_IVA = ['responsable_inscripto', 'monotributo', 'exento', 'consumidor_final'] as const;
+export type CondicionIva = (typeof CONDICIONES_IVA)[number];
+export const NOMBRE_DE_CONDICION_IVA: Record<CondicionIva, string> = {
+  responsable_inscripto: 'Responsable inscripto',
+  monotributo: 'Monotributo',
+  exento: 'Exento',
+  consumidor_final: 'Consumidor final',
+};
 export const MODOS_DE_TARIFA = ['viaje', 'caja', 'km'] as const;
+export const NOMBRE_DE_MODO_DE_TARIFA: Record<(typeof MODOS_DE_TARIFA)[number], string> = { viaje: 'por viaje', caja: 'por caja', km: 'por km' };
 // The fields an operator may see and change; the rest are the tax data.
 export const CAMPOS_CORTOS = ['nombre', 'tipo', 'email', 'telefono'] as const;
 export const CAMPOS_FISCALES = ['razon_social', 'cuit', 'condicion_iva', 'domicilio_fiscal', 'notas'] as const;
@@ -141,8 +149,9 @@ export type EstadoCheque = (typeof ESTADOS_CHEQUE)[number];
 export const TABLAS_REPORTE = ['conductores', 'vehiculos', 'clientes', 'localidades', 'novedades'] as const;
 export type TablaReporte = (typeof TABLAS_REPORTE)[number];
 
-// Trips: the list's filter.
+// Trips: the list's filter, and the states in which the office may still assign or cancel one.
 export const ESTADOS_DE_LISTA = ['sin_asignar', ...ESTADOS_DE_VIAJE] as const;
+export const ANTES_DE_SALIR: readonly string[] = ['sin_asignar', 'asignado'];
 
 // A label table as the choices of a form, in the table's order.
 export const opcionesDe = <K extends string>(tabla: Readonly<Record<K, string>>) =>

@@ -1,12 +1,10 @@
+import { ANTES_DE_SALIR } from '../../../foundation/contrato/valores';
 import type { Tx } from '../../nucleo/base';
 import { anotar } from '../../nucleo/actividad';
 import type { Ctx } from '../../nucleo/contexto';
 import { Rechazo } from '../../nucleo/errores';
 import { anotarEstado, cancelarViaje } from './consultas';
 import { viajeParaLaOficina } from './leer';
-
-// Assigning and cancelling are for a trip the driver has not started.
-export const ANTES_DE_SALIR = ['sin_asignar', 'asignado'];
 
 // Who cancels: an office member, or nobody in particular (the development hook).
 type Quien = { empresaId: number; usuarioId?: number | null; usuario: string | null };

@@ -11,6 +11,7 @@ import {
   type PedidoPreparado,
   type RespuestaViajeNuevo,
   type RespuestaViajes,
+  ANTES_DE_SALIR,
 } from '../../../foundation/contrato';
 import { conCandados, type EstadoParada } from '../../../foundation/contrato/hoja';
 import type { Ctx } from '../../nucleo/contexto';
@@ -21,7 +22,7 @@ import { paginaDesde } from '../paginas';
 import { unaVez } from '../una-vez';
 import { asignables } from './apto';
 import { anotarEstado, aparatosDe, asignarViaje, destrabarParada, direccionesDe, paginaDeViajes, paradasDe, pedidoDe } from './consultas';
-import { ANTES_DE_SALIR, cancelarAntesDeSalir } from './cancelar';
+import { cancelarAntesDeSalir } from './cancelar';
 import { crearViaje } from './crear';
 import { viajeDeOficina, viajeParaLaOficina } from './leer';
 
