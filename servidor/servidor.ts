@@ -7,7 +7,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
 
-import { rutasDeArchivos } from './archivos';
+import { rutasDeSubidas } from './archivos';
 import { abrirBase, migracionesAplicadas, type Base, type DondeBase } from './nucleo/base';
 import { anunciarPrimeraPantalla } from './nucleo/anunciar';
 import { cacheDeArchivo, comprimirWeb } from './nucleo/comprimir';
@@ -228,7 +228,7 @@ export async function crearServidor(o: OpcionesServidor = {}): Promise<Servidor>
   rutasDeLlaves(app, ctx);
   rutasDeAlta(app, ctx);
   rutasDelConductor(app, ctx);
-  rutasDeArchivos(app, ctx);
+  rutasDeSubidas(app, ctx);
   rutasDeOficina(app, ctx);
   rutasDeClaveNueva(app, ctx);
   rutasDeAvisos(app, ctx);

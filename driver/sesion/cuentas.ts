@@ -19,7 +19,7 @@ import {
   type Quien,
 } from './tipos';
 import { REGISTROS } from '../../foundation/guardados';
-import type { Trabajo } from './trabajo';
+import type { TrabajoDeLaSesion } from './trabajo';
 
 const HAY_COSAS =
   'Todavía hay cosas por mandar en esta cuenta: esperá a tener señal (o mirá «Lo que falta mandar») y volvé a probar.';
@@ -30,7 +30,7 @@ type Candado = ReturnType<typeof crearCandado>;
 export function crearCuentas(
   n: Nucleo,
   colas: ColasPorCuenta,
-  trabajo: Trabajo,
+  trabajo: TrabajoDeLaSesion,
   candado: Candado,
   sincronizar: () => void,
 ) {

@@ -2,13 +2,13 @@
 // when nothing is left to send bring the account record and the route sheet.
 
 import type { Nucleo } from './nucleo';
-import type { Trabajo } from './trabajo';
+import type { TrabajoDeLaSesion } from './trabajo';
 import { REGISTROS } from '../../foundation/guardados';
 import { hayViajeEnCurso, hojaValida, quienValido, type Entrada } from './tipos';
 
 export const NO_SINCRONIZO = 'No se pudo sincronizar.';
 
-export function crearSincronia(n: Nucleo, trabajo: Trabajo) {
+export function crearSincronia(n: Nucleo, trabajo: TrabajoDeLaSesion) {
   const { deps } = n;
   let corriendo = 0;
   // The sheet as the server last sent it, with its validator: while the

@@ -9,7 +9,7 @@ import type { Nucleo } from './nucleo';
 import { REGISTROS } from '../../foundation/guardados';
 import { trabajoDe, cuentaDe } from './tipos';
 
-export type Trabajo = {
+export type TrabajoDeLaSesion = {
   hacer: (hecho: Hecho | null | undefined, pedido: Pedido) => Promise<void>;
   descartar: (id: string) => Promise<void>;
   // Refreshes `pendientes` and `fotosPorSubir` from the active account's queue.
@@ -23,7 +23,7 @@ export type Trabajo = {
   tomadas: () => number;
 };
 
-export function crearTrabajo(n: Nucleo, colas: ColasPorCuenta, sincronizar: () => void): Trabajo {
+export function crearTrabajo(n: Nucleo, colas: ColasPorCuenta, sincronizar: () => void): TrabajoDeLaSesion {
   const { deps } = n;
   let ultimo: Recuerdo | null = null;
   let tomadas = 0;
