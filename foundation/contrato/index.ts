@@ -21,6 +21,7 @@ export * from './facturacion';
 export * from './viajes';
 export * from './paginas';
 export * from './alta';
+export * from './cuentas';
 export * from './avisos';
 export * from './hoja';
 export * from './fotos';

@@ -1,7 +1,7 @@
 import { and, eq, gt, sql } from 'drizzle-orm';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { z } from 'zod';
 
+import { cuerpoActivar, cuerpoAviso, cuerpoCelular, cuerpoCodigoMail, cuerpoEntrar, cuerpoOlvide, cuerpoVer } from '../../foundation/contrato/cuentas';
 import { quienDe, sesionDe, sesionPorToken, type Ctx, type Quien } from '../nucleo/contexto';
 import { codigos, conductores, empresas, sesiones, usuarios } from '../esquema';
 import { leer, Rechazo } from '../nucleo/errores';
@@ -34,20 +34,6 @@ export const PRIVACIDAD = {
 
 // The last ten digits: area code and number, whatever prefix was typed (+54 9, 0, ...).
 export const numeroDeCelular = (texto: string) => texto.replace(/\D/g, '').slice(-10);
-
-const texto = (max: number) => z.string().max(max);
-const aparato = {
-  aparato: z.string().min(1).max(200),
-  nombre_celular: z.string().max(200).nullable().optional(),
-};
-
-const cuerpoVer = z.object({ celular: texto(40), codigo: texto(20) });
-const cuerpoActivar = z.object({ celular: texto(40), codigo: texto(20), acepto: texto(50).nullable(), ...aparato });
-const cuerpoCelular = z.object({ codigo: texto(40), ...aparato });
-const cuerpoEntrar = z.object({ email: texto(200), clave: texto(200) });
-const cuerpoCodigoMail = z.object({ paso: texto(100), codigo: texto(20), ...aparato });
-const cuerpoOlvide = z.object({ email: texto(200) });
-const cuerpoAviso = z.object({ fcm: z.string().min(1).max(4096) });
 
 const DEMASIADOS = 'Probaste demasiadas veces. Esperá unos minutos y volvé a probar.';
 
