@@ -8,6 +8,7 @@ import { cargarLlaves } from './llavesDelNavegador';
 import type { ComoSeAbre, Computadora, LlaveRegistrada } from './contratos';
 import { REGISTROS } from '../foundation/guardados';
 import { SinRed, mensajeDe, pedir } from '../foundation/servidor';
+import type { CuerpoClaveDeLlave } from '../foundation/contrato/cuentas';
 
 // The passkeys made in this browser (the server knows every passkey of the
 // person, but only these can answer here), the last moment the unlocked app
@@ -94,7 +95,7 @@ export function tomarRecienAbierta(): boolean {
 
 async function abrirConClave(clave: string): Promise<string | null> {
   try {
-    await pedirOFallar('POST', '/api/app/llave/clave', { clave });
+    await pedirOFallar('POST', '/api/app/llave/clave', { clave } satisfies CuerpoClaveDeLlave);
     recienAbierta = true;
     return null;
   } catch (e) {

@@ -6,6 +6,7 @@ import type * as ExpoTaskManager from 'expo-task-manager';
 import { LISTAS } from '../foundation/guardados';
 import { crearListaGuardada } from '../foundation/listaGuardada';
 import type { ConfigUbicacion, PermisoUbicacion, Punto, Ubicacion } from './contratos';
+import type { CuerpoPosiciones } from '../foundation/contrato/conductor';
 
 export const TAREA = 'movandi-ubicacion';
 export const CLAVE_PUNTOS = LISTAS.puntos.clave;
@@ -61,7 +62,7 @@ export function configUbicacion(pedir: Pedir): ConfigUbicacion {
     color: '#0B5D3B',
     mandar: async (puntos) => {
       try {
-        return (await pedir('POST', '/api/conductor/posiciones', { puntos })).estado < 300;
+        return (await pedir('POST', '/api/conductor/posiciones', { puntos } satisfies CuerpoPosiciones)).estado < 300;
       } catch {
         return false;
       }

@@ -60,6 +60,7 @@ export const cuerpoTarifa = z.strictObject({
   minimo_centavos: centavos.optional(),
   cliente_id: id.optional(),
 });
+export type CuerpoTarifa = z.input<typeof cuerpoTarifa>;
 export const cambioTarifa = z.union([z.strictObject({ valor_centavos: centavos }), z.strictObject({ activa: z.boolean() })]);
 
 export type ClienteDeLista = {

@@ -42,11 +42,9 @@ export const cuerpoRespuestaDeLlave = z.object({ respuesta: respuestaDeLlave });
 export const cuerpoClaveDeLlave = z.object({ clave: z.string().min(1).max(200) });
 
 export type CuerpoVer = z.infer<typeof cuerpoVer>;
-export type CuerpoActivar = z.input<typeof cuerpoActivar>;
 export type CuerpoCelular = z.input<typeof cuerpoCelular>;
 export type CuerpoEntrar = z.infer<typeof cuerpoEntrar>;
 export type CuerpoCodigoMail = z.input<typeof cuerpoCodigoMail>;
 export type CuerpoOlvide = z.infer<typeof cuerpoOlvide>;
 export type CuerpoAviso = z.infer<typeof cuerpoAviso>;
-export type CuerpoRespuestaDeLlave = z.input<typeof cuerpoRespuestaDeLlave>;
 export type CuerpoClaveDeLlave = z.infer<typeof cuerpoClaveDeLlave>;

@@ -22,6 +22,7 @@ export * from './viajes';
 export * from './paginas';
 export * from './alta';
 export * from './cuentas';
+export * from './importar';
 export * from './avisos';
 export * from './hoja';
 export * from './fotos';

@@ -14,13 +14,14 @@ import type {
   CuerpoCliente,
   cuerpoDireccion,
   cuerpoPortal,
-  cuerpoTarifa,
+  CuerpoTarifa,
   DireccionGuardada,
   RespuestaPortal,
   Tarifa,
 } from './clientes';
 import type { CuerpoBorrarCuenta, CuerpoSolicitarCambio, DatosIniciales, Exportacion, RespuestaCodigoCelular, RespuestaNumero, RespuestaOk } from './cuenta';
 import type { CuerpoInvitar, RespuestaEquipo } from './equipo';
+import type { CuerpoImportar, RespuestaImportacion } from './importar';
 import type {
   Borrador,
   cuerpoCertificado,
@@ -42,7 +43,7 @@ import type { CuerpoRevision, RespuestaNovedades, RespuestaRecepciones } from '.
 import type { Pagina } from './paginas';
 import type { CuerpoRechazo, Pedido } from './pedidos';
 import type { CuerpoMoverCheque, CuerpoRendir, CuerpoRevisarGasto, RespuestaCheques, RespuestaConductorPlata, RespuestaPlata } from './plata';
-import type { PaginaDeReporte, Reporte } from './reportes';
+import type { Reporte } from './reportes';
 import type { CuerpoAsignacion, CuerpoMotivo, CuerpoViajeNuevo, PedidoPreparado, RespuestaViajeNuevo, RespuestaViajes, ViajeDeOficina } from './viajes';
 
 // A post that carries nothing: the office sends `{}`.
@@ -87,6 +88,7 @@ export type RutasDelPanel =
   // Fleet.
   | R<'GET /flota', RespuestaFlota>
   | R<'POST /vehiculos', Hecho, CuerpoVehiculo>
+  | R<'POST /vehiculos/importar', RespuestaImportacion, CuerpoImportar>
   | R<`PUT /vehiculos/${number}`, Hecho, CuerpoVehiculo | z.input<typeof cambioVehiculo>>
   | R<'POST /conductores', Hecho, CuerpoConductor>
   | R<`PUT /conductores/${number}`, Hecho, CuerpoConductor | z.input<typeof cambioConductor>>
@@ -98,6 +100,7 @@ export type RutasDelPanel =
   // Clients.
   | R<'GET /clientes', Pagina<ClienteDeLista>>
   | R<'POST /clientes', Hecho, CuerpoCliente>
+  | R<'POST /clientes/importar', RespuestaImportacion, CuerpoImportar>
   | R<`PUT /clientes/${number}`, Hecho, CuerpoCliente | z.input<typeof cambioCliente>>
   | R<'GET /clientes/avisos', { avisar: boolean }>
   | R<'PUT /clientes/avisos', Hecho, { avisar: boolean }>
@@ -108,7 +111,7 @@ export type RutasDelPanel =
   | R<`POST /clientes/${number}/portal`, Hecho, z.input<typeof cuerpoPortal>>
   | R<`POST /clientes/${number}/portal/baja`, Hecho, Nada>
   | R<'GET /tarifas', Tarifa[]>
-  | R<'POST /tarifas', Hecho, z.input<typeof cuerpoTarifa>>
+  | R<'POST /tarifas', Hecho, CuerpoTarifa>
   | R<`PUT /tarifas/${number}`, Hecho, z.input<typeof cambioTarifa>>
   // Drivers' money.
   | R<'GET /plata', RespuestaPlata>
@@ -125,8 +128,9 @@ export type RutasDelPanel =
   | R<'POST /mantenimiento', Hecho, CuerpoTrabajo>
   | R<'POST /mantenimiento/services', Hecho, CuerpoService>
   | R<`POST /mantenimiento/services/${number}/sacar`, Hecho, Nada>
-  // Reports: the whole report, or one more page of one of its tables.
-  | R<'GET /reportes', Reporte | PaginaDeReporte>
+  // Reports: the whole report; with `tabla` and `despues` in the query, one
+  // more page of that table instead (a `PaginaDeReporte`).
+  | R<'GET /reportes', Reporte>
   // The cash book and the clients' accounts.
   | R<'GET /caja', RespuestaCaja>
   | R<'POST /caja', Hecho, CuerpoMovimiento>
@@ -154,8 +158,16 @@ type SinConsulta<C extends string> = C extends `${infer Base}?${string}` ? Base 
 type CaminoDe<M extends MetodoDelPanel, T = RutasDelPanel> = T extends { ruta: `${M} ${infer C}` } ? C : never;
 export type CaminoDelPanel<M extends MetodoDelPanel> = M extends 'GET' ? CaminoDe<M> | `${CaminoDe<M>}?${string}` : CaminoDe<M>;
 
-// The table's entry for a method and a path as written.
-export type EntradaDelPanel<M extends MetodoDelPanel, C extends string> =
-  RutasDelPanel extends infer T ? (T extends { ruta: infer P extends string } ? (`${M} ${SinConsulta<C>}` extends P ? T : never) : never) : never;
+// The table's entry for a method and a path as written (for a choice of
+// paths, the entry of each).
+export type EntradaDelPanel<M extends MetodoDelPanel, C extends string> = C extends string
+  ? RutasDelPanel extends infer T
+    ? T extends { ruta: infer P extends string }
+      ? `${M} ${SinConsulta<C>}` extends P
+        ? T
+        : never
+      : never
+    : never
+  : never;
 export type CuerpoDelPanel<M extends MetodoDelPanel, C extends string> = EntradaDelPanel<M, C>['cuerpo'];
 export type RespuestaDelPanel<M extends MetodoDelPanel, C extends string> = EntradaDelPanel<M, C>['respuesta'];

@@ -5,25 +5,16 @@
 import { sql } from 'drizzle-orm';
 import ExcelJS from 'exceljs';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { z } from 'zod';
+import type { z } from 'zod';
 
 import type { Tx } from '../nucleo/base';
 import type { Ctx } from '../nucleo/contexto';
 import { Rechazo, leer, motivoDe } from '../nucleo/errores';
 import { anotar } from '../nucleo/actividad';
+import { cuerpoImportar, type CuerpoImportar } from '../../foundation/contrato/importar';
 import { unaVez } from './una-vez';
 
 export const MAXIMO_FILAS_IMPORTAR = 2000;
-
-export const cuerpoImportar = z.strictObject({
-  uid: z.string().min(1).max(100).optional(),
-  formato: z.enum(['csv', 'xlsx', 'celdas']),
-  // The text of a CSV or of pasted cells; an .xlsx file in Base64.
-  contenido: z.string().min(1).max(1_500_000),
-  // Without it only the preview is answered; nothing is stored.
-  guardar: z.boolean().optional(),
-});
-export type CuerpoImportar = z.infer<typeof cuerpoImportar>;
 
 // One line of a CSV, with quotes as spreadsheets write them ("a ""b"" c").
 function partirCsv(texto: string, separador: string): string[][] {

@@ -2,12 +2,14 @@
 // entries, and the clients' current accounts. Balances are the server's.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { CierreDeCaja, CuentaCorriente, MovimientoDeCaja, MovimientoDeCuenta, RespuestaCaja, RespuestaCuenta } from '../../../foundation/contrato/caja';
+import type { CierreDeCaja, ClaseDeCuenta, CuentaCorriente, CuerpoCierreCaja, CuerpoMovimiento, MovimientoDeCaja, MovimientoDeCuenta, RespuestaCaja, RespuestaCuenta } from '../../../foundation/contrato/caja';
+import type { CuerpoDelPanel } from '../../../foundation/contrato/rutas';
 import { esAMano, NOMBRE_DE_MEDIO, opcionesDe } from '../../../foundation/contrato/valores';
 import { Aviso, Boton, Campo, Tarjeta, Texto } from '../../kit';
 import {
   AlLado,
   api,
+  conConsulta,
   CargarMas,
   Dato,
   Desplegable,
@@ -30,6 +32,9 @@ import {
   type Cuerpo,
 } from '../../panel';
 import { etiqueta } from '../plata/textos';
+
+// What any of the three kinds of entry of a client's account sends.
+type CuerpoDeCuenta = CuerpoDelPanel<'POST', `/cuentas/${number}/${ClaseDeCuenta}`>;
 
 const PESTANAS = [
   { valor: 'caja', texto: 'Caja' },
@@ -117,8 +122,8 @@ function Libro({ alFinal }: { alFinal: (f: (() => void) | null) => void }) {
   const d = libro.cuerpo;
   const movimientos = libro.datos;
   // A form's entry with its request id, then the section closes and the book reloads.
-  const guardar = (ruta: string, cerrar: () => void) => async (cuerpo: Cuerpo, uid: string) => {
-    await api('POST', ruta, { ...cuerpo, uid });
+  const guardar = (ruta: '/caja' | '/caja/cierre', cerrar: () => void) => async (cuerpo: Cuerpo, uid: string) => {
+    await api('POST', ruta, { ...cuerpo, uid } as CuerpoMovimiento & CuerpoCierreCaja);
     cerrar();
     await libro.recargar();
   };
@@ -201,7 +206,7 @@ const BASE: CampoDeFormulario[] = [
   { k: 'fecha', e: 'Fecha', t: 'fecha', req: true },
 ];
 const DETALLE: CampoDeFormulario = { k: 'detalle', e: 'Detalle' };
-const ENTRADAS: { clase: string; texto: string; campos: CampoDeFormulario[] }[] = [
+const ENTRADAS: { clase: ClaseDeCuenta; texto: string; campos: CampoDeFormulario[] }[] = [
   { clase: 'pago', texto: 'Registrar un pago', campos: [...BASE, { k: 'medio', e: 'Cómo', t: 'op', op: MEDIOS }, { k: 'referencia', e: 'Referencia' }, DETALLE] },
   { clase: 'contrarreembolso', texto: 'Entregar contrarreembolso', campos: [...BASE, { k: 'medio', e: 'Cómo', t: 'op', op: MEDIOS }, { k: 'referencia', e: 'Referencia' }, DETALLE] },
   { clase: 'ajuste', texto: 'Ajuste', campos: [...BASE, { k: 'a_favor', e: 'Es a favor del cliente', t: 'op', op: [{ valor: 'no', texto: 'No' }, { valor: 'si', texto: 'Sí' }] }, DETALLE] },
@@ -210,7 +215,7 @@ const ENTRADAS: { clase: string; texto: string; campos: CampoDeFormulario[] }[] 
 function Cuentas({ alFinal }: { alFinal: (f: (() => void) | null) => void }) {
   const [busca, setBusca] = useState('');
   const q = useDemorado(busca.trim());
-  const cuentas = usePaginas<CuentaCorriente>(`/cuentas${q ? `?q=${encodeURIComponent(q)}` : ''}`);
+  const cuentas = usePaginas<CuentaCorriente>(conConsulta('/cuentas', { q }));
   const [abierta, setAbierta] = useState<number | null>(null);
   const escritorio = useEscritorio();
   useAlFinal(alFinal, cuentas.cargarMas);
@@ -254,7 +259,7 @@ function Cuenta({ id, alCambiar }: { id: number; alCambiar: () => Promise<void> 
               alGuardar={async (cuerpo, uid) => {
                 // The yes/no answer goes as a flag, in its place in the form.
                 const entrada = Object.fromEntries(Object.entries(cuerpo).map(([k, v]) => [k, k === 'a_favor' ? v === 'si' : v]));
-                await api('POST', `/cuentas/${id}/${x.clase}`, { ...entrada, uid });
+                await api('POST', `/cuentas/${id}/${x.clase}`, { ...entrada, uid } as CuerpoDeCuenta);
                 cerrar();
                 await Promise.all([cuenta.recargar(), alCambiar()]);
               }}

@@ -3,7 +3,7 @@
 // returns, and the point of sale to invoice from.
 import { useEffect, useState } from 'react';
 
-import type { ConfigFacturacion, RespuestaPuntosDeVenta } from '../../../foundation/contrato/facturacion';
+import type { ConfigFacturacion, CuerpoPedidoCertificado } from '../../../foundation/contrato/facturacion';
 import { Aviso, Boton, Tarjeta, Texto } from '../../kit';
 import { Desplegable, Formulario, Sub, api, useAccion, type CampoDeFormulario } from '../../panel';
 import { bajarDocumento, elegirArchivoDeTexto } from './documento';
@@ -55,7 +55,7 @@ export function Conexion({ config, alCambiar }: { config: ConfigFacturacion | un
   // With a certificate and no point of sale in use: the ones ARCA lists.
   useEffect(() => {
     if (!conCertificado || config?.activa || puntos !== null) return;
-    api<RespuestaPuntosDeVenta>('GET', '/facturacion/conexion/puntos').then(
+    api('GET', '/facturacion/conexion/puntos').then(
       (r) => setPuntos(r.puntos_de_venta),
       () => setPuntos([]),
     );
@@ -70,7 +70,7 @@ export function Conexion({ config, alCambiar }: { config: ConfigFacturacion | un
           ...cuerpo,
           cuit: String(cuerpo.cuit).padStart(11, '0'),
           iva_id: Number(cuerpo.iva_id),
-        });
+        } as CuerpoPedidoCertificado);
         await alCambiar();
       }}
     />
@@ -101,7 +101,7 @@ export function Conexion({ config, alCambiar }: { config: ConfigFacturacion | un
               void accion.hacer(async () => {
                 const certificado = await elegirArchivoDeTexto();
                 if (certificado === null) return;
-                const r = await api<RespuestaPuntosDeVenta>('POST', '/facturacion/conexion/certificado', { certificado });
+                const r = await api('POST', '/facturacion/conexion/certificado', { certificado });
                 setPuntos(r.puntos_de_venta);
                 await alCambiar();
               })

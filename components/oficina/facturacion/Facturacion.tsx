@@ -6,11 +6,9 @@ import { Platform } from 'react-native';
 import type {
   Borrador,
   Comprobante,
-  RespuestaConfigFacturacion,
-  RespuestaEnviosSinFacturar,
+  CuerpoNotaDeCredito,
   RespuestaMesFacturacion,
-  TotalesDelMes,
-} from '../../../foundation/contrato/facturacion';
+  TotalesDelMes } from '../../../foundation/contrato/facturacion';
 import { cuitConGuiones, mesDesdeTexto, pegado } from '../../../foundation/formatos';
 import { Aviso, Boton, Campo, Tarjeta, Texto } from '../../kit';
 import {
@@ -62,7 +60,7 @@ const camposDeNota = (f: Comprobante): CampoDeFormulario[] => [
 ];
 
 export function Facturacion() {
-  const ajustes = useDatos<RespuestaConfigFacturacion>('/facturacion');
+  const ajustes = useDatos('/facturacion');
   const config = ajustes.datos?.config;
   const activa = config?.activa === true;
   const [mesTipeado, setMesTipeado] = useState(() => `${hoy().slice(5, 7)}/${hoy().slice(0, 4)}`);
@@ -80,7 +78,7 @@ export function Facturacion() {
   const delMes = usePaginas<Comprobante, RespuestaMesFacturacion>(
     activa ? `/facturacion/mes?mes=${encodeURIComponent(mes)}${q ? `&q=${encodeURIComponent(q)}` : ''}` : null,
   );
-  const sinFacturar = useDatos<RespuestaEnviosSinFacturar>(activa ? `/facturacion/envios?mes=${encodeURIComponent(mes)}` : null);
+  const sinFacturar = useDatos(activa ? `/facturacion/envios?mes=${encodeURIComponent(mes)}` : null);
   // The draft being prepared, with a count that starts its form afresh for each new one.
   const [borrador, setBorrador] = useState<{ b: Borrador; n: number } | null>(null);
   const preparar = (b: Borrador) => setBorrador((antes) => ({ b, n: (antes?.n ?? 0) + 1 }));
@@ -198,7 +196,7 @@ export function Facturacion() {
                       campos={camposDeNota(f)}
                       boton="Emitir la nota de crédito"
                       alGuardar={async (cuerpo, uid) => {
-                        await api('POST', `/facturacion/${f.id}/nota-de-credito`, { ...cuerpo, uid });
+                        await api('POST', `/facturacion/${f.id}/nota-de-credito`, { ...cuerpo, uid } as CuerpoNotaDeCredito);
                         cerrar();
                         await recargar();
                       }}

@@ -1,7 +1,7 @@
 // What the fleet screen shows and sends, apart from how it looks.
 import { ANIO_MAXIMO, ANIO_MINIMO, MAXIMO_KM } from '../../../foundation/contrato/limites';
 import { ETIQUETA_ESTADO_CONDUCTOR, ETIQUETA_PAPEL, ETIQUETA_VEHICULO, opcionesDe } from '../../../foundation/contrato/valores';
-import type { ConductorDeFlota, PapelDeFlota, RespuestaFlota, VehiculoDeFlota } from '../../../foundation/contrato/flota';
+import type { ConductorDeFlota, CuerpoConductor, CuerpoPapel, PapelDeFlota, RespuestaFlota, VehiculoDeFlota } from '../../../foundation/contrato/flota';
 import type { CampoDeFormulario, Cuerpo, Opcion } from '../../panel';
 import type { Color } from '../../kit';
 
@@ -52,13 +52,13 @@ export const camposConductor = (vehiculos: readonly VehiculoDeFlota[], c?: Condu
 ];
 
 // The DNI goes as the text of its digits, the vehicle as its key; "Ninguno" sends none.
-export function comoConductor(c: Cuerpo): object {
+export function comoConductor(c: Cuerpo): CuerpoConductor {
   const { dni, vehiculo_id, ...resto } = c;
   return {
     ...resto,
     ...(dni !== undefined ? { dni: String(dni) } : {}),
     ...(vehiculo_id !== undefined ? { vehiculo_id: Number(vehiculo_id) } : {}),
-  };
+  } as CuerpoConductor;
 }
 
 export const camposPapel = (d: RespuestaFlota): CampoDeFormulario[] => [
@@ -74,8 +74,8 @@ export const camposPapel = (d: RespuestaFlota): CampoDeFormulario[] => [
   { k: 'vence', e: 'Vence', t: 'fecha', req: true },
 ];
 
-export function comoPapel(c: Cuerpo): object {
+export function comoPapel(c: Cuerpo): CuerpoPapel {
   const { de, ...resto } = c;
   const quien = String(de);
-  return { ...resto, [quien.startsWith('v') ? 'vehiculo_id' : 'conductor_id']: Number(quien.slice(1)) };
+  return { ...resto, [quien.startsWith('v') ? 'vehiculo_id' : 'conductor_id']: Number(quien.slice(1)) } as CuerpoPapel;
 }

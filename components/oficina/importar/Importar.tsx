@@ -11,7 +11,7 @@ import type { Planilla, RespuestaImportacion } from './tipos';
 
 export type ImportarProps = {
   // "/clientes/importar" or "/vehiculos/importar".
-  ruta: string;
+  ruta: '/vehiculos/importar' | '/clientes/importar';
   // What the file holds, said to the person: its titles.
   columnas: string;
   cosa: (n: number) => string;
@@ -32,11 +32,11 @@ export function Importar({ ruta, columnas, cosa, alTerminar }: ImportarProps) {
     accion.hacer(async () => {
       setFalla(null);
       setHecho(null);
-      setVista(await api<RespuestaImportacion>('POST', ruta, { formato: p.formato, contenido: p.contenido }));
+      setVista(await api('POST', ruta, { formato: p.formato, contenido: p.contenido }));
     });
   const guardar = (p: Planilla) =>
     accion.hacer(async () => {
-      const r = await api<RespuestaImportacion>('POST', ruta, { formato: p.formato, contenido: p.contenido, guardar: true, uid });
+      const r = await api('POST', ruta, { formato: p.formato, contenido: p.contenido, guardar: true, uid });
       setHecho(r);
       setVista(null);
       setArchivo(null);

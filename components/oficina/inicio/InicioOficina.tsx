@@ -14,7 +14,7 @@ const ULTIMOS = 8;
 
 export function InicioOficina() {
   const { quien } = useCalle();
-  const yo = useDatos<Yo>('/yo');
+  const yo = useDatos('/yo');
   const router = useRouter();
   const escritorio = useEscritorio();
   if (!quien) return null;
