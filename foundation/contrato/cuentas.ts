@@ -4,12 +4,9 @@
 // bodies with these schemas; the app builds them from the types.
 import { z } from 'zod';
 
+import { delAparato as aparato } from './alta';
+
 const texto = (max: number) => z.string().max(max);
-// The phone that asks: its own id (made once) and its model's name.
-const aparato = {
-  aparato: z.string().min(1).max(200),
-  nombre_celular: z.string().max(200).nullable().optional(),
-};
 
 // POST "/activar/ver": whether a driver's number and code are good, before the terms are shown.
 export const cuerpoVer = z.object({ celular: texto(40), codigo: texto(20) });
