@@ -64,6 +64,28 @@ const capasDeLosRecorridos = [
   { target: ['./e2e/apoyo.ts', './e2e/navegador.ts', './e2e/pantalla.ts'], from: ['./e2e/*.e2e.ts', './e2e/correr.*'] },
 ];
 
+// A route's callback written in place stays short: past this many lines it
+// becomes a named handler (`manejadores.ts`), as every area's are.
+const LINEAS_DE_RUTA = 40;
+const METODOS_DE_RUTA = new Set(['get', 'post', 'put', 'patch', 'delete', 'route', 'all']);
+const propias = {
+  rules: {
+    'ruta-corta': {
+      meta: { type: 'suggestion', schema: [], messages: { larga: 'Una ruta de {{lineas}} líneas: pasala a un manejador con nombre (hasta {{maximo}} en el lugar).' } },
+      create: (context) => ({
+        CallExpression(nodo) {
+          const c = nodo.callee;
+          if (c.type !== 'MemberExpression' || c.property.type !== 'Identifier' || !METODOS_DE_RUTA.has(c.property.name)) return;
+          const f = nodo.arguments[nodo.arguments.length - 1];
+          if (!f || (f.type !== 'ArrowFunctionExpression' && f.type !== 'FunctionExpression')) return;
+          const lineas = f.loc.end.line - f.loc.start.line + 1;
+          if (lineas > LINEAS_DE_RUTA) context.report({ node: f, messageId: 'larga', data: { lineas, maximo: LINEAS_DE_RUTA } });
+        },
+      }),
+    },
+  },
+};
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'node_modules/*', '.expo/*', 'e2e/salida/*', 'servidor/datos/*', 'servidor/migraciones/*'] },
@@ -78,8 +100,10 @@ module.exports = defineConfig([
   {
     files: ['servidor/**/*.ts'],
     ignores: ['servidor/**/*.test.ts', 'servidor/prueba/**'],
+    plugins: { movandi: propias },
     rules: {
       'import/no-restricted-paths': ['error', { zones: [...direcciones, ...capasDelServidor] }],
+      'movandi/ruta-corta': 'error',
     },
   },
   {

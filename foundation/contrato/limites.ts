@@ -80,3 +80,13 @@ export const DIAS_MAXIMOS_REPORTE = 400;
 // Trips.
 export const LARGO_VIAJE = { notas: 2000, motivo: 500, direccion: 300, localidad: 120, horario: 120, descripcion: 500 } as const;
 export const MAXIMO_PARADAS = 60;
+
+// Sign-up.
+export const LARGO_ALTA = { empresa: 120, nombre: 120, email: 200 } as const;
+export const CLAVE_MINIMA = 8;
+export const CLAVE_MAXIMA = 200;
+// Wrong codes one sign-up takes before it is void.
+export const INTENTOS_DE_ALTA = 10;
+
+// Clients' orders from the portal.
+export const LARGO_PEDIDO = { motivo: 1000, notas: 2000, direccion: 300 } as const;

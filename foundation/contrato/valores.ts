@@ -153,6 +153,10 @@ export type TablaReporte = (typeof TABLAS_REPORTE)[number];
 export const ESTADOS_DE_LISTA = ['sin_asignar', ...ESTADOS_DE_VIAJE] as const;
 export const ANTES_DE_SALIR: readonly string[] = ['sin_asignar', 'asignado'];
 
+// Clients' orders from the portal.
+export const ESTADOS_PEDIDO = ['pendiente', 'aceptado', 'rechazado'] as const;
+export type EstadoPedido = (typeof ESTADOS_PEDIDO)[number];
+
 // A label table as the choices of a form, in the table's order.
 export const opcionesDe = <K extends string>(tabla: Readonly<Record<K, string>>) =>
   (Object.entries(tabla) as [K, string][]).map(([valor, texto]) => ({ valor, texto }));
