@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { consultaPedidos, cuerpoRechazo, type Pagina, type Pedido } from '../../../foundation/contrato';
+import { consultaPedidos, cuerpoRechazo, fechaValida, type Pagina, type Pedido, type PedidoPreparado } from '../../../foundation/contrato';
 import type { Ctx } from '../../nucleo/contexto';
 import { leer, Rechazo } from '../../nucleo/errores';
 import { anotar } from '../../nucleo/actividad';
@@ -8,7 +8,7 @@ import { areaDeOficina } from '../area';
 import { idDeRuta } from '../formas';
 import { paginaDesde } from '../paginas';
 import { unaVez } from '../una-vez';
-import { paginaDePedidos, pedidoParaResponder, rechazarPedido } from './consultas';
+import { direccionesDe, paginaDePedidos, pedidoDe, pedidoParaResponder, rechazarPedido } from './consultas';
 
 export const textoDeRechazo = (empresa: string, p: { desde: string; hasta: string }, motivo: string) =>
   `${empresa} no puede tomar tu pedido de ${p.desde} a ${p.hasta}.\n\nMotivo: ${motivo}`;
@@ -40,6 +40,31 @@ export function manejadoresDePedidos(ctx: Ctx) {
       if (m) await ctx.correo.mandar(m.destino, 'Tu pedido no se pudo tomar', m.texto);
       return respuesta;
     },
+
+    // Starting a trip from a client's order: its data, as the new-trip form takes it.
+    async preparar(req: FastifyRequest): Promise<PedidoPreparado> {
+      const s = req.oficina;
+      const pe = await pedidoDe(ctx.db, s.empresaId, idDeRuta(req.params));
+      if (!pe) throw new Rechazo(404, 'Ese pedido no está en la empresa.', 'pedido_no_encontrado');
+      if (pe.estado !== 'pendiente') throw new Rechazo(409, 'Ese pedido ya se respondió.', 'pedido_respondido');
+      const guardadas = pe.clienteId ? await direccionesDe(ctx.db, s.empresaId, pe.clienteId) : [];
+      // An order's address that is one of the client's saved ones goes as that one.
+      const guardada = (texto: string) => {
+        const t = texto.trim().toLowerCase();
+        return guardadas.find((d) => `${d.direccion}, ${d.localidad ?? ''}`.trim().toLowerCase() === t)?.id ?? null;
+      };
+      const fecha = pe.fechaDeseada && fechaValida.safeParse(pe.fechaDeseada).success ? pe.fechaDeseada : null;
+      return {
+        fecha_deseada: fecha,
+        notas: pe.notas,
+        cliente_id: pe.clienteId,
+        desde: pe.desde,
+        hasta: pe.hasta,
+        desde_direccion_id: guardada(pe.desde),
+        hasta_direccion_id: guardada(pe.hasta),
+        cajas: pe.cajas,
+      };
+    },
   };
 }
 
@@ -48,5 +73,6 @@ export function rutasDePedidos(app: FastifyInstance, ctx: Ctx) {
   areaDeOficina(app, ctx, 'pedidos', (a) => {
     a.get('/', h.listar);
     a.post('/:id/rechazar', { config: { accion: 'rechazar' } }, h.rechazar);
+    a.post('/:id/preparar', { config: { accion: 'preparar' } }, h.preparar);
   });
 }
