@@ -18,7 +18,7 @@ import { rutasDeLlaves } from './cuentas/llaves';
 import { rutasDeAlta } from './cuentas/alta';
 import { rutasDeClaveNueva } from './cuentas/clave-nueva';
 import { rutasDeOficina } from './oficina';
-import { avisarPapeles, rutasDeAvisos } from './oficina/avisos';
+import { avisarPapeles } from './oficina/avisos';
 import { rutasDelPortal } from './portal';
 import type { Arca } from './nucleo/arca';
 import type { ArcaLocal } from './oficina/facturacion/arca-local';
@@ -234,7 +234,6 @@ export async function crearServidor(o: OpcionesServidor = {}): Promise<Servidor>
   rutasDeSubidas(app, ctx);
   rutasDeOficina(app, ctx);
   rutasDeClaveNueva(app, ctx);
-  rutasDeAvisos(app, ctx);
   rutasDelPortal(app, ctx);
   rutasDeSeguimiento(app, ctx);
 

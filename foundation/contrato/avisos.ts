@@ -10,3 +10,8 @@ export type RespuestaAvisos = { avisos: EleccionDeAviso[] };
 // PUT "/yo/avisos": one kind, one or both channels.
 export const cuerpoAvisos = z.object({ tipo: z.enum(TIPOS_DE_AVISO), push: z.boolean().optional(), mail: z.boolean().optional() });
 export type CuerpoAvisos = z.infer<typeof cuerpoAvisos>;
+
+// PUT "/clientes/avisos": whether the company mails its clients when their shipment leaves and arrives.
+export const cuerpoAvisarAClientes = z.object({ avisar: z.boolean() });
+export type CuerpoAvisarAClientes = z.infer<typeof cuerpoAvisarAClientes>;
+export type RespuestaAvisarAClientes = { avisar: boolean };

@@ -4,7 +4,7 @@
 // on both sides. Types only: nothing here reaches the app's bundle.
 import type { z } from 'zod';
 
-import type { CuerpoAvisos, RespuestaAvisos } from './avisos';
+import type { CuerpoAvisarAClientes, CuerpoAvisos, RespuestaAvisarAClientes, RespuestaAvisos } from './avisos';
 import type { CuerpoAyuda, RespuestaMisPedidos } from './ayuda';
 import type { ClaseDeCuenta, CUERPOS_DE_CUENTA, CuerpoCierreCaja, CuerpoMovimiento, RespuestaCaja, RespuestaCuenta, RespuestaCuentas } from './caja';
 import type {
@@ -102,8 +102,8 @@ export type RutasDelPanel =
   | R<'POST /clientes', Hecho, CuerpoCliente>
   | R<'POST /clientes/importar', RespuestaImportacion, CuerpoImportar>
   | R<`PUT /clientes/${number}`, Hecho, CuerpoCliente | z.input<typeof cambioCliente>>
-  | R<'GET /clientes/avisos', { avisar: boolean }>
-  | R<'PUT /clientes/avisos', Hecho, { avisar: boolean }>
+  | R<'GET /clientes/avisos', RespuestaAvisarAClientes>
+  | R<'PUT /clientes/avisos', RespuestaAvisarAClientes, CuerpoAvisarAClientes>
   | R<`GET /clientes/${number}/direcciones`, DireccionGuardada[]>
   | R<`POST /clientes/${number}/direcciones`, Hecho, z.input<typeof cuerpoDireccion>>
   | R<`DELETE /direcciones/${number}`, Hecho>

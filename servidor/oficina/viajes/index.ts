@@ -20,6 +20,7 @@ import { paginaDesde } from '../paginas';
 import { unaVez } from '../una-vez';
 import { asignables } from './apto';
 import { anotarEstado, aparatosDe, asignarViaje, destrabarParada, paginaDeViajes, paradasDe } from './consultas';
+import { rutasDeDocumentos } from '../facturacion/pdf';
 import { cancelarAntesDeSalir } from './cancelar';
 import { crearViaje } from './crear';
 import { viajeDeOficina, viajeParaLaOficina } from './leer';
@@ -126,4 +127,6 @@ export function rutasDeViajes(app: FastifyInstance, ctx: Ctx) {
     a.post('/:id/cancelar', { config: { accion: 'cancelar' } }, h.cancelar);
     a.post('/:id/paradas/:parada/destrabar', { config: { accion: 'destrabar' } }, h.destrabar);
   });
+  // The shipment's remito and proof of delivery, printed by the invoicing's layout.
+  rutasDeDocumentos(app, ctx);
 }
