@@ -4,6 +4,7 @@
 import { useEffect, useState } from 'react';
 
 import type { ConfigFacturacion, CuerpoPedidoCertificado } from '../../../foundation/contrato/facturacion';
+import { CONDICIONES_EMISOR, NOMBRE_DE_CONDICION_IVA } from '../../../foundation/contrato/valores';
 import { Aviso, Boton, Tarjeta, Texto } from '../../kit';
 import { Desplegable, Formulario, Sub, api, useAccion, type CampoDeFormulario } from '../../panel';
 import { bajarDocumento, elegirArchivoDeTexto } from './documento';
@@ -16,11 +17,7 @@ const camposDeDatos = (c: ConfigFacturacion | undefined): CampoDeFormulario[] =>
     e: 'Condición frente al IVA',
     t: 'op',
     inicial: c?.condicion_iva ?? 'responsable_inscripto',
-    op: [
-      { valor: 'responsable_inscripto', texto: 'Responsable inscripto' },
-      { valor: 'monotributo', texto: 'Monotributo' },
-      { valor: 'exento', texto: 'Exento' },
-    ],
+    op: CONDICIONES_EMISOR.map((c) => ({ valor: c, texto: NOMBRE_DE_CONDICION_IVA[c] })),
   },
   { k: 'domicilio', e: 'Domicilio comercial', req: true, inicial: c?.domicilio ?? '' },
   {
