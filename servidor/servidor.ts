@@ -27,8 +27,10 @@ import { rutasDeSeguimiento } from './seguimiento';
 import { viajes } from './esquema';
 import { cancelarAntesDeSalir } from './oficina/viajes/cancelar';
 import { cuerpoDeError, errorDeCliente, erroresDelMarco, leer, manejarErrores, Rechazo } from './nucleo/errores';
+import { canalesDe } from './nucleo/canales';
 import { colasDe, crearObrero, type AjustesCola, type Obrero } from './nucleo/mensajes';
-import { correoDeDesarrollo, leerSalida, pushDeDesarrollo, revisarCabeceras, type Correo, type Mensaje, type Push } from './nucleo/salida';
+import { correoDeDesarrollo, leerSalida, pushDeDesarrollo, type Correo, type Mensaje, type Push } from './nucleo/salida';
+import { GRACIA_AL_PARAR } from './nucleo/parada';
 import { clavesDeLaBase, crearLimite, type Claves } from './nucleo/seguridad';
 import { sembrar, type Demo, type OpcionesSemilla } from './semilla';
 
@@ -102,7 +104,9 @@ export type Servidor = {
   // Send every message due now (whatever carries them).
   mensajes: () => Promise<void>;
   cancelarViaje: (viajeId: number) => Promise<void>;
-  cerrar: () => Promise<void>;
+  // Stops taking connections at once; requests in flight get `gracia` ms to
+  // finish (a slow client included), then what is still open is cut.
+  cerrar: (gracia?: number) => Promise<void>;
 };
 
 // The office's own cancel of a trip of any company, for the journeys and the
@@ -149,12 +153,17 @@ export async function crearServidor(o: OpcionesServidor = {}): Promise<Servidor>
     trustProxy: o.proxy ?? false,
     frameworkErrors: erroresDelMarco,
     clientErrorHandler: errorDeCliente,
+    // While it stops, a request that still comes on an open connection gets
+    // our own 503 (below), in Spanish like every refusal.
+    return503OnClosing: false,
   });
+  let cerrando = false;
   let url = '';
   // On an injected clock (the tests), other processes on the wall clock log in to it too.
   const agencia = o.arca ? null : await agenciaDeDesarrollo({ ahora, archivo: o.arcaArchivo, desfase: o.ahora ? 86400_000 : 0 });
   let obrero: Obrero | null = null;
-  const colas = colasDe(base.db, () => obrero, (m) => revisarCabeceras(m.destino, m.asunto));
+  const canales = canalesDe(base.db, o.correo ?? correoDeDesarrollo(base.db), o.push ?? pushDeDesarrollo(base.db));
+  const colas = colasDe(base.db, () => obrero, canales, app.log);
   const ctx: Ctx = {
     db: base.db,
     claves,
@@ -198,6 +207,9 @@ export async function crearServidor(o: OpcionesServidor = {}): Promise<Servidor>
     },
     // Only behind https: on plain HTTP (this machine) the rule would lock it out.
     hsts: segura ? { maxAge: 31536000, includeSubDomains: false } : false,
+  });
+  app.addHook('onRequest', async (_req, reply) => {
+    if (cerrando) return reply.status(503).header('connection', 'close').send(cuerpoDeError('El servidor se está reiniciando: probá de nuevo en un momento.', 'cerrando'));
   });
   // Answers of the API are the sender's own and of the moment; a route that
   // may be kept (a photo) says so itself.
@@ -273,9 +285,9 @@ export async function crearServidor(o: OpcionesServidor = {}): Promise<Servidor>
       index: ['index.html'],
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (res, ruta) => {
-        res.setHeader('cache-control', cacheDeArchivo(path.relative(web, ruta).replace(/\.(?:br|gz)$/, '')));
-        res.setHeader('vary', 'accept-encoding');
+      // The plugin itself adds `Vary: Accept-Encoding` to what it picks by encoding.
+      setHeaders: (reply, ruta) => {
+        reply.header('cache-control', cacheDeArchivo(path.relative(web, ruta).replace(/\.(?:br|gz)$/, '')));
       },
     });
   }
@@ -306,8 +318,7 @@ export async function crearServidor(o: OpcionesServidor = {}): Promise<Servidor>
 
   obrero = crearObrero({
     db: base.db,
-    correo: o.correo ?? correoDeDesarrollo(base.db),
-    push: o.push ?? pushDeDesarrollo(base.db),
+    canales,
     registro: app.log,
     ajustes: o.cola,
     // Papers about to expire: looked at every hour, told once a day.
@@ -331,8 +342,14 @@ export async function crearServidor(o: OpcionesServidor = {}): Promise<Servidor>
     },
     mensajes: () => obrero?.vaciar() ?? Promise.resolve(),
     cancelarViaje: (id) => cancelarViaje(ctx, id),
-    cerrar: async () => {
-      await app.close();
+    cerrar: async (gracia = GRACIA_AL_PARAR) => {
+      cerrando = true;
+      const corte = setTimeout(() => app.server.closeAllConnections(), gracia);
+      try {
+        await app.close();
+      } finally {
+        clearTimeout(corte);
+      }
       await obrero?.parar();
       await agencia?.local.cerrar();
       if (propia) await base.cerrar();

@@ -43,6 +43,8 @@ export function manejadoresDeCuentas(ctx: Ctx) {
         email,
         'Elegí una contraseña nueva',
         `Para elegir una contraseña nueva entrá a ${ctx.publica()}/clave-nueva?enlace=${enlace} . Vale 72 horas y sirve una vez.`,
+        undefined,
+        { urgente: true },
       );
     }
   }
@@ -111,6 +113,8 @@ export function manejadoresDeCuentas(ctx: Ctx) {
         email,
         'Tu código para entrar a Movandi',
         `Tu código para entrar es ${codigo}. Vale 10 minutos. Si no fuiste vos, cambiá tu contraseña.`,
+        undefined,
+        { urgente: true },
       );
       return { paso, email };
     },

@@ -37,7 +37,7 @@ export function manejadoresDePedidos(ctx: Ctx) {
       });
       // After the commit: a refused or repeated rejection mails nothing.
       const m = mail as { destino: string; texto: string } | null;
-      if (m) await ctx.correo.mandar(m.destino, 'Tu pedido no se pudo tomar', m.texto);
+      if (m) await ctx.correo.mandar(m.destino, 'Tu pedido no se pudo tomar', m.texto, undefined, { empresa: s.empresaId });
       return respuesta;
     },
 
