@@ -19,7 +19,7 @@ import type {
   RespuestaPortal,
   Tarifa,
 } from './clientes';
-import type { CuerpoBorrarCuenta, CuerpoSolicitarCambio, DatosIniciales, Exportacion, RespuestaCodigoCelular, RespuestaNumero, RespuestaOk } from './cuenta';
+import type { CuerpoBorrarCuenta, CuerpoSolicitarCambio, DatosIniciales, Exportacion, RespuestaBaja, RespuestaCodigoCelular, RespuestaNumero, RespuestaOk } from './cuenta';
 import type { CuerpoInvitar, RespuestaEquipo } from './equipo';
 import type { CuerpoImportar, RespuestaImportacion } from './importar';
 import type {
@@ -61,10 +61,13 @@ export type RutasDelPanel =
   | R<'GET /yo/avisos', RespuestaAvisos>
   | R<'PUT /yo/avisos', RespuestaAvisos, CuerpoAvisos>
   | R<'POST /yo/dejar', Hecho, Nada>
+  | R<'POST /yo/borrar', Hecho, Nada>
   | R<'POST /celular/baja', Hecho, Nada>
   | R<'POST /celular/codigo', RespuestaCodigoCelular, Nada>
   | R<'GET /cuenta/exportar', Exportacion>
   | R<'POST /cuenta/borrar', Hecho, CuerpoBorrarCuenta>
+  | R<'GET /cuenta/baja', RespuestaBaja>
+  | R<'POST /cuenta/no-borrar', Hecho, Nada>
   | R<'GET /ayuda', RespuestaMisPedidos>
   | R<'POST /ayuda', RespuestaNumero, CuerpoAyuda>
   | R<'GET /ayuda/solicitar-cambio', DatosIniciales>

@@ -2,7 +2,9 @@
 // one named query each. Every one is scoped to the sender's company and driver.
 import { and, eq, inArray, notInArray, sql } from 'drizzle-orm';
 
+import { DIAS_DE_POSICIONES } from '../../foundation/contrato/privacidad';
 import type { Db, Tx } from '../nucleo/base';
+import { borrarDatosDelConductor } from '../oficina/cuenta/baja';
 import type { SesionDeConductor } from '../nucleo/contexto';
 import { archivos, cheques, cobros, conductores, envios, gastos, novedades, operaciones, sesiones, viajes } from '../esquema';
 
@@ -103,13 +105,24 @@ export async function tieneViajeSinTerminar(db: Lector, conductorId: number) {
   return sinTerminar !== undefined;
 }
 
-// He leaves the company: his record off (and his number, if he asked), every session closed.
+// He leaves the company: his record off and every session closed. Deleting
+// his account takes his personal data too; his name stays on his trips.
 export async function dejarLaEmpresa(db: Db, s: SesionDeConductor, borrarNumero: boolean) {
   await db.transaction(async (tx) => {
+    if (borrarNumero) return borrarDatosDelConductor(tx, s.empresaId, s.conductorId);
     await tx
       .update(conductores)
-      .set(borrarNumero ? { activo: false, celular: null } : { activo: false })
+      .set({ activo: false })
       .where(and(eq(conductores.id, s.conductorId), eq(conductores.empresaId, s.empresaId)));
     await tx.update(sesiones).set({ activa: false }).where(inArray(sesiones.conductorId, [s.conductorId]));
   });
+}
+
+// What the phone says of its position sharing, kept on its session.
+export const anotarUbicacion = (db: Db, sesionId: number, ubicacion: 'si' | 'no') =>
+  db.execute(sql`update sesiones set ubicacion = ${ubicacion} where id = ${sesionId} and ubicacion is distinct from ${ubicacion}`);
+
+// Positions are kept only as long as the privacy page says.
+export async function borrarPosicionesViejas(ctx: { db: Db; ahora: () => number }) {
+  await ctx.db.execute(sql`delete from posiciones where momento < ${ctx.ahora() - DIAS_DE_POSICIONES * 86400000}`);
 }

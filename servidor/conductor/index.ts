@@ -5,6 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import { conductorDe, type Ctx } from '../nucleo/contexto';
 import { manejadoresDelConductor } from './manejadores';
 
+export { borrarPosicionesViejas } from './consultas';
+
 export function rutasDelConductor(raiz: FastifyInstance, ctx: Ctx) {
   raiz.register(async (app) => {
     app.addHook('onRequest', async (req) => {

@@ -17,6 +17,7 @@ import {
   type LineaDeConteo,
 } from '../../foundation/contrato/conductor';
 import { fotosDeCierre, nombreDeFoto } from '../../foundation/contrato/fotos';
+import { CABECERA_UBICACION } from '../../foundation/contrato/privacidad';
 import { cargasIniciales, novedadesDeCierre, type ConteoHecho, type Envio, type Viaje } from '../../foundation/contrato/hoja';
 import { NOMBRE_DE_GASTO } from '../../foundation/contrato/valores';
 import { subidas } from '../archivos';
@@ -33,6 +34,7 @@ import {
   fechaDeSuViaje,
   guardarCobro,
   guardarFirma,
+  anotarUbicacion,
   guardarPosiciones,
   sumarGasto,
   sumarNovedades,
@@ -183,6 +185,10 @@ export function manejadoresDelConductor(ctx: Ctx) {
   return {
     async hoja(req: FastifyRequest, reply: FastifyReply) {
       const s = req.conductor;
+      // What the phone says of its position sharing comes with every sheet it
+      // asks for, so the office's map can tell a phone that shares none.
+      const ubicacion = req.headers[CABECERA_UBICACION];
+      if (ubicacion === 'si' || ubicacion === 'no') await anotarUbicacion(ctx.db, s.id, ubicacion);
       const hecho = validadorDe(validadores, await hojas.de(s.empresaId, s.conductorId));
       reply.header('etag', hecho.etag);
       const pedidas = req.headers['if-none-match'];

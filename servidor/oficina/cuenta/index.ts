@@ -15,6 +15,7 @@ export function rutasDeCuenta(app: FastifyInstance, ctx: Ctx) {
     a.post('/dejar', { config: { accion: 'dejar' } }, h.dejar);
     a.get('/avisos', { config: { accion: 'avisos' } }, avisos.verMisAvisos);
     a.put('/avisos', { config: { accion: 'avisos' } }, avisos.cambiarMisAvisos);
+    a.post('/borrar', { config: { accion: 'borrar_yo' } }, h.borrarme);
   }, 'yo');
   areaDeOficina(app, ctx, 'cuenta', (a) => {
     a.post('/baja', { config: { accion: 'baja_celular' } }, h.darDeBajaCelular);
@@ -23,6 +24,8 @@ export function rutasDeCuenta(app: FastifyInstance, ctx: Ctx) {
   areaDeOficina(app, ctx, 'cuenta', (a) => {
     a.get('/exportar', { config: { accion: 'exportar' } }, h.exportar);
     a.post('/borrar', { config: { accion: 'borrar' } }, h.borrar);
+    a.get('/baja', { config: { accion: 'borrar' } }, h.baja);
+    a.post('/no-borrar', { config: { accion: 'borrar' } }, h.noBorrar);
   }, 'cuenta');
   areaDeOficina(app, ctx, 'cuenta', (a) => {
     a.get('/solicitar-cambio', { config: { accion: 'datos_iniciales' } }, h.datosIniciales);
