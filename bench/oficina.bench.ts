@@ -10,9 +10,9 @@ import { sql, type SQL } from 'drizzle-orm';
 
 import { ESTADOS_EN_CURSO, sumarDias } from '../foundation/contrato';
 import { POSICION_VIEJA } from '../foundation/contrato/mapa';
-import { TIPOS_DE_NOVEDAD } from '../foundation/contrato/novedades';
-import { TABLAS_REPORTE } from '../foundation/contrato/reportes';
-import { POR_PAGINA } from '../foundation/contrato/paginas';
+import { TIPOS_DE_NOVEDAD, TABLAS_REPORTE } from '../foundation/contrato/valores';
+
+import { POR_PAGINA } from '../foundation/contrato/limites';
 import { fechaArgentina } from '../servidor/nucleo/contexto';
 import { filas } from '../servidor/oficina/filas';
 import { consultaReporte } from '../servidor/oficina/reportes/consulta';

@@ -10,7 +10,7 @@ import type { Ctx } from '../nucleo/contexto';
 import { esRepetida, Rechazo } from '../nucleo/errores';
 import { enviar, escapar } from '../nucleo/pagina';
 import { hashToken } from '../nucleo/seguridad';
-import { anotar } from '../oficina/actividad';
+import { anotar } from '../nucleo/actividad';
 import { documentosDelPortal, enlaceDeEntrega, rutasDeDocumentosDelPortal } from '../oficina/facturacion/portal';
 import { avisarOficina } from '../oficina/avisos';
 import { limitarPorOrigen } from '../cuentas';

@@ -3,7 +3,8 @@
 // returns, and the point of sale to invoice from.
 import { useEffect, useState } from 'react';
 
-import type { AmbienteArca, ConfigFacturacion, RespuestaPuntosDeVenta } from '../../../foundation/contrato/facturacion';
+import type { ConfigFacturacion, CuerpoPedidoCertificado } from '../../../foundation/contrato/facturacion';
+import { CONDICIONES_EMISOR, NOMBRE_DE_CONDICION_IVA, type AmbienteArca } from '../../../foundation/contrato/valores';
 import { Aviso, Boton, Tarjeta, Texto } from '../../kit';
 import { Desplegable, Formulario, Sub, api, useAccion, type CampoDeFormulario } from '../../panel';
 import { bajarDocumento, elegirArchivoDeTexto } from './documento';
@@ -17,11 +18,7 @@ const camposDeDatos = (c: ConfigFacturacion | undefined, sugerido: AmbienteArca)
     e: 'Condición frente al IVA',
     t: 'op',
     inicial: c?.condicion_iva ?? 'responsable_inscripto',
-    op: [
-      { valor: 'responsable_inscripto', texto: 'Responsable inscripto' },
-      { valor: 'monotributo', texto: 'Monotributo' },
-      { valor: 'exento', texto: 'Exento' },
-    ],
+    op: CONDICIONES_EMISOR.map((c) => ({ valor: c, texto: NOMBRE_DE_CONDICION_IVA[c] })),
   },
   { k: 'domicilio', e: 'Domicilio comercial', req: true, inicial: c?.domicilio ?? '' },
   {
@@ -67,7 +64,7 @@ export function Conexion({
   // With a certificate and no point of sale in use: the ones ARCA lists.
   useEffect(() => {
     if (!conCertificado || config?.activa || puntos !== null) return;
-    api<RespuestaPuntosDeVenta>('GET', '/facturacion/conexion/puntos').then(
+    api('GET', '/facturacion/conexion/puntos').then(
       (r) => setPuntos(r.puntos_de_venta),
       () => setPuntos([]),
     );
@@ -82,7 +79,7 @@ export function Conexion({
           ...cuerpo,
           cuit: String(cuerpo.cuit).padStart(11, '0'),
           iva_id: Number(cuerpo.iva_id),
-        });
+        } as CuerpoPedidoCertificado);
         await alCambiar();
       }}
     />
@@ -113,7 +110,7 @@ export function Conexion({
               void accion.hacer(async () => {
                 const certificado = await elegirArchivoDeTexto();
                 if (certificado === null) return;
-                const r = await api<RespuestaPuntosDeVenta>('POST', '/facturacion/conexion/certificado', { certificado });
+                const r = await api('POST', '/facturacion/conexion/certificado', { certificado });
                 setPuntos(r.puntos_de_venta);
                 await alCambiar();
               })

@@ -6,9 +6,8 @@ import { Platform } from 'react-native';
 import type {
   Borrador,
   Comprobante,
+  CuerpoNotaDeCredito,
   PreviaFactura,
-  RespuestaConfigFacturacion,
-  RespuestaEnviosSinFacturar,
   RespuestaMesFacturacion,
   TotalesDelMes,
 } from '../../../foundation/contrato/facturacion';
@@ -77,7 +76,7 @@ const camposDeNota = (f: Comprobante): CampoDeFormulario[] => [
 ];
 
 export function Facturacion() {
-  const ajustes = useDatos<RespuestaConfigFacturacion>('/facturacion');
+  const ajustes = useDatos('/facturacion');
   const config = ajustes.datos?.config;
   const activa = config?.activa === true;
   const [mesTipeado, setMesTipeado] = useState(() => `${hoy().slice(5, 7)}/${hoy().slice(0, 4)}`);
@@ -95,7 +94,7 @@ export function Facturacion() {
   const delMes = usePaginas<Comprobante, RespuestaMesFacturacion>(
     activa ? `/facturacion/mes?mes=${encodeURIComponent(mes)}${q ? `&q=${encodeURIComponent(q)}` : ''}` : null,
   );
-  const sinFacturar = useDatos<RespuestaEnviosSinFacturar>(activa ? `/facturacion/envios?mes=${encodeURIComponent(mes)}` : null);
+  const sinFacturar = useDatos(activa ? `/facturacion/envios?mes=${encodeURIComponent(mes)}` : null);
   // The draft being prepared, with a count that starts its form afresh for each new one.
   const [borrador, setBorrador] = useState<{ b: Borrador; n: number } | null>(null);
   const preparar = (b: Borrador) => setBorrador((antes) => ({ b, n: (antes?.n ?? 0) + 1 }));
@@ -166,7 +165,7 @@ export function Facturacion() {
                 boton="Emitir la factura"
                 alGuardar={async (cuerpo, uid) => {
                   // A second look first: the receiver and the amounts as the server will issue them.
-                  const previa = await api<PreviaFactura>('POST', '/facturacion/previa', { ...borrador.b, ...cuerpo });
+                  const previa = await api('POST', '/facturacion/previa', { ...borrador.b, ...cuerpo });
                   if (!(await confirmar('¿Emitir esta factura?', textoDePrevia(previa), 'Emitir'))) return false;
                   await api('POST', '/facturacion/emitir', { ...borrador.b, ...cuerpo, uid });
                   setBorrador(null);
@@ -227,7 +226,7 @@ export function Facturacion() {
                       campos={camposDeNota(f)}
                       boton="Emitir la nota de crédito"
                       alGuardar={async (cuerpo, uid) => {
-                        await api('POST', `/facturacion/${f.id}/nota-de-credito`, { ...cuerpo, uid });
+                        await api('POST', `/facturacion/${f.id}/nota-de-credito`, { ...cuerpo, uid } as CuerpoNotaDeCredito);
                         cerrar();
                         await recargar();
                       }}

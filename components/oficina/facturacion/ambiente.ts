@@ -1,4 +1,4 @@
-import type { AmbienteArca } from '../../../foundation/contrato/facturacion';
+import type { AmbienteArca } from '../../../foundation/contrato/valores';
 
 // The agency's service, as the office reads it.
 export const NOMBRE_DEL_AMBIENTE: Record<AmbienteArca, string> = {

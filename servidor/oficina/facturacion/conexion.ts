@@ -11,7 +11,7 @@ import {
 import { facturacionConfig } from '../../esquema';
 import type { Ctx } from '../../nucleo/contexto';
 import { leer, Rechazo } from '../../nucleo/errores';
-import { anotar } from '../actividad';
+import { anotar } from '../../nucleo/actividad';
 import type { Ambiente } from '../../nucleo/arca';
 import { corresponde, leerCertificado, nuevoPedido } from '../../nucleo/arca-certificados';
 import { tipoDe } from '../../nucleo/arca-comprobante';

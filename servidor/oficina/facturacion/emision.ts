@@ -9,7 +9,7 @@ import { CONDICION_EMISOR, CONDICION_IVA, DOC_CUIT, DOC_OTRO, cuitValido, import
 import type { Db, Tx } from '../../nucleo/base';
 import { fechaArgentina, sumarDias, type Ctx } from '../../nucleo/contexto';
 import { Rechazo } from '../../nucleo/errores';
-import { anotar } from '../actividad';
+import { anotar } from '../../nucleo/actividad';
 import { numeroDeComprobante, type Config, type Receptor } from './config';
 import type { Preparar } from './en-curso';
 import {

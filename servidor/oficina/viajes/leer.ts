@@ -1,6 +1,6 @@
 import { and, asc, eq, isNotNull } from 'drizzle-orm';
 
-import type { ViajeDeOficina } from '../../../foundation/contrato';
+import type { MetodoDeCobro, ViajeDeOficina } from '../../../foundation/contrato';
 import { conCandados, type EstadoParada } from '../../../foundation/contrato/hoja';
 import type { Ctx } from '../../nucleo/contexto';
 import type { Db } from '../../nucleo/base';
@@ -81,7 +81,7 @@ export async function viajeDeOficina(ctx: Pick<Ctx, 'db' | 'claves' | 'publica'>
       remito_numero: numeroDeRemito(e),
       seguimiento_url: direccionDeSeguimiento(ctx, e.id),
     })),
-    cobros: listaCobros.map((c) => ({ ...c, metodo: c.metodo as 'efectivo' | 'transferencia' | 'cheque' })),
+    cobros: listaCobros.map((c) => ({ ...c, metodo: c.metodo as MetodoDeCobro })),
     novedades: listaNovedades.map((n) => ({
       id: n.id,
       revisada: n.estado !== 'abierta',
