@@ -1,11 +1,7 @@
 import { sql, type SQL } from 'drizzle-orm';
 
-import { sumarDias, TABLAS_REPORTE, type TablaReporte } from '../../../foundation/contrato';
+import { TABLAS_REPORTE, type TablaReporte } from '../../../foundation/contrato';
 import { POR_PAGINA } from '../paginas';
-import { incidencias } from '../novedades/incidencias';
-
-// Argentina's midnight of a day, as a moment (UTC-3 all year).
-const medianoche = (fecha: string) => `${fecha}T03:00:00.000Z`;
 
 // A table's rows in its order (the whole row breaks ties, so pages never
 // overlap); from `salto`, POR_PAGINA + 1 of them, the extra one saying that
@@ -20,17 +16,14 @@ const tabla = (consulta: SQL, orden: string, salto: number | null) => {
 export type PaginasDelReporte = Partial<Record<TablaReporte, number>> | 'todo';
 
 // Every table of the report in one statement, once the range's days are
-// summed (`resumirDias`): the shipments' figures from those daily sums, the
-// trips, expenses and incidents of the range as they stand. Everything counts
-// by the trip's day; an expense with no trip by the day it was loaded.
+// summed (`resumirDias`): the shipments', expenses' and incidents' figures
+// from those daily sums, the trips of the range as they stand. Everything
+// counts by the trip's day; an expense with no trip by the day it was loaded.
 // An expense counts for the driver who paid it and for the truck it went
-// into, so that both tables add up to the same: its trip's vehicle; with no
-// trip (or none assigned), the vehicle of that driver's trip that day; else
-// his usual vehicle.
+// into, so that both tables add up to the same (see `resumen_gastos`; with
+// none there, the driver's usual vehicle as it is now).
 // Odometer readings give the km: the last less the first of each vehicle.
 export function consultaReporte(empresaId: number, desde: string, hasta: string, paginas: PaginasDelReporte = 'todo') {
-  const a = medianoche(desde);
-  const b = medianoche(sumarDias(hasta, 1));
   const tablas: Record<TablaReporte, [SQL, string]> = {
     conductores: [
       sql`
@@ -40,7 +33,7 @@ export function consultaReporte(empresaId: number, desde: string, hasta: string,
       from conductores c
       left join (select conductor_id, count(*) as viajes from v group by 1) x on x.conductor_id = c.id
       left join rc y on y.conductor_id = c.id
-      left join (select conductor_id, count(*) as n from i group by 1) n on n.conductor_id = c.id
+      left join (select conductor_id, sum(cantidad) as n from i group by 1) n on n.conductor_id = c.id
       left join (select conductor_id, sum(km) as km from km group by 1) k on k.conductor_id = c.id
       left join (select conductor_id, sum(centavos) as gastos from g group by 1) gg on gg.conductor_id = c.id
       where c.empresa_id = ${empresaId} and (x.viajes is not null or gg.gastos is not null)`,
@@ -52,7 +45,7 @@ export function consultaReporte(empresaId: number, desde: string, hasta: string,
         coalesce(gg.gastos, 0)::float8 as gastos
       from vehiculos ve
       left join (select vehiculo_id, count(*) as viajes from v group by 1) x on x.vehiculo_id = ve.id
-      left join (select vehiculo_id, max(km) - min(km) as km from g where km is not null group by 1) k on k.vehiculo_id = ve.id
+      left join (select vehiculo_id, max(km_hasta) - min(km_desde) as km from g where km_desde is not null group by 1) k on k.vehiculo_id = ve.id
       left join (select vehiculo_id, sum(litros) as litros, sum(centavos) as gastos from g group by 1) gg on gg.vehiculo_id = ve.id
       where ve.empresa_id = ${empresaId} and (x.viajes is not null or gg.gastos is not null)`,
       'patente',
@@ -82,8 +75,8 @@ export function consultaReporte(empresaId: number, desde: string, hasta: string,
     ],
     novedades: [
       sql`
-      select codigo as tipo, count(*)::int as cantidad, coalesce(sum(cajas), 0)::int as cajas,
-        count(*) filter (where not revisada)::int as sin_revisar
+      select codigo as tipo, sum(cantidad)::int as cantidad, coalesce(sum(cajas), 0)::int as cajas,
+        sum(sin_revisar)::int as sin_revisar
       from i group by codigo`,
       'cantidad desc, tipo',
     ],
@@ -99,24 +92,15 @@ export function consultaReporte(empresaId: number, desde: string, hasta: string,
     where empresa_id = ${empresaId} and fecha between ${desde}::date and ${hasta}::date and estado <> 'cancelado'
   ),
   g as materialized (
-    select g.conductor_id, coalesce(g.del_viaje, (
-        select d.vehiculo_id from viajes d
-        where d.empresa_id = ${empresaId} and d.conductor_id = g.conductor_id and d.vehiculo_id is not null and d.estado <> 'cancelado'
-          and d.fecha = ((g.creado at time zone 'UTC') - interval '3 hours')::date
-        order by d.id limit 1
-      ), c.vehiculo_id) as vehiculo_id, g.centavos, g.litros, g.km
-    from (
-      -- Two index reads, not one "or" that would scan every expense ever loaded.
-      select g.*, v.vehiculo_id as del_viaje from gastos g join v on v.id = g.viaje_id
-      union all
-      select g.*, null from gastos g
-      where g.empresa_id = ${empresaId} and g.viaje_id is null and g.creado >= ${a}::timestamptz and g.creado < ${b}::timestamptz
-    ) g left join conductores c on c.id = g.conductor_id
+    select r.conductor_id, coalesce(r.vehiculo_id, c.vehiculo_id) as vehiculo_id, r.centavos, r.litros, r.km_desde, r.km_hasta
+    from resumen_gastos r left join conductores c on c.id = r.conductor_id
+    where r.empresa_id = ${empresaId} and r.fecha between ${desde}::date and ${hasta}::date
   ),
   km as (
-    select conductor_id, vehiculo_id, max(km) - min(km) as km from g where km is not null group by conductor_id, vehiculo_id
+    select conductor_id, vehiculo_id, max(km_hasta) - min(km_desde) as km from g where km_desde is not null group by conductor_id, vehiculo_id
   ),
-  i as materialized (${incidencias(sql`n.empresa_id = ${empresaId} and n.viaje_id = any(array(select id from v))`)}),
+  i as (select conductor_id, codigo, cantidad, cajas, sin_revisar from resumen_novedades
+    where empresa_id = ${empresaId} and fecha between ${desde}::date and ${hasta}::date),
   rc as (select conductor_id, sum(entregas) as entregas, sum(cajas) as cajas, sum(cobrado) as cobrado from resumen_conductores
     where empresa_id = ${empresaId} and fecha between ${desde}::date and ${hasta}::date group by 1)
   select ${columnas}`;
