@@ -1,3 +1,25 @@
+CREATE TABLE "resumen_clientes_meses" (
+	"empresa_id" integer NOT NULL,
+	"fecha" date NOT NULL,
+	"cliente_id" integer,
+	"cliente" text NOT NULL,
+	"envios" integer NOT NULL,
+	"entregados" integer NOT NULL,
+	"cajas" bigint,
+	"problema" bigint NOT NULL,
+	"avisos" integer NOT NULL,
+	"fletes" bigint
+);
+--> statement-breakpoint
+CREATE TABLE "resumen_conductores_meses" (
+	"empresa_id" integer NOT NULL,
+	"fecha" date NOT NULL,
+	"conductor_id" integer,
+	"entregas" integer NOT NULL,
+	"cajas" bigint,
+	"cobrado" bigint
+);
+--> statement-breakpoint
 CREATE TABLE "resumen_gastos" (
 	"empresa_id" integer NOT NULL,
 	"fecha" date NOT NULL,
@@ -11,6 +33,27 @@ CREATE TABLE "resumen_gastos" (
 	"km_hasta" integer
 );
 --> statement-breakpoint
+CREATE TABLE "resumen_gastos_meses" (
+	"empresa_id" integer NOT NULL,
+	"fecha" date NOT NULL,
+	"conductor_id" integer,
+	"vehiculo_id" integer,
+	"tipo" text NOT NULL,
+	"gastos" integer NOT NULL,
+	"centavos" bigint NOT NULL,
+	"litros" numeric,
+	"km_desde" integer,
+	"km_hasta" integer
+);
+--> statement-breakpoint
+CREATE TABLE "resumen_localidades_meses" (
+	"empresa_id" integer NOT NULL,
+	"fecha" date NOT NULL,
+	"localidad" text,
+	"entregas" integer NOT NULL,
+	"cajas" bigint
+);
+--> statement-breakpoint
 CREATE TABLE "resumen_novedades" (
 	"empresa_id" integer NOT NULL,
 	"fecha" date NOT NULL,
@@ -21,8 +64,41 @@ CREATE TABLE "resumen_novedades" (
 	"sin_revisar" integer NOT NULL
 );
 --> statement-breakpoint
+CREATE TABLE "resumen_novedades_meses" (
+	"empresa_id" integer NOT NULL,
+	"fecha" date NOT NULL,
+	"conductor_id" integer,
+	"codigo" text NOT NULL,
+	"cantidad" integer NOT NULL,
+	"cajas" bigint,
+	"sin_revisar" integer NOT NULL
+);
+--> statement-breakpoint
+CREATE TABLE "resumen_viajes" (
+	"empresa_id" integer NOT NULL,
+	"fecha" date NOT NULL,
+	"conductor_id" integer,
+	"vehiculo_id" integer,
+	"viajes" integer NOT NULL
+);
+--> statement-breakpoint
+CREATE TABLE "resumen_viajes_meses" (
+	"empresa_id" integer NOT NULL,
+	"fecha" date NOT NULL,
+	"conductor_id" integer,
+	"vehiculo_id" integer,
+	"viajes" integer NOT NULL
+);
+--> statement-breakpoint
+CREATE INDEX "resumen_clientes_meses_mes" ON "resumen_clientes_meses" USING btree ("empresa_id","fecha");--> statement-breakpoint
+CREATE INDEX "resumen_conductores_meses_mes" ON "resumen_conductores_meses" USING btree ("empresa_id","fecha");--> statement-breakpoint
 CREATE INDEX "resumen_gastos_dia" ON "resumen_gastos" USING btree ("empresa_id","fecha");--> statement-breakpoint
+CREATE INDEX "resumen_gastos_meses_mes" ON "resumen_gastos_meses" USING btree ("empresa_id","fecha");--> statement-breakpoint
+CREATE INDEX "resumen_localidades_meses_mes" ON "resumen_localidades_meses" USING btree ("empresa_id","fecha");--> statement-breakpoint
 CREATE INDEX "resumen_novedades_dia" ON "resumen_novedades" USING btree ("empresa_id","fecha");--> statement-breakpoint
+CREATE INDEX "resumen_novedades_meses_mes" ON "resumen_novedades_meses" USING btree ("empresa_id","fecha");--> statement-breakpoint
+CREATE INDEX "resumen_viajes_dia" ON "resumen_viajes" USING btree ("empresa_id","fecha");--> statement-breakpoint
+CREATE INDEX "resumen_viajes_meses_mes" ON "resumen_viajes_meses" USING btree ("empresa_id","fecha");--> statement-breakpoint
 -- The day an expense with no trip counts on: the day it was loaded, in Argentina.
 CREATE FUNCTION "dia_del_gasto"(creado timestamptz) RETURNS date LANGUAGE sql IMMUTABLE AS $$
   SELECT ((creado AT TIME ZONE 'UTC') - interval '3 hours')::date

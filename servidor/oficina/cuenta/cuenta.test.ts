@@ -86,6 +86,13 @@ const ORDINARIAS: Record<string, string> = {
   resumenGastos: 'empresaId fecha conductorId vehiculoId tipo gastos centavos litros kmDesde kmHasta',
   resumenLocalidades: 'empresaId fecha localidad entregas cajas',
   resumenNovedades: 'empresaId fecha conductorId codigo cantidad cajas sinRevisar',
+  resumenViajes: 'empresaId fecha conductorId vehiculoId viajes',
+  resumenClientesMeses: 'empresaId fecha clienteId cliente envios entregados cajas problema avisos fletes',
+  resumenConductoresMeses: 'empresaId fecha conductorId entregas cajas cobrado',
+  resumenGastosMeses: 'empresaId fecha conductorId vehiculoId tipo gastos centavos litros kmDesde kmHasta',
+  resumenLocalidadesMeses: 'empresaId fecha localidad entregas cajas',
+  resumenNovedadesMeses: 'empresaId fecha conductorId codigo cantidad cajas sinRevisar',
+  resumenViajesMeses: 'empresaId fecha conductorId vehiculoId viajes',
 };
 
 async function filasDe(p: Prueba, empresaId: number) {
@@ -309,7 +316,7 @@ for (const tipo of BASES) {
       const antes = await filasDe(p, p.demo.empresaId);
       const ajenaAntes = await filasDe(p, otra.demo.empresaId);
       assert.ok(antes.archivos! >= 2 && antes.viajes! > 0 && antes.sesiones! > 0 && antes.actividad! > 0);
-      assert.ok(antes.resumenConductores! > 0 && antes.resumenGastos! > 0, 'the day is summed');
+      assert.ok(antes.resumenConductores! > 0 && antes.resumenGastos! > 0 && antes.resumenGastosMeses! > 0, 'the day is summed');
 
       for (const nombre of ['transportes del sur', 'Transportes del', 'Fletes Norte']) {
         const r = await p.pedir('POST', `${PANEL}/cuenta/borrar`, { nombre }, t.titular);

@@ -18,9 +18,11 @@ import {
   paradas,
   posiciones,
   recepciones,
+  resumenClientes,
+  resumenConductores,
   resumenDias,
-  resumenGastos,
-  resumenNovedades,
+  resumenGastosMeses,
+  resumenLocalidades,
   revisionesNovedades,
   SUMAS_DIARIAS,
   usuarios,
@@ -259,14 +261,27 @@ for (const tipo of BASES) {
       // A database summed before expenses and incidents were: the later
       // migration marks every day again, with the days of expenses with no trip.
       await db.delete(resumenDias);
-      await db.delete(resumenGastos);
-      await db.delete(resumenNovedades);
+      const anteriores: unknown[] = [resumenConductores, resumenClientes, resumenLocalidades];
+      await Promise.all(SUMAS_DIARIAS.filter((t) => !anteriores.includes(t)).map((t) => db.delete(t)));
       await db.execute(sql.raw(ultima('0018_resumen_reporte.sql')));
       await db.update(resumenDias).set({ hecho: sql`${resumenDias.version}` });
       assert.notDeepEqual(await leer(), antes, 'with the expenses and incidents not summed');
       const [migracion] = readdirSync(path.join(__dirname, '..', '..', 'migraciones')).filter((f) => f.endsWith('_gastos_y_novedades_del_reporte.sql'));
       await db.execute(sql.raw(ultima(migracion!)));
       assert.deepEqual(await leer(), antes);
+
+      // A range with a whole month reads that month from its monthly sums:
+      // the trip and an expense moved into last month come out the same as
+      // from the days of a range that leaves out the month's first day.
+      const mesPasado = sumarDias(`${hoy.slice(0, 8)}01`, -1).slice(0, 8);
+      await db.update(viajes).set({ fecha: `${mesPasado}15` }).where(eq(viajes.id, viaje!.id));
+      await db.insert(gastos).values({ empresaId, conductorId: otro, viajeId: null, tipo: 'peaje', centavos: 45_000, pagadoCon: 'propio', km: 99_000, creado: new Date(`${mesPasado}15T15:00:00Z`) });
+      const conMes = (await p.pedir('GET', `${PANEL}/reportes?desde=${mesPasado}01&hasta=${hoy}`, undefined, t.titular)).datos;
+      const porDias = (await p.pedir('GET', `${PANEL}/reportes?desde=${mesPasado}02&hasta=${hoy}`, undefined, t.titular)).datos;
+      assert.deepEqual(conMes, porDias);
+      assert.notDeepEqual(totales(conMes), totales(await leer()), 'the month holds what today no longer does');
+      const delMes = await db.select().from(resumenGastosMeses).where(and(eq(resumenGastosMeses.empresaId, empresaId), eq(resumenGastosMeses.fecha, `${mesPasado}01`)));
+      assert.deepEqual(delMes.map((f) => [f.conductorId, f.centavos, f.kmDesde]), [[otro, 45_000, 99_000]]);
     });
 
     test('the spreadsheet file: one sheet per table, money as numbers, hostile names as plain text cells', async () => {

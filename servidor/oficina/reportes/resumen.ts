@@ -1,6 +1,6 @@
 import { and, eq, sql } from 'drizzle-orm';
 
-import { SUMAS_DIARIAS } from '../../esquema';
+import { SUMAS_DEL_REPORTE } from '../../esquema';
 import type { Db, Tx } from '../../nucleo/base';
 import { sumarDias } from '../../../foundation/contrato';
 import { filas } from '../filas';
@@ -38,8 +38,9 @@ export async function resumirDias(db: Db, empresaId: number, desde: string, hast
       const marcas = await filas<{ fecha: string; conductor_id: number; version: number }>(tx, sql`
         select fecha::text as fecha, conductor_id, version::float8 as version from resumen_dias
         where empresa_id = ${empresaId} and fecha = any(${fechas}) and hecho < version`);
-      for (const t of SUMAS_DIARIAS) await tx.delete(t).where(and(eq(t.empresaId, empresaId), sql`${t.fecha} = any(${fechas})`));
+      for (const { dia } of SUMAS_DEL_REPORTE) await tx.delete(dia).where(and(eq(dia.empresaId, empresaId), sql`${dia.fecha} = any(${fechas})`));
       await tx.execute(sumasDeLosDias(empresaId, fechas));
+      await sumarMeses(tx, empresaId, dias.map((d) => d.fecha));
       // A row a delivery is marking right now is left as it is: waiting for
       // it could deadlock, and its mark will be newer than this sum anyway.
       await tx.execute(sql`
@@ -53,6 +54,33 @@ export async function resumirDias(db: Db, empresaId: number, desde: string, hast
       return dias;
     });
     despues = hechos.at(-1)?.fecha ?? hasta;
+  }
+}
+
+// The first day of the month after a month's first day.
+export const mesSiguiente = (mes: string) => {
+  const d = new Date(`${mes}T00:00:00Z`);
+  d.setUTCMonth(d.getUTCMonth() + 1);
+  return d.toISOString().slice(0, 10);
+};
+
+// The months of the days just summed, added up again from their days.
+async function sumarMeses(tx: Tx, empresaId: number, fechas: string[]) {
+  const meses = [...new Set(fechas.map((f) => `${f.slice(0, 8)}01`))].sort();
+  const enMeses = sql`${lista(meses)}::date[]`;
+  const desde = meses[0]!;
+  const hasta = mesSiguiente(meses.at(-1)!);
+  for (const { dia, mes, claves, sumas } of SUMAS_DEL_REPORTE) {
+    await tx.delete(mes).where(and(eq(mes.empresaId, empresaId), sql`${mes.fecha} = any(${enMeses})`));
+    const grupo = claves.map((c) => sql.identifier(c));
+    const columnas = [...grupo, ...Object.keys(sumas).map((c) => sql.identifier(c))];
+    const agregados = Object.entries(sumas).map(([c, f]) => sql`${sql.raw(f)}(${sql.identifier(c)})`);
+    await tx.execute(sql`
+      insert into ${mes} (empresa_id, fecha, ${sql.join(columnas, sql`, `)})
+      select ${empresaId}, date_trunc('month', fecha)::date, ${sql.join([...grupo, ...agregados], sql`, `)} from ${dia}
+      where empresa_id = ${empresaId} and fecha >= ${desde}::date and fecha < ${hasta}::date
+        and date_trunc('month', fecha)::date = any(${enMeses})
+      group by date_trunc('month', fecha), ${sql.join(grupo, sql`, `)}`);
   }
 }
 
@@ -109,6 +137,10 @@ function sumasDeLosDias(empresaId: number, fechas: ReturnType<typeof sql>) {
     insert into resumen_gastos (empresa_id, fecha, conductor_id, vehiculo_id, tipo, gastos, centavos, litros, km_desde, km_hasta)
     select ${empresaId}, fecha, conductor_id, vehiculo_id, tipo, count(*), sum(centavos), sum(litros::numeric), min(km), max(km)
     from gv group by fecha, conductor_id, vehiculo_id, tipo
+  ),
+  vd as (
+    insert into resumen_viajes (empresa_id, fecha, conductor_id, vehiculo_id, viajes)
+    select ${empresaId}, fecha, conductor_id, vehiculo_id, count(*) from v group by fecha, conductor_id, vehiculo_id
   ),
   n as (
     insert into resumen_novedades (empresa_id, fecha, conductor_id, codigo, cantidad, cajas, sin_revisar)
