@@ -105,7 +105,7 @@ export function consultaReporte(empresaId: number, desde: string, hasta: string,
     sql`, `,
   );
   return sql`
-  with v as (select conductor_id, vehiculo_id, viajes from ${de('resumen_viajes')} r),
+  with v as materialized (select conductor_id, vehiculo_id, viajes from ${de('resumen_viajes')} r),
   g as materialized (
     select r.conductor_id, coalesce(r.vehiculo_id, c.vehiculo_id) as vehiculo_id, r.centavos, r.litros, r.km_desde, r.km_hasta
     from ${de('resumen_gastos')} r left join conductores c on c.id = r.conductor_id
@@ -113,7 +113,7 @@ export function consultaReporte(empresaId: number, desde: string, hasta: string,
   km as (
     select conductor_id, vehiculo_id, max(km_hasta) - min(km_desde) as km from g where km_desde is not null group by conductor_id, vehiculo_id
   ),
-  i as (select conductor_id, codigo, cantidad, cajas, sin_revisar from ${de('resumen_novedades')} r),
+  i as materialized (select conductor_id, codigo, cantidad, cajas, sin_revisar from ${de('resumen_novedades')} r),
   rc as (select conductor_id, sum(entregas) as entregas, sum(cajas) as cajas, sum(cobrado) as cobrado from ${de('resumen_conductores')} r group by 1)
   select ${columnas}`;
 }

@@ -40,7 +40,7 @@ export async function resumirDias(db: Db, empresaId: number, desde: string, hast
         where empresa_id = ${empresaId} and fecha = any(${fechas}) and hecho < version`);
       for (const { dia } of SUMAS_DEL_REPORTE) await tx.delete(dia).where(and(eq(dia.empresaId, empresaId), sql`${dia.fecha} = any(${fechas})`));
       await tx.execute(sumasDeLosDias(empresaId, fechas));
-      await sumarMeses(tx, empresaId, dias.map((d) => d.fecha));
+      await tx.execute(sumarMeses(empresaId, dias.map((d) => d.fecha)));
       // A row a delivery is marking right now is left as it is: waiting for
       // it could deadlock, and its mark will be newer than this sum anyway.
       await tx.execute(sql`
@@ -64,24 +64,27 @@ export const mesSiguiente = (mes: string) => {
   return d.toISOString().slice(0, 10);
 };
 
-// The months of the days just summed, added up again from their days.
-async function sumarMeses(tx: Tx, empresaId: number, fechas: string[]) {
+// The months of the days just summed, added up again from their days, in
+// one statement: the summing holds the company's lock meanwhile.
+function sumarMeses(empresaId: number, fechas: string[]) {
   const meses = [...new Set(fechas.map((f) => `${f.slice(0, 8)}01`))].sort();
   const enMeses = sql`${lista(meses)}::date[]`;
   const desde = meses[0]!;
   const hasta = mesSiguiente(meses.at(-1)!);
-  for (const { dia, mes, claves, sumas } of SUMAS_DEL_REPORTE) {
-    await tx.delete(mes).where(and(eq(mes.empresaId, empresaId), sql`${mes.fecha} = any(${enMeses})`));
+  const pasos = SUMAS_DEL_REPORTE.map(({ dia, mes, claves, sumas }, i) => {
     const grupo = claves.map((c) => sql.identifier(c));
     const columnas = [...grupo, ...Object.keys(sumas).map((c) => sql.identifier(c))];
     const agregados = Object.entries(sumas).map(([c, f]) => sql`${sql.raw(f)}(${sql.identifier(c)})`);
-    await tx.execute(sql`
+    return sql`
+    ${sql.identifier(`b${i}`)} as (delete from ${mes} where empresa_id = ${empresaId} and fecha = any(${enMeses})),
+    ${sql.identifier(`s${i}`)} as (
       insert into ${mes} (empresa_id, fecha, ${sql.join(columnas, sql`, `)})
       select ${empresaId}, date_trunc('month', fecha)::date, ${sql.join([...grupo, ...agregados], sql`, `)} from ${dia}
       where empresa_id = ${empresaId} and fecha >= ${desde}::date and fecha < ${hasta}::date
         and date_trunc('month', fecha)::date = any(${enMeses})
-      group by date_trunc('month', fecha), ${sql.join(grupo, sql`, `)}`);
-  }
+      group by date_trunc('month', fecha), ${sql.join(grupo, sql`, `)})`;
+  });
+  return sql`with ${sql.join(pasos, sql`,`)} select 1`;
 }
 
 // The days' shipments, each with its trip's day and driver, its stop's
