@@ -11,13 +11,12 @@ export MOVANDI_API="${MOVANDI_API:-http://localhost:${PORT:-8080}}"
 
 indice=dist/web/index.html
 sello=dist/web/.api
-fuentes=(screens components driver device foundation assets app.config.ts index.ts package.json babel.config.js)
+fuentes=(screens components driver device foundation assets public tienda app.config.ts index.ts package.json babel.config.js)
 existentes=()
 for f in "${fuentes[@]}"; do [ -e "$f" ] && existentes+=("$f"); done
 if [ ! -f "$indice" ] || [ "$(cat "$sello" 2>/dev/null)" != "$MOVANDI_API" ] ||
   [ -n "$(find "${existentes[@]}" -newer "$indice" -type f -print -quit 2>/dev/null)" ]; then
   echo "Armando la web (dist/web) para $MOVANDI_API..."
   bash scripts/web.sh dist/web --clear
-  printf '%s' "$MOVANDI_API" > "$sello"
 fi
 exec node --import tsx servidor/principal.ts

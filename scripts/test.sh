@@ -17,6 +17,11 @@ etapa "node" node --version
 etapa "tipos" npx tsc --noEmit
 etapa "lint" npx eslint . --max-warnings 0
 etapa "jest" npx jest --ci
+# Migrations: drizzle-kit's own check, the schema and the migrations agree,
+# and none that landed on main was rewritten.
+etapa "migraciones: drizzle-kit check" bash scripts/migraciones.sh revisar
+etapa "migraciones: el esquema al día" bash scripts/migraciones.sh generar
+etapa "migraciones: ninguna publicada cambió" node --import tsx scripts/migraciones-historia.ts
 if find servidor -name "*.test.ts" | grep -q .; then
   # Node 24's V8 can abort a process that frees WebAssembly code while another
   # module is being made (the embedded database does both in every test file):
@@ -33,6 +38,8 @@ fi
 etapa "web" bash scripts/web.sh dist/web
 etapa "sin zod" bash scripts/sin-zod.sh dist/web
 etapa "android" npx expo export --platform android --output-dir dist/android
+# The native projects for the stores, generated and checked (no SDK needed).
+etapa "tiendas" node --import tsx tienda/revisar.ts
 if find e2e -name '*.e2e.ts' | grep -q .; then
   etapa "recorridos" node --import tsx e2e/correr.ts
 fi

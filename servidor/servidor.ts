@@ -11,14 +11,16 @@ import { rutasDeArchivos } from './archivos';
 import { abrirBase, migracionesAplicadas, type Base, type DondeBase } from './nucleo/base';
 import { anunciarPrimeraPantalla } from './nucleo/anunciar';
 import { cacheDeArchivo, comprimirWeb } from './nucleo/comprimir';
-import { rutasDelConductor } from './conductor';
+import { borrarPosicionesViejas, rutasDelConductor } from './conductor';
 import { decorarSesiones, type Ctx } from './nucleo/contexto';
 import { CORREOS_POR_HORA, rutasDeCuentas, UNA_HORA } from './cuentas';
 import { rutasDeLlaves } from './cuentas/llaves';
 import { rutasDeAlta } from './cuentas/alta';
 import { rutasDeClaveNueva } from './cuentas/clave-nueva';
+import { rutasDePrivacidad } from './cuentas/privacidad';
 import { rutasDeOficina } from './oficina';
 import { avisarPapeles, rutasDeAvisos } from './oficina/avisos';
+import { borrarEmpresasVencidas } from './oficina/cuenta/baja';
 import { rutasDelPortal } from './portal';
 import type { Arca } from './nucleo/arca';
 import type { ArcaLocal } from './oficina/facturacion/arca-local';
@@ -26,8 +28,10 @@ import { agenciaDeDesarrollo, certificador, type Certificar } from './oficina/fa
 import { rutasDeSeguimiento } from './seguimiento';
 import { viajes } from './esquema';
 import { cuerpoDeError, errorDeCliente, erroresDelMarco, leer, manejarErrores, Rechazo } from './nucleo/errores';
+import { canalesDe } from './nucleo/canales';
 import { colasDe, crearObrero, type AjustesCola, type Obrero } from './nucleo/mensajes';
-import { correoDeDesarrollo, leerSalida, pushDeDesarrollo, revisarCabeceras, type Correo, type Mensaje, type Push } from './nucleo/salida';
+import { correoDeDesarrollo, leerSalida, pushDeDesarrollo, type Correo, type Mensaje, type Push } from './nucleo/salida';
+import { GRACIA_AL_PARAR } from './nucleo/parada';
 import { clavesDeLaBase, crearLimite, type Claves } from './nucleo/seguridad';
 import { sembrar, type Demo, type OpcionesSemilla } from './semilla';
 
@@ -101,7 +105,9 @@ export type Servidor = {
   // Send every message due now (whatever carries them).
   mensajes: () => Promise<void>;
   cancelarViaje: (viajeId: number) => Promise<void>;
-  cerrar: () => Promise<void>;
+  // Stops taking connections at once; requests in flight get `gracia` ms to
+  // finish (a slow client included), then what is still open is cut.
+  cerrar: (gracia?: number) => Promise<void>;
 };
 
 // An office action that comes with the office's endpoints; the tests and the
@@ -146,12 +152,17 @@ export async function crearServidor(o: OpcionesServidor = {}): Promise<Servidor>
     trustProxy: o.proxy ?? false,
     frameworkErrors: erroresDelMarco,
     clientErrorHandler: errorDeCliente,
+    // While it stops, a request that still comes on an open connection gets
+    // our own 503 (below), in Spanish like every refusal.
+    return503OnClosing: false,
   });
+  let cerrando = false;
   let url = '';
   // On an injected clock (the tests), other processes on the wall clock log in to it too.
   const agencia = o.arca ? null : await agenciaDeDesarrollo({ ahora, archivo: o.arcaArchivo, desfase: o.ahora ? 86400_000 : 0 });
   let obrero: Obrero | null = null;
-  const colas = colasDe(base.db, () => obrero, (m) => revisarCabeceras(m.destino, m.asunto));
+  const canales = canalesDe(base.db, o.correo ?? correoDeDesarrollo(base.db), o.push ?? pushDeDesarrollo(base.db));
+  const colas = colasDe(base.db, () => obrero, canales, app.log);
   const ctx: Ctx = {
     db: base.db,
     claves,
@@ -196,6 +207,9 @@ export async function crearServidor(o: OpcionesServidor = {}): Promise<Servidor>
     // Only behind https: on plain HTTP (this machine) the rule would lock it out.
     hsts: segura ? { maxAge: 31536000, includeSubDomains: false } : false,
   });
+  app.addHook('onRequest', async (_req, reply) => {
+    if (cerrando) return reply.status(503).header('connection', 'close').send(cuerpoDeError('El servidor se está reiniciando: probá de nuevo en un momento.', 'cerrando'));
+  });
   // Answers of the API are the sender's own and of the moment; a route that
   // may be kept (a photo) says so itself.
   app.addHook('onRequest', async (req, reply) => {
@@ -231,6 +245,7 @@ export async function crearServidor(o: OpcionesServidor = {}): Promise<Servidor>
   rutasDeArchivos(app, ctx);
   rutasDeOficina(app, ctx);
   rutasDeClaveNueva(app, ctx);
+  rutasDePrivacidad(app, ctx);
   rutasDeAvisos(app, ctx);
   rutasDelPortal(app, ctx);
   rutasDeSeguimiento(app, ctx);
@@ -271,9 +286,9 @@ export async function crearServidor(o: OpcionesServidor = {}): Promise<Servidor>
       index: ['index.html'],
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (res, ruta) => {
-        res.setHeader('cache-control', cacheDeArchivo(path.relative(web, ruta).replace(/\.(?:br|gz)$/, '')));
-        res.setHeader('vary', 'accept-encoding');
+      // The plugin itself adds `Vary: Accept-Encoding` to what it picks by encoding.
+      setHeaders: (reply, ruta) => {
+        reply.header('cache-control', cacheDeArchivo(path.relative(web, ruta).replace(/\.(?:br|gz)$/, '')));
       },
     });
   }
@@ -304,12 +319,15 @@ export async function crearServidor(o: OpcionesServidor = {}): Promise<Servidor>
 
   obrero = crearObrero({
     db: base.db,
-    correo: o.correo ?? correoDeDesarrollo(base.db),
-    push: o.push ?? pushDeDesarrollo(base.db),
+    canales,
     registro: app.log,
     ajustes: o.cola,
     // Papers about to expire: looked at every hour, told once a day.
-    periodicas: [{ cada: 3_600_000, correr: () => avisarPapeles(ctx) }],
+    periodicas: [
+      { cada: 3_600_000, correr: () => avisarPapeles(ctx) },
+      { cada: 3_600_000, correr: () => borrarPosicionesViejas(ctx) },
+      { cada: 3_600_000, correr: () => borrarEmpresasVencidas(ctx) },
+    ],
   });
   if (o.cola?.fondo !== false) obrero.arrancar();
 
@@ -329,8 +347,14 @@ export async function crearServidor(o: OpcionesServidor = {}): Promise<Servidor>
     },
     mensajes: () => obrero?.vaciar() ?? Promise.resolve(),
     cancelarViaje: (id) => cancelarViaje(ctx, id),
-    cerrar: async () => {
-      await app.close();
+    cerrar: async (gracia = GRACIA_AL_PARAR) => {
+      cerrando = true;
+      const corte = setTimeout(() => app.server.closeAllConnections(), gracia);
+      try {
+        await app.close();
+      } finally {
+        clearTimeout(corte);
+      }
       await obrero?.parar();
       await agencia?.local.cerrar();
       if (propia) await base.cerrar();

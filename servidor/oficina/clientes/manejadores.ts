@@ -40,7 +40,7 @@ import {
   tarifasDe,
 } from './consultas';
 import { filaCliente, filaDireccion, veFiscal } from './filas';
-import { revisarClientes, type ClienteImportado } from './importacion';
+import { COLUMNAS_CLIENTE, revisarClientes, type ClienteImportado } from './importacion';
 
 const quien = (s: SesionDeOficina) => s.usuario ?? 'Alguien';
 
@@ -165,6 +165,8 @@ export function manejadoresDeClientes(ctx: Ctx) {
           email,
           `${s.empresa} te dio acceso a su portal de clientes`,
           `Hola, ${nombre}. Desde este enlace podés ver tus envíos con ${s.empresa} y pedirle viajes: ${ctx.publica()}/portal/${token} . Es personal: no lo compartas.`,
+          undefined,
+          { empresa: s.empresaId, urgente: true },
         );
       }
       return r;
@@ -221,6 +223,7 @@ export function manejadoresDeClientes(ctx: Ctx) {
     },
 
     importar: importar(ctx, {
+      columnas: COLUMNAS_CLIENTE,
       revisar: revisarClientes,
       guardar: async (tx: Tx, req: FastifyRequest, d: ClienteImportado) => {
         const s = req.oficina;
