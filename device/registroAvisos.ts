@@ -3,6 +3,7 @@
 import type * as ExpoNotifications from 'expo-notifications';
 
 import type { Avisos } from './contratos';
+import type { CuerpoAviso } from '../foundation/contrato/cuentas';
 
 export const CANAL = 'avisos';
 export const NO_SE_PUDIERON_PREPARAR = 'No se pudieron preparar los avisos.';
@@ -29,6 +30,9 @@ type Pedir = (metodo: string, ruta: string, cuerpo: unknown, token: string) => P
 
 export type DependenciasAvisos = {
   compilado: boolean;
+  // false when the build carries notices but got no push service file for
+  // this platform: the phone would get no token, so nothing is tried.
+  activo?: boolean;
   cargar: () => Promise<Notificaciones>;
   pedir: Pedir;
   avisar?: (frase: string, detalle: string) => void;
@@ -50,8 +54,9 @@ function conLimite<T>(promesa: Promise<T>, ms: number): Promise<T> {
 export function crearAvisos(d: DependenciasAvisos) {
   const avisar = d.avisar ?? ((frase, detalle) => console.warn(frase, detalle));
 
+  const activo = d.compilado && d.activo !== false;
   let carga: Promise<Notificaciones | null> | null = null;
-  const cargar = () => (carga ??= d.compilado ? d.cargar().catch(() => null) : Promise.resolve(null));
+  const cargar = () => (carga ??= activo ? d.cargar().catch(() => null) : Promise.resolve(null));
 
   let preparacion: Promise<Notificaciones | null> | null = null;
   const preparar = () =>
@@ -94,7 +99,7 @@ export function crearAvisos(d: DependenciasAvisos) {
 
     const registrar = async (fcm: string) => {
       const lista = (await tokens()).filter((t) => typeof t === 'string' && t !== '');
-      await Promise.allSettled(lista.map((t) => d.pedir('PUT', '/api/app/aviso', { fcm }, t)));
+      await Promise.allSettled(lista.map((t) => d.pedir('PUT', '/api/app/aviso', { fcm } satisfies CuerpoAviso, t)));
     };
     const tocado = (t: Toque) => {
       const id = t.notification.request.identifier;
@@ -135,6 +140,7 @@ export function crearAvisos(d: DependenciasAvisos) {
 
   return {
     avisosCompilados: () => d.compilado,
+    avisosActivos: () => activo,
     registrarAvisos,
     permisoDeAvisos,
     CANAL,

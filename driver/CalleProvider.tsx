@@ -7,11 +7,12 @@ import { createContext, useContext, useEffect, useMemo, useState, useSyncExterna
 import { celularConBloqueo, pedirBloqueo } from '../device/autenticacion';
 import { alCambiarLaApp } from '../device/presencia';
 import { accesoAlAbrir, accesoAlVolver, primeraVez, puedeEntrar } from '../device/bloqueo';
+import { avisoDeUbicacion, conAviso } from '../device/avisoDeUbicacion';
 import { compartirUbicacion, mandarPuntos, olvidarPuntos, pedirPermisos } from '../device/ubicacion';
 import { borrar, borrarVarios, guardar, leer, leerOFallar } from '../foundation/almacen';
 import { borrarClave, guardarClave, leerClave } from '../foundation/claves';
 import { alCambiarLaRed, hayRed } from '../foundation/red';
-import { CLAVE_CELULAR, CLAVE_SESION, SinRed, mensajeDe, pedir } from '../foundation/servidor';
+import { SinRed, mensajeDe, pedir } from '../foundation/servidor';
 import { nuevoUid } from '../foundation/uid';
 import { crearCola } from './cola';
 import { borrarFoto, subirFoto } from './fotos';
@@ -32,8 +33,6 @@ function dependenciasReales(): Dependencias {
     pedir,
     mensajeDe,
     SinRed,
-    CLAVE_SESION,
-    CLAVE_CELULAR,
     hayRed,
     alCambiarLaRed,
     nuevoUid,
@@ -42,10 +41,10 @@ function dependenciasReales(): Dependencias {
     borrarFoto,
     celularConBloqueo,
     pedirBloqueo,
-    compartirUbicacion,
+    // Only after the driver accepted the notice that tells what is collected (the shell shows it).
+    ...conAviso(avisoDeUbicacion, { compartirUbicacion, pedirPermisos }),
     mandarPuntos,
     olvidarPuntos,
-    pedirPermisos,
     alCambiarLaApp,
     cadaTanto: (hacer, ms) => {
       const id = setInterval(hacer, ms);

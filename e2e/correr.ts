@@ -22,6 +22,7 @@ import { PRIMER_MES } from './primerMes.e2e';
 import { RECORRIDO_PLATA } from './plata.e2e';
 import { RUTAS_OFICINA } from './rutasOficina.e2e';
 import { SIN_SENAL } from './sinSenal.e2e';
+import { TIENDA } from './tienda.e2e';
 import { VIAJES } from './viajes.e2e';
 
 const RAIZ = path.resolve(__dirname, '..');
@@ -44,6 +45,7 @@ const RECORRIDOS: Recorrido[] = [
   CONEXION_ARCA,
   ...BLOQUEO_EN_COMPUTADORA,
   PANTALLAS_DEL_CONDUCTOR,
+  TIENDA,
   // A server of its own: it leaves the demo untouched.
   ...PRIMER_MES,
   // Last: its thousand clients stay in the demo company.

@@ -8,6 +8,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { Boton, Tarjeta, Texto, colores } from '../components/kit';
 import { Formulario, Sub, type CampoDeFormulario, type Cuerpo } from '../components/panel';
 import { useCalle } from '../driver/CalleProvider';
+import type { CuerpoAlta } from '../foundation/contrato/alta';
 import { pedir } from '../foundation/servidor';
 import { pedirLlave, pedirOFallar } from './entrar';
 
@@ -34,7 +35,7 @@ export default function Alta() {
       nombre: texto('nombre'),
       email: texto('email'),
       clave: String(c.clave ?? ''),
-    });
+    } satisfies CuerpoAlta);
     setPrimerPaso(datos && typeof datos === 'object' ? (datos as Record<string, unknown>) : {});
   };
 

@@ -5,11 +5,12 @@ import { z } from 'zod';
 
 import { diaMesAnio, fechaArgentina, LARGO_PEDIDO, MAXIMO_CAJAS } from '../../foundation/contrato';
 import { accesosPortal, archivos, clientes, direcciones, empresas, envios, pedidos, recepciones, viajes } from '../esquema';
+import { remitoDeEnvio } from '../oficina/facturacion/remito';
 import type { Ctx } from '../nucleo/contexto';
 import { esRepetida, Rechazo } from '../nucleo/errores';
 import { enviar, escapar } from '../nucleo/pagina';
 import { hashToken } from '../nucleo/seguridad';
-import { anotar } from '../oficina/actividad';
+import { anotar } from '../nucleo/actividad';
 import { documentosDelPortal, enlaceDeEntrega, rutasDeDocumentosDelPortal } from '../oficina/facturacion/portal';
 import { avisarOficina } from '../oficina/avisos';
 import { limitarPorOrigen } from '../cuentas';
@@ -157,7 +158,7 @@ export function rutasDelPortal(app: FastifyInstance, ctx: Ctx) {
             entregado: envios.entregado,
             cajas: envios.cajasEstimadas,
             entregadas: envios.cajasEntregadas,
-            remito: envios.remitoNumero,
+            remito: remitoDeEnvio,
             avisado: sql<boolean>`${recepciones.envioId} is not null`,
           })
           .from(envios)

@@ -1,10 +1,10 @@
 import { router } from 'expo-router';
 import { useState } from 'react';
 
-import type { Pedido } from '../../../foundation/contrato/pedidos';
+import type { CuerpoRechazo, Pedido } from '../../../foundation/contrato/pedidos';
 import { cifrasPegadas } from '../../../foundation/formatos';
 import { Boton, Campo, Texto } from '../../kit';
-import { CargarMas, Desplegable, Detalle, Formulario, Lista, Pantalla, api, conCarga, diaCorto, momento, useDemorado, usePaginas, type Columna } from '../../panel';
+import { CargarMas, Desplegable, Detalle, Formulario, Lista, Pantalla, api, conConsulta, conCarga, diaCorto, momento, useDemorado, usePaginas, type Columna } from '../../panel';
 
 export const ESTADO_PEDIDO: Record<string, string> = {
   pendiente: '⏳ Esperando respuesta',
@@ -26,8 +26,7 @@ export function Pedidos() {
   const [todos, setTodos] = useState(false);
   const [busca, setBusca] = useState('');
   const q = useDemorado(busca.trim());
-  const filtros = [todos ? null : 'estado=pendiente', q ? `q=${encodeURIComponent(q)}` : null].filter(Boolean);
-  const lista = usePaginas<Pedido>(`/pedidos${filtros.length ? `?${filtros.join('&')}` : ''}`);
+  const lista = usePaginas<Pedido>(conConsulta('/pedidos', { estado: !todos && 'pendiente', q }));
   return (
     <Pantalla {...conCarga(lista)}>
       <Boton texto={todos ? 'Ver solo los que esperan' : 'Ver todos'} variante="claro" chico onPress={() => setTodos(!todos)} />
@@ -63,7 +62,7 @@ export function Pedidos() {
                         boton="Rechazar el pedido"
                         peligro
                         alGuardar={async (cuerpo, uid) => {
-                          await api('POST', `/pedidos/${x.id}/rechazar`, { uid, ...cuerpo });
+                          await api('POST', `/pedidos/${x.id}/rechazar`, { uid, ...cuerpo } as CuerpoRechazo);
                           cerrar();
                           await lista.recargar();
                         }}

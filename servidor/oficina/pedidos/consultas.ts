@@ -3,7 +3,7 @@ import { and, asc, desc, eq, or, sql } from 'drizzle-orm';
 
 import type { EstadoPedido, Pedido } from '../../../foundation/contrato';
 import type { Db, Tx } from '../../nucleo/base';
-import { clientes, pedidos } from '../../esquema';
+import { clientes, direcciones, pedidos } from '../../esquema';
 import { contiene, POR_PAGINA } from '../paginas';
 
 // The waiting ones first, oldest first (they have waited longest); then the answered, newest first.
@@ -49,3 +49,16 @@ export async function pedidoParaResponder(tx: Tx, empresaId: number, id: number)
 }
 
 export const rechazarPedido = (tx: Tx, id: number, motivo: string) => tx.update(pedidos).set({ estado: 'rechazado', motivo }).where(eq(pedidos.id, id));
+
+// The order as a new trip starts from it, and the client's saved addresses to match it to.
+export async function pedidoDe(db: Pick<Db, 'select'>, empresaId: number, id: number) {
+  const [pe] = await db.select().from(pedidos).where(and(eq(pedidos.id, id), eq(pedidos.empresaId, empresaId)));
+  return pe;
+}
+
+export const direccionesDe = (db: Pick<Db, 'select'>, empresaId: number, clienteId: number) =>
+  db
+    .select({ id: direcciones.id, direccion: direcciones.direccion, localidad: direcciones.localidad })
+    .from(direcciones)
+    .where(and(eq(direcciones.empresaId, empresaId), eq(direcciones.clienteId, clienteId)))
+    .orderBy(asc(direcciones.id));

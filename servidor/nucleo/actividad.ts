@@ -1,4 +1,4 @@
-import type { Db } from '../nucleo/base';
+import type { Db } from './base';
 import { actividad } from '../esquema';
 
 type Escritor = Pick<Db, 'insert'>;
