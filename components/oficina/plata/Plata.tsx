@@ -5,7 +5,7 @@ import { useState } from 'react';
 import type { ARendir, ChequeDePlata, CobroAbierto, GastoAbierto, Rendicion, RespuestaConductorPlata, RespuestaPlata } from '../../../foundation/contrato/plata';
 import { pegado } from '../../../foundation/formatos';
 import { Aviso, Boton, Campo, Tarjeta, Texto } from '../../kit';
-import { api, CargarMas, cobroDistinto, Dato, Desplegable, diaCorto, Formulario, Lista, momento, Pantalla, Pestanas, pesos, Sub, conCarga, useAccion, useDatos, useDemorado, usePaginas, Foto, type Columna } from '../../panel';
+import { api, CargarMas, cobroDistinto, Dato, Desplegable, diaCorto, Formulario, Lista, momento, Pantalla, Pestanas, pesos, Sub, conCarga, useAccion, useDatos, useDemorado, useListo, usePaginas, Foto, type Columna } from '../../panel';
 
 import { ESTADO_CHEQUE, ESTADO_GASTO, etiqueta, inicialEntregado, METODO, OPCIONES_CHEQUE, PAGADO_CON } from './textos';
 
@@ -24,10 +24,12 @@ export function Plata() {
   const plata = useDatos<RespuestaPlata>('/plata');
   const [pestana, setPestana] = useState('rendir');
   const [abierto, setAbierto] = useState<number | null>(null);
+  const listo = useListo();
   const d = plata.datos;
   return (
     <Pantalla {...conCarga(plata)}>
       <Pestanas valor={pestana} opciones={PESTANAS} alCambiar={setPestana} />
+      {pestana === 'rendir' ? listo.aviso : null}
       {d && pestana === 'rendir' ? (
         d.a_rendir.length === 0 ? (
           <Tarjeta>
@@ -40,8 +42,9 @@ export function Plata() {
               c={c}
               abierto={abierto === c.conductor_id}
               alternar={() => setAbierto(abierto === c.conductor_id ? null : c.conductor_id)}
-              alCerrar={() => {
+              alCerrar={(entregado) => {
                 setAbierto(null);
+                listo.decir(listoDeLaRendicion(c.nombre, entregado));
                 void plata.recargar();
               }}
             />
@@ -54,7 +57,9 @@ export function Plata() {
   );
 }
 
-function Conductor({ c, abierto, alternar, alCerrar }: { c: ARendir; abierto: boolean; alternar: () => void; alCerrar: () => void }) {
+export const listoDeLaRendicion = (nombre: string, entregado: number) => `Listo: rendición de ${nombre} cerrada, entregó ${pesos(entregado)}`;
+
+function Conductor({ c, abierto, alternar, alCerrar }: { c: ARendir; abierto: boolean; alternar: () => void; alCerrar: (entregado: number) => void }) {
   return (
     <Tarjeta borde="ruta" testID={`conductor-${c.conductor_id}`}>
       <Sub>{c.nombre}</Sub>
@@ -73,7 +78,7 @@ function Conductor({ c, abierto, alternar, alCerrar }: { c: ARendir; abierto: bo
 // The detail's pages, one after another; the figures are the server's for everything open.
 const comoPagina = (r: RespuestaConductorPlata) => ({ filas: [r], siguiente: r.siguiente });
 
-function Rendir({ c, alCerrar }: { c: ARendir; alCerrar: () => void }) {
+function Rendir({ c, alCerrar }: { c: ARendir; alCerrar: (entregado: number) => void }) {
   const detalle = usePaginas<RespuestaConductorPlata, RespuestaConductorPlata>(`/plata/conductores/${c.conductor_id}`, comoPagina);
   const accion = useAccion();
   const paginas = detalle.datos;
@@ -122,7 +127,7 @@ function Rendir({ c, alCerrar }: { c: ARendir; alCerrar: () => void }) {
               gastos: d.gastos.map((x) => x.id),
               ultima: d.ultima,
             });
-            alCerrar();
+            alCerrar(Number(cuerpo.entregado_centavos));
           }}
         />
       ) : null}
