@@ -65,6 +65,10 @@ export function cajas(n: number): string {
   return n === 1 ? '1 caja' : `${n} cajas`;
 }
 
+export function novedades(n: number): string {
+  return n === 1 ? '1 novedad' : `${n} novedades`;
+}
+
 function esDeLaPalabra(caracter: string | undefined): boolean {
   if (caracter === undefined) return false;
   return /[\d_]/.test(caracter) || caracter.toLowerCase() !== caracter.toUpperCase();
