@@ -6,7 +6,8 @@ import type { PgColumn, PgTable } from 'drizzle-orm/pg-core';
 
 import { fechaArgentina, sumarDias } from '../../../foundation/contrato';
 import * as esquema from '../../esquema';
-import { archivos, clientes, envios, novedades, pedidos, recepciones, viajes } from '../../esquema';
+import { archivos, clientes, empresas, envios, novedades, pedidos, recepciones, usuarios, viajes } from '../../esquema';
+import { hashClave } from '../../nucleo/seguridad';
 import { BASES, choferConCamion, conOficinas, entrarOficina, esperarMail, levantar, otraEmpresa, type Prueba, type Tokens } from '../../prueba';
 import { SIN_PERMISO } from '../area';
 
@@ -49,6 +50,21 @@ for (const tipo of BASES) {
       t = { ...(await conOficinas(p)), chofer: (await choferConCamion(p)).token };
     });
     after(() => p.cerrar());
+
+    test('first steps: each one as the company does it, and one its owner cannot take counts as done', async () => {
+      const db = p.s.ctx.db;
+      const [e] = await db.insert(empresas).values({ nombre: 'Fletes Nuevos S.A.', tipo: 'empresa' }).returning({ id: empresas.id });
+      await db.insert(usuarios).values({ empresaId: e!.id, nombre: 'Rita Sosa', email: 'rita@fletes-nuevos.com.ar', claveHash: await hashClave('clave-de-rita'), rol: 'titular' });
+      const rita = await entrarOficina(p, 'rita@fletes-nuevos.com.ar', 'clave-de-rita');
+      const pasos = async (token: string) => (await p.pedir('GET', `${PANEL}/yo`, undefined, token)).datos.primeros_pasos;
+      const nada = { vehiculo: false, conductor: false, cliente: false, viaje: false, equipo: false, facturacion: false };
+      assert.deepEqual(await pasos(rita), nada);
+      await db.insert(usuarios).values({ empresaId: e!.id, nombre: 'Leo Paz', email: 'leo@fletes-nuevos.com.ar', claveHash: null, rol: 'operador' });
+      await db.insert(viajes).values({ empresaId: e!.id, numero: 1, fecha: fechaArgentina(p.reloj.t) });
+      assert.deepEqual(await pasos(rita), { ...nada, viaje: true, equipo: true });
+      // An owner-driver has no team and no drivers of his own to add, and no invoicing here.
+      assert.deepEqual(await pasos(t.chofer), { ...nada, conductor: true, equipo: true, facturacion: true });
+    });
 
     test('each role gets what the table gives it and a 403 for the rest; a driver and nobody are refused', async () => {
       for (const [metodo, ruta, cuerpo, pueden, seguro] of PUERTAS) {
