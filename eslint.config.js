@@ -43,7 +43,7 @@ const capasDelServidor = [
 // lists the journeys. A journey imports no other journey, support no journey.
 const capasDeLosRecorridos = [
   { target: './e2e/*.e2e.ts', from: ['./e2e/*.e2e.ts', './e2e/correr.*'] },
-  { target: ['./e2e/apoyo.ts', './e2e/navegador.ts', './e2e/pantalla.ts'], from: ['./e2e/*.e2e.ts', './e2e/correr.*'] },
+  { target: ['./e2e/apoyo.ts', './e2e/navegador.ts', './e2e/pantalla.ts', './e2e/escritorio.ts'], from: ['./e2e/*.e2e.ts', './e2e/correr.*'] },
 ];
 
 module.exports = defineConfig([

@@ -51,6 +51,8 @@ describe('the lock on a computer', () => {
     fireEvent.press(boton('Entrar con mi contraseña'));
     expect(screen.getByLabelText('Contraseña')).toBeTruthy();
     expect(screen.getByText(EN_COMPUTADORA.clave)).toBeTruthy();
+    // The page's one level-one heading, as a browser's reader counts it.
+    expect(screen.getByRole('header', { name: 'Movandi está bloqueada' })).toHaveProp('aria-level', 1);
   });
 
   it('without one: the password, refused with the server\'s sentence, and the lock opens only when the server passed it', async () => {
