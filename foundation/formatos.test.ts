@@ -1,5 +1,4 @@
-import { sinPuntoDoble } from './contrato/textos';
-import { cajas, cifrasPegadas, desglose, fechaDesdeTexto, novedades, pegado, pesos, pesosACentavos, sinPartir } from './formatos';
+import { cajas, cifrasPegadas, desglose, fechaDesdeTexto, novedades, pegado, pesos, pesosACentavos, sinPartir, sinPuntoDoble } from './formatos';
 
 const NBSP = '\u00A0';
 const GUION_FIJO = '\u2011';

@@ -6,7 +6,3 @@ import { esDeUnaLinea, NO_ES_DE_UNA_LINEA } from './limites';
 // characters, and refused with its reason when it holds a control character.
 export const unaLinea = (max: number, min = 1) =>
   z.string().trim().min(min).max(max).refine(esDeUnaLinea, { params: { razon: NO_ES_DE_UNA_LINEA } });
-
-// A sentence that ends on a name that ends in a dot ("Transportes del Sur
-// S.A.") keeps that one dot, not two; an ellipsis stays as it is.
-export const sinPuntoDoble = (frase: string) => frase.replace(/(?<!\.)\.\.(?=\s|$)/g, '.');

@@ -1,4 +1,4 @@
-import { sinPuntoDoble } from '../../foundation/contrato/textos';
+import { sinPuntoDoble } from '../../foundation/formatos';
 import type { Db } from '../nucleo/base';
 import { actividad } from '../esquema';
 

@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { useState } from 'react';
 
 import type { Pedido } from '../../../foundation/contrato/pedidos';
-import { cifrasPegadas } from '../../../foundation/formatos';
+import { cifrasPegadas, sinPuntoDoble } from '../../../foundation/formatos';
 import { nuevoUid } from '../../../foundation/uid';
 import { Aviso, Boton, Campo, Texto } from '../../kit';
 import { CargarMas, Desplegable, Detalle, Formulario, Lista, Pantalla, api, conCarga, diaCorto, momento, useAccion, useDemorado, useListo, usePaginas, type Columna } from '../../panel';
@@ -103,7 +103,7 @@ function GuardarDireccion({ pedido, alGuardar }: { pedido: Pedido; alGuardar: (t
   const cliente = pedido.cliente ?? pedido.nombre;
   return (
     <>
-      <Texto>{`El cliente escribió una dirección de entrega que no tiene guardada: ${texto}.`}</Texto>
+      <Texto>{sinPuntoDoble(`El cliente escribió una dirección de entrega que no tiene guardada: ${texto}.`)}</Texto>
       {accion.error ? <Aviso tipo="error" titulo={accion.error} /> : null}
       <Boton
         texto="Guardarla en sus direcciones"
@@ -114,7 +114,7 @@ function GuardarDireccion({ pedido, alGuardar }: { pedido: Pedido; alGuardar: (t
         onPress={() =>
           void accion.hacer(async () => {
             await api('POST', `/clientes/${pedido.cliente_id}/direcciones`, { uid, direccion: nueva.direccion, localidad: nueva.localidad });
-            await alGuardar(`Listo: ${texto} quedó en las direcciones de ${cliente}.`);
+            await alGuardar(sinPuntoDoble(`Listo: ${texto} quedó en las direcciones de ${cliente}.`));
           })
         }
       />

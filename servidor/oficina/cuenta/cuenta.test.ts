@@ -61,7 +61,11 @@ for (const tipo of BASES) {
       assert.deepEqual(await pasos(rita), nada);
       await db.insert(usuarios).values({ empresaId: e!.id, nombre: 'Leo Paz', email: 'leo@fletes-nuevos.com.ar', claveHash: null, rol: 'operador' });
       await db.insert(viajes).values({ empresaId: e!.id, numero: 1, fecha: fechaArgentina(p.reloj.t) });
-      assert.deepEqual(await pasos(rita), { ...nada, viaje: true, equipo: true });
+      assert.equal((await p.pedir('POST', `${PANEL}/clientes`, { nombre: 'Ferretería Sur S.A.' }, rita)).estado, 201);
+      assert.deepEqual(await pasos(rita), { ...nada, cliente: true, viaje: true, equipo: true });
+      // The activity's sentence ends on the name's own dot, not on two.
+      const yo = (await p.pedir('GET', `${PANEL}/yo`, undefined, rita)).datos;
+      assert.equal(yo.actividad[0].detalle, 'Rita Sosa sumó el cliente Ferretería Sur S.A.');
       // An owner-driver has no team and no drivers of his own to add, and no invoicing here.
       assert.deepEqual(await pasos(t.chofer), { ...nada, conductor: true, equipo: true, facturacion: true });
     });
