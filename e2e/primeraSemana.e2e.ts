@@ -101,6 +101,7 @@ async function pagoConTeclado(p: Page, m: Mundo, ancho: number) {
   await tabHasta(p, /^button: Registrar un pago$/);
   await p.keyboard.press('Enter');
   await tabHasta(p, /^input: Monto \(\$\)$/);
+  await anilloClaro(p, 'el campo');
   await p.keyboard.type('12.500');
   // Into the means at the chosen one, Efectivo; the arrows go round, Space keeps a choice.
   await tabHasta(p, /^radio: ✔ Efectivo$/);
