@@ -111,15 +111,14 @@ function Confirmacion({ texto }: { texto: string }) {
   );
 }
 
-export type Listo = { aviso: ReactNode; decir: (texto: string) => void; callar: () => void };
+export type Listo = { aviso: ReactNode; decir: (texto: string) => void };
 
-// A screen's confirmation after a save: `decir` shows it (again, and focused,
-// even when two saves say the same), `callar` takes it away.
+// A screen's confirmation after a save, shown until the next one: `decir`
+// shows it, again and focused even when two saves say the same.
 export function useListo(): Listo {
   const [dicho, setDicho] = useState<{ texto: string; vez: number } | null>(null);
   const decir = useCallback((texto: string) => setDicho((d) => ({ texto, vez: (d?.vez ?? 0) + 1 })), []);
-  const callar = useCallback(() => setDicho(null), []);
-  return { aviso: dicho ? <Confirmacion key={dicho.vez} texto={dicho.texto} /> : null, decir, callar };
+  return { aviso: dicho ? <Confirmacion key={dicho.vez} texto={dicho.texto} /> : null, decir };
 }
 
 const e = StyleSheet.create({
