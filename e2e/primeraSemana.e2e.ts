@@ -1,16 +1,17 @@
 // An office's first week at a desk, at 1024 and 1366 points: a payment
-// recorded with the keyboard alone, and the lock that closes on an empty desk
-// and waits there for someone to press "Desbloquear". axe finds nothing, of any
+// recorded with the keyboard alone, the lists' tables, a client's order to an
+// address it typed, and the lock that closes on an empty desk and waits there
+// for someone to press "Desbloquear". axe finds nothing, of any
 // level, on the screens it goes through.
 import { strict as assert } from 'node:assert';
 
 import { and, desc, eq } from 'drizzle-orm';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { INACTIVIDAD } from '../device/bloqueo';
 import { fechaArgentina } from '../servidor/nucleo/contexto';
 import { anotarEnCuenta } from '../servidor/oficina/caja/cuentas';
-import { clientes, llaves, movimientosCuenta, saldosClientes } from '../servidor/esquema';
+import { clientes, direcciones, llaves, movimientosCuenta, saldosClientes } from '../servidor/esquema';
 import { listar, revisar, type Falta } from './accesible';
 import { demo, entrarConMail, type Mundo, type Recorrido } from './apoyo';
 import { BLOQUEADA, dejarla, enEscritorio, OFERTA } from './escritorio';
@@ -178,11 +179,45 @@ async function tablasAnchas(p: Page, ancho: number) {
   }
 }
 
+// The client orders from the portal to an address it types, on its phone;
+// the office, reviewing the order, adds the address to the client's own.
+async function pedidoAOtraDireccion(p: Page, m: Mundo, c: BrowserContext, ancho: number) {
+  const d = demo(m);
+  const calle = `Av. San Martín ${ancho}`;
+  const portal = await c.newPage();
+  try {
+    await portal.setViewportSize({ width: 390, height: 844 });
+    await portal.goto(`/portal/${d.portal.token}`);
+    await portal.getByRole('link', { name: 'Hacer un pedido' }).click();
+    await portal.getByLabel('Se retira en').selectOption({ index: 1 });
+    await portal.getByLabel('Se entrega en').selectOption({ label: 'Otra dirección (la escribo abajo)' });
+    await portal.getByLabel('Calle y número').fill(calle);
+    await portal.getByLabel('Localidad').fill('Caseros');
+    await sinFaltas(portal, 'portal, el pedido', [390]);
+    await portal.getByRole('button', { name: 'Mandar el pedido' }).click();
+    await portal.getByText('Listo: mandamos tu pedido. Te avisamos cuando la empresa lo vea.').waitFor({ timeout: ESPERA_VISIBLE });
+    await portal.getByText(new RegExp(`→ ${calle}, Caseros`)).waitFor({ timeout: ESPERA_VISIBLE });
+    await sinFaltas(portal, 'portal, sus pedidos', [390]);
+  } finally {
+    await portal.close();
+  }
+  await p.goto('/oficina/pedidos');
+  const texto = `${calle}, Caseros`;
+  // At a desk the orders are a table: the order's row opens its card.
+  await p.getByRole('row').filter({ hasText: texto }).filter({ visible: true }).getByRole('button', { name: /^Abrir/ }).click();
+  await ver(p, `El cliente escribió una dirección de entrega que no tiene guardada: ${texto}.`);
+  await sinFaltas(p, 'pedidos', [ancho]);
+  await tocar(p, `Guardarla en sus direcciones: ${texto}, de ${d.portal.cliente}`);
+  await ver(p, `✅ Listo: ${texto} quedó en las direcciones de ${d.portal.cliente}.`);
+  const guardada = await m.servidor.ctx.db.select().from(direcciones).where(and(eq(direcciones.empresaId, d.empresaId), eq(direcciones.direccion, calle)));
+  assert.equal(guardada.length, 1, 'la dirección quedó entre las del cliente');
+}
+
 const enUnaOficina = (ancho: number): Recorrido => ({
-  nombre: `la primera semana de una oficina a ${ancho} puntos: un pago por transferencia con el teclado y el bloqueo que espera a «Desbloquear»`,
+  nombre: `la primera semana de una oficina a ${ancho} puntos: un pago por transferencia con el teclado, un pedido a otra dirección y el bloqueo que espera a «Desbloquear»`,
   archivo: `primera-semana-${ancho}`,
   abrir: (m) => enEscritorio(m, true, ancho),
-  async correr(p, m) {
+  async correr(p, m, c) {
     const d = demo(m);
     await entrarConMail(p, m, d.titular.email, d.titular.clave);
     await ver(p, OFERTA);
@@ -191,6 +226,7 @@ const enUnaOficina = (ancho: number): Recorrido => ({
     await sinFaltas(p, 'inicio de la oficina', [ancho]);
     await pagoConTeclado(p, m, ancho);
     await tablasAnchas(p, ancho);
+    await pedidoAOtraDireccion(p, m, c, ancho);
     await bloqueoQueEspera(p, m, ancho, `u${d.titular.id}`);
   },
 });

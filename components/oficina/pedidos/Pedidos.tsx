@@ -107,7 +107,7 @@ function GuardarDireccion({ pedido, alGuardar }: { pedido: Pedido; alGuardar: (t
       {accion.error ? <Aviso tipo="error" titulo={accion.error} /> : null}
       <Boton
         texto="Guardarla en sus direcciones"
-        etiqueta={`Guardar ${texto} en las direcciones de ${cliente}`}
+        etiqueta={`Guardarla en sus direcciones: ${texto}, de ${cliente}`}
         variante="claro"
         chico
         cargando={accion.ocupado}

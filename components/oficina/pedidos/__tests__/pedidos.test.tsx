@@ -73,7 +73,7 @@ describe('orders', () => {
     });
     await abrirSola(Pedidos);
     expect(within(screen.getByTestId('pedido-2')).queryByRole('button', { name: /^Guardar/ })).toBeNull();
-    const guardar = () => screen.getByRole('button', { name: 'Guardar Av. San Martín 2500, Caseros en las direcciones de Ferretería El Tornillo' });
+    const guardar = () => screen.getByRole('button', { name: 'Guardarla en sus direcciones: Av. San Martín 2500, Caseros, de Ferretería El Tornillo' });
     expect(screen.getByText('El cliente escribió una dirección de entrega que no tiene guardada: Av. San Martín 2500, Caseros.')).toBeTruthy();
     fireEvent.press(guardar());
     await asentar();
