@@ -93,6 +93,8 @@ async function principal() {
     semilla: true,
     desarrollo: true,
     ahora,
+    // Every journey signs in from this one address within the hour.
+    limites: { correos: { origen: 1_000_000, destino: 1_000_000 } },
     rutas: falla
       ? (app) =>
           app.addHook('onRequest', async (req, reply) => {

@@ -1,4 +1,4 @@
-import { cajas, cifrasPegadas, desglose, fechaDesdeTexto, novedades, pegado, pesos, pesosACentavos, sinPartir, sinPuntoDoble } from './formatos';
+import { cajas, cifrasPegadas, desglose, fechaDesdeTexto, montoParaEditar, novedades, pegado, pesos, pesosACentavos, sinPartir, sinPuntoDoble } from './formatos';
 
 const NBSP = '\u00A0';
 const GUION_FIJO = '\u2011';
@@ -19,6 +19,34 @@ describe('pesos', () => {
   ])('%d centavos give $ %s', (centavos, texto) => {
     expect(pesos(centavos)).toBe($(texto));
   });
+
+  // One formatter for every screen and printed document: a screen drops ",00"
+  // and signs with U+2212; a document keeps the decimals and signs with "-".
+  const MENOS = `\u2212${NBSP}`;
+  it.each([
+    [0, $('0'), $('0,00')],
+    [1, $('0,01'), $('0,01')],
+    [-1, MENOS + $('0,01'), '-' + $('0,01')],
+    [99, $('0,99'), $('0,99')],
+    [-99, MENOS + $('0,99'), '-' + $('0,99')],
+    [100, $('1'), $('1,00')],
+    [-100, MENOS + $('1'), '-' + $('1,00')],
+    [150, $('1,50'), $('1,50')],
+    [-150, MENOS + $('1,50'), '-' + $('1,50')],
+    [123456, $('1.234,56'), $('1.234,56')],
+    [-123456, MENOS + $('1.234,56'), '-' + $('1.234,56')],
+    [4500000, $('45.000'), $('45.000,00')],
+    [Number.MAX_SAFE_INTEGER, $('90.071.992.547.409,91'), $('90.071.992.547.409,91')],
+    [-Number.MAX_SAFE_INTEGER, MENOS + $('90.071.992.547.409,91'), '-' + $('90.071.992.547.409,91')],
+    [undefined, $('0'), $('0,00')],
+    [null, $('0'), $('0,00')],
+  ])('%p centavos: %j on a screen, %j printed', (centavos, pantalla, impreso) => {
+    expect([pesos(centavos), pesos(centavos, { impreso: true })]).toEqual([pantalla, impreso]);
+    // What is shown of an amount of 0 or more reads back to it; a typed amount has no sign.
+    const c = centavos ?? 0;
+    const leido = c < 0 ? null : c;
+    expect([pesosACentavos(pantalla), pesosACentavos(impreso)]).toEqual([leido, leido]);
+  });
 });
 
 describe('pesosACentavos', () => {
@@ -35,7 +63,9 @@ describe('pesosACentavos', () => {
     expect(pesosACentavos(texto)).toBe(centavos);
   });
 
-  it.each(['12.34', '25.00', '1.2345', '1234.567', ',50', '1,505', '', '$ ', '-5', '+5', 'diez', '1.000.00', '.500', '1,', '99999999999999999'])(
+  // A sign, a dot for decimals, other digits than 0-9, numbers as programs write them: none is an amount.
+  it.each(['12.34', '25.00', '1.2345', '1234.567', ',50', '1,505', '', '$ ', '-5', '+5', 'diez', '1.000.00', '.500', '1,', '99999999999999999',
+    '\u22125', '-$ 5', '5-', '(5)', '1e3', '0x10', '１２', '٣', '1.234,5-', '1..000', '1,2,3', 'Infinity', 'NaN'])(
     '%j is not an amount',
     (texto) => {
       expect(pesosACentavos(texto)).toBeNull();
@@ -44,6 +74,22 @@ describe('pesosACentavos', () => {
 
   it.each([0, 5, 150, 2500000, 123456789])('reads back what pesos writes for %d', (centavos) => {
     expect(pesosACentavos(pesos(centavos))).toBe(centavos);
+  });
+});
+
+describe('montoParaEditar', () => {
+  it.each([
+    [0, '0'],
+    [7, '0,07'],
+    [50, '0,5'],
+    [1500000, '15000'],
+    [1234550, '12345,5'],
+    [123456, '1234,56'],
+    // Past what a double writes exactly as pesos: still the very amount.
+    [Number.MAX_SAFE_INTEGER, '90071992547409,91'],
+  ])('%d centavos start a money field as %j, which reads back to them', (centavos, texto) => {
+    expect(montoParaEditar(centavos)).toBe(texto);
+    expect(pesosACentavos(texto)).toBe(centavos);
   });
 });
 

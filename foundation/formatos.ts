@@ -5,12 +5,30 @@ const NBSP = '\u00A0';
 const GUION_FIJO = '\u2011';
 const UNIR = '\u2060';
 
-// Money is whole centavos, 0 or more.
-export function pesos(centavos: number): string {
-  const enteros = Math.floor(centavos / 100);
-  const resto = centavos - enteros * 100;
-  const miles = String(enteros).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
-  return `$${NBSP}${miles}${resto === 0 ? '' : ',' + String(resto).padStart(2, '0')}`;
+// The one way money is written, in the app and on the server: whole centavos
+// (absent counts as 0) as $ 1.234,56, with a no-break space after the $.
+// Screens drop ",00" and write a negative amount with the minus sign U+2212
+// and a no-break space before the $. Printed documents (`impreso`) always
+// carry the two decimals and write the minus as "-" right before the $: the
+// PDFs' built-in fonts have no U+2212, and a lost sign is a wrong amount.
+export function pesos(centavos?: number | null, { impreso = false }: { impreso?: boolean } = {}): string {
+  const c = Math.round(centavos ?? 0);
+  const absoluto = Math.abs(c);
+  const resto = absoluto % 100;
+  const miles = String((absoluto - resto) / 100).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+  const decimales = resto === 0 && !impreso ? '' : `,${String(resto).padStart(2, '0')}`;
+  const signo = c >= 0 ? '' : impreso ? '-' : `\u2212${NBSP}`;
+  return `${signo}$${NBSP}${miles}${decimales}`;
+}
+
+// An amount as a money field starts, for the person to change it: pesos with
+// a decimal comma, no thousands dots and no trailing zero (1234550 gives
+// 12345,5), in whole numbers so that `pesosACentavos` reads back every amount.
+export function montoParaEditar(centavos: number): string {
+  const c = Math.round(centavos);
+  const resto = Math.abs(c) % 100;
+  const enteros = `${c < 0 ? '-' : ''}${(Math.abs(c) - resto) / 100}`;
+  return resto === 0 ? enteros : `${enteros},${String(resto).padStart(2, '0').replace(/0$/, '')}`;
 }
 
 // A dot is always a thousands separator; the comma, the decimal one.

@@ -124,7 +124,7 @@ for (const tipo of BASES) {
         const r = await p.pedir('POST', ruta, cuerpo, token);
         vistos.push([ruta, r.estado, r.datos?.error?.mensaje]);
       }
-      assert.deepEqual(vistos, casos.map(([, ruta, , campo]) => [ruta, 400, `El dato «${campo}» no puede llevar tabulaciones ni saltos de línea.`]));
+      assert.deepEqual(vistos, casos.map(([, ruta, , campo]) => [ruta, 400, `El dato «${campo}» no puede llevar tabulaciones, saltos de línea ni otros caracteres de control.`]));
       const lista = (await p.pedir('GET', '/api/panel/clientes', undefined, t.titular)).datos.filas as { nombre: string; notas: string | null }[];
       assert.ok(!lista.some((c) => c.nombre.startsWith('Tab')));
       assert.equal((await p.s.salida()).length, antes, 'no mail left');

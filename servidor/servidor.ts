@@ -13,7 +13,7 @@ import { anunciarPrimeraPantalla } from './nucleo/anunciar';
 import { cacheDeArchivo, comprimirWeb } from './nucleo/comprimir';
 import { rutasDelConductor } from './conductor';
 import { decorarSesiones, type Ctx } from './nucleo/contexto';
-import { rutasDeCuentas } from './cuentas';
+import { CORREOS_POR_HORA, rutasDeCuentas, UNA_HORA } from './cuentas';
 import { rutasDeLlaves } from './cuentas/llaves';
 import { rutasDeAlta } from './cuentas/alta';
 import { rutasDeClaveNueva } from './cuentas/clave-nueva';
@@ -63,7 +63,8 @@ export type OpcionesServidor = {
   semilla?: boolean | OpcionesSemilla;
   // Development tools over HTTP (outbox, cancelling a trip), from this machine only.
   desarrollo?: boolean;
-  limites?: { intentos?: number; ventana?: number };
+  // `correos`: mails with a code per client address and per destination, per hour.
+  limites?: { intentos?: number; ventana?: number; correos?: { origen: number; destino: number } };
   soporte?: string;
   // The tax agency's client; by default one that talks to a local stand-in of
   // the agency, started with the server (its state kept in `arcaArchivo`).
@@ -159,8 +160,10 @@ export async function crearServidor(o: OpcionesServidor = {}): Promise<Servidor>
     correo: colas.correo,
     push: colas.push,
     arca: o.arca ?? (agencia as NonNullable<typeof agencia>).arca,
-    limitePorOrigen: crearLimite(base.db, o.limites?.intentos ? o.limites.intentos * 3 : 60, o.limites?.ventana ?? 600000, ahora),
-    limitePorDato: crearLimite(base.db, o.limites?.intentos ?? 10, o.limites?.ventana ?? 600000, ahora),
+    limitePorOrigen: crearLimite(base.db, o.limites?.intentos ? o.limites.intentos * 3 : 60, o.limites?.ventana ?? 600000, ahora, 'origen'),
+    limitePorDato: crearLimite(base.db, o.limites?.intentos ?? 10, o.limites?.ventana ?? 600000, ahora, 'dato'),
+    correosPorOrigen: crearLimite(base.db, o.limites?.correos?.origen ?? CORREOS_POR_HORA.origen, UNA_HORA, ahora, 'correo-origen'),
+    correosPorDestino: crearLimite(base.db, o.limites?.correos?.destino ?? CORREOS_POR_HORA.destino, UNA_HORA, ahora, 'correo-destino'),
     soporte: o.soporte ?? process.env.MOVANDI_SOPORTE ?? 'soporte@movandi.com.ar',
   };
 

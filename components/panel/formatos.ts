@@ -1,8 +1,9 @@
 // The office's own dates and money. Argentina is taken as a fixed UTC-3.
 import { fechaArgentina, sumarDias } from '../../foundation/contrato/comun';
-import { pesos as pesosSinSigno, pesosACentavos } from '../../foundation/formatos';
+import { pesos, pesosACentavos } from '../../foundation/formatos';
 
-export { sumarDias };
+// Money is written as everywhere else, its sign included.
+export { pesos, sumarDias };
 
 const TRES_HORAS = 10_800_000;
 
@@ -20,11 +21,6 @@ export function momento(ms?: number | null): string {
   if (!ms) return '—';
   const d = new Date(ms - TRES_HORAS);
   return `${dos(d.getUTCDate())}/${dos(d.getUTCMonth() + 1)}\u00A0${dos(d.getUTCHours())}:${dos(d.getUTCMinutes())}`;
-}
-
-export function pesos(centavos?: number | null): string {
-  const c = centavos ?? 0;
-  return (c < 0 ? '\u2212\u00A0' : '') + pesosSinSigno(Math.abs(c));
 }
 
 // Typed amounts follow the driver side's rule exactly.

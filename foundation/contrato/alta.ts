@@ -2,18 +2,22 @@
 // and POST "/api/app/alta/codigo" (the company and its owner are made).
 import { z } from 'zod';
 
+import { correo, unaLinea } from './textos';
+
 export const LARGO_ALTA = { empresa: 120, nombre: 120, email: 200 } as const;
 export const CLAVE_MINIMA = 8;
 export const CLAVE_MAXIMA = 200;
 // Wrong codes one sign-up takes before it is void.
 export const INTENTOS_DE_ALTA = 10;
 
+// The names go into every mail and notice of the company: one line, as the
+// office forms take them; the mail, as they take one.
 export const cuerpoAlta = z.object({
-  empresa: z.string().trim().min(1).max(LARGO_ALTA.empresa),
+  empresa: unaLinea(LARGO_ALTA.empresa),
   // As typed: dashes and spaces are dropped before the check digit is checked.
   cuit: z.string().max(20),
-  nombre: z.string().trim().min(1).max(LARGO_ALTA.nombre),
-  email: z.string().trim().min(3).max(LARGO_ALTA.email),
+  nombre: unaLinea(LARGO_ALTA.nombre),
+  email: correo(LARGO_ALTA.email),
   // Its length is checked with its own sentences.
   clave: z.string().max(10000),
 });
@@ -22,12 +26,18 @@ export type CuerpoAlta = z.infer<typeof cuerpoAlta>;
 // The first step's reply, sent back whole with the code.
 export type RespuestaAlta = { paso: string; email: string };
 
+// The phone's fields of every sign-in that opens a session; the model's name
+// shows on the office's list of phones.
+export const delAparato = {
+  aparato: unaLinea(200),
+  nombre_celular: unaLinea(200, 0).nullable().optional(),
+};
+
 export const cuerpoAltaCodigo = z.object({
   paso: z.string().max(100),
   email: z.string().max(LARGO_ALTA.email).optional(),
   codigo: z.string().max(20),
-  aparato: z.string().min(1).max(200),
-  nombre_celular: z.string().max(200).nullable().optional(),
+  ...delAparato,
 });
 
 const COMUNES = new Set(['12345678', '123456789', '1234567890', '87654321', 'password', 'contraseña', 'contrasena', 'qwertyui', 'movandi', 'movandi1', 'transporte']);

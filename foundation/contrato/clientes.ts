@@ -3,7 +3,7 @@ import { z } from 'zod';
 
 import { MAXIMO_CENTAVOS } from './limites';
 import { consultaPagina } from './paginas';
-import { unaLinea } from './textos';
+import { correo, unaLinea } from './textos';
 
 export const CONDICIONES_IVA = ['responsable_inscripto', 'monotributo', 'exento', 'consumidor_final'] as const;
 export const MODOS_DE_TARIFA = ['viaje', 'caja', 'km'] as const;
@@ -26,7 +26,7 @@ export function cuitValido(cuit: string): boolean {
 // The form's request id: a repeat of the same post does nothing again.
 const uid = z.string().min(1).max(100).optional();
 const id = z.number().int().positive().max(2147483647);
-const mail = z.string().trim().max(LARGO_CLIENTES.email).pipe(z.email());
+const mail = correo(LARGO_CLIENTES.email);
 const centavos = z.number().int().min(0).max(MAXIMO_CENTAVOS);
 
 // The client's form, whole: a change sends every field of the sender's form,

@@ -2,7 +2,7 @@
 import { z } from 'zod';
 
 import type { RolDeOficina } from './comun';
-import { unaLinea } from './textos';
+import { correo, unaLinea } from './textos';
 
 export const LARGO_EQUIPO = { nombre: 120, email: 200 } as const;
 
@@ -15,7 +15,7 @@ export type EstadoDeMiembro = (typeof ESTADOS_DE_MIEMBRO)[number];
 // POST "/equipo": answered 201 with the new member.
 export const cuerpoInvitar = z.object({
   nombre: unaLinea(LARGO_EQUIPO.nombre),
-  email: z.string().trim().toLowerCase().max(LARGO_EQUIPO.email).regex(/^[^\s@]+@[^\s@]+\.[^\s@]+$/),
+  email: correo(LARGO_EQUIPO.email).transform((m) => m.toLowerCase()),
   rol: z.enum(ROLES_INVITABLES),
 });
 export type CuerpoInvitar = z.infer<typeof cuerpoInvitar>;

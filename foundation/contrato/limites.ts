@@ -30,10 +30,9 @@ export const ANIO_MINIMO = 1900;
 export const ANIO_MAXIMO = 2100;
 
 // One-line texts (names, titles, plates, addresses) take no control
-// characters: a tab or a line break splits a report's row or a mail's header.
-export const esDeUnaLinea = (texto: string) =>
-  ![...texto].some((c) => {
-    const n = c.codePointAt(0) ?? 0;
-    return n < 0x20 || (n >= 0x7f && n <= 0x9f) || n === 0x2028 || n === 0x2029;
-  });
-export const NO_ES_DE_UNA_LINEA = 'no puede llevar tabulaciones ni saltos de línea';
+// characters: a tab or a line break splits a report's row or a mail's header,
+// and a bidirectional control (U+202E and its kin) turns the text shown
+// around, so that a name can pass for another.
+export const CONTROL_EN_UNA_LINEA = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
+export const esDeUnaLinea = (texto: string) => !CONTROL_EN_UNA_LINEA.test(texto);
+export const NO_ES_DE_UNA_LINEA = 'no puede llevar tabulaciones, saltos de línea ni otros caracteres de control';

@@ -16,14 +16,12 @@ import { altas, empresas, usuarios } from '../esquema';
 import type { Db, Tx } from '../nucleo/base';
 import type { Ctx } from '../nucleo/contexto';
 import { leer, Rechazo } from '../nucleo/errores';
-import { CabeceraInvalida, revisarCabeceras } from '../nucleo/salida';
 import { codigoDeCifras, hashClave, hashCodigo, hashToken, nuevoToken } from '../nucleo/seguridad';
 import { anotar } from '../oficina/actividad';
-import { abrirSesion, limitar, VIGENCIA_MAIL } from '.';
+import { abrirSesion, contarCorreo, limitar, VIGENCIA_MAIL } from '.';
 
 const CUIT_NO_VALE = 'Ese CUIT no es válido: revisá los 11 números (el último es el dígito verificador).';
 const CUIT_TOMADO = 'Ya hay una empresa con ese CUIT en Movandi. Si es la tuya, entrá con «🏢 Ya tengo cuenta» o pedile al responsable que te sume.';
-const MAIL_NO_VALE = 'Ese mail no parece válido. Revisalo.';
 const VENCIDA = 'El código se venció o se probó demasiadas veces. Volvé y empezá el alta de nuevo.';
 
 const cifrasDe = (cuit: string) => cuit.replace(/[\s.-]/g, '');
@@ -45,17 +43,12 @@ export function rutasDeAlta(app: FastifyInstance, ctx: Ctx) {
     const email = c.email.toLowerCase();
     // Every request counts: each one sends a mail.
     await limitar(ctx, req, 'alta', email);
-    try {
-      revisarCabeceras(email, '');
-    } catch (e) {
-      if (e instanceof CabeceraInvalida) throw new Rechazo(400, MAIL_NO_VALE, 'mail_no_vale');
-      throw e;
-    }
     const cifras = cifrasDe(c.cuit);
     if (!cuitValido(cifras)) throw new Rechazo(400, CUIT_NO_VALE, 'cuit_no_vale');
     const floja = claveFloja(c.clave, [email, email.split('@')[0] ?? '', c.empresa, c.nombre, cifras]);
     if (floja) throw new Rechazo(400, floja, 'clave_floja');
     if (await cuitTomado(ctx.db, cifras)) throw new Rechazo(400, CUIT_TOMADO, 'cuit_tomado');
+    await contarCorreo(ctx, req, 'alta', email);
 
     const paso = nuevoToken();
     const codigo = codigoDeCifras(6);

@@ -2,6 +2,7 @@ import { and, eq, gt, sql } from 'drizzle-orm';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
+import { delAparato } from '../../foundation/contrato';
 import { quienDe, sesionDe, sesionPorToken, type Ctx, type Quien } from '../nucleo/contexto';
 import { codigos, conductores, empresas, sesiones, usuarios } from '../esquema';
 import { leer, Rechazo } from '../nucleo/errores';
@@ -36,10 +37,7 @@ export const PRIVACIDAD = {
 export const numeroDeCelular = (texto: string) => texto.replace(/\D/g, '').slice(-10);
 
 const texto = (max: number) => z.string().max(max);
-const aparato = {
-  aparato: z.string().min(1).max(200),
-  nombre_celular: z.string().max(200).nullable().optional(),
-};
+const aparato = delAparato;
 
 const cuerpoVer = z.object({ celular: texto(40), codigo: texto(20) });
 const cuerpoActivar = z.object({ celular: texto(40), codigo: texto(20), acepto: texto(50).nullable(), ...aparato });
@@ -54,8 +52,8 @@ const DEMASIADOS = 'Probaste demasiadas veces. Esperá unos minutos y volvé a p
 // Attempts on codes and passwords, limited by where they come from and by what
 // they try. Each counts until the caller says it was right (`acerto`).
 export async function limitar(ctx: Ctx, req: FastifyRequest, que: string, dato: string) {
-  const origen = `origen:${que}:${req.ip}`;
-  const porDato = `dato:${que}:${dato}`;
+  const origen = `${que}:${req.ip}`;
+  const porDato = `${que}:${dato}`;
   const vaOrigen = await ctx.limitePorOrigen.intentar(origen);
   const vaDato = await ctx.limitePorDato.intentar(porDato);
   if (!vaOrigen || !vaDato) throw new Rechazo(429, DEMASIADOS, 'demasiados_intentos');
@@ -65,10 +63,39 @@ export async function limitar(ctx: Ctx, req: FastifyRequest, que: string, dato: 
   };
 }
 
+// Mails with a code to an address typed by whoever asks (sign-up, sign-in,
+// a forgotten password), per door: at most these many an hour from one client
+// address and to one destination, so that nobody can make the server mail
+// strangers. Every process counts in the database.
+export const UNA_HORA = 3_600_000;
+export const CORREOS_POR_HORA = { origen: 30, destino: 5 } as const;
+const MUCHOS_MAILS = 'Ya mandamos varios mails con códigos en la última hora. Esperá un rato y volvé a probar.';
+
+const clavesDeCorreo = (req: FastifyRequest, puerta: string, email: string) => [`${puerta}:${req.ip}`, `${puerta}:${email}`] as const;
+
+// A mail about to leave: it counts, and past either limit it is a 429 and no mail.
+export async function contarCorreo(ctx: Ctx, req: FastifyRequest, puerta: string, email: string) {
+  const [origen, destino] = clavesDeCorreo(req, puerta, email);
+  const vaOrigen = await ctx.correosPorOrigen.intentar(origen);
+  if (vaOrigen && (await ctx.correosPorDestino.intentar(destino))) return;
+  // Only a mail that leaves counts against the client's address.
+  if (vaOrigen) await ctx.correosPorOrigen.acertar(origen);
+  throw new Rechazo(429, MUCHOS_MAILS, 'demasiados_mails');
+}
+
+// The same 429 before anything is tried, counting nothing: where only a right
+// password sends the mail, a full limit answers alike whatever the password.
+export async function revisarCorreo(ctx: Ctx, req: FastifyRequest, puerta: string, email: string) {
+  const [origen, destino] = clavesDeCorreo(req, puerta, email);
+  if ((await ctx.correosPorOrigen.lleno(origen)) || (await ctx.correosPorDestino.lleno(destino))) {
+    throw new Rechazo(429, MUCHOS_MAILS, 'demasiados_mails');
+  }
+}
+
 // Secrets in an address (portal links, tracking signatures): only where the
 // tries come from is limited, since each guess tries another secret.
 export async function limitarPorOrigen(ctx: Ctx, req: FastifyRequest, que: string) {
-  const origen = `origen:${que}:${req.ip}`;
+  const origen = `${que}:${req.ip}`;
   if (!(await ctx.limitePorOrigen.intentar(origen))) throw new Rechazo(429, DEMASIADOS, 'demasiados_intentos');
   return () => ctx.limitePorOrigen.acertar(origen);
 }
@@ -208,11 +235,13 @@ export function rutasDeCuentas(app: FastifyInstance, ctx: Ctx) {
     const c = leer(cuerpoEntrar, req.body);
     const email = c.email.trim().toLowerCase();
     const acerto = await limitar(ctx, req, 'entrar', email);
+    await revisarCorreo(ctx, req, 'entrar', email);
     const u = await usuarioConClave(ctx, email, c.clave);
     if (!u) {
       throw new Rechazo(401, 'El mail o la contraseña no coinciden.', 'clave_incorrecta');
     }
     await acerto();
+    await contarCorreo(ctx, req, 'entrar', email);
     if (claveParaRenovar(u.claveHash)) {
       await ctx.db.update(usuarios).set({ claveHash: await hashClave(c.clave) }).where(eq(usuarios.id, u.id));
     }
@@ -262,6 +291,8 @@ export function rutasDeCuentas(app: FastifyInstance, ctx: Ctx) {
     const email = c.email.trim().toLowerCase();
     // Every request counts here: each one sends a mail.
     await limitar(ctx, req, 'olvide', email);
+    // Counted whether the mail has an account or not: a 429 tells nothing either.
+    await contarCorreo(ctx, req, 'olvide', email);
     await reply.send({ mensaje: 'Si ese mail tiene cuenta, te mandamos un enlace para elegir una contraseña nueva. Fijate también en Spam.' });
     try {
       await mandarEnlaces(email);

@@ -23,6 +23,9 @@ export type Ctx = {
   arca: Arca;
   limitePorOrigen: Limite;
   limitePorDato: Limite;
+  // Mails with a code to an address typed by whoever asks, per hour.
+  correosPorOrigen: Limite;
+  correosPorDestino: Limite;
   soporte: string;
 };
 

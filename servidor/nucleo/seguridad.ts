@@ -1,5 +1,5 @@
 import { createHash, createHmac, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
-import { eq, lte, sql } from 'drizzle-orm';
+import { and, eq, like, lte, sql } from 'drizzle-orm';
 
 import { clavesServidor, intentos } from '../esquema';
 import { CANDADO_MIGRACIONES, type Db } from './base';
@@ -109,12 +109,16 @@ export function firmaValida(claves: Claves, id: number, vence: number, firma: st
 // Attempts per key within a window, kept in the database so that a restart
 // forgets nothing and every server process counts the same. An attempt is
 // counted before it is checked (so that attempts sent at once are all
-// counted) and taken back when it succeeds: only failures add up.
-export function crearLimite(db: Db, maximo: number, ventana: number, ahora: () => number) {
+// counted) and taken back when it succeeds: only failures add up. Each limit
+// keeps its keys under its own `espacio`, so that limits of other windows
+// sharing the table neither count into nor forget each other's rows.
+export function crearLimite(db: Db, maximo: number, ventana: number, ahora: () => number, espacio: string) {
   let vueltas = 0;
+  const deEspacio = (clave: string) => `${espacio}:${clave}`;
   return {
     // True when one more attempt is allowed.
-    async intentar(clave: string): Promise<boolean> {
+    async intentar(dato: string): Promise<boolean> {
+      const clave = deEspacio(dato);
       const t = ahora();
       const vieja = t - ventana;
       const [fila] = await db
@@ -129,15 +133,20 @@ export function crearLimite(db: Db, maximo: number, ventana: number, ahora: () =
         })
         .returning({ veces: intentos.veces });
       // Windows that have passed are forgotten now and then.
-      if (++vueltas % 50 === 0) await db.delete(intentos).where(lte(intentos.desde, vieja));
+      if (++vueltas % 50 === 0) await db.delete(intentos).where(and(like(intentos.clave, `${espacio}:%`), lte(intentos.desde, vieja)));
       return (fila?.veces ?? 0) <= maximo;
     },
+    // True when the window already holds its most, without counting one more.
+    async lleno(dato: string): Promise<boolean> {
+      const [fila] = await db.select({ desde: intentos.desde, veces: intentos.veces }).from(intentos).where(eq(intentos.clave, deEspacio(dato)));
+      return fila !== undefined && fila.desde > ahora() - ventana && fila.veces >= maximo;
+    },
     // The attempt was right: it does not count.
-    async acertar(clave: string) {
+    async acertar(dato: string) {
       await db
         .update(intentos)
         .set({ veces: sql`greatest(${intentos.veces} - 1, 0)` })
-        .where(eq(intentos.clave, clave));
+        .where(eq(intentos.clave, deEspacio(dato)));
     },
   };
 }

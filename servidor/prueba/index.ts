@@ -26,6 +26,8 @@ export const BASES: TipoDeBase[] = !process.env.DATABASE_URL
 
 export type Respuesta = { estado: number; datos: any };
 
+export const SIN_LIMITE_DE_CORREOS = { origen: 1_000_000, destino: 1_000_000 };
+
 export type Prueba = {
   s: Servidor;
   demo: Demo;
@@ -89,6 +91,9 @@ export async function levantar(
   const pgBase = tipo === 'postgres' ? await basePostgres(plantilla?.base) : null;
   const s = await crearServidor({
     ...opciones,
+    // Tests sign in by the hundred on a clock that stands still: the hourly
+    // mail limits are only the real ones where a test asks for them.
+    limites: { correos: SIN_LIMITE_DE_CORREOS, ...opciones.limites },
     base: pgBase?.base ?? { memoria: true },
     puerto: 0,
     semilla: plantilla ? false : (opciones.semilla ?? true),

@@ -11,7 +11,7 @@ import type {
   RespuestaMesFacturacion,
   TotalesDelMes,
 } from '../../../foundation/contrato/facturacion';
-import { cuitConGuiones, mesDesdeTexto, pegado } from '../../../foundation/formatos';
+import { cuitConGuiones, mesDesdeTexto, montoParaEditar, pegado } from '../../../foundation/formatos';
 import { Aviso, Boton, Campo, Tarjeta, Texto } from '../../kit';
 import {
   CargarMas,
@@ -33,9 +33,6 @@ import {
 import { Conexion } from './Conexion';
 import { bajarDocumento } from './documento';
 
-// Centavos as the forms start them: the shortest decimal, with a comma.
-export const montoInicial = (centavos: number) => String(centavos / 100).replace('.', ',');
-
 export const numeroDeComprobante = (c: Pick<Comprobante, 'letra' | 'punto_venta' | 'numero'>) =>
   pegado(`${c.letra} ${String(c.punto_venta).padStart(4, '0')}-${String(c.numero).padStart(8, '0')}`);
 
@@ -53,11 +50,11 @@ const totalesDelMes = (t: TotalesDelMes) =>
 
 const camposDeFactura = (b: Borrador): CampoDeFormulario[] => [
   { k: 'concepto', e: 'Concepto', req: true, inicial: b.concepto },
-  { k: 'centavos', e: 'Total ($)', t: 'plata', req: true, inicial: montoInicial(b.centavos) },
+  { k: 'centavos', e: 'Total ($)', t: 'plata', req: true, inicial: montoParaEditar(b.centavos) },
 ];
 
 const camposDeNota = (f: Comprobante): CampoDeFormulario[] => [
-  { k: 'centavos', e: 'Importe ($)', t: 'plata', req: true, inicial: montoInicial(f.total) },
+  { k: 'centavos', e: 'Importe ($)', t: 'plata', req: true, inicial: montoParaEditar(f.total) },
   { k: 'motivo', e: 'Motivo', req: true },
 ];
 

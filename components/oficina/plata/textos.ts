@@ -1,3 +1,5 @@
+import { montoParaEditar } from '../../../foundation/formatos';
+
 // The money screens' labels; a code without one shows as itself.
 export const etiqueta = (tabla: Record<string, string>, codigo: string) => tabla[codigo] ?? codigo;
 
@@ -24,6 +26,5 @@ export const OPCIONES_CHEQUE = Object.entries(ESTADO_CHEQUE).map(([valor, texto]
 // What the driver is due, as the closing form starts: pesos with a decimal
 // comma and no thousands dots (1234550 gives 12345,5); nothing when he is owed.
 export function inicialEntregado(aEntregar: number): string {
-  if (aEntregar <= 0) return '0';
-  return String(aEntregar / 100).replace('.', ',');
+  return aEntregar <= 0 ? '0' : montoParaEditar(aEntregar);
 }

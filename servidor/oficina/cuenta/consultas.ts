@@ -29,20 +29,21 @@ import {
   viajes,
 } from '../../esquema';
 import type { Db, Tx } from '../../nucleo/base';
+import { esSecreta } from '../../esquema/secretas';
 
 type Lector = Db | Tx;
 type TablaDeEmpresa = PgTable & { empresaId: PgColumn };
 
 const cuantos = (filas: { n: number }[]) => Number(filas[0]?.n ?? 0);
 
-// Columns never handed out, not even to the owner: secrets and file contents
-// (photos go by their ids).
-const RESERVADAS = new Set(['tokenHash', 'hash', 'paso', 'claveHash', 'contenido']);
-
 // Every table that holds records of one company, by its company column.
-const TABLAS_DE_EMPRESA = (Object.entries(esquema) as [string, unknown][]).filter(
+export const TABLAS_DE_EMPRESA = (Object.entries(esquema) as [string, unknown][]).filter(
   (e): e is [string, TablaDeEmpresa] => e[1] instanceof PgTable && 'empresaId' in e[1],
 );
+
+// A table's columns as the export reads them: every one but its secrets.
+export const columnasExportadas = (nombre: string, tabla: PgTable) =>
+  Object.fromEntries(Object.entries(getTableColumns(tabla)).filter(([k]) => !esSecreta(nombre, k)));
 
 // Whether the company has a row in the table.
 async function hay(db: Db, tabla: TablaDeEmpresa, empresaId: number) {
@@ -145,15 +146,14 @@ export async function cerrarSesion(tx: Tx, id: number) {
 export async function todoDe(db: Db, empresaId: number) {
   const tablas: Exportacion['tablas'] = {};
   for (const [nombre, tabla] of TABLAS_DE_EMPRESA) {
-    const columnas = Object.fromEntries(Object.entries(getTableColumns(tabla)).filter(([k]) => !RESERVADAS.has(k)));
-    tablas[nombre] = await db.select(columnas).from(tabla).where(eq(tabla.empresaId, empresaId));
+    tablas[nombre] = await db.select(columnasExportadas(nombre, tabla)).from(tabla).where(eq(tabla.empresaId, empresaId));
   }
   tablas.operaciones = await db
-    .select(getTableColumns(operaciones))
+    .select(columnasExportadas('operaciones', operaciones))
     .from(operaciones)
     .innerJoin(conductores, eq(conductores.id, operaciones.conductorId))
     .where(eq(conductores.empresaId, empresaId));
-  const [empresa] = await db.select().from(empresas).where(eq(empresas.id, empresaId));
+  const [empresa] = await db.select(columnasExportadas('empresas', empresas)).from(empresas).where(eq(empresas.id, empresaId));
   return { empresa, tablas };
 }
 

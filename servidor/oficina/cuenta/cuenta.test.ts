@@ -1,13 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { and, count, eq } from 'drizzle-orm';
+import { and, count, eq, getTableColumns } from 'drizzle-orm';
 import type { PgColumn, PgTable } from 'drizzle-orm/pg-core';
 
 import { fechaArgentina, sumarDias } from '../../../foundation/contrato';
 import * as esquema from '../../esquema';
-import { archivos, clientes, empresas, envios, novedades, pedidos, recepciones, usuarios, viajes } from '../../esquema';
-import { hashClave } from '../../nucleo/seguridad';
+import { arcaTickets, archivos, clientes, empresas, envios, facturacionConfig, llaves, novedades, operaciones, pedidos, recepciones, sesiones, usuarios, viajes } from '../../esquema';
+import { esSecreta } from '../../esquema/secretas';
+import { hashClave, hashToken } from '../../nucleo/seguridad';
+import { TABLAS_DE_EMPRESA } from './consultas';
 import { BASES, choferConCamion, conOficinas, entrarOficina, esperarMail, levantar, otraEmpresa, type Prueba, type Tokens } from '../../prueba';
 import { SIN_PERMISO } from '../area';
 
@@ -29,6 +31,60 @@ const PUERTAS: [string, string, unknown, Perfil[], boolean][] = [
   ['POST', '/yo/dejar', {}, ['administracion', 'operador'], false],
   ['POST', '/celular/baja', {}, OFICINA, false],
 ];
+
+// The ordinary columns of every table the export reads, by the schema's
+// names: what the company's file carries. A new column goes here or, if it
+// holds a secret, in servidor/esquema/secretas.ts.
+const ORDINARIAS: Record<string, string> = {
+  ayudas: 'id empresaId conductorId usuarioId tipo titulo texto pantalla estado creado',
+  codigos: 'id tipo empresaId conductorId usuarioId vence usado intentos creado',
+  conductores: 'id empresaId nombre celular dni activo privacidad creado estado licenciaCategoria vehiculoId',
+  empresas: 'id nombre tipo cuit whatsapp creado avisarClientes',
+  llaves: 'id empresaId persona contador transportes usada creado',
+  sesiones: 'id empresaId conductorId usuarioId aparato nombreCelular activa creado',
+  usuarios: 'id empresaId nombre email rol conductorId activo creado avisos',
+  papeles: 'id empresaId conductorId vehiculoId tipo vence nombre bloquea',
+  vehiculos: 'id empresaId patente marca modelo activo tipo anio km fueraDeServicio fueraMotivo',
+  clientes: 'id empresaId nombre cuit email telefono tipo activo razonSocial condicionIva domicilioFiscal notas',
+  direcciones: 'id empresaId clienteId nombre direccion piso localidad provincia horario contactoNombre contactoTelefono notas lat lng',
+  tarifas: 'id empresaId clienteId nombre modo valorCentavos minimoCentavos activa',
+  cheques: 'id empresaId cobroId banco numero fechaPago librador estado',
+  cobros: 'id empresaId envioId conductorId metodo centavos rendido creado',
+  envios: 'id empresaId viajeId clienteId cliente cargaId entregaId cajasEstimadas cajasCargadas entregado cajasEntregadas cajasRechazadas cajasDanadas cobrarCentavos cobrarForma contrarreembolsoCentavos recibioNombre recibioDni firmaId entregadoEn entregaLlego descripcion precioCentavos paga cobrarFlete remitoNumero',
+  gastos: 'id empresaId conductorId viajeId tipo centavos pagadoCon litros km detalle rendido creado',
+  novedades: 'id empresaId viajeId paradaId envioId conductorId codigos texto estado creado',
+  operaciones: 'id conductorId uid ruta huella estado respuesta fotos creado',
+  paradas: 'id empresaId viajeId orden tipo estado destrabada destrabeMotivo direccionId direccion piso localidad provincia horario contactoNombre contactoTelefono notas',
+  posiciones: 'empresaId conductorId lat lng momento precision velocidad rumbo',
+  viajes: 'id empresaId numero fecha estado ruteo conductorId vehiculoId notas canceladoMotivo creado',
+  archivos: 'id empresaId conductorId nombre tipo mime tamano clase viajeId envioId gastoId chequeId creado',
+  cambiosEmpresa: 'empresaId version',
+  accesosPortal: 'id empresaId clienteId mail creado ultimoUso quitado',
+  actividad: 'id empresaId usuarioId conductorId detalle momento',
+  historialViajes: 'id empresaId viajeId a quien momento llego',
+  pedidos: 'id empresaId clienteId nombre estado desde hasta hastaDireccion hastaLocalidad cajas fechaDeseada telefono email notas motivo viajeId creado',
+  pedidosDeCambio: 'id empresaId usuarioId numero campo nuevo mensaje estado momento',
+  recepciones: 'envioId empresaId texto fotoId estado revision momento',
+  solicitudesOficina: 'id empresaId usuarioId uid ruta huella estado respuesta momento',
+  revisionesNovedades: 'novedadId codigo empresaId usuarioId texto momento',
+  cierresCaja: 'id empresaId fecha contadoCentavos esperadoCentavos diferenciaCentavos notas usuarioId momento',
+  movimientosCaja: 'id empresaId fecha tipo centavos medio concepto detalle aMano cierreId rendicionId chequeId clienteId usuarioId momento',
+  movimientosCuenta: 'id empresaId clienteId clase fecha centavos detalle orden saldoCentavos envioId chequeId usuarioId momento',
+  rendiciones: 'id empresaId conductorId aEntregarCentavos entregadoCentavos diferenciaCentavos notas usuarioId momento',
+  revisionesGastos: 'gastoId empresaId estado observacion rendicionId',
+  saldosCaja: 'empresaId efectivoCentavos bancoCentavos',
+  saldosClientes: 'clienteId empresaId saldoCentavos contrarreembolsoCentavos',
+  services: 'id empresaId vehiculoId nombre cadaKm cadaDias ultimoKm desde activo',
+  trabajos: 'id empresaId vehiculoId serviceId fecha tipo detalle km taller costoCentavos',
+  arcaTickets: 'empresaId ambiente huella vence',
+  comprobantes: 'id empresaId notaDeCredito facturaId letra puntoVenta numero fecha totalCentavos concepto clienteId receptor cae caeVence detalle momento',
+  envioFacturado: 'envioId empresaId comprobanteId',
+  facturacionConfig: 'empresaId razonSocial cuit puntoVenta condicionIva certificadoVence activa domicilio ivaId ambiente certificado pedidoPendiente',
+  resumenClientes: 'empresaId fecha clienteId cliente envios entregados cajas problema avisos fletes',
+  resumenConductores: 'empresaId fecha conductorId entregas cajas cobrado',
+  resumenDias: 'empresaId fecha conductorId version hecho',
+  resumenLocalidades: 'empresaId fecha localidad entregas cajas',
+};
 
 async function filasDe(p: Prueba, empresaId: number) {
   const cuentas: Record<string, number> = {};
@@ -190,6 +246,43 @@ for (const tipo of BASES) {
       assert.ok(r.datos.tablas.viajes.length > 0);
       assert.ok(Object.values(r.datos.tablas).flat().every((f) => (f as { empresaId?: number }).empresaId === undefined || (f as { empresaId: number }).empresaId === p.demo.empresaId));
       assert.ok(!texto.includes(otra.demo.titular.email));
+    });
+
+    test('the export leaves out every secret, column by column: keys, the agency\u2019s tickets, session and push tokens, hashes, passkeys', async () => {
+      const db = p.s.ctx.db;
+      const e = p.demo.empresaId;
+      // Each secret the company's rows may hold, with a value to look for in the file.
+      await db.update(sesiones).set({ fcm: 'fcm-token-secreto' }).where(eq(sesiones.empresaId, e));
+      await db.insert(arcaTickets).values({ empresaId: e, ambiente: 'produccion', huella: 'h', token: 'ticket-token-secreto', sign: 'ticket-sign-secreto', vence: p.reloj.t + 3600_000 }).onConflictDoNothing();
+      const [cfg] = await db.select({ e: facturacionConfig.empresaId }).from(facturacionConfig).where(eq(facturacionConfig.empresaId, e));
+      if (!cfg) await db.insert(facturacionConfig).values({ empresaId: e, razonSocial: 'Transportes del Sur SRL', cuit: '30712345671', puntoVenta: 1, condicionIva: 'responsable_inscripto' });
+      await db.update(facturacionConfig).set({ claveCifrada: 'clave-cifrada-secreta', clavePendienteCifrada: 'clave-pendiente-secreta' }).where(eq(facturacionConfig.empresaId, e));
+      await db.insert(llaves).values({ empresaId: e, persona: 'u1', credencial: 'credencial-secreta', clavePublica: 'clave-publica-de-la-llave' });
+      const r = await p.pedir('GET', `${PANEL}/cuenta/exportar`, undefined, t.titular);
+      assert.equal(r.estado, 200);
+      const texto = JSON.stringify(r.datos);
+      for (const v of ['fcm-token-secreto', 'ticket-token-secreto', 'ticket-sign-secreto', 'clave-cifrada-secreta', 'clave-pendiente-secreta', 'credencial-secreta', 'clave-publica-de-la-llave', hashToken(p.demo.portal.token), 'scrypt$']) {
+        assert.ok(!texto.includes(v), v);
+      }
+      const hashes = await db.select({ h: sesiones.tokenHash }).from(sesiones).where(eq(sesiones.empresaId, e));
+      assert.ok(hashes.length > 0 && hashes.every((x) => !texto.includes(x.h)));
+
+      // Every column of every exported table is ordinary data (below) or a
+      // secret of the schema's list, never both; and only the ordinary leave.
+      const exportadas = [...TABLAS_DE_EMPRESA, ['operaciones', operaciones], ['empresas', empresas]] as [string, PgTable][];
+      const sinClasificar: string[] = [];
+      for (const [nombre, tabla] of exportadas) {
+        const ordinarias = (ORDINARIAS[nombre] ?? '').split(' ').filter(Boolean);
+        for (const columna of Object.keys(getTableColumns(tabla))) {
+          if (ordinarias.includes(columna) === esSecreta(nombre, columna)) sinClasificar.push(`${nombre}.${columna}`);
+        }
+        const filas: Record<string, unknown>[] = nombre === 'empresas' ? [r.datos.empresa] : r.datos.tablas[nombre];
+        assert.ok(Array.isArray(filas), nombre);
+        for (const f of filas) assert.deepEqual(Object.keys(f).filter((k) => !ordinarias.includes(k)), [], nombre);
+      }
+      assert.deepEqual(sinClasificar, [], 'each column: ordinary data in ORDINARIAS here, or a secret in servidor/esquema/secretas.ts');
+      assert.deepEqual(Object.keys(r.datos.tablas).sort(), exportadas.filter(([n]) => n !== 'empresas').map(([n]) => n).sort());
+      for (const tabla of ['sesiones', 'arcaTickets', 'facturacionConfig', 'llaves', 'accesosPortal', 'usuarios']) assert.ok(r.datos.tablas[tabla].length > 0, tabla);
     });
 
     test('this phone\u2019s key ends alone; a member who leaves is out everywhere; the owner cannot leave', async () => {

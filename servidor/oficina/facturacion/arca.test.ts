@@ -227,7 +227,7 @@ for (const tipo of BASES) {
       const pdf = await bajar(p, `${PANEL}/${f.id}/pdf`, t.administracion);
       assert.deepEqual([pdf.estado, pdf.tipo], [200, 'application/pdf']);
       const { texto, qr } = leerPdf(pdf.cuerpo);
-      for (const esperado of ['FACTURA', `CAE N°: ${f.cae}`, `${String(f.punto_venta).padStart(4, '0')}-${String(f.numero).padStart(8, '0')}`, '30-70000001-6', `${cuit.slice(0, 2)}-${cuit.slice(2, 10)}-${cuit.slice(10)}`, 'Depósitos Unidos S.A.', 'IVA Responsable Inscripto', 'Importe neto gravado: $ 10.000', 'IVA 21 %: $ 2.100', 'Importe total: $ 12.100']) {
+      for (const esperado of ['FACTURA', `CAE N°: ${f.cae}`, `${String(f.punto_venta).padStart(4, '0')}-${String(f.numero).padStart(8, '0')}`, '30-70000001-6', `${cuit.slice(0, 2)}-${cuit.slice(2, 10)}-${cuit.slice(10)}`, 'Depósitos Unidos S.A.', 'IVA Responsable Inscripto', 'Importe neto gravado: $ 10.000,00', 'IVA 21 %: $ 2.100,00', 'Importe total: $ 12.100,00']) {
         assert.ok(texto.includes(esperado), `falta «${esperado}» en:\n${texto}`);
       }
       const m = /^https:\/\/www\.afip\.gob\.ar\/fe\/qr\/\?p=([A-Za-z0-9+/=]+)$/.exec(qr);
@@ -237,7 +237,7 @@ for (const tipo of BASES) {
       });
       const n = (await p.pedir('POST', `${PANEL}/${f.id}/nota-de-credito`, { uid: uid(), centavos: 121000, motivo: 'Demora' }, t.titular)).datos;
       const nc = leerPdf((await bajar(p, `${PANEL}/${n.id}/pdf`, t.titular)).cuerpo).texto;
-      assert.ok(nc.includes('NOTA DE CRÉDITO') && nc.includes(`Comprobante asociado: Factura A ${String(f.punto_venta).padStart(4, '0')}-${String(f.numero).padStart(8, '0')}`) && nc.includes('Importe total: $ 1.210'), nc);
+      assert.ok(nc.includes('NOTA DE CRÉDITO') && nc.includes(`Comprobante asociado: Factura A ${String(f.punto_venta).padStart(4, '0')}-${String(f.numero).padStart(8, '0')}`) && nc.includes('Importe total: $ 1.210,00'), nc);
 
       const remito = leerPdf((await bajar(p, `/api/panel/envios/${id}/remito.pdf`, t.operador)).cuerpo).texto;
       const [e] = await p.s.ctx.db.select().from(envios).where(eq(envios.id, id ?? 0));

@@ -34,6 +34,9 @@ function armar(dibujar: (d: Doc) => void | Promise<void>): Promise<Buffer> {
   });
 }
 
+// Printed money always shows its centavos.
+const plata = (centavos: number) => pesos(centavos, { impreso: true });
+
 const linea = (d: Doc, etiqueta: string, valor: string) => d.font('Helvetica-Bold').text(`${etiqueta}: `, { continued: true }).font('Helvetica').text(valor);
 const cuitLindo = (c: string) => (/^\d{11}$/.test(c) ? `${c.slice(0, 2)}-${c.slice(2, 10)}-${c.slice(10)}` : c);
 const momentoLindo = (t: number) => {
@@ -95,19 +98,19 @@ export async function pdfDeComprobante(f: Fila): Promise<Buffer> {
     doc.moveTo(40, doc.y).lineTo(555, doc.y).stroke().moveDown(0.5);
     doc.font('Helvetica-Bold').text('Concepto', 40, doc.y, { continued: true }).text('Importe', { align: 'right' });
     doc.font('Helvetica').text(f.concepto, 40, doc.y, { width: 380, continued: false });
-    doc.text(pesos(f.letra === 'A' ? d.neto_centavos : f.totalCentavos), { align: 'right' });
+    doc.text(plata(f.letra === 'A' ? d.neto_centavos : f.totalCentavos), { align: 'right' });
     doc.moveDown();
     if (f.letra === 'A') {
-      linea(doc, 'Importe neto gravado', pesos(d.neto_centavos));
-      linea(doc, `IVA ${alicuotaLinda(d.iva_id ?? 5)}`, pesos(d.iva_centavos));
+      linea(doc, 'Importe neto gravado', plata(d.neto_centavos));
+      linea(doc, `IVA ${alicuotaLinda(d.iva_id ?? 5)}`, plata(d.iva_centavos));
     }
     doc.fontSize(13);
-    linea(doc, 'Importe total', pesos(f.totalCentavos));
+    linea(doc, 'Importe total', plata(f.totalCentavos));
     doc.fontSize(9);
     if (f.letra === 'B') {
       doc.moveDown(0.5).text('Régimen de Transparencia Fiscal al Consumidor (Ley 27.743)');
-      linea(doc, 'IVA contenido', pesos(d.iva_centavos));
-      linea(doc, 'Otros impuestos nacionales indirectos', pesos(0));
+      linea(doc, 'IVA contenido', plata(d.iva_centavos));
+      linea(doc, 'Otros impuestos nacionales indirectos', plata(0));
     }
     if (f.letra === 'A' && d.condicion_iva_id === 6) doc.moveDown(0.5).text('El crédito fiscal discriminado en el presente comprobante, sólo podrá ser computado a efectos del Régimen de Sostenimiento e Inclusión Fiscal para Pequeños Contribuyentes de la Ley N° 27.618.');
     const y = Math.max(doc.y + 20, 600);
@@ -164,7 +167,7 @@ export const pdfDeRemito = (x: EnvioImpreso) =>
     cabeceraDeEnvio(doc, x, 'REMITO');
     linea(doc, 'Cajas', String(x.e.cajasEstimadas));
     if (x.e.cajasCargadas !== null) linea(doc, 'Cajas cargadas', String(x.e.cajasCargadas));
-    if (x.e.cobrarCentavos > 0) linea(doc, 'A cobrar en la entrega', pesos(x.e.cobrarCentavos));
+    if (x.e.cobrarCentavos > 0) linea(doc, 'A cobrar en la entrega', plata(x.e.cobrarCentavos));
     doc.moveDown(4).text('Recibí conforme: ______________________    Aclaración: ______________________    DNI: ____________');
   });
 
