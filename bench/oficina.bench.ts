@@ -52,10 +52,11 @@ function casos(empresaId: number, hoy: string, ahora: number, clienteId: number)
   const mes = `desde=${desde}&hasta=${hoy}`;
   const en = sql.join(ESTADOS_EN_CURSO.map((e) => sql`${e}`), sql`, `);
   const tipos = sql.raw(`case k.codigo ${Object.entries(TIPOS_DE_NOVEDAD).map(([k, t]) => `when '${k}' then '${t}'`).join(' ')} end`);
+  const contiene = (columna: string, q: string) => sql`buscable(${sql.raw(columna)}) like '%' || buscable(${q}) || '%'`;
   const busca = (q: string) => sql`c.id = any(array(
-    select id from clientes where empresa_id = ${empresaId} and nombre ilike ${`%${q}%`}
-    union select id from clientes where empresa_id = ${empresaId} and cuit ilike ${`%${q}%`}
-    union select cliente_id from direcciones where empresa_id = ${empresaId} and localidad ilike ${`%${q}%`}))`;
+    select id from clientes where empresa_id = ${empresaId} and ${contiene('nombre', q)}
+    union select id from clientes where empresa_id = ${empresaId} and ${contiene('cuit', q)}
+    union select cliente_id from direcciones where empresa_id = ${empresaId} and ${contiene('localidad', q)}))`;
   const clientesDe = (donde: SQL) => (n: number) => sql`
     select c.id, c.nombre, c.tipo, c.activo, (select count(*) from direcciones d where d.cliente_id = c.id) as direcciones, c.email, c.telefono,
       r.motivo as correo_rechazado, c.razon_social, c.cuit, c.condicion_iva, c.domicilio_fiscal, c.notas

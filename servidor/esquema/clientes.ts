@@ -20,9 +20,11 @@ export const clientes = pgTable('clientes', {
   index('clientes_empresa').on(t.empresaId),
   // The lists by name read their page in order, not every client sorted.
   index('clientes_nombre').on(t.empresaId, t.nombre, t.id),
-  // Trigram indexes: a search for a part of a name or CUIT reads the matches, not every client.
-  index('clientes_nombre_trgm').using('gin', sql`${t.nombre} gin_trgm_ops`),
-  index('clientes_cuit_trgm').using('gin', sql`${t.cuit} gin_trgm_ops`),
+  // Trigram indexes of the searchable text (`buscable`, in the migrations: no
+  // accents, case, spaces, hyphens or dots): a search for a part of a name or
+  // CUIT reads the matches, not every client.
+  index('clientes_nombre_buscable').using('gin', sql`buscable(${t.nombre}) gin_trgm_ops`),
+  index('clientes_cuit_buscable').using('gin', sql`buscable(${t.cuit}) gin_trgm_ops`),
 ]);
 
 export const direcciones = pgTable('direcciones', {
@@ -41,7 +43,7 @@ export const direcciones = pgTable('direcciones', {
   notas: text('notas'),
   lat: doublePrecision('lat'),
   lng: doublePrecision('lng'),
-}, (t) => [index('direcciones_cliente').on(t.clienteId), index('direcciones_localidad_trgm').using('gin', sql`${t.localidad} gin_trgm_ops`)]);
+}, (t) => [index('direcciones_cliente').on(t.clienteId), index('direcciones_localidad_buscable').using('gin', sql`buscable(${t.localidad}) gin_trgm_ops`)]);
 
 // Freight rates: general, or of one client.
 export const tarifas = pgTable('tarifas', {

@@ -3,8 +3,8 @@ import { after, before, describe, test } from 'node:test';
 
 import { eq } from 'drizzle-orm';
 
-import { gastos, novedades, pedidos, revisionesNovedades, viajes } from '../esquema';
-import { BASES, conOficinas, levantar, type Prueba, type Tokens } from '../prueba';
+import { clientes, direcciones, envios, gastos, novedades, pedidos, revisionesNovedades, saldosClientes, viajes } from '../esquema';
+import { BASES, conOficinas, levantar, viajeEnCamino, type Prueba, type Tokens } from '../prueba';
 
 const PANEL = '/api/panel';
 
@@ -125,6 +125,39 @@ for (const tipo of BASES) {
       assert.deepEqual([primera.siguiente, segunda.siguiente], [100, null]);
       assert.deepEqual([...primera.filas, ...segunda.filas].map((n: { id: string }) => n.id), esperadas);
       assert.deepEqual(segunda.filas[0].id, `${ids[70]}-rechazo`, 'the page ends between the two kinds of one record');
+    });
+
+    test('every search finds what people type: without accents, in any case, a CUIT with its hyphens or dots', async () => {
+      const db = p.s.ctx.db;
+      const empresaId = p.demo.empresaId;
+      const [guemes] = await db.insert(clientes).values({ empresaId, nombre: 'Ferretería Güemes', cuit: '30712345671' }).returning({ id: clientes.id });
+      await db.insert(direcciones).values({ empresaId, clienteId: guemes!.id, direccion: 'Av. Sabattini 1200', localidad: 'Río Cuarto' });
+      await db.insert(saldosClientes).values({ clienteId: guemes!.id, empresaId, saldoCentavos: 1000 });
+      await db.insert(pedidos).values({ empresaId, nombre: 'Almacén Ñandú', estado: 'pendiente', desde: 'Bv. Roca 50, Río Cuarto', hasta: 'C 2, D', creado: 2_000_000 });
+      const { viajeId, envioIds } = await viajeEnCamino(p, 95001);
+      await db.update(envios).set({ cliente: 'Ferretería Güemes' }).where(eq(envios.id, envioIds[0]!));
+      await db.insert(novedades).values({ empresaId, viajeId, envioId: envioIds[0]!, codigos: [], texto: 'Faltó una caja', creado: new Date(Date.UTC(2031, 0, 1)) });
+      type Fila = { nombre?: string; numero?: number; cliente?: string; texto?: string };
+      const casos: [string, (f: Fila) => unknown, unknown][] = [
+        ['/clientes?q=guemes', (f) => f.nombre, 'Ferretería Güemes'],
+        ['/clientes?q=FERRETERIA%20GUEMES', (f) => f.nombre, 'Ferretería Güemes'],
+        ['/clientes?q=rio%20cuarto', (f) => f.nombre, 'Ferretería Güemes'],
+        ['/clientes?q=30-71234567-1', (f) => f.nombre, 'Ferretería Güemes'],
+        [`/clientes?q=${encodeURIComponent('30\u20117123\u20114567\u20111')}`, (f) => f.nombre, 'Ferretería Güemes'],
+        ['/clientes?q=30.712.345.671', (f) => f.nombre, 'Ferretería Güemes'],
+        ['/cuentas?q=ferreteria%20guemes', (f) => f.nombre, 'Ferretería Güemes'],
+        ['/pedidos?q=nandu', (f) => f.nombre, 'Almacén Ñandú'],
+        ['/pedidos?q=rio%20cuarto', (f) => f.nombre, 'Almacén Ñandú'],
+        ['/viajes?q=guemes', (f) => f.numero, 95001],
+        ['/viajes?q=ramon%20benitez', (f) => f.numero, 95001],
+        ['/novedades?q=GUEMES', (f) => f.texto, 'Faltó una caja'],
+      ];
+      for (const [ruta, campo, esperado] of casos) {
+        const filas = await todas<Fila>(p, t.titular, ruta);
+        assert.ok(filas.map(campo).includes(esperado), `${ruta}: ${JSON.stringify(filas.map(campo))}`);
+      }
+      // What it does not hold it does not find; a typed % is a character, never a pattern.
+      for (const ruta of ['/clientes?q=guemez', '/clientes?q=%25', '/pedidos?q=n_ndu']) assert.deepEqual(await todas(p, t.titular, ruta), [], ruta);
     });
 
     test("a driver's open money: his expenses a page at a time, the figures those of all of them", async () => {

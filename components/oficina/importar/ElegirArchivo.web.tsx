@@ -5,6 +5,9 @@ import { View } from 'react-native';
 import { Boton } from '../../kit';
 import type { ElegirArchivoProps } from './tipos';
 
+// What the server takes in Base64 (1,500,000 characters).
+const TOPE_ARCHIVO = 1_100_000;
+
 const enBase64 = (datos: ArrayBuffer) => {
   const bytes = new Uint8Array(datos);
   let binario = '';
@@ -14,11 +17,13 @@ const enBase64 = (datos: ArrayBuffer) => {
 
 export function ElegirArchivo({ alElegir, alFallar }: ElegirArchivoProps) {
   const entrada = useRef<HTMLInputElement>(null);
+  // The bytes as they are: read here as text, a CSV saved by Excel (Windows-1252) would lose its accents.
   const leer = async (archivo: File) => {
     const nombre = archivo.name;
-    if (/\.xlsx$/i.test(nombre)) return alElegir({ formato: 'xlsx', contenido: enBase64(await archivo.arrayBuffer()), nombre });
-    if (/\.(csv|txt|tsv)$/i.test(nombre)) return alElegir({ formato: 'csv', contenido: await archivo.text(), nombre });
-    alFallar('Ese archivo no es una planilla: va un .xlsx o un .csv.');
+    const formato = /\.xlsx$/i.test(nombre) ? 'xlsx' : /\.(csv|txt|tsv)$/i.test(nombre) ? 'csv' : null;
+    if (!formato) return alFallar('Ese archivo no es una planilla: va un .xlsx o un .csv.');
+    if (archivo.size > TOPE_ARCHIVO) return alFallar('El archivo pesa más de 1 MB: partilo en planillas de 2.000 filas como mucho.');
+    alElegir({ formato, contenido: enBase64(await archivo.arrayBuffer()), nombre });
   };
   return (
     <View>

@@ -40,7 +40,7 @@ import {
   tarifasDe,
 } from './consultas';
 import { filaCliente, filaDireccion, veFiscal } from './filas';
-import { revisarClientes, type ClienteImportado } from './importacion';
+import { COLUMNAS_CLIENTE, revisarClientes, type ClienteImportado } from './importacion';
 
 const quien = (s: SesionDeOficina) => s.usuario ?? 'Alguien';
 
@@ -221,6 +221,7 @@ export function manejadoresDeClientes(ctx: Ctx) {
     },
 
     importar: importar(ctx, {
+      columnas: COLUMNAS_CLIENTE,
       revisar: revisarClientes,
       guardar: async (tx: Tx, req: FastifyRequest, d: ClienteImportado) => {
         const s = req.oficina;

@@ -4,10 +4,10 @@ import type { FastifyRequest } from 'fastify';
 import { cuerpoVehiculo, ETIQUETA_VEHICULO, type CuerpoVehiculo } from '../../../foundation/contrato';
 import type { Tx } from '../../nucleo/base';
 import { Rechazo } from '../../nucleo/errores';
-import { celdasDe, normalizar, problemaDe, ubicar, type Columna, type FilaRevisada } from '../importar';
+import { celdasDe, ilegiblesEn, normalizar, problemaDe, type Columna, type FilaRevisada } from '../importar';
 import { patentesDe } from './consultas';
 
-const COLUMNAS_VEHICULO: Columna[] = [
+export const COLUMNAS_VEHICULO: Columna[] = [
   { k: 'tipo', e: 'Tipo', nombres: ['tipo de vehiculo'] },
   { k: 'patente', e: 'Patente', nombres: ['dominio'] },
   { k: 'marca', e: 'Marca', nombres: [] },
@@ -19,9 +19,12 @@ const TIPO_POR_NOMBRE = new Map(Object.entries(ETIQUETA_VEHICULO).flatMap(([k, e
 // A count as people write it: 150.000 is 150000; anything else goes as typed, for the form's check to name.
 const entero = (t: string) => (/^\d{1,3}(?:[.\s]\d{3})*$|^\d+$/.test(t) ? Number(t.replace(/\D/g, '')) : t);
 
-export async function revisarVehiculos(db: Pick<Tx, 'select'>, req: FastifyRequest, celdas: string[][]): Promise<FilaRevisada<CuerpoVehiculo>[]> {
-  const [titulos = [], ...filas] = celdas;
-  const { donde } = ubicar(titulos, COLUMNAS_VEHICULO);
+export async function revisarVehiculos(
+  db: Pick<Tx, 'select'>,
+  req: FastifyRequest,
+  filas: string[][],
+  donde: Map<string, number>,
+): Promise<FilaRevisada<CuerpoVehiculo>[]> {
   if (!donde.has('patente')) throw new Rechazo(400, 'Falta la columna «Patente»: la primera fila lleva los títulos.', 'sin_columna');
   const patentes = new Set((await patentesDe(db, req.oficina.empresaId)).map(normalizar));
   return filas.flatMap((fila, i) => {
@@ -29,7 +32,7 @@ export async function revisarVehiculos(db: Pick<Tx, 'select'>, req: FastifyReque
     if (Object.keys(v).length === 0) return [];
     const cuerpo: Record<string, unknown> = { ...v, tipo: v.tipo ? (TIPO_POR_NOMBRE.get(normalizar(v.tipo)) ?? v.tipo) : 'camion' };
     for (const k of ['anio', 'km']) if (v[k]) cuerpo[k] = entero(v[k]);
-    const problemas: string[] = [];
+    const problemas = ilegiblesEn(v, COLUMNAS_VEHICULO);
     const problema = problemaDe(cuerpoVehiculo, cuerpo, COLUMNAS_VEHICULO);
     if (problema) problemas.push(problema);
     const patente = normalizar(v.patente ?? '');

@@ -51,7 +51,7 @@ import {
   type FilaConductor,
   type FilaVehiculo,
 } from './consultas';
-import { revisarVehiculos } from './importacion';
+import { COLUMNAS_VEHICULO, revisarVehiculos } from './importacion';
 
 // A phone that sent no model name: its id means nothing to the office.
 export const SIN_NOMBRE = 'Celular sin nombre';
@@ -153,6 +153,7 @@ export function manejadoresDeFlota(ctx: Ctx) {
     },
 
     importarVehiculos: importar(ctx, {
+      columnas: COLUMNAS_VEHICULO,
       revisar: revisarVehiculos,
       guardar: async (tx, req, c) => {
         await sumarVehiculo(tx, req.oficina.empresaId, filaVehiculo(c));

@@ -5,7 +5,7 @@ import type { NovedadAbierta, RecepcionAbierta } from '../../../foundation/contr
 import type { Db, Tx } from '../../nucleo/base';
 import { envios, novedades, recepciones, revisionesNovedades, viajes } from '../../esquema';
 import { filas } from '../filas';
-import { contiene, escaparComodines, POR_PAGINA } from '../paginas';
+import { contiene, POR_PAGINA } from '../paginas';
 import { incidencias } from './incidencias';
 
 type Pagina = { q?: string; despues?: number };
@@ -20,7 +20,7 @@ const numeroDe = (q: string) => (/^\d{1,9}$/.test(q) ? Number(q) : null);
 export function paginaDeNovedades(db: Pick<Db, 'execute'>, empresaId: number, { q, despues = 0 }: Pagina) {
   const numero = q ? numeroDe(q) : null;
   const busca: SQL = q
-    ? sql`and (e.cliente ilike ${`%${escaparComodines(q)}%`}${numero === null ? sql`` : sql` or v.numero = ${numero}`})`
+    ? sql`and (${contiene(sql`e.cliente`, q)}${numero === null ? sql`` : sql` or v.numero = ${numero}`})`
     : sql``;
   const hasta = despues + POR_PAGINA + 1;
   const primeras = sql`n.id = any(array(
