@@ -1,17 +1,18 @@
 // An office's first week at a desk, at 1024 and 1366 points: a payment
-// recorded with the keyboard alone, the lists' tables, a client's order to an
-// address it typed, and the lock that closes on an empty desk and waits there
-// for someone to press "Desbloquear". axe finds nothing, of any
+// recorded with the keyboard alone, the lists' tables, clients from Excel's
+// CSV, a client's order to an address it typed, and the lock that closes on an
+// empty desk and waits there for someone to press "Desbloquear". axe finds nothing, of any
 // level, on the screens it goes through.
 import { strict as assert } from 'node:assert';
 
-import { and, desc, eq } from 'drizzle-orm';
+import { and, desc, eq, inArray } from 'drizzle-orm';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { INACTIVIDAD } from '../device/bloqueo';
 import { fechaArgentina } from '../servidor/nucleo/contexto';
 import { anotarEnCuenta } from '../servidor/oficina/caja/cuentas';
-import { clientes, direcciones, llaves, movimientosCuenta, saldosClientes } from '../servidor/esquema';
+import { accesosPortal, clientes, direcciones, llaves, movimientosCuenta, saldosClientes } from '../servidor/esquema';
+import { hashToken, nuevoToken } from '../servidor/nucleo/seguridad';
 import { listar, revisar, type Falta } from './accesible';
 import { demo, entrarConMail, type Mundo, type Recorrido } from './apoyo';
 import { BLOQUEADA, dejarla, enEscritorio, OFERTA } from './escritorio';
@@ -183,11 +184,16 @@ async function tablasAnchas(p: Page, ancho: number) {
 // the office, reviewing the order, adds the address to the client's own.
 async function pedidoAOtraDireccion(p: Page, m: Mundo, c: BrowserContext, ancho: number) {
   const d = demo(m);
+  const db = m.servidor.ctx.db;
   const calle = `Av. San Martín ${ancho}`;
+  // A link of its own, as the office mails it: the newest one of the client is the one that opens.
+  const [suyo] = await db.select({ id: clientes.id }).from(clientes).where(and(eq(clientes.empresaId, d.empresaId), eq(clientes.nombre, d.portal.cliente)));
+  const token = nuevoToken();
+  await db.insert(accesosPortal).values({ empresaId: d.empresaId, clienteId: suyo!.id, mail: `compras-${ancho}@ferreteria.com.ar`, hash: hashToken(token), creado: ahora() });
   const portal = await c.newPage();
   try {
     await portal.setViewportSize({ width: 390, height: 844 });
-    await portal.goto(`/portal/${d.portal.token}`);
+    await portal.goto(`/portal/${token}`);
     await portal.getByRole('link', { name: 'Hacer un pedido' }).click();
     await portal.getByLabel('Se retira en').selectOption({ index: 1 });
     await portal.getByLabel('Se entrega en').selectOption({ label: 'Otra dirección (la escribo abajo)' });
@@ -209,12 +215,41 @@ async function pedidoAOtraDireccion(p: Page, m: Mundo, c: BrowserContext, ancho:
   await sinFaltas(p, 'pedidos', [ancho]);
   await tocar(p, `Guardarla en sus direcciones: ${texto}, de ${d.portal.cliente}`);
   await ver(p, `✅ Listo: ${texto} quedó en las direcciones de ${d.portal.cliente}.`);
-  const guardada = await m.servidor.ctx.db.select().from(direcciones).where(and(eq(direcciones.empresaId, d.empresaId), eq(direcciones.direccion, calle)));
+  const guardada = await db.select().from(direcciones).where(and(eq(direcciones.empresaId, d.empresaId), eq(direcciones.direccion, calle)));
   assert.equal(guardada.length, 1, 'la dirección quedó entre las del cliente');
 }
 
+// Clients from a spreadsheet as Excel in Spanish saves it: Windows-1252,
+// semicolons, Windows line ends, and the office's own titles with accents.
+async function clientesDeExcel(p: Page, m: Mundo, ancho: number) {
+  const nombres = [`Almacén Ñandú ${ancho}`, `Ferretería Güemes ${ancho}`];
+  const filas = [
+    ['Razón social', 'Domicilio', 'Localidad', 'Teléfono'],
+    [nombres[0]!, 'Güemes 450', 'Río Cuarto', '0358 462-1000'],
+    [nombres[1]!, 'Sarmiento 1200', 'Córdoba', '0351 421-0000'],
+  ];
+  const csv = Buffer.from(`${filas.map((f) => f.join(';')).join('\r\n')}\r\n`, 'latin1');
+  assert.ok(!csv.includes(Buffer.from('ó', 'utf8')), 'la planilla no es UTF-8');
+  await p.goto('/oficina/clientes');
+  await tocar(p, '📥 Traer de una planilla');
+  await p.getByLabel('Archivo de la planilla').last().setInputFiles({ name: 'clientes.csv', mimeType: 'text/csv', buffer: csv });
+  await ver(p, '2 de 2 filas están bien');
+  // The rows to be added, as they will be stored, before anything is.
+  await ver(p, 'Las filas que se suman');
+  await ver(p, `Fila 2 · ${nombres[0]}`);
+  await ver(p, /Localidad: Río Cuarto/);
+  await sinFaltas(p, 'clientes, la planilla', [ancho]);
+  await tocar(p, 'Sumar 2 clientes');
+  await ver(p, 'Listo: se sumaron 2 clientes.');
+  const guardados = await m.servidor.ctx.db
+    .select({ nombre: clientes.nombre })
+    .from(clientes)
+    .where(and(eq(clientes.empresaId, demo(m).empresaId), inArray(clientes.nombre, nombres)));
+  assert.deepEqual(guardados.map((c) => c.nombre).sort(), [...nombres].sort(), 'los nombres, con sus letras');
+}
+
 const enUnaOficina = (ancho: number): Recorrido => ({
-  nombre: `la primera semana de una oficina a ${ancho} puntos: un pago por transferencia con el teclado, un pedido a otra dirección y el bloqueo que espera a «Desbloquear»`,
+  nombre: `la primera semana de una oficina a ${ancho} puntos: clientes de un CSV de Excel, un pago por transferencia con el teclado, un pedido a otra dirección y el bloqueo que espera a «Desbloquear»`,
   archivo: `primera-semana-${ancho}`,
   abrir: (m) => enEscritorio(m, true, ancho),
   async correr(p, m, c) {
@@ -226,6 +261,7 @@ const enUnaOficina = (ancho: number): Recorrido => ({
     await sinFaltas(p, 'inicio de la oficina', [ancho]);
     await pagoConTeclado(p, m, ancho);
     await tablasAnchas(p, ancho);
+    await clientesDeExcel(p, m, ancho);
     await pedidoAOtraDireccion(p, m, c, ancho);
     await bloqueoQueEspera(p, m, ancho, `u${d.titular.id}`);
   },
