@@ -48,7 +48,7 @@ const capasDeLosRecorridos = [
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'node_modules/*', '.expo/*', 'e2e/salida/*', 'servidor/datos/*', 'servidor/migraciones/*'] },
+  { ignores: ['dist/*', 'node_modules/*', '.expo/*', '.tmp/*', 'e2e/salida/*', 'servidor/datos/*', 'servidor/migraciones/*'] },
   {
     // No import circle anywhere; the check follows our own files, not the packages'.
     settings: { 'import/ignore': ['node_modules'] },

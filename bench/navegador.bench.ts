@@ -41,7 +41,8 @@ export async function correr() {
   // The web build is made once when missing, as the production start makes it.
   if (!existsSync(path.join(web, 'index.html'))) {
     console.log('primera pantalla: armando dist/web (bash scripts/web.sh dist/web)…');
-    execFileSync('bash', [path.join(__dirname, '../scripts/web.sh'), 'dist/web'], { cwd: path.join(__dirname, '..'), stdio: 'ignore' });
+    // The same build as every other (its cache keyed by the build settings, its address checked); its errors show.
+    execFileSync('bash', [path.join(__dirname, '../scripts/web.sh'), 'dist/web'], { cwd: path.join(__dirname, '..'), stdio: ['ignore', 'ignore', 'inherit'] });
   }
   const servidor = await crearServidor({ puerto: 0, host: '127.0.0.1', web });
   const navegador = await abrirNavegador();

@@ -13,4 +13,3 @@ if [ -z "$MOVANDI_API" ]; then
 fi
 echo "Armando la web (dist/web) para $MOVANDI_API..."
 bash scripts/web.sh dist/web --clear
-printf '%s' "$MOVANDI_API" > dist/web/.api

@@ -18,6 +18,5 @@ if [ ! -f "$indice" ] || [ "$(cat "$sello" 2>/dev/null)" != "$MOVANDI_API" ] ||
   [ -n "$(find "${existentes[@]}" -newer "$indice" -type f -print -quit 2>/dev/null)" ]; then
   echo "Armando la web (dist/web) para $MOVANDI_API..."
   bash scripts/web.sh dist/web --clear
-  printf '%s' "$MOVANDI_API" > "$sello"
 fi
 exec node --import tsx servidor/principal.ts

@@ -17,6 +17,11 @@ etapa "node" node --version
 etapa "tipos" npx tsc --noEmit
 etapa "lint" npx eslint . --max-warnings 0
 etapa "jest" npx jest --ci
+# Migrations: drizzle-kit's own check, the schema and the migrations agree,
+# and none that landed on main was rewritten.
+etapa "migraciones: drizzle-kit check" bash scripts/migraciones.sh revisar
+etapa "migraciones: el esquema al día" bash scripts/migraciones.sh generar
+etapa "migraciones: ninguna publicada cambió" node --import tsx scripts/migraciones-historia.ts
 if find servidor -name "*.test.ts" | grep -q .; then
   # Node 24's V8 can abort a process that frees WebAssembly code while another
   # module is being made (the embedded database does both in every test file):

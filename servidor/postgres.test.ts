@@ -4,7 +4,6 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -15,7 +14,7 @@ import pg from 'pg';
 import { nuevoCodigoDeActivacion } from './cuentas';
 import { envios, operaciones, paradas, viajes } from './esquema';
 import { facturaYRendicion, veinteALaVez, VEINTE_IGUALES } from './prueba/plata';
-import { activarConductor, APARATO, arrancarProceso, BASES, entrarOficina, FIRMA, levantar, viajeEnCamino, type Proceso, type Prueba } from './prueba';
+import { activarConductor, APARATO, arrancarProceso, BASES, entrarOficina, FIRMA, levantar, puertoLibre, viajeEnCamino, type Proceso, type Prueba } from './prueba';
 import { fechaArgentina } from './nucleo/contexto';
 import { filas } from './oficina/filas';
 import { crearServidor } from './servidor';
@@ -182,14 +181,6 @@ describe('on PostgreSQL', { skip: EN_POSTGRES ? false : 'sin DATABASE_URL: estas
 const BIN = existsSync('/usr/lib/postgresql')
   ? readdirSync('/usr/lib/postgresql').sort().reverse().map((v) => `/usr/lib/postgresql/${v}/bin`).find((b) => existsSync(`${b}/pg_ctl`))
   : undefined;
-
-const puertoLibre = () =>
-  new Promise<number>((ok) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const dir = s.address();
-      s.close(() => ok(typeof dir === 'object' && dir ? dir.port : 0));
-    });
-  });
 
 describe('a database restart under a running server', {
   skip: !BIN ? 'no hay binarios de PostgreSQL (/usr/lib/postgresql/*/bin): se salta el reinicio de la base' : !EN_POSTGRES ? 'sin DATABASE_URL: el reinicio se prueba con las pruebas de PostgreSQL' : false,

@@ -8,6 +8,7 @@ import { nuevoCodigoDeActivacion } from './cuentas';
 import { empresas } from './esquema';
 import { clavesDeAjustes, clavesDeLaBase } from './nucleo/seguridad';
 import { renovarDemo, sembrar, type Demo } from './semilla';
+import { pararConSenales } from './nucleo/parada';
 import { crearServidor } from './servidor';
 import { renovarAccesoDemo, type PortalDemo } from './portal/demo';
 import { arcaDeAjustes } from './nucleo/arca';
@@ -112,14 +113,11 @@ async function main() {
   lineas.push(`Datos en ${datos.startsWith(raiz + path.sep) ? path.relative(raiz, datos) : datos}/ (para empezar de cero, pará el servidor y borrá esa carpeta).`);
   console.log(lineas.join('\n'));
 
-  const parar = async () => {
-    await s.cerrar();
+  pararConSenales(async (gracia) => {
+    await s.cerrar(gracia);
     await agencia?.local.cerrar();
     await base.cerrar();
-    process.exit(0);
-  };
-  process.once('SIGINT', parar);
-  process.once('SIGTERM', parar);
+  });
 }
 
 main().catch((e: unknown) => {

@@ -4,7 +4,6 @@ import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -19,7 +18,7 @@ import { fcmDePrueba, type FcmDePrueba } from './nucleo/fcm-prueba';
 import { encolar } from './nucleo/mensajes';
 import { buzonSmtp, type Buzon } from './nucleo/smtp-prueba';
 import { clavesDeLaBase } from './nucleo/seguridad';
-import { APARATO, BASES, levantar } from './prueba';
+import { APARATO, BASES, levantar, puertoLibre } from './prueba';
 import { sembrar } from './semilla';
 
 const RAIZ = path.join(__dirname, '..');
@@ -115,14 +114,6 @@ test('the log writes no query string and no key in the path', () => {
 });
 
 const EN_POSTGRES = BASES.includes('postgres');
-
-const puertoLibre = () =>
-  new Promise<number>((ok) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const dir = s.address();
-      s.close(() => ok(typeof dir === 'object' && dir ? dir.port : 0));
-    });
-  });
 
 type Proceso = { url: string; registro: () => string; parar: () => Promise<void> };
 

@@ -28,6 +28,7 @@ import { viajes } from './esquema';
 import { cuerpoDeError, errorDeCliente, erroresDelMarco, leer, manejarErrores, Rechazo } from './nucleo/errores';
 import { colasDe, crearObrero, type AjustesCola, type Obrero } from './nucleo/mensajes';
 import { correoDeDesarrollo, leerSalida, pushDeDesarrollo, revisarCabeceras, type Correo, type Mensaje, type Push } from './nucleo/salida';
+import { GRACIA_AL_PARAR } from './nucleo/parada';
 import { clavesDeLaBase, crearLimite, type Claves } from './nucleo/seguridad';
 import { sembrar, type Demo, type OpcionesSemilla } from './semilla';
 
@@ -101,7 +102,9 @@ export type Servidor = {
   // Send every message due now (whatever carries them).
   mensajes: () => Promise<void>;
   cancelarViaje: (viajeId: number) => Promise<void>;
-  cerrar: () => Promise<void>;
+  // Stops taking connections at once; requests in flight get `gracia` ms to
+  // finish (a slow client included), then what is still open is cut.
+  cerrar: (gracia?: number) => Promise<void>;
 };
 
 // An office action that comes with the office's endpoints; the tests and the
@@ -146,7 +149,11 @@ export async function crearServidor(o: OpcionesServidor = {}): Promise<Servidor>
     trustProxy: o.proxy ?? false,
     frameworkErrors: erroresDelMarco,
     clientErrorHandler: errorDeCliente,
+    // While it stops, a request that still comes on an open connection gets
+    // our own 503 (below), in Spanish like every refusal.
+    return503OnClosing: false,
   });
+  let cerrando = false;
   let url = '';
   // On an injected clock (the tests), other processes on the wall clock log in to it too.
   const agencia = o.arca ? null : await agenciaDeDesarrollo({ ahora, archivo: o.arcaArchivo, desfase: o.ahora ? 86400_000 : 0 });
@@ -195,6 +202,9 @@ export async function crearServidor(o: OpcionesServidor = {}): Promise<Servidor>
     },
     // Only behind https: on plain HTTP (this machine) the rule would lock it out.
     hsts: segura ? { maxAge: 31536000, includeSubDomains: false } : false,
+  });
+  app.addHook('onRequest', async (_req, reply) => {
+    if (cerrando) return reply.status(503).header('connection', 'close').send(cuerpoDeError('El servidor se está reiniciando: probá de nuevo en un momento.', 'cerrando'));
   });
   // Answers of the API are the sender's own and of the moment; a route that
   // may be kept (a photo) says so itself.
@@ -271,9 +281,9 @@ export async function crearServidor(o: OpcionesServidor = {}): Promise<Servidor>
       index: ['index.html'],
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (res, ruta) => {
-        res.setHeader('cache-control', cacheDeArchivo(path.relative(web, ruta).replace(/\.(?:br|gz)$/, '')));
-        res.setHeader('vary', 'accept-encoding');
+      // The plugin itself adds `Vary: Accept-Encoding` to what it picks by encoding.
+      setHeaders: (reply, ruta) => {
+        reply.header('cache-control', cacheDeArchivo(path.relative(web, ruta).replace(/\.(?:br|gz)$/, '')));
       },
     });
   }
@@ -329,8 +339,14 @@ export async function crearServidor(o: OpcionesServidor = {}): Promise<Servidor>
     },
     mensajes: () => obrero?.vaciar() ?? Promise.resolve(),
     cancelarViaje: (id) => cancelarViaje(ctx, id),
-    cerrar: async () => {
-      await app.close();
+    cerrar: async (gracia = GRACIA_AL_PARAR) => {
+      cerrando = true;
+      const corte = setTimeout(() => app.server.closeAllConnections(), gracia);
+      try {
+        await app.close();
+      } finally {
+        clearTimeout(corte);
+      }
       await obrero?.parar();
       await agencia?.local.cerrar();
       if (propia) await base.cerrar();

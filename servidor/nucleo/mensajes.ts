@@ -84,6 +84,8 @@ export function crearObrero(o: {
   const a: Required<AjustesCola> = { cada: 1000, espera: 5000, tope: 3_600_000, intentos: 30, retener: 300_000, lote: 10, ...o.ajustes };
   const { db, registro } = o;
   let andando = false;
+  // Once stopped, a pass under way ends after the rows it holds instead of draining the queue.
+  let parado = false;
   let reloj: NodeJS.Timeout | null = null;
   let cadena: Promise<unknown> = Promise.resolve();
   const ultimas = new Map<number, number>();
@@ -159,6 +161,7 @@ export function crearObrero(o: {
 
   const drenar = async () => {
     for (;;) {
+      if (parado) return;
       const tomados = await tomar();
       if (tomados.length === 0) return;
       await Promise.all(tomados.map(correr));
@@ -197,10 +200,12 @@ export function crearObrero(o: {
   return {
     arrancar() {
       andando = true;
+      parado = false;
       programar(0);
     },
     async parar() {
       andando = false;
+      parado = true;
       if (reloj) clearTimeout(reloj);
       reloj = null;
       await cadena;

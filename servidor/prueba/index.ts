@@ -3,6 +3,7 @@
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { after, before } from 'node:test';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -15,6 +16,15 @@ import { crearServidor, type OpcionesServidor, type Servidor } from '../servidor
 import { hashClave } from '../nucleo/seguridad';
 import { sembrar, type Demo, type OpcionesSemilla } from '../semilla';
 import { SECRETO_DE_DESARROLLO } from '../oficina/facturacion/desarrollo';
+
+// A port nothing listens on right now, for a process started by a test.
+export const puertoLibre = () =>
+  new Promise<number>((ok) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const dir = s.address();
+      s.close(() => ok(typeof dir === 'object' && dir ? dir.port : 0));
+    });
+  });
 
 export type TipoDeBase = 'pglite' | 'postgres';
 // MOVANDI_PRUEBA_BASES=postgres runs only the PostgreSQL half (CI runs PGlite on its own first).
