@@ -11,7 +11,7 @@ import { nuevoCodigoDeActivacion } from '../servidor/cuentas';
 import { filas } from '../servidor/oficina/filas';
 import { fechaArgentina } from '../servidor/nucleo/contexto';
 import { activarConductor, APARATO, arrancarProceso, entrarOficina, FIRMA, type Prueba } from '../servidor/prueba';
-import { meta } from './comun';
+import { meta, percentil } from './comun';
 
 const CHOFERES = 50;
 const OFICINA = 10;
@@ -26,7 +26,6 @@ const RONDAS = Number(process.env.MOVANDI_BANCO_RONDAS ?? 8);
 // Each office user opens the next screen this long after the last one answered.
 const PAUSA = 500;
 
-const percentil = (orden: number[], q: number) => orden[Math.min(orden.length - 1, Math.ceil(q * orden.length) - 1)] ?? Number.NaN;
 const residente = (pid: number) => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) / 1024;
 
 // The server's own inspector: a full garbage collection before each reading,

@@ -9,6 +9,9 @@ export function mediana(tiempos: readonly number[]): number {
   return orden.length % 2 ? orden[medio]! : (orden[medio - 1]! + orden[medio]!) / 2;
 }
 
+// The value below which a share `q` of the sorted timings falls (0.95: the p95).
+export const percentil = (orden: readonly number[], q: number) => orden[Math.min(orden.length - 1, Math.ceil(q * orden.length) - 1)] ?? Number.NaN;
+
 // Milliseconds taken by one call.
 export async function cronometrar(hacer: () => Promise<unknown>): Promise<number> {
   const t = performance.now();

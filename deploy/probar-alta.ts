@@ -4,7 +4,7 @@
 // server's address in the second, then signs a company up once, end to end.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 
-import { buzonSmtp } from '../servidor/nucleo/smtp-prueba';
+import { buzonSmtp } from '../servidor/prueba/smtp';
 
 const [archivoSmtp, archivoServidor] = process.argv.slice(2);
 

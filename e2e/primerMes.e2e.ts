@@ -18,8 +18,8 @@ import pg from 'pg';
 
 import { cuitValido } from '../foundation/contrato';
 import { fechaArgentina } from '../servidor/nucleo/contexto';
-import { fcmDePrueba, type FcmDePrueba } from '../servidor/nucleo/fcm-prueba';
-import { buzonSmtp, type Buzon } from '../servidor/nucleo/smtp-prueba';
+import { fcmDePrueba, type FcmDePrueba } from '../servidor/prueba/fcm';
+import { buzonSmtp, type Buzon } from '../servidor/prueba/smtp';
 import { crearArcaLocal, type ArcaLocal } from '../servidor/oficina/facturacion/arca-local';
 import type { Abierto, Mundo, Recorrido } from './apoyo';
 import { ahora, dialogosDe, perfilNuevo } from './navegador';

@@ -3,7 +3,7 @@
 import type { FastifyServerOptions } from 'fastify';
 
 import { CuentaInvalida, FCM, leerCuentaDeServicio, type CuentaDeServicio } from './nucleo/fcm';
-import { revisarCabeceras } from './nucleo/salida';
+import { partirRemitente } from './nucleo/salida';
 import { clavesDeAjustes, type Claves } from './nucleo/seguridad';
 
 export type AjustesDeProduccion = {
@@ -31,19 +31,6 @@ function url(texto: string | undefined): URL | null {
     return texto ? new URL(texto) : null;
   } catch {
     return null;
-  }
-}
-
-// The sender as a header takes it: "Name <mail@host>" or a bare address.
-function remitenteValido(texto: string): boolean {
-  const m = /^(?:([^<>"]*?)\s*<([^<>\s]+)>|([^<>\s]+))$/.exec(texto);
-  const direccion = m?.[2] ?? m?.[3];
-  if (!direccion) return false;
-  try {
-    revisarCabeceras(direccion, m?.[1] ?? '');
-    return true;
-  } catch {
-    return false;
   }
 }
 
@@ -76,7 +63,7 @@ export function leerAjustes(entorno: Record<string, string | undefined>): Ajuste
 
   const remitente = entorno.MOVANDI_REMITENTE?.trim() ?? '';
   if (!remitente) mal('Falta MOVANDI_REMITENTE: el mail que firma los mensajes, como «Movandi <no-responder@tuempresa.com.ar>».');
-  if (!remitenteValido(remitente)) mal('MOVANDI_REMITENTE tiene que ser un mail, solo o con un nombre: «Movandi <no-responder@tuempresa.com.ar>».');
+  if (!partirRemitente(remitente)) mal('MOVANDI_REMITENTE tiene que ser un mail, solo o con un nombre: «Movandi <no-responder@tuempresa.com.ar>».');
 
   let fcm: AjustesDeProduccion['fcm'] = null;
   if (entorno.MOVANDI_FCM) {

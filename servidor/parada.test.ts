@@ -10,7 +10,7 @@ import { after, before, describe, test } from 'node:test';
 
 import pg from 'pg';
 
-import { buzonSmtp, type Buzon } from './nucleo/smtp-prueba';
+import { buzonSmtp, type Buzon } from './prueba/smtp';
 import { BASES, puertoLibre } from './prueba';
 
 const RAIZ = path.join(__dirname, '..');

@@ -26,8 +26,9 @@ import { agenciaDeDesarrollo, certificador, type Certificar } from './oficina/fa
 import { rutasDeSeguimiento } from './seguimiento';
 import { viajes } from './esquema';
 import { cuerpoDeError, errorDeCliente, erroresDelMarco, leer, manejarErrores, Rechazo } from './nucleo/errores';
+import { canalesDe } from './nucleo/canales';
 import { colasDe, crearObrero, type AjustesCola, type Obrero } from './nucleo/mensajes';
-import { correoDeDesarrollo, leerSalida, pushDeDesarrollo, revisarCabeceras, type Correo, type Mensaje, type Push } from './nucleo/salida';
+import { correoDeDesarrollo, leerSalida, pushDeDesarrollo, type Correo, type Mensaje, type Push } from './nucleo/salida';
 import { GRACIA_AL_PARAR } from './nucleo/parada';
 import { clavesDeLaBase, crearLimite, type Claves } from './nucleo/seguridad';
 import { sembrar, type Demo, type OpcionesSemilla } from './semilla';
@@ -158,7 +159,8 @@ export async function crearServidor(o: OpcionesServidor = {}): Promise<Servidor>
   // On an injected clock (the tests), other processes on the wall clock log in to it too.
   const agencia = o.arca ? null : await agenciaDeDesarrollo({ ahora, archivo: o.arcaArchivo, desfase: o.ahora ? 86400_000 : 0 });
   let obrero: Obrero | null = null;
-  const colas = colasDe(base.db, () => obrero, (m) => revisarCabeceras(m.destino, m.asunto));
+  const canales = canalesDe(base.db, o.correo ?? correoDeDesarrollo(base.db), o.push ?? pushDeDesarrollo(base.db));
+  const colas = colasDe(base.db, () => obrero, canales, app.log);
   const ctx: Ctx = {
     db: base.db,
     claves,
@@ -314,8 +316,7 @@ export async function crearServidor(o: OpcionesServidor = {}): Promise<Servidor>
 
   obrero = crearObrero({
     db: base.db,
-    correo: o.correo ?? correoDeDesarrollo(base.db),
-    push: o.push ?? pushDeDesarrollo(base.db),
+    canales,
     registro: app.log,
     ajustes: o.cola,
     // Papers about to expire: looked at every hour, told once a day.

@@ -71,6 +71,8 @@ export function rutasDeAlta(app: FastifyInstance, ctx: Ctx) {
       email,
       'Tu código para dar de alta tu empresa en Movandi',
       `Tu código para dar de alta «${c.empresa}» en Movandi es ${codigo}. Vale 10 minutos.\n\nSi no fuiste vos, no hagas nada: sin el código no se da de alta nada.`,
+      undefined,
+      { urgente: true },
     );
     return { paso, email };
   });

@@ -259,6 +259,8 @@ export function rutasDeCuentas(app: FastifyInstance, ctx: Ctx) {
       email,
       'Tu código para entrar a Movandi',
       `Tu código para entrar es ${codigo}. Vale 10 minutos. Si no fuiste vos, cambiá tu contraseña.`,
+      undefined,
+      { urgente: true },
     );
     return { paso, email };
   });
@@ -321,6 +323,8 @@ export function rutasDeCuentas(app: FastifyInstance, ctx: Ctx) {
         email,
         'Elegí una contraseña nueva',
         `Para elegir una contraseña nueva entrá a ${ctx.publica()}/clave-nueva?enlace=${enlace} . Vale 72 horas y sirve una vez.`,
+        undefined,
+        { urgente: true },
       );
     }
   }

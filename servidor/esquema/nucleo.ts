@@ -1,5 +1,5 @@
 import { sql } from 'drizzle-orm';
-import { bigint, index, integer, jsonb, pgTable, serial, text, uniqueIndex } from 'drizzle-orm/pg-core';
+import { bigint, index, integer, jsonb, pgTable, serial, smallint, text, uniqueIndex } from 'drizzle-orm/pg-core';
 import { creado } from './columnas';
 
 // What mail and push would have sent, for the demo and the tests.
@@ -63,9 +63,11 @@ export const mensajes = pgTable('mensajes', {
   error: text('error'),
   // A job that must exist once (a paper's notice of the day): its key.
   clave: text('clave'),
+  // 1: a person is waiting for it (a code, a link): taken before every 0.
+  prioridad: smallint('prioridad').notNull().default(0),
   hecho: bigint('hecho', { mode: 'number' }),
   creado: creado(),
-}, (t) => [index('mensajes_pendientes').on(t.proximo).where(sql`estado = 'pendiente'`), uniqueIndex('mensajes_clave').on(t.clave)]);
+}, (t) => [index('mensajes_pendientes').on(t.prioridad.desc(), t.proximo, t.id).where(sql`estado = 'pendiente'`), uniqueIndex('mensajes_clave').on(t.clave)]);
 
 // Addresses a mail server refused for good, with its answer: shown on the
 // client's or member's card until a mail to them goes through.

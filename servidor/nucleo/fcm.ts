@@ -5,7 +5,7 @@
 import { createSign } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 
-import { Definitivo, Esperar, TokenDeBaja } from './mensajes';
+import { Definitivo, DestinoDeBaja, Esperar } from './mensajes';
 import type { Push } from './salida';
 
 export type CuentaDeServicio = { project_id: string; client_email: string; private_key: string; token_uri: string; private_key_id?: string };
@@ -43,7 +43,19 @@ export function firmarAfirmacion(c: CuentaDeServicio, ahoraMs: number): string {
   return `${sinFirma}.${b64(firma)}`;
 }
 
-type ErrorFcm = { error?: { code?: number; status?: string; message?: string; details?: { errorCode?: string }[] } };
+type ErrorFcm = { error?: { code?: number; status?: string; message?: string; details?: { errorCode?: string; fieldViolations?: { field?: string }[] }[] } };
+
+// Answers that say the phone's token is no good, so the phone is to be
+// forgotten: UNREGISTERED; SENDER_ID_MISMATCH (a token of another project);
+// INVALID_ARGUMENT only when it is about the token (a field violation on
+// `message.token`, or its own sentence): a malformed message of ours says
+// INVALID_ARGUMENT too, and the phone is not to blame for that.
+function tokenDeBaja(codigo: string, e: NonNullable<ErrorFcm['error']>): boolean {
+  if (codigo === 'UNREGISTERED' || codigo === 'SENDER_ID_MISMATCH') return true;
+  if (codigo !== 'INVALID_ARGUMENT') return false;
+  const campos = (e.details ?? []).flatMap((d) => d.fieldViolations ?? []).map((v) => v.field);
+  return campos.includes('message.token') || /registration token/i.test(e.message ?? '');
+}
 
 const esperaPedida = (r: Response) => {
   const s = Number(r.headers.get('retry-after'));
@@ -99,7 +111,7 @@ export function pushFcm(cuenta: CuentaDeServicio, o: { envio?: string; ahora?: (
       const e = ((await r.json().catch(() => null)) as ErrorFcm | null)?.error;
       const codigo = e?.details?.find((x) => x.errorCode)?.errorCode ?? e?.status ?? '';
       const motivo = `FCM ${r.status} ${codigo}: ${e?.message ?? ''}`.trim();
-      if (codigo === 'UNREGISTERED') throw new TokenDeBaja(motivo);
+      if (e && tokenDeBaja(codigo, e)) throw new DestinoDeBaja(motivo);
       if (r.status === 401) {
         // The token was refused before its time (revoked, or the clock off): a new one next try.
         guardado = null;

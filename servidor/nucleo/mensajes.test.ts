@@ -4,14 +4,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { eq } from 'drizzle-orm';
+import { eq, sql } from 'drizzle-orm';
 
-import { correosRechazados, mensajes, sesiones } from '../esquema';
+import { correosRechazados, empresas, mensajes, sesiones } from '../esquema';
 import { APARATO, BASES, levantar, type Prueba } from '../prueba';
 import { pushFcm, leerCuentaDeServicio } from './fcm';
-import { fcmDePrueba, type FcmDePrueba } from './fcm-prueba';
+import { fcmDePrueba, type FcmDePrueba } from '../prueba/fcm';
 import { correoSmtp } from './salida';
-import { buzonSmtp, type Buzon } from './smtp-prueba';
+import { buzonSmtp, type Buzon } from '../prueba/smtp';
 
 const REMITENTE = 'Movandi <no-responder@movandi.test>';
 // Short waits, so that a test sees several tries in seconds; the outages stay real.
@@ -98,9 +98,54 @@ for (const tipo of BASES) {
       }
     });
 
-    test('a subject with a line break is refused when asked for, and nothing is queued', async () => {
+    test('an address the mail library itself refuses is given up at once, as a 550 is', async () => {
+      const destino = 'ana@fletes\u200b.test';
+      await p.s.ctx.correo.mandar(destino, 'Hola', 'texto');
+      const fila = await hasta(async () => (await p.s.ctx.db.select().from(correosRechazados).where(eq(correosRechazados.direccion, destino)))[0]);
+      assert.match(fila.motivo, /recipients/);
+      const [m] = await p.s.ctx.db.select().from(mensajes).where(eq(mensajes.error, fila.motivo));
+      assert.deepEqual([m?.estado, m?.intentos], ['fallido', 1]);
+    });
+
+    test('a company’s mail shows its name as the sender and answers go to its owner; a line break in the name writes no header', async () => {
+      const db = p.s.ctx.db;
+      const [empresa] = await db.select({ nombre: empresas.nombre }).from(empresas).where(eq(empresas.id, p.demo.empresaId));
+      try {
+        for (const [nombre, visto] of [
+          [empresa?.nombre ?? '', empresa?.nombre ?? ''],
+          ['Fletes\r\nBcc: todos@afuera.test', 'Fletes Bcc: todos@afuera.test'],
+        ] as const) {
+          await db.update(empresas).set({ nombre }).where(eq(empresas.id, p.demo.empresaId));
+          const asunto = `Tu pedido no se pudo tomar ${visto.length}`;
+          await p.s.ctx.correo.mandar('cliente@fletes.test', asunto, 'texto', undefined, { empresa: p.demo.empresaId });
+          const m = await buzon.esperar((x) => x.subject === asunto);
+          assert.deepEqual(m.from?.value, [{ name: visto, address: 'no-responder@movandi.test' }]);
+          assert.deepEqual(m.replyTo?.value.map((v) => v.address), [p.demo.titular.email]);
+          assert.equal(m.headers.get('bcc'), undefined);
+          assert.deepEqual([m.to].flat().map((t) => t?.text), ['cliente@fletes.test']);
+        }
+        // Movandi's own mails (a code) keep Movandi's name and no Reply-To.
+        await p.s.ctx.correo.mandar('cliente@fletes.test', 'Tu código', 'texto');
+        const propio = await buzon.esperar((x) => x.subject === 'Tu código');
+        assert.deepEqual([propio.from?.text, propio.replyTo], ['"Movandi" <no-responder@movandi.test>', undefined]);
+      } finally {
+        await db.update(empresas).set({ nombre: empresa?.nombre ?? '' }).where(eq(empresas.id, p.demo.empresaId));
+      }
+    });
+
+    test('a mail that could never leave is refused when asked for without failing the caller: nothing queued, noted on the card', async () => {
       const antes = (await p.s.ctx.db.select().from(mensajes)).length;
-      await assert.rejects(p.s.ctx.correo.mandar('ana@fletes.test', 'hola\r\nBcc: todos@afuera.test', 'x'));
+      for (const [destino, asunto, texto] of [
+        ['ana@fletes.test', 'hola\r\nBcc: todos@afuera.test', 'x'],
+        ['ana@fletes.test', 'Fletes\tSur', 'x'],
+        ['ana@fletes.test, otro@afuera.test', 'hola', 'x'],
+        ['ana@fletes.test', 'hola', 'un NUL \u0000 que la base no guarda'],
+        ['ana@fletes.test', 'hola', 'medio par \ud83d'],
+      ] as const) {
+        await p.s.ctx.correo.mandar(destino, asunto, texto);
+        const [nota] = await p.s.ctx.db.select().from(correosRechazados).where(eq(correosRechazados.direccion, destino));
+        assert.ok(nota?.motivo, JSON.stringify(destino));
+      }
       assert.equal((await p.s.ctx.db.select().from(mensajes)).length, antes);
     });
   });
@@ -155,6 +200,24 @@ for (const tipo of BASES) {
       await probar();
       await hasta(async () => fcm.recibidos.some((m) => m.token === 'fcm-celular-3'));
       assert.equal(fcm.tokensDados(), dados + 1);
+    });
+
+    test('a token FCM calls malformed or of another project is dropped as UNREGISTERED is; a malformed message of ours drops nothing', async () => {
+      const db = p.s.ctx.db;
+      for (const codigo of ['INVALID_ARGUMENT', 'SENDER_ID_MISMATCH'] as const) {
+        const fcmToken = `fcm-${codigo}`;
+        await registrar(fcmToken);
+        fcm.malos.set(fcmToken, codigo);
+        await probar();
+        await hasta(async () => (await db.select({ fcm: sesiones.fcm }).from(sesiones).where(eq(sesiones.fcm, fcmToken))).length === 0);
+        const [m] = await db.select().from(mensajes).where(sql`${mensajes.datos}->>'fcm' = ${fcmToken}`);
+        assert.deepEqual([m?.estado, m?.intentos], ['hecho', 1], codigo);
+      }
+      await registrar('fcm-sano');
+      await p.s.ctx.push.mandar('fcm-sano', 'Largo', 'x'.repeat(5000), '/mi-cuenta');
+      const m = await hasta(async () => (await db.select().from(mensajes).where(sql`${mensajes.datos}->>'fcm' = 'fcm-sano' and ${mensajes.estado} = 'fallido'`))[0]);
+      assert.match(m.error ?? '', /INVALID_ARGUMENT/);
+      assert.equal((await db.select().from(sesiones).where(eq(sesiones.fcm, 'fcm-sano'))).length, 1, 'the phone keeps its token');
     });
 
     test('a token answered UNREGISTERED is dropped from its phone and not tried again', async () => {

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { Definitivo } from './mensajes';
 import { CabeceraInvalida, correoSmtp, htmlDe } from './salida';
-import { buzonSmtp, type Buzon } from './smtp-prueba';
+import { buzonSmtp, type Buzon } from '../prueba/smtp';
 
 describe('mail over SMTP', () => {
   let buzon: Buzon;
@@ -60,6 +60,23 @@ describe('mail over SMTP', () => {
     } finally {
       buzon.rechazar.clear();
       for (const c of [clave, lejos, bien]) c.cerrar();
+    }
+  });
+
+  test('a server elsewhere that offers no STARTTLS gets neither the password nor the mail', async () => {
+    const lejano = await buzonSmtp({ host: '127.0.0.2' });
+    const correo = correoSmtp(lejano.url, 'no-responder@movandi.test');
+    try {
+      await assert.rejects(correo.mandar('ana@fletes.test', 'Hola', 'texto'), (e: unknown) => e instanceof Error && !(e instanceof Definitivo) && /no ofrece TLS/.test(e.message));
+      assert.deepEqual([lejano.ingresos(), lejano.recibidos.length], [0, 0]);
+      // On this machine the login may go in clear, as the other tests here do.
+      const local = correoSmtp(buzon.url, 'no-responder@movandi.test');
+      await local.mandar('ana@fletes.test', 'En casa', 'texto');
+      local.cerrar();
+      assert.ok(buzon.ingresos() > 0);
+    } finally {
+      correo.cerrar();
+      await lejano.cerrar();
     }
   });
 

@@ -8,20 +8,38 @@ import { salida } from '../esquema';
 // Mail and push as the server sees them: one call each, whatever carries the
 // message. Production sends mail over SMTP; the development side records each
 // message in the outbox table, where the demo and the tests read it.
-export type Correo = { mandar(destino: string, asunto: string, texto: string): Promise<void> };
+// `de`: the company a mail is sent for: its name shows as the sender's, and
+// answers go to its own address (the sender's address stays ours).
+export type Remitente = { nombre: string; responder: string | null };
+export type Correo = { mandar(destino: string, asunto: string, texto: string, de?: Remitente): Promise<void> };
 export type Push = { mandar(fcm: string, titulo: string, texto: string, ruta: string): Promise<void> };
 
 // A line break or any other control character in a header would let the text
 // of a subject or an address write headers of its own (a "Bcc:" of its own).
 const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
+const CONTROLES = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]+/g;
+// One plain address: no display name, no list, nothing a header could split on.
+const UNA_DIRECCION = /^[^\s@<>(),;:"\\[\]]+@[^\s@<>(),;:"\\[\]]+$/;
 
-export class CabeceraInvalida extends Error {}
+export class CabeceraInvalida extends Definitivo {}
 
 export function revisarCabeceras(destino: string, asunto: string) {
   if (CONTROL.test(destino) || CONTROL.test(asunto)) throw new CabeceraInvalida('Un mail no puede llevar saltos de línea ni caracteres de control en el destino o el asunto.');
-  // One plain address: no display name, no list, nothing a header could split on.
-  if (!/^[^\s@<>(),;:"\\[\]]+@[^\s@<>(),;:"\\[\]]+$/.test(destino)) throw new CabeceraInvalida('El destino del mail no es una dirección válida.');
+  if (!UNA_DIRECCION.test(destino)) throw new CabeceraInvalida('El destino del mail no es una dirección válida.');
 }
+
+// "Name <mail@host>" or a bare address, as MOVANDI_REMITENTE is written; null when it is neither.
+export function partirRemitente(texto: string): { nombre: string; direccion: string } | null {
+  const m = /^(?:([^<>"]*?)\s*<([^<>\s]+)>|([^<>\s]+))$/.exec(texto.trim());
+  const direccion = m?.[2] ?? m?.[3];
+  const nombre = m?.[1] ?? '';
+  if (!direccion || !UNA_DIRECCION.test(direccion) || CONTROL.test(nombre)) return null;
+  return { nombre, direccion };
+}
+
+// A company's name as a display name: one line, never a header break; the
+// library quotes and encodes what is left.
+const nombreVisible = (t: string) => t.replace(CONTROLES, ' ').replace(/\s+/g, ' ').trim().slice(0, 100);
 
 const escaparHtml = (t: string) => t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
@@ -40,26 +58,46 @@ ${parrafos}
 }
 
 export const correoDeDesarrollo = (db: Db): Correo => ({
-  async mandar(destino, asunto, texto) {
+  async mandar(destino, asunto, texto, de) {
     revisarCabeceras(destino, asunto);
-    await db.insert(salida).values({ canal: 'mail', destino, asunto, texto });
+    await db.insert(salida).values({ canal: 'mail', destino, asunto, texto, datos: de ? { de: nombreVisible(de.nombre), responder: de.responder } : null });
   },
 });
 
-// Mail over SMTP: `smtp://user:password@host:587` (STARTTLS when offered) or
-// `smtps://...:465`. The sender is `MOVANDI_REMITENTE`, checked at start.
+// Only this machine may see the password in clear: anywhere else the login
+// waits for STARTTLS, or does not happen.
+const SIN_TLS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+// Mail over SMTP: `smtp://user:password@host:587` (STARTTLS, required but on
+// this machine) or `smtps://...:465`. The sender is `MOVANDI_REMITENTE`,
+// checked at start.
 export function correoSmtp(direccion: string, remitente: string): Correo & { cerrar(): void } {
-  const transporte = nodemailer.createTransport(direccion);
+  const url = new URL(direccion);
+  const exigirTls = url.protocol === 'smtp:' && !SIN_TLS.has(url.hostname);
+  // A setting in the address (`?ignoreTLS=true`) would take precedence over ours.
+  if (exigirTls) for (const k of ['requireTLS', 'ignoreTLS', 'opportunisticTLS']) url.searchParams.delete(k);
+  // A server that stops answering frees the send (and its row) in a minute, not the library's ten.
+  const tiempos = { connectionTimeout: 30_000, greetingTimeout: 30_000, socketTimeout: 60_000 };
+  const transporte = nodemailer.createTransport({ url: url.toString(), ...tiempos, ...(exigirTls ? { requireTLS: true } : {}) });
+  const propio = partirRemitente(remitente);
   return {
-    async mandar(destino, asunto, texto) {
+    async mandar(destino, asunto, texto, de) {
       revisarCabeceras(destino, asunto);
+      const nombre = de ? nombreVisible(de.nombre) : '';
+      const from = propio && nombre ? { name: nombre, address: propio.direccion } : remitente;
+      const replyTo = de?.responder && UNA_DIRECCION.test(de.responder) && !CONTROL.test(de.responder) ? de.responder : undefined;
       try {
-        await transporte.sendMail({ from: remitente, to: destino, subject: asunto, text: texto, html: htmlDe(asunto, texto) });
+        await transporte.sendMail({ from, to: destino, ...(replyTo ? { replyTo } : {}), subject: asunto, text: texto, html: htmlDe(asunto, texto) });
       } catch (e) {
-        // A 5xx answer to the address or the message is for good; anything
+        const r = e as { code?: string; responseCode?: number; command?: string; response?: string; message?: string };
+        if (exigirTls && r.code === 'ETLS') {
+          throw Object.assign(new Error(`El servidor de correo ${url.hostname} no ofrece TLS (STARTTLS): no se le manda la clave sin cifrar, y el mail espera.`), { cause: e });
+        }
+        // A 5xx answer to the address or the message is for good, and so is
+        // an address the library itself refuses (no server was asked); anything
         // else (down, refusing the login, busy, 4xx) is tried again later.
-        const r = e as { responseCode?: number; command?: string; response?: string; message?: string };
-        const paraSiempre = (r.responseCode ?? 0) >= 500 && ['RCPT TO', 'DATA', 'MAIL FROM'].includes(r.command ?? '');
+        const paraSiempre =
+          ((r.responseCode ?? 0) >= 500 && ['RCPT TO', 'DATA', 'MAIL FROM'].includes(r.command ?? '')) || (r.code === 'EENVELOPE' && r.responseCode === undefined);
         const motivo = r.response ?? r.message ?? String(e);
         throw paraSiempre ? new Definitivo(motivo) : Object.assign(new Error(motivo), { cause: e });
       }

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { eq } from 'drizzle-orm';
 
-import { clientes, correosRechazados, envios, papeles, vehiculos, viajes } from '../esquema';
+import { clientes, correosRechazados, empresas, envios, papeles, vehiculos, viajes } from '../esquema';
 import { sumarDias, fechaArgentina } from '../nucleo/contexto';
 import type { Mensaje } from '../nucleo/salida';
 import { BASES, conOficinas, conServidorDeOficina, FIRMA, levantar, viajeEnCamino, type Prueba, type Tokens } from '../prueba';
@@ -146,6 +146,36 @@ for (const tipo of BASES) {
       assert.ok(lista.filter((c) => c.email !== 'Compras@Cliente.test').every((c) => c.correo_rechazado === null));
       const equipo = (await p.pedir('GET', '/api/panel/equipo', undefined, t.titular)).datos.miembros as { email: string; correo_rechazado: string | null }[];
       assert.deepEqual(equipo.filter((m) => m.correo_rechazado).map((m) => m.email), [p.demo.operador.email]);
+    });
+
+    test('a company name with a TAB (as an old database holds it) fails neither the driver’s leaving nor an invitation: the mails are refused and shown as not sent', async () => {
+      const db = p.s.ctx.db;
+      const [empresa] = await db.select({ nombre: empresas.nombre }).from(empresas).where(eq(empresas.id, p.demo.empresaId));
+      await db.update(empresas).set({ nombre: 'Transportes\tdel Sur', avisarClientes: true }).where(eq(empresas.id, p.demo.empresaId));
+      try {
+        const [cliente] = await db.select({ id: clientes.id }).from(clientes).where(eq(clientes.empresaId, p.demo.empresaId)).limit(1);
+        await db.update(clientes).set({ email: 'tab@cliente.test' }).where(eq(clientes.id, cliente?.id ?? 0));
+        const v = await viajeEnCamino(p, 8400);
+        await db.update(viajes).set({ estado: 'cargando' }).where(eq(viajes.id, v.viajeId));
+        await db.update(envios).set({ clienteId: cliente?.id }).where(eq(envios.id, v.envioIds[0] ?? 0));
+        const antes = (await p.s.salida()).length;
+        const salio = await p.pedir('PUT', `/api/conductor/viajes/${v.viajeId}/estado`, { uid: 'salida-con-tab', estado: 'en_transito' }, t.conductor);
+        assert.equal(salio.estado, 200, JSON.stringify(salio.datos));
+        const [viaje] = await db.select({ estado: viajes.estado }).from(viajes).where(eq(viajes.id, v.viajeId));
+        assert.equal(viaje?.estado, 'en_transito', 'the trip left');
+        assert.ok(!(await p.s.salida()).slice(antes).some((m) => m.destino === 'tab@cliente.test'));
+        const filas = (await p.pedir('GET', '/api/panel/clientes', undefined, t.titular)).datos.filas as { email: string | null; correo_rechazado: string | null }[];
+        assert.match(filas.find((c) => c.email === 'tab@cliente.test')?.correo_rechazado ?? '', /caracteres de control/);
+
+        const invitado = await p.pedir('POST', '/api/panel/equipo', { nombre: 'Rita Tab', email: 'rita@fletes-tab.test', rol: 'operador' }, t.titular);
+        assert.equal(invitado.estado, 201, JSON.stringify(invitado.datos));
+        const equipo = (await p.pedir('GET', '/api/panel/equipo', undefined, t.titular)).datos.miembros as { email: string; estado: string; correo_rechazado: string | null }[];
+        const rita = equipo.find((m) => m.email === 'rita@fletes-tab.test');
+        assert.equal(rita?.estado, 'invitado');
+        assert.match(rita?.correo_rechazado ?? '', /caracteres de control/);
+      } finally {
+        await db.update(empresas).set({ nombre: empresa?.nombre ?? '', avisarClientes: false }).where(eq(empresas.id, p.demo.empresaId));
+      }
     });
   });
 }

@@ -57,10 +57,10 @@ export async function avisarOficina(
         .where(and(inArray(sesiones.usuarioId, conPush), eq(sesiones.activa, true), isNotNull(sesiones.fcm)))
     : [];
   for (const a of aparatos) {
-    if (a.fcm) await ctx.push.mandar(a.fcm, aviso.titulo, aviso.texto, aviso.ruta, tx, o.clave && `${o.clave}:push:${a.usuarioId}:${a.fcm}`);
+    if (a.fcm) await ctx.push.mandar(a.fcm, aviso.titulo, aviso.texto, aviso.ruta, tx, { clave: o.clave && `${o.clave}:push:${a.usuarioId}:${a.fcm}` });
   }
   for (const m of miembros.filter((x) => eleccion(x.avisos, tipo).mail)) {
-    await ctx.correo.mandar(m.email, aviso.titulo, `${aviso.texto}\n\nAbrilo en Movandi: ${ctx.publica()}${aviso.ruta}`, tx, o.clave && `${o.clave}:mail:${m.id}`);
+    await ctx.correo.mandar(m.email, aviso.titulo, `${aviso.texto}\n\nAbrilo en Movandi: ${ctx.publica()}${aviso.ruta}`, tx, { clave: o.clave && `${o.clave}:mail:${m.id}` });
   }
 }
 
@@ -90,7 +90,7 @@ export async function avisarPapeles(ctx: Ctx) {
 // it and when). Only clients with a mail; one mail per shipment.
 export async function avisarClientes(ctx: Ctx, tx: Db | Tx, viajeId: number, que: { salio: true } | { entregado: number; momento: number }) {
   const filas = await tx
-    .select({ id: envios.id, cliente: clientes.nombre, email: clientes.email, empresa: empresas.nombre, numero: viajes.numero, recibio: envios.recibioNombre, dni: envios.recibioDni })
+    .select({ id: envios.id, cliente: clientes.nombre, email: clientes.email, empresaId: empresas.id, empresa: empresas.nombre, numero: viajes.numero, recibio: envios.recibioNombre, dni: envios.recibioDni })
     .from(envios)
     .innerJoin(viajes, eq(viajes.id, envios.viajeId))
     .innerJoin(clientes, eq(clientes.id, envios.clienteId))
@@ -100,10 +100,10 @@ export async function avisarClientes(ctx: Ctx, tx: Db | Tx, viajeId: number, que
     if (!f.email) continue;
     const enlace = direccionDeSeguimiento(ctx, f.id);
     if ('salio' in que) {
-      await ctx.correo.mandar(f.email, `Tu envío con ${f.empresa} está en camino`, `Hola, ${f.cliente}. Tu envío salió con ${f.empresa} (viaje n.º\u00a0${f.numero}). Lo podés seguir acá: ${enlace}`, tx);
+      await ctx.correo.mandar(f.email, `Tu envío con ${f.empresa} está en camino`, `Hola, ${f.cliente}. Tu envío salió con ${f.empresa} (viaje n.º\u00a0${f.numero}). Lo podés seguir acá: ${enlace}`, tx, { empresa: f.empresaId });
     } else {
       const quien = f.recibio ? `Lo recibió ${f.recibio}${f.dni ? ` (DNI ${f.dni})` : ''}` : 'Se entregó';
-      await ctx.correo.mandar(f.email, `Tu envío con ${f.empresa} fue entregado`, `Hola, ${f.cliente}. ${quien} el ${horaLinda(que.momento)}. Los detalles, acá: ${enlace}`, tx);
+      await ctx.correo.mandar(f.email, `Tu envío con ${f.empresa} fue entregado`, `Hola, ${f.cliente}. ${quien} el ${horaLinda(que.momento)}. Los detalles, acá: ${enlace}`, tx, { empresa: f.empresaId });
     }
   }
 }

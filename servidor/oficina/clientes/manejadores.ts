@@ -165,6 +165,8 @@ export function manejadoresDeClientes(ctx: Ctx) {
           email,
           `${s.empresa} te dio acceso a su portal de clientes`,
           `Hola, ${nombre}. Desde este enlace podés ver tus envíos con ${s.empresa} y pedirle viajes: ${ctx.publica()}/portal/${token} . Es personal: no lo compartas.`,
+          undefined,
+          { empresa: s.empresaId, urgente: true },
         );
       }
       return r;

@@ -38,6 +38,8 @@ export function manejadoresDeEquipo(ctx: Ctx) {
       `${s.usuario ?? 'El responsable'} te suma al equipo de ${s.empresa} en Movandi`,
       `Hola, ${m.nombre}. Para elegir tu contraseña entrá a ${ctx.publica()}${CAMINO}?enlace=${enlace} . ` +
         'Vale 72 horas y sirve una vez. Después entrá a la app con tu mail y esa contraseña.',
+      undefined,
+      { empresa: s.empresaId, urgente: true },
     );
   }
 

@@ -35,7 +35,7 @@ const rechazar = (ctx: Ctx) => async (req: FastifyRequest, reply: FastifyReply) 
   });
   // After the commit: a refused or repeated rejection mails nothing.
   const m = mail as { destino: string; texto: string } | null;
-  if (m) await ctx.correo.mandar(m.destino, 'Tu pedido no se pudo tomar', m.texto);
+  if (m) await ctx.correo.mandar(m.destino, 'Tu pedido no se pudo tomar', m.texto, undefined, { empresa: s.empresaId });
   return respuesta;
 };
 

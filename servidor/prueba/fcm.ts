@@ -17,6 +17,8 @@ export type FcmDePrueba = {
   recibidos: MensajeFcm[];
   // Tokens answered UNREGISTERED.
   bajas: Set<string>;
+  // Tokens answered as FCM answers a malformed one (400 INVALID_ARGUMENT) or one of another project (403 SENDER_ID_MISMATCH).
+  malos: Map<string, 'INVALID_ARGUMENT' | 'SENDER_ID_MISMATCH'>;
   // Answers for the next sends, one each, before any is taken: 429, 503, or "cortar" (the connection dropped).
   fallas: (429 | 500 | 503 | 'cortar')[];
   tokensDados: () => number;
@@ -70,6 +72,7 @@ export async function fcmDePrueba(o: { ahora?: () => number } = {}): Promise<Fcm
   const vivos = new Map<string, number>();
   const recibidos: MensajeFcm[] = [];
   const bajas = new Set<string>();
+  const malos: FcmDePrueba['malos'] = new Map();
   const fallas: FcmDePrueba['fallas'] = [];
   let dados = 0;
   let numero = 0;
@@ -113,6 +116,9 @@ export async function fcmDePrueba(o: { ahora?: () => number } = {}): Promise<Fcm
         return errorFcm(res, 400, 'INVALID_ARGUMENT', 'INVALID_ARGUMENT', 'Request contains an invalid argument.');
       }
       if (bajas.has(msj.token)) return errorFcm(res, 404, 'NOT_FOUND', 'UNREGISTERED', 'Requested entity was not found.');
+      const malo = malos.get(msj.token);
+      if (malo === 'INVALID_ARGUMENT') return errorFcm(res, 400, 'INVALID_ARGUMENT', 'INVALID_ARGUMENT', 'The registration token is not a valid FCM registration token');
+      if (malo) return errorFcm(res, 403, 'PERMISSION_DENIED', 'SENDER_ID_MISMATCH', 'SenderId mismatch');
       recibidos.push(msj);
       return responder(res, 200, { name: `projects/${proyecto}/messages/${++numero}` });
     })().catch((e: unknown) => responder(res, 500, { error: { code: 500, message: String(e), status: 'INTERNAL' } }));
@@ -139,6 +145,7 @@ export async function fcmDePrueba(o: { ahora?: () => number } = {}): Promise<Fcm
     proyecto,
     recibidos,
     bajas,
+    malos,
     fallas,
     tokensDados: () => dados,
     revocar: () => vivos.clear(),
