@@ -15,17 +15,9 @@ import {
 
 import { MAXIMO_CAJAS } from '../foundation/contrato/limites';
 
-export const colores = {
-  ruta: '#0B5D3B',
-  rutaOscuro: '#084429',
-  senal: '#FACC15',
-  base: '#F6F7F4',
-  blanco: '#FFFFFF',
-  borde: '#CBD5CF',
-  tinta: '#14201A',
-  tintaSuave: '#4B5A52',
-  alerta: '#B91C1C',
-} as const;
+import { colores } from './colores';
+
+export { colores };
 
 export type Color = keyof typeof colores;
 

@@ -67,8 +67,12 @@ export type ConfigUbicacion = {
 export type PermisoUbicacion = 'no_disponible' | 'sin_permiso' | 'sin_segundo_plano' | 'ok';
 
 export type Ubicacion = {
+  // Whether this build can share the position in the background at all.
+  disponible: boolean;
   definirUbicacion: (config: ConfigUbicacion) => void;
   pedirPermisos: () => Promise<PermisoUbicacion>;
+  // What the phone grants now, without asking. Never fails.
+  permisoActual: () => Promise<PermisoUbicacion>;
   compartirUbicacion: (si: boolean) => Promise<void>;
   mandarPuntos: () => Promise<void>;
   olvidarPuntos: () => Promise<void>;
@@ -76,6 +80,8 @@ export type Ubicacion = {
 
 export type Avisos = {
   avisosCompilados: () => boolean;
+  // Compiled in, and the build got this platform's push service file.
+  avisosActivos: () => boolean;
   // `tokens` lists the session token of every account on the phone; `abrir`
   // gets whatever `ruta` a tapped notice carries. Answers the cancel.
   registrarAvisos: (

@@ -23,6 +23,7 @@ export type Servicios = {
     | 'getForegroundPermissionsAsync'
     | 'requestForegroundPermissionsAsync'
     | 'requestBackgroundPermissionsAsync'
+    | 'getBackgroundPermissionsAsync'
     | 'hasStartedLocationUpdatesAsync'
     | 'startLocationUpdatesAsync'
     | 'stopLocationUpdatesAsync'
@@ -199,6 +200,17 @@ export function crearUbicacion(d: DependenciasUbicacion) {
     }
   };
 
+  const permisoActual = async (): Promise<PermisoUbicacion> => {
+    const s = d.servicios;
+    if (!s) return 'no_disponible';
+    try {
+      if (!(await s.Location.getForegroundPermissionsAsync()).granted) return 'sin_permiso';
+      return (await s.Location.getBackgroundPermissionsAsync()).granted ? 'ok' : 'sin_segundo_plano';
+    } catch {
+      return 'sin_permiso';
+    }
+  };
+
   const cambiar = async (si: boolean) => {
     const s = d.servicios;
     const c = config;
@@ -242,8 +254,10 @@ export function crearUbicacion(d: DependenciasUbicacion) {
   const olvidarPuntos = () => enCadena(async () => quitar(await leerPuntos()));
 
   return {
+    disponible: d.servicios !== null,
     definirUbicacion,
     pedirPermisos,
+    permisoActual,
     compartirUbicacion,
     mandarPuntos,
     olvidarPuntos,

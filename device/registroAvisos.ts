@@ -29,6 +29,9 @@ type Pedir = (metodo: string, ruta: string, cuerpo: unknown, token: string) => P
 
 export type DependenciasAvisos = {
   compilado: boolean;
+  // false when the build carries notices but got no push service file for
+  // this platform: the phone would get no token, so nothing is tried.
+  activo?: boolean;
   cargar: () => Promise<Notificaciones>;
   pedir: Pedir;
   avisar?: (frase: string, detalle: string) => void;
@@ -50,8 +53,9 @@ function conLimite<T>(promesa: Promise<T>, ms: number): Promise<T> {
 export function crearAvisos(d: DependenciasAvisos) {
   const avisar = d.avisar ?? ((frase, detalle) => console.warn(frase, detalle));
 
+  const activo = d.compilado && d.activo !== false;
   let carga: Promise<Notificaciones | null> | null = null;
-  const cargar = () => (carga ??= d.compilado ? d.cargar().catch(() => null) : Promise.resolve(null));
+  const cargar = () => (carga ??= activo ? d.cargar().catch(() => null) : Promise.resolve(null));
 
   let preparacion: Promise<Notificaciones | null> | null = null;
   const preparar = () =>
@@ -135,6 +139,7 @@ export function crearAvisos(d: DependenciasAvisos) {
 
   return {
     avisosCompilados: () => d.compilado,
+    avisosActivos: () => activo,
     registrarAvisos,
     permisoDeAvisos,
     CANAL,

@@ -37,7 +37,7 @@ const ubicacion = crearUbicacion({
 });
 
 export const UBICACION = configUbicacion(pedir);
-export const { definirUbicacion, pedirPermisos, compartirUbicacion, mandarPuntos, olvidarPuntos } = ubicacion;
+export const { disponible, definirUbicacion, pedirPermisos, permisoActual, compartirUbicacion, mandarPuntos, olvidarPuntos } = ubicacion;
 
 definirUbicacion(UBICACION);
 

@@ -7,6 +7,7 @@ import { createContext, useContext, useEffect, useMemo, useState, useSyncExterna
 import { celularConBloqueo, pedirBloqueo } from '../device/autenticacion';
 import { alCambiarLaApp } from '../device/presencia';
 import { accesoAlAbrir, accesoAlVolver, primeraVez, puedeEntrar } from '../device/bloqueo';
+import { avisoDeUbicacion, conAviso } from '../device/avisoDeUbicacion';
 import { compartirUbicacion, mandarPuntos, olvidarPuntos, pedirPermisos } from '../device/ubicacion';
 import { borrar, borrarVarios, guardar, leer, leerOFallar } from '../foundation/almacen';
 import { borrarClave, guardarClave, leerClave } from '../foundation/claves';
@@ -42,10 +43,10 @@ function dependenciasReales(): Dependencias {
     borrarFoto,
     celularConBloqueo,
     pedirBloqueo,
-    compartirUbicacion,
+    // Only after the driver accepted the notice that tells what is collected (the shell shows it).
+    ...conAviso(avisoDeUbicacion, { compartirUbicacion, pedirPermisos }),
     mandarPuntos,
     olvidarPuntos,
-    pedirPermisos,
     alCambiarLaApp,
     cadaTanto: (hacer, ms) => {
       const id = setInterval(hacer, ms);

@@ -23,6 +23,7 @@ import { PRIMERA_SEMANA } from './primeraSemana.e2e';
 import { RECORRIDO_PLATA } from './plata.e2e';
 import { RUTAS_OFICINA } from './rutasOficina.e2e';
 import { SIN_SENAL } from './sinSenal.e2e';
+import { TIENDA } from './tienda.e2e';
 import { VIAJES } from './viajes.e2e';
 
 const RAIZ = path.resolve(__dirname, '..');
@@ -46,6 +47,7 @@ const RECORRIDOS: Recorrido[] = [
   ...BLOQUEO_EN_COMPUTADORA,
   ...PRIMERA_SEMANA,
   PANTALLAS_DEL_CONDUCTOR,
+  TIENDA,
   // A server of its own: it leaves the demo untouched.
   ...PRIMER_MES,
   // Last: its thousand clients stay in the demo company.

@@ -9,6 +9,9 @@ export type Ajustes = {
   mapas: string;
   osm: string;
   avisos: boolean;
+  // Whether each platform's build got the push service's file: without it
+  // the phone gets no push token.
+  avisosActivos: { android: boolean; ios: boolean };
 };
 
 const extra = (Constants.expoConfig?.extra ?? {}) as Partial<Ajustes>;
@@ -21,4 +24,5 @@ export const AJUSTES: Ajustes = {
   mapas: extra.mapas ?? 'www.google.com',
   osm: extra.osm ?? 'www.openstreetmap.org',
   avisos: extra.avisos ?? false,
+  avisosActivos: extra.avisosActivos ?? { android: false, ios: false },
 };

@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Boton, Tarjeta, Texto, colores } from '../components/kit';
 import { Encabezado } from '../components/shell/Encabezado';
+import { abrirPrivacidad } from '../components/shell/privacidad';
 
 export default function Bienvenida() {
   return (
@@ -23,6 +24,7 @@ export default function Bienvenida() {
             <Texto>¿Tenés una empresa de transporte y todavía no usás Movandi?</Texto>
             <Boton texto="✨ Dar de alta mi empresa" variante="claro" onPress={() => router.push('/alta')} />
           </Tarjeta>
+          <Boton texto="Privacidad: qué datos guarda Movandi" variante="claro" chico onPress={abrirPrivacidad} />
         </View>
       </ScrollView>
     </SafeAreaView>

@@ -11,7 +11,7 @@ export MOVANDI_API="${MOVANDI_API:-http://localhost:${PORT:-8080}}"
 
 indice=dist/web/index.html
 sello=dist/web/.api
-fuentes=(screens components driver device foundation assets app.config.ts index.ts package.json babel.config.js)
+fuentes=(screens components driver device foundation assets public tienda app.config.ts index.ts package.json babel.config.js)
 existentes=()
 for f in "${fuentes[@]}"; do [ -e "$f" ] && existentes+=("$f"); done
 if [ ! -f "$indice" ] || [ "$(cat "$sello" 2>/dev/null)" != "$MOVANDI_API" ] ||

@@ -38,6 +38,8 @@ fi
 etapa "web" bash scripts/web.sh dist/web
 etapa "sin zod" bash scripts/sin-zod.sh dist/web
 etapa "android" npx expo export --platform android --output-dir dist/android
+# The native projects for the stores, generated and checked (no SDK needed).
+etapa "tiendas" node --import tsx tienda/revisar.ts
 if find e2e -name '*.e2e.ts' | grep -q .; then
   etapa "recorridos" node --import tsx e2e/correr.ts
 fi

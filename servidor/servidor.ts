@@ -11,14 +11,16 @@ import { rutasDeArchivos } from './archivos';
 import { abrirBase, migracionesAplicadas, type Base, type DondeBase } from './nucleo/base';
 import { anunciarPrimeraPantalla } from './nucleo/anunciar';
 import { cacheDeArchivo, comprimirWeb } from './nucleo/comprimir';
-import { rutasDelConductor } from './conductor';
+import { borrarPosicionesViejas, rutasDelConductor } from './conductor';
 import { decorarSesiones, type Ctx } from './nucleo/contexto';
 import { CORREOS_POR_HORA, rutasDeCuentas, UNA_HORA } from './cuentas';
 import { rutasDeLlaves } from './cuentas/llaves';
 import { rutasDeAlta } from './cuentas/alta';
 import { rutasDeClaveNueva } from './cuentas/clave-nueva';
+import { rutasDePrivacidad } from './cuentas/privacidad';
 import { rutasDeOficina } from './oficina';
 import { avisarPapeles, rutasDeAvisos } from './oficina/avisos';
+import { borrarEmpresasVencidas } from './oficina/cuenta/baja';
 import { rutasDelPortal } from './portal';
 import type { Arca } from './nucleo/arca';
 import type { ArcaLocal } from './oficina/facturacion/arca-local';
@@ -243,6 +245,7 @@ export async function crearServidor(o: OpcionesServidor = {}): Promise<Servidor>
   rutasDeArchivos(app, ctx);
   rutasDeOficina(app, ctx);
   rutasDeClaveNueva(app, ctx);
+  rutasDePrivacidad(app, ctx);
   rutasDeAvisos(app, ctx);
   rutasDelPortal(app, ctx);
   rutasDeSeguimiento(app, ctx);
@@ -320,7 +323,11 @@ export async function crearServidor(o: OpcionesServidor = {}): Promise<Servidor>
     registro: app.log,
     ajustes: o.cola,
     // Papers about to expire: looked at every hour, told once a day.
-    periodicas: [{ cada: 3_600_000, correr: () => avisarPapeles(ctx) }],
+    periodicas: [
+      { cada: 3_600_000, correr: () => avisarPapeles(ctx) },
+      { cada: 3_600_000, correr: () => borrarPosicionesViejas(ctx) },
+      { cada: 3_600_000, correr: () => borrarEmpresasVencidas(ctx) },
+    ],
   });
   if (o.cola?.fondo !== false) obrero.arrancar();
 

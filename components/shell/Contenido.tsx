@@ -1,10 +1,12 @@
 import type { ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { avisoDeUbicacion } from '../../device/avisoDeUbicacion';
 import { useCalle } from '../../driver/CalleProvider';
 import { CAPTURAS } from '../../foundation/servidor';
 import { colores } from '../kit';
 import { Avisos } from './Avisos';
+import { AvisoDeUbicacion, useRespuestaDeUbicacion } from './AvisoDeUbicacion';
 import { BarraInferior } from './BarraInferior';
 import { AvisoDeBloqueo, Bloqueada } from './Bloqueada';
 import { EnUso, OfertaDeLlave } from './LlaveDeLaComputadora';
@@ -17,6 +19,7 @@ export type RutasProps = { conCuenta: boolean };
 // a protection screen, or the routes with what goes around them.
 export function Contenido({ Rutas }: { Rutas: ComponentType<RutasProps> }) {
   const { listo, quien, acceso } = useCalle();
+  const ubicacion = useRespuestaDeUbicacion();
   if (!listo) {
     return (
       <View style={e.arranque} testID="arranque">
@@ -26,6 +29,9 @@ export function Contenido({ Rutas }: { Rutas: ComponentType<RutasProps> }) {
   }
   if (quien && acceso === 'pedir') return <Bloqueada />;
   if (quien && acceso !== 'libre') return <AvisoDeBloqueo />;
+  // A driver answers the location notice before anything else; until the
+  // answer has been read, nothing flashes up.
+  if (quien?.maneja && avisoDeUbicacion.disponible && ubicacion === null) return <AvisoDeUbicacion />;
   return (
     <View style={e.lleno}>
       {quien && !CAPTURAS ? <Proteger /> : null}

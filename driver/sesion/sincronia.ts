@@ -1,6 +1,7 @@
 // Sync: send the active account's queue and the buffered positions, and only
 // when nothing is left to send bring the account record and the route sheet.
 
+import { CABECERA_UBICACION } from '../../foundation/contrato/privacidad';
 import type { Nucleo } from './nucleo';
 import type { Trabajo } from './trabajo';
 import { CLAVE_CUENTAS, CLAVE_HOJA, CLAVE_QUIEN, hayViajeEnCurso, hojaValida, quienValido, type Entrada } from './tipos';
@@ -67,12 +68,17 @@ export function crearSincronia(n: Nucleo, trabajo: Trabajo) {
           // and the sync that operation starts brings one that holds it.
           const tomadas = trabajo.tomadas();
           const conocida = validada && validada.hoja === n.estado.hoja ? validada : null;
+          const comparte = await deps.comparteUbicacion?.().catch(() => null);
+          const cabeceras = {
+            ...(conocida ? { 'If-None-Match': conocida.etag } : {}),
+            ...(comparte === true || comparte === false ? { [CABECERA_UBICACION]: comparte ? 'si' : 'no' } : {}),
+          };
           const viajes = await deps.pedir(
             'GET',
             '/api/conductor/viajes',
             undefined,
             suyo,
-            conocida ? { 'If-None-Match': conocida.etag } : undefined,
+            Object.keys(cabeceras).length > 0 ? cabeceras : undefined,
           );
           if (!sigue()) return;
           if (viajes.estado === 304 && conocida) {

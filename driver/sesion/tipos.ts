@@ -114,6 +114,9 @@ export type Dependencias = {
   mandarPuntos: () => Promise<void>;
   olvidarPuntos: () => Promise<void>;
   pedirPermisos: () => Promise<PermisoUbicacion>;
+  // Whether the phone shares its position on trips, told to the server with
+  // each sheet; null (or absent) where nothing can be shared at all.
+  comparteUbicacion?: () => Promise<boolean | null>;
   // App state, timer, clock, phone.
   alCambiarLaApp: (oyente: (estado: EstadoDeLaApp) => void) => () => void;
   cadaTanto: (hacer: () => void, ms: number) => () => void;

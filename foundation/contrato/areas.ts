@@ -148,6 +148,8 @@ export const AREAS = {
       baja_celular: TODOS,
       codigo_celular: TODOS,
       dejar: ['administracion', 'operador'],
+      // Leaving and taking one's personal data along.
+      borrar_yo: ['administracion', 'operador'],
       exportar: RESPONSABLE,
       borrar: RESPONSABLE,
       datos_iniciales: RESPONSABLE,

@@ -30,6 +30,9 @@ export type CuerpoSolicitarCambio = z.infer<typeof cuerpoSolicitarCambio>;
 // POST "/celular/codigo": the 8-character code, once, and when it stops working.
 export type RespuestaCodigoCelular = { codigo: string; vence: number };
 
+// GET "/api/panel/cuenta/baja": when the company that asked to close is deleted, or null.
+export type RespuestaBaja = { se_borra: number | null };
+
 export type RespuestaNumero = { numero: number };
 export type RespuestaOk = { ok: true };
 

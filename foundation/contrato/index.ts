@@ -25,3 +25,4 @@ export * from './hoja';
 export * from './fotos';
 export * from './conductor';
 export * from './areas';
+export * from './privacidad';

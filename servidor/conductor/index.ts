@@ -16,9 +16,11 @@ import {
   type RespuestaOperacion,
 } from '../../foundation/contrato/conductor';
 import { nombreDeFoto } from '../../foundation/contrato/fotos';
+import { CABECERA_UBICACION, DIAS_DE_POSICIONES } from '../../foundation/contrato/privacidad';
 import { cargasIniciales, novedadesDeCierre, type ConteoHecho, type Viaje } from '../../foundation/contrato/hoja';
 import { esperarFotos, subidas, type Vinculo } from '../archivos';
 import { anotar } from '../oficina/actividad';
+import { borrarDatosDelConductor } from '../oficina/cuenta/baja';
 import { avisarClientes, avisarOficina } from '../oficina/avisos';
 import { plataSinRendir } from '../oficina/plata';
 import { anotarEntrega } from '../oficina/caja/cuentas';
@@ -184,6 +186,12 @@ function conductor(app: FastifyInstance, ctx: Ctx) {
   const validadores = new WeakMap<object, { texto: string; etag: string }>();
   app.get('/viajes', async (req, reply) => {
     const s = req.conductor;
+    // What the phone says of its position sharing comes with every sheet it
+    // asks for, so the office's map can tell a phone that shares none.
+    const ubicacion = req.headers[CABECERA_UBICACION];
+    if (ubicacion === 'si' || ubicacion === 'no') {
+      await ctx.db.execute(sql`update sesiones set ubicacion = ${ubicacion} where id = ${s.id} and ubicacion is distinct from ${ubicacion}`);
+    }
     const hoja = await hojas.de(s.empresaId, s.conductorId);
     let hecho = validadores.get(hoja);
     if (!hecho) {
@@ -445,12 +453,19 @@ function conductor(app: FastifyInstance, ctx: Ctx) {
       throw new Rechazo(409, 'Tenés plata cobrada sin rendir: rendila en la administración antes de dejar la empresa.', 'plata_sin_rendir');
     }
     await ctx.db.transaction(async (tx) => {
+      // Deleting his account takes his personal data too; his name stays on his trips.
+      if (c.borrar_numero) return borrarDatosDelConductor(tx, s.empresaId, s.conductorId);
       await tx
         .update(conductores)
-        .set(c.borrar_numero ? { activo: false, celular: null } : { activo: false })
+        .set({ activo: false })
         .where(and(eq(conductores.id, s.conductorId), eq(conductores.empresaId, s.empresaId)));
       await tx.update(sesiones).set({ activa: false }).where(inArray(sesiones.conductorId, [s.conductorId]));
     });
     return { ok: true };
   });
+}
+
+// Positions are kept only as long as the privacy page says.
+export async function borrarPosicionesViejas(ctx: Ctx) {
+  await ctx.db.execute(sql`delete from posiciones where momento < ${ctx.ahora() - DIAS_DE_POSICIONES * 86400000}`);
 }

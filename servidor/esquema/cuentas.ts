@@ -12,6 +12,9 @@ export const empresas = pgTable('empresas', {
   creado: creado(),
   // Whether its clients get a mail when their shipment leaves and when it is delivered.
   avisarClientes: boolean('avisar_clientes').notNull().default(false),
+  // When the owner asked to close the company: its data are deleted for good
+  // once the waiting period has passed; null while it is open.
+  bajaPedida: bigint('baja_pedida', { mode: 'number' }),
 });
 
 export const conductores = pgTable('conductores', {
@@ -62,6 +65,9 @@ export const sesiones = pgTable('sesiones', {
   aparato: text('aparato').notNull(),
   nombreCelular: text('nombre_celular'),
   fcm: text('fcm'),
+  // Whether the phone shares its position on trips, as it last said: 'si',
+  // 'no' (the driver declined, or the phone lacks the permission), null unknown.
+  ubicacion: text('ubicacion'),
   activa: boolean('activa').notNull().default(true),
   creado: creado(),
 }, (t) => [uniqueIndex('sesiones_token').on(t.tokenHash), index('sesiones_conductor').on(t.conductorId)]);

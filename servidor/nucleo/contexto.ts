@@ -81,6 +81,7 @@ function consultaDeSesion(db: Db) {
       fcm: sesiones.fcm,
       empresa: empresas.nombre,
       tipo: empresas.tipo,
+      bajaPedida: empresas.bajaPedida,
       conductor: conductores.nombre,
       conductorActivo: conductores.activo,
       usuario: usuarios.nombre,
@@ -105,6 +106,8 @@ export async function sesionPorToken(ctx: Ctx, token: string): Promise<Sesion> {
   if (!fila) throw new Rechazo(401, SIN_SESION, 'sin_sesion');
   if (fila.conductorId !== null && fila.conductorActivo !== true) throw new Rechazo(401, SIN_SESION, 'sin_sesion');
   if (fila.usuarioId !== null && fila.usuarioActivo !== true) throw new Rechazo(401, SIN_SESION, 'sin_sesion');
+  // A company that asked to close lets in only its owner, to export or take it back.
+  if (fila.bajaPedida !== null && fila.rol !== 'titular') throw new Rechazo(401, SIN_SESION, 'sin_sesion');
   return {
     id: fila.id,
     empresaId: fila.empresaId,

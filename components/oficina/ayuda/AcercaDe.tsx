@@ -16,7 +16,7 @@ export function AcercaDe() {
   return (
     <ScrollView style={e.pantalla} contentContainerStyle={e.cuerpo}>
       <Image
-        source={require('./icono.png')}
+        source={require('../../../assets/imagenes/icono.png')}
         style={e.icono}
         accessibilityLabel="Ícono de Movandi"
         accessibilityRole="image"

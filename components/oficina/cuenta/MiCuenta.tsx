@@ -4,18 +4,25 @@ import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
-import { avisosCompilados, permisoDeAvisos } from '../../../device/avisos';
+import { avisosActivos, avisosCompilados, permisoDeAvisos } from '../../../device/avisos';
+import { avisoDeUbicacion } from '../../../device/avisoDeUbicacion';
+import type { PermisoUbicacion } from '../../../device/contratos';
+import { permisoActual } from '../../../device/ubicacion';
 import { useCalle } from '../../../driver/CalleProvider';
 import { perfilDe, puede } from '../../../foundation/contrato/areas';
 import type { Cuenta } from '../../../driver/sesion';
 import { mensajeDe, pedir } from '../../../foundation/servidor';
-import type { RespuestaCodigoCelular } from '../../../foundation/contrato/cuenta';
+import type { RespuestaBaja, RespuestaCodigoCelular } from '../../../foundation/contrato/cuenta';
+import { diaMesAnio, fechaArgentina } from '../../../foundation/contrato/comun';
 import { Aviso, Boton, Tarjeta, Texto, Titulo, colores } from '../../kit';
 import { Dato, Desplegable, Formulario, Pantalla, Sub, api, confirmar, useAccion } from '../../panel';
 import { guardarYCompartir } from './compartir';
 import { AvisosDeOficina } from './AvisosDeOficina';
 import { DatosIniciales } from './DatosIniciales';
+import { DIAS_PARA_BORRAR_EMPRESA } from '../../../foundation/contrato/privacidad';
+import { useRespuestaDeUbicacion } from '../../shell/AvisoDeUbicacion';
 import { BloqueoDeLaComputadora } from '../../shell/LlaveDeLaComputadora';
+import { abrirPrivacidad } from '../../shell/privacidad';
 import { esDeOficina, nombreDeExportacion, rolDeEncabezado, rolEnLista } from './roles';
 
 // The driver's requests go by the plain client: a refusal carries the server's sentence.
@@ -31,6 +38,11 @@ export function MiCuenta() {
   const [exito, setExito] = useState<string | null>(null);
   const [conPermiso, setConPermiso] = useState<boolean | null>(null);
   const [codigoCelular, setCodigoCelular] = useState<string | null>(null);
+  const ubicacion = useRespuestaDeUbicacion();
+  const [permisoUbicacion, setPermisoUbicacion] = useState<PermisoUbicacion | null>(null);
+  // When the company that asked to close is deleted; null while it is open.
+  const [seBorra, setSeBorra] = useState<number | null>(null);
+  const borra = !!quien && puede(perfilDe(quien), 'cuenta.borrar');
 
   useEffect(() => {
     let vigente = true;
@@ -38,10 +50,17 @@ export function MiCuenta() {
       (si) => vigente && setConPermiso(si),
       () => vigente && setConPermiso(false),
     );
+    void permisoActual().then((p) => vigente && setPermisoUbicacion(p));
+    if (borra) {
+      api<RespuestaBaja>('GET', '/cuenta/baja').then(
+        (r) => vigente && setSeBorra(r.se_borra),
+        () => {},
+      );
+    }
     return () => {
       vigente = false;
     };
-  }, []);
+  }, [borra]);
 
   if (!quien) return null;
   const { empresa, rol } = quien;
@@ -101,6 +120,23 @@ export function MiCuenta() {
       await guardarYCompartir(nombreDeExportacion(Date.now()), JSON.stringify(datos, null, 1));
     });
 
+  // An office member leaves and takes his personal data along.
+  const borrarme = async () => {
+    const si = await confirmar(
+      'Borrar mi cuenta',
+      `Dejás «${empresa}» y se borran tu mail, tu contraseña y tus llaves. Tu nombre sigue en lo que hiciste: es de la empresa.`,
+      'Borrar',
+    );
+    if (si) await irse(() => api('POST', '/yo/borrar', {}));
+  };
+
+  const noBorrar = () =>
+    hacer(async () => {
+      await api('POST', '/cuenta/no-borrar', {});
+      setSeBorra(null);
+      setExito('Listo: tu cuenta sigue. Ya pueden entrar todos otra vez.');
+    });
+
   const dejar = async (borrarNumero: boolean) => {
     const si = borrarNumero
       ? await confirmar(
@@ -128,7 +164,9 @@ export function MiCuenta() {
 
   const avisos = !avisosCompilados()
     ? 'Esta versión no trae avisos.'
-    : conPermiso
+    : !avisosActivos()
+      ? '⚠\uFE0F Por ahora, los avisos no están activos en esta instalación.'
+      : conPermiso
       ? '✅ Activados. No llevan datos de clientes ni montos.'
       : '⚠\uFE0F Falta darle permiso a Movandi para mostrar notificaciones, en Ajustes del celular.';
 
@@ -187,9 +225,23 @@ export function MiCuenta() {
 
       <Tarjeta>
         <Sub>Avisos con la app cerrada</Sub>
-        {avisosCompilados() && conPermiso === null ? null : <Texto suave>{avisos}</Texto>}
+        {avisosActivos() && conPermiso === null ? null : <Texto suave>{avisos}</Texto>}
         <Boton texto="Mandarme un aviso de prueba" variante="claro" chico onPress={() => void probarAviso()} />
       </Tarjeta>
+
+      {quien.maneja && avisoDeUbicacion.disponible && ubicacion !== undefined ? (
+        <Tarjeta>
+          <Sub>Tu ubicación en los viajes</Sub>
+          <Texto suave>
+            {ubicacion !== 'si'
+              ? '📵 No la compartís: hacés los viajes igual, y la oficina ve que tu celular no comparte la ubicación.'
+              : permisoUbicacion === null || permisoUbicacion === 'ok'
+                ? '✅ La compartís solo mientras tenés un viaje en curso.'
+                : '⚠\uFE0F Aceptaste, pero el celular no le deja a Movandi usar la ubicación todo el tiempo: cambialo en Ajustes del celular.'}
+          </Texto>
+          <Boton texto="Ver el aviso de ubicación" variante="claro" chico onPress={() => void avisoDeUbicacion.responder(null)} />
+        </Tarjeta>
+      ) : null}
 
       {puede(perfil, 'cuenta.avisos') ? <AvisosDeOficina /> : null}
 
@@ -205,23 +257,34 @@ export function MiCuenta() {
             cargando={accion.ocupado}
             onPress={() => void exportar()}
           />
-          <Desplegable texto="Borrar mi cuenta" variante="peligro">
-            {() => (
-              <View>
-                <Texto>{`Se borran para siempre todos los datos y las fotos de «${empresa}». Te llega una constancia por mail. Antes podés bajar tus datos.`}</Texto>
-                <Formulario
-                  campos={[{ k: 'nombre', e: `Escribí el nombre tal cual: ${empresa}`, req: true }]}
-                  boton="Borrar mi cuenta para siempre"
-                  peligro
-                  alGuardar={async (cuerpo) => {
-                    await api('POST', '/cuenta/borrar', { nombre: cuerpo.nombre });
-                    await salir();
-                    router.replace('/');
-                  }}
-                />
-              </View>
-            )}
-          </Desplegable>
+          {seBorra !== null ? (
+            <View>
+              <Aviso tipo="atencion" titulo={`Tu cuenta se borra el ${diaMesAnio(fechaArgentina(seBorra))}`}>
+                <Texto>Hasta entonces solo vos podés entrar. Bajá tus datos antes, o arrepentite.</Texto>
+              </Aviso>
+              <Boton texto="No borrar mi cuenta" variante="claro" chico cargando={accion.ocupado} onPress={() => void noBorrar()} />
+            </View>
+          ) : (
+            <Desplegable texto="Borrar mi cuenta" variante="peligro">
+              {() => (
+                <View>
+                  <Texto>{`Se borran para siempre todos los datos y las fotos de «${empresa}». Te llega una constancia por mail. Antes podés bajar tus datos.`}</Texto>
+                  <Texto suave>{`Se borran ${DIAS_PARA_BORRAR_EMPRESA} días después de pedirlo: hasta entonces solo vos entrás, y podés arrepentirte.`}</Texto>
+                  <Boton texto="Bajar mis datos antes" variante="claro" chico cargando={accion.ocupado} onPress={() => void exportar()} />
+                  <Formulario
+                    campos={[{ k: 'nombre', e: `Escribí el nombre tal cual: ${empresa}`, req: true }]}
+                    boton="Borrar mi cuenta para siempre"
+                    peligro
+                    alGuardar={async (cuerpo) => {
+                      await api('POST', '/cuenta/borrar', { nombre: cuerpo.nombre });
+                      await salir();
+                      router.replace('/');
+                    }}
+                  />
+                </View>
+              )}
+            </Desplegable>
+          )}
         </Tarjeta>
       ) : (
         <Tarjeta>
@@ -237,13 +300,21 @@ export function MiCuenta() {
               chico
               onPress={() => void dejar(true)}
             />
-          ) : null}
+          ) : (
+            <Boton
+              texto="Borrar mi cuenta (deja la empresa y saca mis datos)"
+              variante="peligro"
+              chico
+              onPress={() => void borrarme()}
+            />
+          )}
         </Tarjeta>
       )}
 
       <View style={e.pie}>
         <Boton texto="💬 Ayuda" variante="claro" chico onPress={() => router.push('/ayuda')} />
         <Boton texto="Acerca de Movandi" variante="claro" chico onPress={() => router.push('/acerca-de')} />
+        <Boton texto="Privacidad" variante="claro" chico onPress={abrirPrivacidad} />
         <Boton
           texto="Salir de esta cuenta"
           variante="claro"

@@ -20,6 +20,10 @@ export function hace(ms: number): string {
   return h < 24 ? `hace ${h} h` : `hace ${Math.floor(h / 24)} días`;
 }
 
+function VerEnElMapa({ lat, lng }: { lat: number; lng: number }) {
+  return <Boton texto={'🗺\uFE0F Ver en el mapa'} chico onPress={() => void Linking.openURL(direccionDelMapa(lat, lng))} />;
+}
+
 export function Mapa({ ahora = Date.now }: { ahora?: () => number }) {
   const lista = useDatos<PosicionActual[]>('/mapa');
   return (
@@ -31,9 +35,10 @@ export function Mapa({ ahora = Date.now }: { ahora?: () => number }) {
         {(x) => (
           <Detalle titulo={x.conductor}>
             <Texto suave>
-              {`${x.patente ? pegado(x.patente) : 'Sin vehículo'}${x.viaje_numero !== null ? ` · viaje n.º\u00a0${x.viaje_numero}` : ''} · ${momento(x.momento)}${x.vieja ? ` · ${hace(ahora() - x.momento)}` : ''}`}
+              {`${x.patente ? pegado(x.patente) : 'Sin vehículo'}${x.viaje_numero !== null ? ` · viaje n.º\u00a0${x.viaje_numero}` : ''}${x.momento !== null ? ` · ${momento(x.momento)}${x.vieja ? ` · ${hace(ahora() - x.momento)}` : ''}` : ''}`}
             </Texto>
-            <Boton texto={'🗺\uFE0F Ver en el mapa'} chico onPress={() => void Linking.openURL(direccionDelMapa(x.lat, x.lng))} />
+            {x.comparte === false ? <Texto>📵 Su celular no comparte la ubicación.</Texto> : null}
+            {x.lat !== null && x.lng !== null ? <VerEnElMapa lat={x.lat} lng={x.lng} /> : null}
             {x.viaje_id !== null ? <Boton texto="Ver el viaje" variante="claro" chico onPress={() => router.push(`/oficina/viaje/${x.viaje_id}`)} /> : null}
           </Detalle>
         )}

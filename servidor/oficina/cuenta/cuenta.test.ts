@@ -12,6 +12,7 @@ import { hashClave, hashToken } from '../../nucleo/seguridad';
 import { TABLAS_DE_EMPRESA } from './consultas';
 import { BASES, choferConCamion, conOficinas, entrarOficina, esperarMail, levantar, otraEmpresa, type Prueba, type Tokens } from '../../prueba';
 import { SIN_PERMISO } from '../area';
+import { borrarEmpresasVencidas, ESPERA_BAJA } from './baja';
 
 const PANEL = '/api/panel';
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(100, 7)]);
@@ -28,7 +29,10 @@ const PUERTAS: [string, string, unknown, Perfil[], boolean][] = [
   ['POST', '/ayuda/solicitar-cambio', { campo: 'whatsapp', nuevo: '5491100000000' }, ['titular', 'chofer'], true],
   ['GET', '/cuenta/exportar', undefined, ['titular', 'chofer'], true],
   ['POST', '/cuenta/borrar', { nombre: 'x' }, ['titular', 'chofer'], false],
+  ['GET', '/cuenta/baja', undefined, ['titular', 'chofer'], true],
+  ['POST', '/cuenta/no-borrar', {}, ['titular', 'chofer'], true],
   ['POST', '/yo/dejar', {}, ['administracion', 'operador'], false],
+  ['POST', '/yo/borrar', {}, ['administracion', 'operador'], false],
   ['POST', '/celular/baja', {}, OFICINA, false],
 ];
 
@@ -39,9 +43,9 @@ const ORDINARIAS: Record<string, string> = {
   ayudas: 'id empresaId conductorId usuarioId tipo titulo texto pantalla estado creado',
   codigos: 'id tipo empresaId conductorId usuarioId vence usado intentos creado',
   conductores: 'id empresaId nombre celular dni activo privacidad creado estado licenciaCategoria vehiculoId',
-  empresas: 'id nombre tipo cuit whatsapp creado avisarClientes',
+  empresas: 'id nombre tipo cuit whatsapp creado avisarClientes bajaPedida',
   llaves: 'id empresaId persona contador transportes usada creado',
-  sesiones: 'id empresaId conductorId usuarioId aparato nombreCelular activa creado',
+  sesiones: 'id empresaId conductorId usuarioId aparato nombreCelular ubicacion activa creado',
   usuarios: 'id empresaId nombre email rol conductorId activo creado avisos',
   papeles: 'id empresaId conductorId vehiculoId tipo vence nombre bloquea',
   vehiculos: 'id empresaId patente marca modelo activo tipo anio km fueraDeServicio fueraMotivo',
@@ -310,7 +314,7 @@ for (const tipo of BASES) {
     });
     after(() => p.cerrar());
 
-    test('a wrong name deletes nothing; the exact name, trimmed, deletes every record and file of that company and nothing of another', async () => {
+    test('a wrong name deletes nothing; the exact name, trimmed, closes the company: only the owner gets in, and at the end of the waiting period every record and file of it goes, nothing of another', async () => {
       const db = p.s.ctx.db;
       const t = await conOficinas(p);
       const otra = await otraEmpresa(p);
@@ -330,8 +334,29 @@ for (const tipo of BASES) {
       }
       assert.deepEqual(await filasDe(p, p.demo.empresaId), antes);
 
+      // Asked: nothing goes yet, and only the owner gets in, to export or take it back.
+      const pedido = p.reloj.t;
       const r = await p.pedir('POST', `${PANEL}/cuenta/borrar`, { nombre: '  Transportes del Sur ' }, t.titular);
-      assert.equal(r.estado, 200);
+      assert.deepEqual([r.estado, r.datos.se_borra], [200, pedido + ESPERA_BAJA]);
+      assert.deepEqual(await filasDe(p, p.demo.empresaId), antes);
+      const aviso = (await p.s.salida()).filter((m) => m.destino === p.demo.titular.email).at(-1);
+      assert.equal(aviso?.asunto, 'Pediste borrar tu cuenta de Movandi');
+      assert.equal((await p.pedir('GET', `${PANEL}/cuenta/exportar`, undefined, t.titular)).estado, 200);
+      assert.deepEqual((await p.pedir('GET', `${PANEL}/cuenta/baja`, undefined, t.titular)).datos, { se_borra: pedido + ESPERA_BAJA });
+      for (const otro of [t.administracion, t.operador]) assert.equal((await p.pedir('GET', `${PANEL}/yo`, undefined, otro)).estado, 401);
+      assert.equal((await p.pedir('GET', '/api/conductor/viajes', undefined, t.conductor)).estado, 401);
+      // Taken back, everyone is in again; asked anew, the period starts anew.
+      assert.equal((await p.pedir('POST', `${PANEL}/cuenta/no-borrar`, {}, t.titular)).estado, 200);
+      assert.equal((await p.pedir('GET', '/api/conductor/viajes', undefined, t.conductor)).estado, 200);
+      p.reloj.t += 86400000;
+      const segundo = await p.pedir('POST', `${PANEL}/cuenta/borrar`, { nombre: 'Transportes del Sur' }, t.titular);
+      assert.equal(segundo.datos.se_borra, p.reloj.t + ESPERA_BAJA);
+      // A moment before the period is over, nothing goes; at its end, everything.
+      p.reloj.t += ESPERA_BAJA - 1;
+      await borrarEmpresasVencidas(p.s.ctx);
+      assert.deepEqual(await filasDe(p, p.demo.empresaId), antes);
+      p.reloj.t += 1;
+      await borrarEmpresasVencidas(p.s.ctx);
       const despues = await filasDe(p, p.demo.empresaId);
       assert.deepEqual(Object.entries(despues).filter(([, n]) => n > 0), []);
       assert.deepEqual(await filasDe(p, otra.demo.empresaId), ajenaAntes);

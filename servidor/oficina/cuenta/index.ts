@@ -11,6 +11,7 @@ export function rutasDeCuenta(app: FastifyInstance, ctx: Ctx) {
   }, 'yo');
   areaDeOficina(app, ctx, 'cuenta', (a) => {
     a.post('/dejar', { config: { accion: 'dejar' } }, h.dejar);
+    a.post('/borrar', { config: { accion: 'borrar_yo' } }, h.borrarme);
   }, 'yo');
   areaDeOficina(app, ctx, 'cuenta', (a) => {
     a.post('/baja', { config: { accion: 'baja_celular' } }, h.darDeBajaCelular);
@@ -19,6 +20,8 @@ export function rutasDeCuenta(app: FastifyInstance, ctx: Ctx) {
   areaDeOficina(app, ctx, 'cuenta', (a) => {
     a.get('/exportar', { config: { accion: 'exportar' } }, h.exportar);
     a.post('/borrar', { config: { accion: 'borrar' } }, h.borrar);
+    a.get('/baja', { config: { accion: 'borrar' } }, h.baja);
+    a.post('/no-borrar', { config: { accion: 'borrar' } }, h.noBorrar);
   }, 'cuenta');
   areaDeOficina(app, ctx, 'cuenta', (a) => {
     a.get('/solicitar-cambio', { config: { accion: 'datos_iniciales' } }, h.datosIniciales);

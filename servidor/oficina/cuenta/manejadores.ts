@@ -11,6 +11,7 @@ import {
   perfilDe,
   type DatosIniciales,
   type Exportacion,
+  type RespuestaBaja,
   type RespuestaCodigoCelular,
   type RespuestaYo,
 } from '../../../foundation/contrato';
@@ -20,8 +21,8 @@ import { esRepetida, leer, Rechazo } from '../../nucleo/errores';
 import { anotar } from '../actividad';
 import { ETIQUETA } from '../ayuda';
 import { cerrarSesiones } from '../equipo/consultas';
+import { borrarDatosDelUsuario, cancelarBaja, cuandoSeBorra, pedirBaja } from './baja';
 import {
-  borrarEmpresa,
   cambiosAbiertos,
   cerrarSesion,
   contactoDe,
@@ -63,6 +64,16 @@ export function manejadoresDeCuenta(ctx: Ctx) {
       return { ok: true };
     },
 
+    // Leaving the company and taking his personal data along: his name stays on what he did.
+    async borrarme(req: FastifyRequest) {
+      const s = req.oficina;
+      await ctx.db.transaction(async (tx) => {
+        await anotar(tx, s, `${s.usuario ?? 'Alguien'} borró su cuenta y dejó la empresa.`, ctx.ahora());
+        await borrarDatosDelUsuario(tx, s.empresaId, s.usuarioId);
+      });
+      return { ok: true };
+    },
+
     // This phone's key only: the web and other phones go on.
     async darDeBajaCelular(req: FastifyRequest) {
       const s = req.oficina;
@@ -85,24 +96,35 @@ export function manejadoresDeCuenta(ctx: Ctx) {
       return { exportado: ctx.ahora(), empresa: empresa ?? {}, tablas };
     },
 
-    // The whole company, its records and its files, for good. The name typed
-    // as it stands is the confirmation.
-    async borrar(req: FastifyRequest) {
+    // The whole company, its records and its files, for good, once the
+    // waiting period is over; until then only the owner gets in. The name
+    // typed as it stands is the confirmation.
+    async borrar(req: FastifyRequest): Promise<RespuestaBaja> {
       const s = req.oficina;
       const c = leer(cuerpoBorrarCuenta, req.body);
       if (c.nombre.trim() !== s.empresa) {
         throw new Rechazo(400, `El nombre no coincide. Escribilo tal cual: ${s.empresa}`, 'nombre_no_coincide');
       }
+      const seBorra = await pedirBaja(ctx, s.empresaId);
       const titular = await contactoDe(ctx.db, s.usuarioId);
-      await ctx.db.transaction((tx) => borrarEmpresa(tx, s.empresaId));
       if (titular) {
         await ctx.correo.mandar(
           titular.email,
-          'Constancia: borramos tu cuenta de Movandi',
-          `Hola, ${titular.nombre}. El ${diaMesAnio(fechaArgentina(ctx.ahora()))} borramos para siempre la cuenta de «${s.empresa}» en Movandi, con todos sus datos y sus fotos. Si no fuiste vos, escribinos a ${ctx.soporte}.`,
+          'Pediste borrar tu cuenta de Movandi',
+          `Hola, ${titular.nombre}. Pediste borrar la cuenta de «${s.empresa}» en Movandi. El ${diaMesAnio(fechaArgentina(seBorra))} borramos para siempre todos sus datos y sus fotos, y te mandamos la constancia. Hasta entonces solo vos podés entrar: desde «Mi cuenta» podés bajar los datos o arrepentirte. Si no fuiste vos, escribinos a ${ctx.soporte}.`,
         );
       }
-      return { ok: true };
+      return { se_borra: seBorra };
+    },
+
+    async baja(req: FastifyRequest): Promise<RespuestaBaja> {
+      return { se_borra: await cuandoSeBorra(ctx, req.oficina.empresaId) };
+    },
+
+    // Taken back before the waiting period is over: everyone may get in again.
+    async noBorrar(req: FastifyRequest): Promise<RespuestaBaja> {
+      await cancelarBaja(ctx, req.oficina.empresaId);
+      return { se_borra: null };
     },
 
     // The owner's initial data, and whether he may ask for another change.

@@ -35,7 +35,7 @@ for (const tipo of BASES) {
         { empresaId: p.demo.empresaId, conductorId: p.demo.conductor2.id, lat: -34.9, lng: -57.9, momento: ahora - 60_000 },
       ]);
       const r = await p.pedir('GET', `${PANEL}/mapa`, undefined, t.operador);
-      assert.deepEqual(r.datos, [{ conductor_id: p.demo.conductor.id, conductor: 'Ramón Benítez', patente: 'AE 123 KD', viaje_id: v1!.id, viaje_numero: v1!.numero, momento: ahora - 40 * 60_000, lat: -34.6, lng: -58.4, vieja: true }]);
+      assert.deepEqual(r.datos, [{ conductor_id: p.demo.conductor.id, conductor: 'Ramón Benítez', patente: 'AE 123 KD', viaje_id: v1!.id, viaje_numero: v1!.numero, momento: ahora - 40 * 60_000, lat: -34.6, lng: -58.4, comparte: true, vieja: true }]);
       p.reloj.t = ahora - 35 * 60_000;
       assert.equal((await p.pedir('GET', `${PANEL}/mapa`, undefined, t.titular)).datos[0].vieja, false);
       p.reloj.t = ahora;

@@ -29,10 +29,10 @@ const hay = (t: string | RegExp) => screen.queryAllByText(t).length > 0 || scree
 
 describe('what each role sees', () => {
   it.each([
-    ['conductor', { si: ['Dejar «Transportes del Sur»', 'Dejar esta empresa', 'Borrar mi cuenta (deja la empresa y saca mi número)'], no: ['Mi celular', 'Tus datos iniciales', 'Bajar todos mis datos', 'Borrar mi cuenta'] }],
-    ['operador', { si: ['Mi celular', 'Dejar esta empresa'], no: ['Borrar mi cuenta (deja la empresa y saca mi número)', 'Tus datos iniciales', 'Bajar todos mis datos'] }],
-    ['administracion', { si: ['Mi celular', 'Dejar esta empresa'], no: ['Borrar mi cuenta (deja la empresa y saca mi número)', 'Tus datos iniciales', 'Bajar todos mis datos'] }],
-    ['titular', { si: ['Mi celular', 'Tus datos iniciales', 'Bajar todos mis datos', 'Borrar mi cuenta'], no: ['Dejar esta empresa', 'Dejar «Transportes del Sur»'] }],
+    ['conductor', { si: ['Dejar «Transportes del Sur»', 'Dejar esta empresa', 'Borrar mi cuenta (deja la empresa y saca mi número)'], no: ['Mi celular', 'Tus datos iniciales', 'Bajar todos mis datos', 'Borrar mi cuenta', 'Borrar mi cuenta (deja la empresa y saca mis datos)'] }],
+    ['operador', { si: ['Mi celular', 'Dejar esta empresa', 'Borrar mi cuenta (deja la empresa y saca mis datos)'], no: ['Borrar mi cuenta (deja la empresa y saca mi número)', 'Tus datos iniciales', 'Bajar todos mis datos'] }],
+    ['administracion', { si: ['Mi celular', 'Dejar esta empresa', 'Borrar mi cuenta (deja la empresa y saca mis datos)'], no: ['Borrar mi cuenta (deja la empresa y saca mi número)', 'Tus datos iniciales', 'Bajar todos mis datos'] }],
+    ['titular', { si: ['Mi celular', 'Tus datos iniciales', 'Bajar todos mis datos', 'Borrar mi cuenta'], no: ['Dejar esta empresa', 'Dejar «Transportes del Sur»', 'Borrar mi cuenta (deja la empresa y saca mis datos)'] }],
   ] as const)('%s', async (rol, { si, no }) => {
     responder({ 'GET /api/panel/ayuda/solicitar-cambio': { estado: 200, datos: ALTA } });
     await abrir('/mi-cuenta', { cuenta: cuenta(rol) });
@@ -121,6 +121,7 @@ describe('leaving steps', () => {
     ['leave (office)', cuenta('administracion'), 'Dejar esta empresa', 'Dejar la empresa', 'Dejarla', { que: 'POST /api/panel/yo/dejar', cuerpo: {} }],
     ['leave (driver)', cuenta('conductor'), 'Dejar esta empresa', 'Dejar la empresa', 'Dejarla', { que: 'POST /api/conductor/dejar', cuerpo: { borrar_numero: false } }],
     ['delete (driver)', cuenta('conductor'), 'Borrar mi cuenta (deja la empresa y saca mi número)', 'Borrar mi cuenta', 'Borrar', { que: 'POST /api/conductor/dejar', cuerpo: { borrar_numero: true } }],
+    ['delete (office)', cuenta('operador'), 'Borrar mi cuenta (deja la empresa y saca mis datos)', 'Borrar mi cuenta', 'Borrar', { que: 'POST /api/panel/yo/borrar', cuerpo: {} }],
   ];
 
   it.each(casos)('%s: a refusal shows the server and removes nothing; a success signs out', async (_c, c, texto, titulo, si, pedido) => {
@@ -219,6 +220,40 @@ describe('the owner’s data', () => {
     ]);
     expect(sesion.getSnapshot().quien).toBeNull();
     expect(screen).toHavePathname('/');
+  });
+
+  it('the delete section offers the export first and tells the waiting period', async () => {
+    responder(guion({ 'GET /api/panel/cuenta/exportar': { estado: 200, datos: { empresa: {} } }, 'GET /api/panel/cuenta/baja': { estado: 200, datos: { se_borra: null } } }));
+    await abrir('/mi-cuenta', { cuenta: cuenta('titular') });
+    fireEvent.press(boton('Borrar mi cuenta'));
+    await asentar();
+    expect(screen.getByText('Se borran 30 días después de pedirlo: hasta entonces solo vos entrás, y podés arrepentirte.')).toBeOnTheScreen();
+    fireEvent.press(boton('Bajar mis datos antes'));
+    await asentar();
+    expect(compartir).toHaveBeenCalledTimes(1);
+    expect(compartir.mock.calls[0][0]).toMatch(/^movandi-\d{4}-\d{2}-\d{2}\.json$/);
+  });
+
+  it('while it waits, the owner sees the day it goes and can take it back', async () => {
+    const dia = Date.UTC(2026, 3, 9, 15);
+    let seBorra: number | null = dia;
+    responder(guion({
+      'GET /api/panel/cuenta/baja': () => ({ estado: 200, datos: { se_borra: seBorra } }),
+      'POST /api/panel/cuenta/no-borrar': () => {
+        seBorra = null;
+        return { estado: 200, datos: { se_borra: null } };
+      },
+    }));
+    await abrir('/mi-cuenta', { cuenta: cuenta('titular') });
+    expect(screen.getByText('⚠️ Tu cuenta se borra el 09/04/2026')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Borrar mi cuenta' })).toBeNull();
+    // The export is still there while it waits.
+    expect(boton('Bajar todos mis datos')).toBeOnTheScreen();
+    fireEvent.press(boton('No borrar mi cuenta'));
+    await asentar();
+    expect(pedidos().filter((p) => p.que === 'POST /api/panel/cuenta/no-borrar')).toHaveLength(1);
+    expect(screen.getByText('✅ Listo: tu cuenta sigue. Ya pueden entrar todos otra vez.')).toBeOnTheScreen();
+    expect(boton('Borrar mi cuenta')).toBeOnTheScreen();
   });
 });
 
