@@ -63,7 +63,11 @@ async function inspector(salida: () => string) {
   };
 }
 
-export async function cargar(p: Prueba, rutasOficina: string[]) {
+// An office screen the load run cycles through: timed under its own name,
+// against its own p95 where it has one.
+export type VistaDeOficina = { que: string; ruta: string; p95?: number };
+
+export async function cargar(p: Prueba, rutasOficina: VistaDeOficina[]) {
   const empresaId = p.demo.empresaId;
   const choferes = await filas<{ id: number; celular: string }>(
     p.s.ctx.db,
@@ -118,8 +122,8 @@ export async function cargar(p: Prueba, rutasOficina: string[]) {
     let vista = 0;
     const oficinistas = oficina.map(async (token) => {
       while (!fin) {
-        const ruta = rutasOficina[vista++ % rutasOficina.length] ?? '';
-        await pedir(`oficina ${ruta.replace(/\/\d+/, '/{id}').replace(/\?.*/, '')}`, ruta, token);
+        const v = rutasOficina[vista++ % rutasOficina.length];
+        if (v) await pedir(`oficina ${v.que}`, v.ruta, token);
         await dormir(PAUSA);
       }
     });
@@ -162,7 +166,8 @@ export async function cargar(p: Prueba, rutasOficina: string[]) {
     const orden = [...ms].sort((a, b) => a - b);
     const p95 = percentil(orden, 0.95);
     const p99 = percentil(orden, 0.99);
-    console.log(`  ${nombre.padEnd(36)} ${String(ms.length).padStart(5)} pedidos  p95 ${p95.toFixed(0).padStart(5)} ms ${meta('≤ 250', p95 <= 250)}  p99 ${p99.toFixed(0).padStart(5)} ms ${meta('≤ 800', p99 <= 800)}`);
+    const tope = rutasOficina.find((v) => `oficina ${v.que}` === nombre)?.p95 ?? 250;
+    console.log(`  ${nombre.padEnd(36)} ${String(ms.length).padStart(5)} pedidos  p95 ${p95.toFixed(0).padStart(5)} ms ${meta(`≤ ${tope}`, p95 <= tope)}  p99 ${p99.toFixed(0).padStart(5)} ms ${meta('≤ 800', p99 <= 800)}`);
   }
   console.log(`  errores: ${errores.length} ${meta('ninguno', errores.length === 0)}${errores.length ? `  (${errores.slice(0, 3).join(' | ')})` : ''}`);
   // Read after a full collection; compared from the first round after warming up.

@@ -10,14 +10,14 @@ import { sql, type SQL } from 'drizzle-orm';
 
 import { ESTADOS_EN_CURSO, sumarDias } from '../foundation/contrato';
 import { POSICION_VIEJA } from '../foundation/contrato/mapa';
-import { TIPOS_DE_NOVEDAD } from '../foundation/contrato/novedades';
-import { TABLAS_REPORTE } from '../foundation/contrato/reportes';
-import { POR_PAGINA } from '../foundation/contrato/paginas';
+import { TIPOS_DE_NOVEDAD, TABLAS_REPORTE } from '../foundation/contrato/valores';
+
+import { POR_PAGINA } from '../foundation/contrato/limites';
 import { fechaArgentina } from '../servidor/nucleo/contexto';
 import { filas } from '../servidor/oficina/filas';
 import { consultaReporte } from '../servidor/oficina/reportes/consulta';
 import { conOficinas, levantar, type Prueba } from '../servidor/prueba';
-import { cargar } from './carga';
+import { cargar, type VistaDeOficina } from './carga';
 import { mediana, meta } from './comun';
 import { conPlantilla, fuente, postgresDelBanco } from './postgres';
 import { ENTREGAS, sembrarEscala, type Escala } from './siembra';
@@ -43,6 +43,10 @@ type Caso = {
   ventana?: SQL;
   // An answer that is not a list of pages (the map: one point per driver under way).
   noEsPagina?: string;
+  // The most its median may take at the larger size, and its p95 under load
+  // (250 ms unless set).
+  tope?: number;
+  p95?: number;
 };
 
 type Medida = { real: number; piso: number; filas: number; pedir: () => Promise<unknown> };
@@ -50,6 +54,15 @@ type Medida = { real: number; piso: number; filas: number; pedir: () => Promise<
 function casos(empresaId: number, hoy: string, ahora: number, clienteId: number): Caso[] {
   const desde = `${hoy.slice(0, 8)}01`;
   const mes = `desde=${desde}&hasta=${hoy}`;
+  const anio = sumarDias(hoy, -364);
+  // The report's own statement over the range's daily sums and trips, each
+  // table's first page unfolded into its rows.
+  const reporte = (inicio: string) => sql`
+    select x.fila from (${consultaReporte(empresaId, inicio, hoy, Object.fromEntries(TABLAS_REPORTE.map((t) => [t, 0])))}) r
+    cross join lateral (
+      select json_array_elements(r.conductores) union all select json_array_elements(r.vehiculos)
+      union all select json_array_elements(r.clientes) union all select json_array_elements(r.localidades)
+      union all select json_array_elements(r.novedades)) as x(fila)`;
   const en = sql.join(ESTADOS_EN_CURSO.map((e) => sql`${e}`), sql`, `);
   const tipos = sql.raw(`case k.codigo ${Object.entries(TIPOS_DE_NOVEDAD).map(([k, t]) => `when '${k}' then '${t}'`).join(' ')} end`);
   const contiene = (columna: string, q: string) => sql`buscable(${sql.raw(columna)}) like '%' || buscable(${q}) || '%'`;
@@ -68,14 +81,16 @@ function casos(empresaId: number, hoy: string, ahora: number, clienteId: number)
       ruta: `/api/panel/reportes?${mes}`,
       porFila: true,
       ventana: sql`select count(*)::int as n from viajes where empresa_id = ${empresaId} and fecha between ${desde}::date and ${hoy}::date and estado <> 'cancelado'`,
-      // The report's own statement over the range's daily sums, trips,
-      // expenses and incidents, each table's first page unfolded into its rows.
-      piso: () => sql`
-        select x.fila from (${consultaReporte(empresaId, desde, hoy, Object.fromEntries(TABLAS_REPORTE.map((t) => [t, 0])))}) r
-        cross join lateral (
-          select json_array_elements(r.conductores) union all select json_array_elements(r.vehiculos)
-          union all select json_array_elements(r.clientes) union all select json_array_elements(r.localidades)
-          union all select json_array_elements(r.novedades)) as x(fila)`,
+      piso: () => reporte(desde),
+    },
+    {
+      // A year's report reads the same number of days at both sizes: it must
+      // cost about the same at five years as at one, not grow with history.
+      que: 'GET /reportes (el año)',
+      ruta: `/api/panel/reportes?desde=${anio}&hasta=${hoy}`,
+      tope: 60,
+      p95: 100,
+      piso: () => reporte(anio),
     },
     {
       que: 'GET /viajes (hoy)',
@@ -195,7 +210,7 @@ function largo(datos: unknown): number {
   return 0;
 }
 
-async function unaEscala(e: Escala): Promise<{ medidas: Map<string, Medida>; p: Prueba; rutas: string[] }> {
+async function unaEscala(e: Escala): Promise<{ medidas: Map<string, Medida>; p: Prueba; rutas: VistaDeOficina[] }> {
   const codigo = fuente(require.resolve('./siembra'));
   const plantilla = await conPlantilla(e.clave, codigo, (db, p) => sembrarEscala(db, p.demo.empresaId, p.reloj.t, e));
   const pisos = new Map<string, (n: number) => SQL>();
@@ -251,7 +266,7 @@ async function unaEscala(e: Escala): Promise<{ medidas: Map<string, Medida>; p: 
       `  ${c.que.padEnd(30)} ${real.toFixed(1).padStart(7)} ms  piso ${piso.toFixed(1).padStart(6)} ms (${String(cuenta.n).padStart(6)} filas, ${kb(cuenta.bytes)} kB; respuesta ${kb(texto.length)} kB)  ${razon.toFixed(2).padStart(6)}× ${meta('≤ 3× el piso', razon <= 3)}  lista mayor ${String(mayor).padStart(5)} ${c.noEsPagina ? `(no es una página: ${c.noEsPagina})` : meta(`≤ ${POR_PAGINA}`, mayor <= POR_PAGINA)}`,
     );
   }
-  return { medidas, p, rutas: todos.map((c) => c.ruta) };
+  return { medidas, p, rutas: todos.map((c) => ({ que: c.que, ruta: c.ruta, p95: c.p95 })) };
 }
 
 export async function correr() {
@@ -274,7 +289,8 @@ export async function correr() {
           const filasY = Math.max(1, y.filas);
           const razon = c.porFila ? enY / filasY / (enX / filasX) : enY / enX;
           const porQue = c.ventana ? 'viajes del mes' : 'filas';
-          console.log(`  ${c.que.padEnd(30)} ${enX.toFixed(1).padStart(7)} → ${enY.toFixed(1).padStart(7)} ms  ${c.porFila ? `${porQue} ${filasX} → ${filasY}  ` : ''}${razon.toFixed(2)}× ${meta('≤ 1.3×', razon <= 1.3)}`);
+          const tope = c.tope === undefined ? '' : `  ${meta(`≤ ${c.tope} ms`, enY <= c.tope)}`;
+          console.log(`  ${c.que.padEnd(30)} ${enX.toFixed(1).padStart(7)} → ${enY.toFixed(1).padStart(7)} ms  ${c.porFila ? `${porQue} ${filasX} → ${filasY}  ` : ''}${razon.toFixed(2)}× ${meta('≤ 1.3×', razon <= 1.3)}${tope}`);
         }
         // The load run has the machine to itself.
         await chica.p.cerrar();

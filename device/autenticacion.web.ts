@@ -1,11 +1,12 @@
 import computadora, { tomarRecienAbierta } from './computadora.web';
 import type { Autenticacion } from './contratos';
+import { REGISTROS } from '../foundation/guardados';
 
 // A computer always has a way to open the lock: its own verification through
 // a passkey, or the account's password (the lock screen asks for it). The
 // journeys can make it lack a lock or have the check fail with the
 // development setting below.
-export const CLAVE_PRUEBA_BLOQUEO = 'movandi.dev.bloqueo';
+export const CLAVE_PRUEBA_BLOQUEO = REGISTROS.pruebaDeBloqueo.clave;
 
 function modoDePrueba(): string | null {
   try {

@@ -7,9 +7,9 @@ import {
   PLAZO_ACTUALIZADA,
   primeraVez,
   puedeEntrar,
-  registroValido,
   type Acceso,
 } from './bloqueo';
+import { registroValido } from '../foundation/guardados';
 
 const AHORA = 1_700_000_000_000;
 const MIN = 60000;

@@ -1,18 +1,14 @@
 // Who may use the app right now. Pure: the caller brings the phone's answer,
 // the stored lock record and the clock.
 import type { Rol } from '../foundation/contrato';
+import type { RegistroBloqueo } from '../foundation/guardados';
 
 export type { Rol };
 
 export type Acceso = 'libre' | 'pedir' | 'novedad' | 'aviso' | 'sin-bloqueo';
 
-// One per phone, shared by every account on it, under "movandi.bloqueo".
-export type RegistroBloqueo = {
-  plazo: number;
-  avisado: boolean;
-};
-
-export const CLAVE_BLOQUEO = 'movandi.bloqueo';
+// The stored record (`foundation/guardados.ts`): one per phone, shared by every account on it.
+export type { RegistroBloqueo } from '../foundation/guardados';
 
 export const DIA = 86400000;
 export const PLAZO_ACTUALIZADA = 30 * DIA;
@@ -55,12 +51,4 @@ export function primeraVez(activado: boolean, ahora: number): RegistroBloqueo {
 
 export function diasQueQuedan(plazo: number, ahora: number): number {
   return Math.max(0, Math.ceil((plazo - ahora) / DIA));
-}
-
-// A stored record that is not the shape we wrote reads as absent.
-export function registroValido(valor: unknown): RegistroBloqueo | null {
-  if (typeof valor !== 'object' || valor === null) return null;
-  const { plazo, avisado } = valor as Record<string, unknown>;
-  if (typeof plazo !== 'number' || !Number.isFinite(plazo) || typeof avisado !== 'boolean') return null;
-  return { plazo, avisado };
 }

@@ -6,14 +6,16 @@ import type { PublicKeyCredentialCreationOptionsJSON, PublicKeyCredentialRequest
 import { INACTIVIDAD } from './bloqueo';
 import { cargarLlaves } from './llavesDelNavegador';
 import type { ComoSeAbre, Computadora, LlaveRegistrada } from './contratos';
+import { REGISTROS } from '../foundation/guardados';
 import { SinRed, mensajeDe, pedir } from '../foundation/servidor';
+import type { CuerpoClaveDeLlave } from '../foundation/contrato/cuentas';
 
-// The passkeys made in this browser (their ids, which are not secret): the
-// server knows every passkey of the person, but only these can answer here.
-const CLAVE_LLAVES = 'movandi.web.llaves';
-// The last moment the unlocked app was touched.
-const CLAVE_USO = 'movandi.web.uso';
-const CLAVE_OFRECIDA = 'movandi.web.llave-ofrecida';
+// The passkeys made in this browser (the server knows every passkey of the
+// person, but only these can answer here), the last moment the unlocked app
+// was touched, and who was offered one: their records are in guardados.ts.
+const CLAVE_LLAVES = REGISTROS.llaves.clave;
+const CLAVE_USO = REGISTROS.uso.clave;
+const CLAVE_OFRECIDA = REGISTROS.llaveOfrecida.clave;
 
 // A reload within the shortest limit of the lock goes on where it was: for
 // the person at the desk it is the same visit. Longer, and it asks again.
@@ -40,14 +42,7 @@ function guardarLocal(clave: string, valor: string | null): void {
   }
 }
 
-function lista(clave: string): string[] {
-  try {
-    const v = JSON.parse(leerLocal(clave) ?? '[]');
-    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
-  } catch {
-    return [];
-  }
-}
+const lista = (clave: string): string[] => REGISTROS.llaves.leer(leerLocal(clave));
 
 async function pedirOFallar(metodo: string, ruta: string, cuerpo?: unknown): Promise<unknown> {
   const r = await pedir(metodo, ruta, cuerpo);
@@ -100,7 +95,7 @@ export function tomarRecienAbierta(): boolean {
 
 async function abrirConClave(clave: string): Promise<string | null> {
   try {
-    await pedirOFallar('POST', '/api/app/llave/clave', { clave });
+    await pedirOFallar('POST', '/api/app/llave/clave', { clave } satisfies CuerpoClaveDeLlave);
     recienAbierta = true;
     return null;
   } catch (e) {
@@ -120,7 +115,7 @@ async function abrirConLlave(): Promise<boolean> {
 }
 
 function sigueEnUso(ahora = Date.now()): boolean {
-  const marca = Number(leerLocal(CLAVE_USO));
+  const marca = REGISTROS.uso.leer(leerLocal(CLAVE_USO));
   return Number.isFinite(marca) && marca > 0 && marca <= ahora && ahora - marca <= SEGUIR_TRAS_RECARGAR;
 }
 

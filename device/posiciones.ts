@@ -3,11 +3,13 @@
 import type * as ExpoLocation from 'expo-location';
 import type * as ExpoTaskManager from 'expo-task-manager';
 
-import { crearListaGuardada, type Item } from '../foundation/listaGuardada';
+import { LISTAS } from '../foundation/guardados';
+import { crearListaGuardada } from '../foundation/listaGuardada';
 import type { ConfigUbicacion, PermisoUbicacion, Punto, Ubicacion } from './contratos';
+import type { CuerpoPosiciones } from '../foundation/contrato/conductor';
 
 export const TAREA = 'movandi-ubicacion';
-export const CLAVE_PUNTOS = 'calle.puntos';
+export const CLAVE_PUNTOS = LISTAS.puntos.clave;
 export const LIMITE_PUNTOS = 3000;
 export const LOTE_PUNTOS = 500;
 export const NO_SE_PUDO_CAMBIAR = 'No se pudo cambiar el envío de la ubicación.';
@@ -61,7 +63,7 @@ export function configUbicacion(pedir: Pedir): ConfigUbicacion {
     color: '#0B5D3B',
     mandar: async (puntos) => {
       try {
-        return (await pedir('POST', '/api/conductor/posiciones', { puntos })).estado < 300;
+        return (await pedir('POST', '/api/conductor/posiciones', { puntos } satisfies CuerpoPosiciones)).estado < 300;
       } catch {
         return false;
       }
@@ -107,15 +109,10 @@ export function crearUbicacion(d: DependenciasUbicacion) {
   // Each stored point carries its place in the order of arrival (`n`), never
   // reused in this run, so a send that comes back accepted removes exactly the
   // points of its batch that are still there, whatever a trim or a forget did
-  // meanwhile. Points stored without it (by an older version) are the oldest.
+  // meanwhile (points stored without it, by an older version, are the oldest).
   // The buffer is kept one record per point: a fix costs one write, an
   // accepted batch or a trim one removal, whatever the buffer holds.
-  const lista = crearListaGuardada(d, CLAVE_PUNTOS, (p) => p.n, {
-    desdeVieja: (vieja) =>
-      vieja
-        .filter((p): p is Item => typeof p === 'object' && p !== null && !Array.isArray(p))
-        .map((p, i, todos) => ({ ...p, n: typeof p.n === 'number' ? p.n : i - todos.length })),
-  });
+  const lista = crearListaGuardada(d, LISTAS.puntos);
   let ultimo = 0;
   // A buffer that cannot be read fails the step: answering empty would let
   // the next append write the new fixes over every point it holds.

@@ -3,6 +3,7 @@
 import type * as ExpoNotifications from 'expo-notifications';
 
 import type { Avisos } from './contratos';
+import type { CuerpoAviso } from '../foundation/contrato/cuentas';
 
 export const CANAL = 'avisos';
 export const NO_SE_PUDIERON_PREPARAR = 'No se pudieron preparar los avisos.';
@@ -98,7 +99,7 @@ export function crearAvisos(d: DependenciasAvisos) {
 
     const registrar = async (fcm: string) => {
       const lista = (await tokens()).filter((t) => typeof t === 'string' && t !== '');
-      await Promise.allSettled(lista.map((t) => d.pedir('PUT', '/api/app/aviso', { fcm }, t)));
+      await Promise.allSettled(lista.map((t) => d.pedir('PUT', '/api/app/aviso', { fcm } satisfies CuerpoAviso, t)));
     };
     const tocado = (t: Toque) => {
       const id = t.notification.request.identifier;

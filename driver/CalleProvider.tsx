@@ -12,7 +12,7 @@ import { compartirUbicacion, mandarPuntos, olvidarPuntos, pedirPermisos } from '
 import { borrar, borrarVarios, guardar, leer, leerOFallar } from '../foundation/almacen';
 import { borrarClave, guardarClave, leerClave } from '../foundation/claves';
 import { alCambiarLaRed, hayRed } from '../foundation/red';
-import { CLAVE_CELULAR, CLAVE_SESION, SinRed, mensajeDe, pedir } from '../foundation/servidor';
+import { SinRed, mensajeDe, pedir } from '../foundation/servidor';
 import { nuevoUid } from '../foundation/uid';
 import { crearCola } from './cola';
 import { borrarFoto, subirFoto } from './fotos';
@@ -33,8 +33,6 @@ function dependenciasReales(): Dependencias {
     pedir,
     mensajeDe,
     SinRed,
-    CLAVE_SESION,
-    CLAVE_CELULAR,
     hayRed,
     alCambiarLaRed,
     nuevoUid,

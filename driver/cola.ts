@@ -5,10 +5,12 @@
 // same engine runs under Jest, on the phone and in the development server's tests.
 
 import type { ServicioAlmacen } from '../foundation/contratos';
+import { LISTAS } from '../foundation/guardados';
 import { SinRed, type Pedir, type Respuesta } from '../foundation/pedir';
 
-export const CLAVE_COLA = 'calle.cola';
-export const CLAVE_SUBIDAS = 'calle.subidas';
+// Their keys, shapes and older shapes are in `foundation/guardados.ts`.
+export const CLAVE_COLA = LISTAS.cola.clave;
+export const CLAVE_SUBIDAS = LISTAS.subidas.clave;
 
 // A photo of an operation: its name for the server and the local file.
 export type FotoDeOperacion = { uid: string; archivo: string };

@@ -10,7 +10,7 @@ import type {
   CuerpoGasto,
   LineaDeConteo,
 } from '../foundation/contrato/conductor';
-import { nombreDeFoto } from '../foundation/contrato/fotos';
+import { fotosDeCierre, nombreDeFoto } from '../foundation/contrato/fotos';
 import { nuevoUid } from '../foundation/uid';
 import type { FotoDeOperacion } from './cola';
 import type { Hecho } from './hoja';
@@ -180,8 +180,9 @@ export function cierre(
   momento: number = Date.now(),
 ): Operacion<CuerpoCierre> {
   const uid = nuevoUid('cierre');
-  const fotos: FotoDeOperacion[] = [];
   let cobro: CobroDeCierre | undefined;
+  // The files in the order the contract names the close's photos.
+  const archivos: string[] = [];
   if (v.cobro) {
     if (v.cobro.metodo === 'cheque') {
       const c = v.cobro;
@@ -195,18 +196,15 @@ export function cierre(
           ...(c.librador !== '' ? { librador: c.librador } : {}),
         },
       };
-      fotos.push(
-        { uid: nombreDeFoto(uid, 'cheque_frente'), archivo: c.frente },
-        { uid: nombreDeFoto(uid, 'cheque_dorso'), archivo: c.dorso },
-      );
+      archivos.push(c.frente, c.dorso);
     } else {
       cobro = { metodo: v.cobro.metodo, centavos: v.cobro.centavos };
-      if (v.cobro.metodo === 'transferencia') fotos.push({ uid: nombreDeFoto(uid, 'comprobante'), archivo: v.cobro.comprobante });
+      if (v.cobro.metodo === 'transferencia') archivos.push(v.cobro.comprobante);
     }
   }
-  if (conNovedad) {
-    v.fotosNovedad.forEach((archivo, i) => fotos.push({ uid: nombreDeFoto(uid, { linea: 1, n: i + 1 }), archivo }));
-  }
+  if (conNovedad) archivos.push(...v.fotosNovedad);
+  const fotos: FotoDeOperacion[] = fotosDeCierre(uid, { metodo: cobro?.metodo, novedades: conNovedad ? v.fotosNovedad.length : 0 })
+    .map((nombre, i) => ({ uid: nombre, archivo: archivos[i]! }));
   const dni = v.recibioDni.trim();
   const cuerpo: CuerpoCierre = {
     uid,

@@ -4,6 +4,7 @@
 
 import * as bloqueo from '../device/bloqueo';
 import type { PermisoUbicacion } from '../device/contratos';
+import { REGISTROS, sembrar } from '../foundation/guardados';
 import { mensajeDe, SinRed, type Respuesta } from '../foundation/pedir';
 import { crearCola } from './cola';
 import type { Hoja } from './hoja';
@@ -125,7 +126,7 @@ export function crearFalsos(cambios: Partial<Dependencias> = {}): Falsos {
     borrar: async (k) => void f.almacen.delete(k),
     borrarVarios: async (ks) => ks.forEach((k) => f.almacen.delete(k)),
     pedir: async (metodo, ruta, cuerpo, token, cabeceras) => {
-      const p: PedidoHecho = { metodo, ruta, cuerpo, token: token ?? leerTexto(f.claves, 'movandi.sesion') ?? undefined };
+      const p: PedidoHecho = { metodo, ruta, cuerpo, token: token ?? leerTexto(f.claves, REGISTROS.sesion.clave) ?? undefined };
       if (cabeceras) p.cabeceras = cabeceras;
       f.pedidos.push(p);
       if (!f.red.hay) throw new SinRed();
@@ -133,8 +134,6 @@ export function crearFalsos(cambios: Partial<Dependencias> = {}): Falsos {
     },
     mensajeDe,
     SinRed,
-    CLAVE_SESION: 'movandi.sesion',
-    CLAVE_CELULAR: 'movandi.celular',
     hayRed: async () => f.red.hay,
     alCambiarLaRed: (o) => {
       oyentesRed.add(o);
@@ -187,12 +186,14 @@ export function crearFalsos(cambios: Partial<Dependencias> = {}): Falsos {
 // Puts an account on the fakes' phone as a previous run would have left it.
 export function conCuenta(f: Falsos, cuenta: Cuenta, hoja: Hoja | null = null): void {
   const { token, ...quien } = cuenta;
-  f.claves.set('movandi.sesion', token);
-  f.claves.set('movandi.celular', 'celular-de-prueba');
-  f.claves.set('movandi.cuentas', JSON.stringify([cuenta]));
-  f.almacen.set('movandi.quien', JSON.stringify(quien));
-  f.almacen.set('movandi.bloqueo', JSON.stringify({ plazo: 0, avisado: true }));
-  if (hoja) f.almacen.set('movandi.hoja', JSON.stringify(hoja));
+  sembrar(f, {
+    sesion: token,
+    celular: 'celular-de-prueba',
+    cuentas: [cuenta],
+    quien,
+    bloqueo: { plazo: 0, avisado: true },
+    ...(hoja ? { hoja } : {}),
+  });
 }
 
 // A server that knows one account and hands out one sheet, and accepts

@@ -3,6 +3,7 @@
 // that the office journeys go on from.
 import { strict as assert } from 'node:assert';
 
+import { REGISTROS } from '../foundation/guardados';
 import { darFoto, firmar, responder } from './pantalla';
 import {
   activarConductor,
@@ -152,7 +153,7 @@ export const CONDUCTOR: Recorrido[] = [
   {
     nombre: 'un celular sin bloqueo de pantalla no puede entrar y no manda nada',
     archivo: 'sin-bloqueo',
-    abrir: (m) => vacio(m, { 'movandi.dev.bloqueo': 'sin-bloqueo' }),
+    abrir: (m) => vacio(m, { [REGISTROS.pruebaDeBloqueo.clave]: 'sin-bloqueo' }),
     async correr(p, m) {
       const d = demo(m);
       const codigo = await nuevoCodigoDeActivacion(m.servidor.ctx, d.empresaId, d.conductor.id);

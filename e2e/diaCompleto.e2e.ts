@@ -314,6 +314,7 @@ export const DIA_COMPLETO: Recorrido[] = [
         await envio.getByRole('button', { name: 'Facturar este' }).click();
         await ver(p, /^Factura a /);
         await tocar(p, 'Emitir la factura');
+        await responder(p, '¿Emitir esta factura?', 'Emitir', `Total: $${NB}${monto}`);
         await ver(p, new RegExp(`^Factura [AB]${NB}\\d{4}-\u2060\\d{8}: \\$${NB}${monto.replace('.', '\\.')}$`));
       }
       assert.equal(await p.getByText(`viaje n.º${NB}${numero}`).filter({ visible: true }).count(), 0, 'los dos envíos, facturados');

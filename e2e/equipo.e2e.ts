@@ -5,6 +5,7 @@ import { and, eq } from 'drizzle-orm';
 import { comprobantes, envios } from '../servidor/esquema';
 import { anotarEntrega } from '../servidor/oficina/caja/cuentas';
 import { boton, entrarConMail, escribir, vacio, verTexto, type Recorrido } from './apoyo';
+import { responder } from './pantalla';
 
 const ESPERA = 20000;
 const REMITO = '0001-00004321';
@@ -74,6 +75,7 @@ export const recorridoDelEquipo: Recorrido = {
     await tarjeta.getByRole('button', { name: 'Facturar este' }).click();
     await verTexto(p, /^Factura a /);
     await boton(p, 'Emitir la factura');
+    await responder(p, '¿Emitir esta factura?', 'Emitir', 'Total: $\u00a025.000');
     await verTexto(p, /^Factura [AB]\u00a00001-\u206000000001: \$\u00a025\.000$/);
     await boton(p, 'Nota de crédito');
     await escribir(p, 'Importe ($)', '5.000');

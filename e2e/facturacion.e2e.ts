@@ -58,6 +58,8 @@ export const CONEXION_ARCA: Recorrido = {
       rmSync(carpeta, { recursive: true, force: true });
     }
     await boton(p, 'Usar el punto de venta 1');
+    // Said where it is connected: the demo's made-up CUIT starts on the test service.
+    await verTexto(p, /Listo: conectada a ARCA \(homologación\), punto de venta 1$/);
     // Connected: the month's lists open, and the certificate hides behind its own section.
     await p.getByRole('button', { name: 'Certificado de ARCA' }).waitFor({ timeout: 20000 });
     await verTexto(p, /^El certificado vence/);

@@ -553,6 +553,7 @@ export const PRIMER_MES: Recorrido[] = [
       await envio.click();
       await ver(p, /^Factura a /);
       await tocar(p, 'Emitir la factura');
+      await responder(p, '¿Emitir esta factura?', 'Emitir', `Total: $${NB}42.500,50`);
       await ver(p, new RegExp(`^Factura A${NB}0001-\u206000000001: \\$${NB}42\\.500,50$`));
       const comprobantes = m.arca.comprobantes(EMPRESA.cuit);
       assert.equal(comprobantes.length, 1, 'la agencia autorizó una factura');
@@ -579,7 +580,12 @@ export const PRIMER_MES: Recorrido[] = [
         hoja.eachRow((fila) => filas.push(Array.from((fila.values as unknown[]).slice(1), (v) => v ?? null)));
         hojas[hoja.name] = filas;
       });
-      assert.deepEqual(hojas, {
+      // The month's invoice, its money as numbers: net and VAT at 21 % of the total.
+      const { Facturas: facturas, ...tablas } = hojas;
+      const neto = Math.round((FLETE * 1000) / 1210);
+      assert.deepEqual(facturas?.[0], ['Número', 'Fecha', 'Cliente', 'CUIT', 'Neto', 'IVA', 'Total', 'CAE']);
+      assert.deepEqual(facturas?.slice(1).map((f) => [f[0], ...f.slice(4)]), [['Factura A 0001-00000001', neto / 100, (FLETE - neto) / 100, FLETE / 100, comprobantes[0]?.cae]]);
+      assert.deepEqual(tablas, {
         'Por conductor': [
           ['Conductor', 'Viajes', 'Entregas', 'Cajas', 'Novedades', 'Km', 'Cobrado', 'Gastos'],
           [CHOFER.nombre, 1, 1, 8, 2, null, COBRADO / 100, NAFTA / 100],

@@ -9,6 +9,8 @@ import type { Page } from 'playwright-core';
 
 import { momento } from '../components/panel/formatos';
 import { fechaArgentina } from '../foundation/contrato/comun';
+import { pegado } from '../foundation/formatos';
+import { numeroDeRemito } from '../servidor/oficina/facturacion/remito';
 import { direccionDeSeguimiento } from '../servidor/seguimiento';
 import { ahora, perfilNuevo } from './navegador';
 import { darFoto, firmar, responder } from './pantalla';
@@ -179,7 +181,8 @@ const ARMAR_Y_ENTREGAR: Recorrido = {
       assert.equal(tocado, dichos.shift(), 'el servidor guardó el momento que mandó el celular');
       assert.ok(llego - tocado > 15 * 60_000, 'la entrega llegó al servidor mucho después del toque');
       // The delivery time is the driver's tap, and the sync shows beside it.
-      await ver(p, `Recibió ${nombre} · ${momento(tocado)} (registrado ${momento(tocado).slice(-5)} · llegó ${momento(llego).slice(-5)})`);
+      // A shipment recorded without a delivery note number goes by its id, as its printed delivery note does.
+      await ver(p, `Recibió ${nombre} · ${momento(tocado)} · remito\u00A0${pegado(numeroDeRemito(e))} (registrado ${momento(tocado).slice(-5)} · llegó ${momento(llego).slice(-5)})`);
     }
     await ver(p, 'Transferencia: $\u00A051.200');
     await ver(p, /⚠️ .*Una caja vino abierta y no la quisieron/);

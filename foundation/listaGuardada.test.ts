@@ -1,3 +1,4 @@
+import { LISTAS } from './guardados';
 import { crearListaGuardada, type Item } from './listaGuardada';
 import { crearAlmacen } from './registros';
 
@@ -23,7 +24,7 @@ function almacen() {
 
 const op = (n: number, extra: Item = {}): Item => ({ id: `op-${n}`, que: `Operación ${n}`, ...extra });
 const ids = (l: Item[]) => l.map((x) => x.id);
-const lista = (a: ReturnType<typeof almacen>) => crearListaGuardada(a, 'calle.cola', (x) => x.id);
+const lista = (a: ReturnType<typeof almacen>) => crearListaGuardada(a, LISTAS.cola);
 
 test('a queue stored whole by an earlier version is moved over whole and in order, also after a move that died halfway', async () => {
   const a = almacen();

@@ -61,7 +61,7 @@ function igual(a: Item, b: Item): boolean {
 // Damaged items in a row that reading past the index steps over.
 const SALTO_DE_DANADOS = 2;
 // Index entries that name gone items before the index is written again.
-const GONE_TOLERADOS = 16;
+const IDOS_TOLERADOS = 16;
 
 // What this process holds of the list: the record numbers in list order, each
 // one's item, where each id lives, the next free number and how many numbers
@@ -74,14 +74,14 @@ type Estado = {
   idosListados: number;
 };
 
+// `lista`: its entry in `guardados.ts` (key, item id, older shape).
 export function crearListaGuardada(
   almacen: Almacen,
-  clave: string,
-  idDe: (x: Item) => unknown,
-  opciones: OpcionesLista = {},
+  lista: { clave: string; idDe: (x: Item) => unknown } & OpcionesLista,
 ): ListaGuardada {
+  const { clave, idDe } = lista;
   const registro = (n: number) => `${clave}.${n}`;
-  const desdeVieja = opciones.desdeVieja ?? ((vieja: unknown[]) => vieja.filter(esItem));
+  const desdeVieja = lista.desdeVieja ?? ((vieja: unknown[]) => vieja.filter(esItem));
   // The index as last read or written by this process.
   let indice: Indice = VACIO;
   let estado: Estado | null = null;
@@ -210,7 +210,7 @@ export function crearListaGuardada(
       await guardarIndice(e);
     } else {
       e.idosListados++;
-      if (e.idosListados > Math.max(GONE_TOLERADOS, e.orden.length)) await guardarIndice(e);
+      if (e.idosListados > Math.max(IDOS_TOLERADOS, e.orden.length)) await guardarIndice(e);
     }
     await almacen.borrar(registro(n));
     const item = e.items.get(n)!;
@@ -231,7 +231,7 @@ export function crearListaGuardada(
       e.idosListados += listados;
       // Past the index: the index first, so the numbers behind them stay found
       // whatever part of the removal reaches the store.
-      if (listados < idos.size || e.idosListados > Math.max(GONE_TOLERADOS, e.orden.length)) await guardarIndice(e);
+      if (listados < idos.size || e.idosListados > Math.max(IDOS_TOLERADOS, e.orden.length)) await guardarIndice(e);
       await almacen.borrarVarios([...idos].map(registro));
       for (const n of idos) {
         const id = idDe(e.items.get(n)!);
@@ -295,7 +295,7 @@ export function crearListaGuardada(
       const listadosIdos = e.idosListados + quitados.filter((n) => n < indice.siguiente).length;
       const nuevo = armar(quedan, e.items, siguiente, listadosIdos);
       estado = nuevo;
-      if (quitados.some((n) => n >= indice.siguiente) || listadosIdos > Math.max(GONE_TOLERADOS, quedan.length)) {
+      if (quitados.some((n) => n >= indice.siguiente) || listadosIdos > Math.max(IDOS_TOLERADOS, quedan.length)) {
         await guardarIndice(nuevo);
       }
       for (const n of quitados) {

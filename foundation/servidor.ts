@@ -2,6 +2,7 @@
 // session token of the secure store wired into the core of pedir.ts.
 import { AJUSTES } from './ajustes';
 import { leerClave } from './claves';
+import { REGISTROS } from './guardados';
 import { crearPedir, webDesde } from './pedir';
 
 export { SinRed, mensajeDe, type Respuesta, type Pedir } from './pedir';
@@ -9,8 +10,7 @@ export { SinRed, mensajeDe, type Respuesta, type Pedir } from './pedir';
 export const API = AJUSTES.api;
 export const WEB = webDesde(API);
 
-export const CLAVE_SESION = 'movandi.sesion';
-export const CLAVE_CELULAR = 'movandi.celular';
+export const CLAVE_SESION = REGISTROS.sesion.clave;
 
 // Screen captures are blocked while an account is in use unless this is true.
 export const CAPTURAS = false;

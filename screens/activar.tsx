@@ -11,6 +11,7 @@ import { useCalle } from '../driver/CalleProvider';
 import { SIN_SENAL } from '../driver/sesion';
 import { cifrasPegadas } from '../foundation/formatos';
 import { mensajeDe, pedir } from '../foundation/servidor';
+import type { CuerpoVer } from '../foundation/contrato/cuentas';
 
 const SIN_SENAL_PRIVACIDAD = 'No hay señal. Para entrar la primera vez hace falta internet.';
 const EJEMPLO = '11 1234-5678';
@@ -72,7 +73,7 @@ export default function Activar() {
   const seguir = () =>
     correr(async () => {
       try {
-        const r = await pedir('POST', '/api/app/activar/ver', { celular, codigo });
+        const r = await pedir('POST', '/api/app/activar/ver', { celular, codigo } satisfies CuerpoVer);
         if (r.estado !== 200) return setError(mensajeDe(r));
         const datos = r.datos as { empresa?: unknown } | null;
         setEmpresa(String(datos?.empresa ?? ''));

@@ -9,6 +9,7 @@ import { Boton, Tarjeta, Texto, colores } from '../components/kit';
 import { Formulario, Sub, type CampoDeFormulario, type Cuerpo } from '../components/panel';
 import { MandarDeNuevo } from '../components/shell/MandarDeNuevo';
 import { useCalle } from '../driver/CalleProvider';
+import type { CuerpoAlta } from '../foundation/contrato/alta';
 import { pedir } from '../foundation/servidor';
 import { pedirLlave, pedirOFallar } from './entrar';
 
@@ -32,7 +33,7 @@ export default function Alta() {
     const negado = await puedeEntrarAca();
     if (negado) throw new Error(negado);
     const texto = (k: string) => String(c[k] ?? '').trim();
-    const cuerpo = { empresa: texto('empresa'), cuit: texto('cuit'), nombre: texto('nombre'), email: texto('email'), clave: String(c.clave ?? '') };
+    const cuerpo = { empresa: texto('empresa'), cuit: texto('cuit'), nombre: texto('nombre'), email: texto('email'), clave: String(c.clave ?? '') } satisfies CuerpoAlta;
     await mandarAlta(cuerpo);
     setEnviado(cuerpo);
   };

@@ -10,6 +10,10 @@ import { useCalle } from '../driver/CalleProvider';
 import { quienValido, SIN_SENAL, type Calle } from '../driver/sesion';
 import { MENSAJE_GENERICO } from '../foundation/pedir';
 import { SinRed, mensajeDe, pedir, type Pedir } from '../foundation/servidor';
+import type { CuerpoCelular, CuerpoCodigoMail, CuerpoEntrar, CuerpoOlvide } from '../foundation/contrato/cuentas';
+
+// A body that `pedirLlave` completes with the phone's id and model.
+type SinAparato<C> = Omit<C, 'aparato' | 'nombre_celular'>;
 
 
 export type Llave = Pick<Calle, 'puedeEntrarAca' | 'celularId' | 'entrar'> & {
@@ -89,7 +93,7 @@ export default function Entrar() {
   const seguir = async (c: Cuerpo) => {
     const negado = await puedeEntrarAca();
     if (negado) throw new Error(negado);
-    const cuerpo = { email: String(c.email ?? ''), clave: String(c.clave ?? '') };
+    const cuerpo = { email: String(c.email ?? ''), clave: String(c.clave ?? '') } satisfies CuerpoEntrar;
     const datos = await pedirOFallar('/api/app/entrar', cuerpo);
     setEnviado(cuerpo);
     setPrimerPaso(datos && typeof datos === 'object' ? (datos as Record<string, unknown>) : {});
@@ -101,7 +105,7 @@ export default function Entrar() {
   };
 
   const mandarEnlace = async (c: Cuerpo) => {
-    const datos = (await pedirOFallar('/api/app/olvide', { email: c.email ?? '' })) as { mensaje?: unknown } | null;
+    const datos = (await pedirOFallar('/api/app/olvide', { email: String(c.email ?? '') } satisfies CuerpoOlvide)) as { mensaje?: unknown } | null;
     setOlvido({ listo: true, mensaje: String(datos?.mensaje ?? '') });
   };
 
@@ -124,7 +128,7 @@ export default function Entrar() {
       <Tarjeta>
         <Sub>Código de «Mi celular»</Sub>
         <Texto suave>En la web de tu empresa abrí «📱 Mi celular» y pedí el código. Vale 10 minutos y sirve una vez.</Texto>
-        <Formulario campos={CODIGO_WEB} boton="Entrar" alGuardar={(c) => llave('/api/app/celular', { codigo: c.codigo })} />
+        <Formulario campos={CODIGO_WEB} boton="Entrar" alGuardar={(c) => llave('/api/app/celular', { codigo: String(c.codigo) } satisfies SinAparato<CuerpoCelular>)} />
       </Tarjeta>
     );
   } else if (primerPaso) {
@@ -136,7 +140,7 @@ export default function Entrar() {
           campos={CODIGO_MAIL}
           boton="Entrar"
           alGuardar={(c) =>
-            llave('/api/app/entrar/codigo', { ...primerPaso, codigo: String(c.codigo ?? 0).padStart(6, '0') })
+            llave('/api/app/entrar/codigo', { ...primerPaso, codigo: String(c.codigo ?? 0).padStart(6, '0') } satisfies Partial<SinAparato<CuerpoCodigoMail>>)
           }
         />
         <MandarDeNuevo mandar={pedirOtroCodigo} email={enviado?.email ?? ''} />

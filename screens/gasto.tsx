@@ -10,21 +10,21 @@ import { useCalle } from '../driver/CalleProvider';
 import type { Hoja } from '../driver/hoja';
 import { gasto, type PagadoCon, type TipoGasto } from '../driver/operaciones';
 import { LARGO, MAXIMO_KM, MAXIMO_LITROS } from '../foundation/contrato/limites';
+import { NOMBRE_DE_GASTO, NOMBRE_DE_PAGO_DE_GASTO, opcionesDe, type TipoDeGasto } from '../foundation/contrato/valores';
 
-const TIPOS = [
-  { valor: 'combustible', texto: '⛽ Combustible' },
-  { valor: 'peaje', texto: '🛣\u{FE0F} Peaje' },
-  { valor: 'estacionamiento', texto: '🅿\u{FE0F} Estacionamiento' },
-  { valor: 'comida', texto: '🍽\u{FE0F} Comida' },
-  { valor: 'reparacion', texto: '🔧 Reparación' },
-  { valor: 'otro', texto: 'Otro' },
-];
+// Each kind with its sign on the driver's tiles.
+const ICONO: Record<TipoDeGasto, string> = {
+  combustible: '⛽ ',
+  peaje: '🛣\u{FE0F} ',
+  estacionamiento: '🅿\u{FE0F} ',
+  comida: '🍽\u{FE0F} ',
+  reparacion: '🔧 ',
+  otro: '',
+};
+const TIPOS = opcionesDe(NOMBRE_DE_GASTO).map((o) => ({ ...o, texto: `${ICONO[o.valor]}${o.texto}` }));
 
-const PAGOS = [
-  { valor: 'efectivo_viaje', texto: 'Efectivo del viaje' },
-  { valor: 'tarjeta_empresa', texto: 'Tarjeta de la empresa' },
-  { valor: 'propio', texto: 'Plata mía' },
-];
+// The driver's own money, in his words.
+const PAGOS = opcionesDe({ ...NOMBRE_DE_PAGO_DE_GASTO, propio: 'Plata mía' });
 
 const EN_CURSO = ['en_origen', 'cargando', 'en_transito'];
 

@@ -1,5 +1,6 @@
 import { and, eq, max } from 'drizzle-orm';
 
+import type { FormaDeCobro } from '../foundation/contrato/hoja';
 import type { Db } from './nucleo/base';
 import { fechaArgentina } from './nucleo/contexto';
 import { nuevoCodigoDeActivacion } from './cuentas';
@@ -58,7 +59,7 @@ type EnvioDemo = {
   entrega: number;
   cajas: number;
   cobrar?: number;
-  forma?: 'cualquiera' | 'efectivo' | 'transferencia' | 'cheque';
+  forma?: FormaDeCobro;
   contrarreembolso?: number;
 };
 

@@ -7,7 +7,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
 
-import { rutasDeArchivos } from './archivos';
+import { rutasDeSubidas } from './archivos';
 import { abrirBase, migracionesAplicadas, type Base, type DondeBase } from './nucleo/base';
 import { anunciarPrimeraPantalla } from './nucleo/anunciar';
 import { cacheDeArchivo, comprimirWeb } from './nucleo/comprimir';
@@ -19,7 +19,7 @@ import { rutasDeAlta } from './cuentas/alta';
 import { rutasDeClaveNueva } from './cuentas/clave-nueva';
 import { rutasDePrivacidad } from './cuentas/privacidad';
 import { rutasDeOficina } from './oficina';
-import { avisarPapeles, rutasDeAvisos } from './oficina/avisos';
+import { avisarPapeles } from './oficina/avisos';
 import { borrarEmpresasVencidas } from './oficina/cuenta/baja';
 import { rutasDelPortal } from './portal';
 import type { Arca } from './nucleo/arca';
@@ -27,6 +27,7 @@ import type { ArcaLocal } from './oficina/facturacion/arca-local';
 import { agenciaDeDesarrollo, certificador, type Certificar } from './oficina/facturacion/desarrollo';
 import { rutasDeSeguimiento } from './seguimiento';
 import { viajes } from './esquema';
+import { cancelarAntesDeSalir } from './oficina/viajes/cancelar';
 import { cuerpoDeError, errorDeCliente, erroresDelMarco, leer, manejarErrores, Rechazo } from './nucleo/errores';
 import { canalesDe } from './nucleo/canales';
 import { colasDe, crearObrero, type AjustesCola, type Obrero } from './nucleo/mensajes';
@@ -110,10 +111,12 @@ export type Servidor = {
   cerrar: (gracia?: number) => Promise<void>;
 };
 
-// An office action that comes with the office's endpoints; the tests and the
-// journeys need it now.
-export async function cancelarViaje(ctx: Pick<Ctx, 'db'>, viajeId: number) {
-  await ctx.db.update(viajes).set({ estado: 'cancelado' }).where(eq(viajes.id, viajeId));
+// The office's own cancel of a trip of any company, for the journeys and the
+// tests: refused once the trip left, as the office's is, and written with its history.
+async function cancelarViaje(ctx: Ctx, viajeId: number) {
+  const [v] = await ctx.db.select({ empresaId: viajes.empresaId }).from(viajes).where(eq(viajes.id, viajeId));
+  if (!v) throw new Rechazo(404, 'Ese viaje no existe.', 'viaje_no_encontrado');
+  await ctx.db.transaction((tx) => cancelarAntesDeSalir(ctx, tx, { empresaId: v.empresaId, usuario: null }, viajeId, 'Cancelado desde el entorno de desarrollo.'));
 }
 
 // The development endpoints answer this machine only, and only by its own
@@ -242,11 +245,10 @@ export async function crearServidor(o: OpcionesServidor = {}): Promise<Servidor>
   rutasDeLlaves(app, ctx);
   rutasDeAlta(app, ctx);
   rutasDelConductor(app, ctx);
-  rutasDeArchivos(app, ctx);
+  rutasDeSubidas(app, ctx);
   rutasDeOficina(app, ctx);
   rutasDeClaveNueva(app, ctx);
   rutasDePrivacidad(app, ctx);
-  rutasDeAvisos(app, ctx);
   rutasDelPortal(app, ctx);
   rutasDeSeguimiento(app, ctx);
 

@@ -1,9 +1,11 @@
 import { novedadesDeCierre, type Envio } from '../../driver/hoja';
+import { METODOS_DE_COBRO, type MetodoDeCobro } from '../../foundation/contrato/comun';
 import { fechaDesdeTexto, pesos } from '../../foundation/formatos';
 import { leerMonto } from './monto';
 
-export type Metodo = 'efectivo' | 'transferencia' | 'cheque' | 'no';
-const METODOS: readonly string[] = ['efectivo', 'transferencia', 'cheque', 'no'];
+// How the client paid, or that he did not.
+export type MetodoElegido = MetodoDeCobro | 'no';
+const METODOS: readonly string[] = [...METODOS_DE_COBRO, 'no'];
 
 // What the driver enters on the delivery screen.
 export type Formulario = {
@@ -11,7 +13,7 @@ export type Formulario = {
   hubo: 'no' | 'si';
   rechazadas: number;
   danadas: number;
-  metodo: Metodo | null;
+  metodo: MetodoElegido | null;
   monto: string;
   banco: string;
   numeroCheque: string;
@@ -33,7 +35,7 @@ export const cargadasDe = (s: Envio) => s.cajas_cargadas ?? s.cajas_estimadas ??
 // screen does not know) leaves the choice to the driver.
 export function formularioInicial(s: Envio): Formulario {
   const cobrar = s.cobrar_centavos > 0;
-  const forma = s.cobrar_forma && METODOS.includes(s.cobrar_forma) ? (s.cobrar_forma as Metodo) : null;
+  const forma = s.cobrar_forma && METODOS.includes(s.cobrar_forma) ? (s.cobrar_forma as MetodoElegido) : null;
   return {
     entregadas: cargadasDe(s),
     hubo: 'no',

@@ -30,6 +30,8 @@ export type Cuerpo = Record<string, string | number>;
 export type FormularioProps = {
   campos: readonly CampoDeFormulario[];
   boton: string;
+  // Answering false means the save was called off (a confirmation declined):
+  // the values typed and the request id stay.
   alGuardar: (cuerpo: Cuerpo, uid: string) => Promise<unknown>;
   alCancelar?: () => void;
   peligro?: boolean;
@@ -138,8 +140,9 @@ export function Formulario({ campos, boton, alGuardar, alCancelar, peligro }: Fo
   const guardar = () =>
     accion.hacer(async () => {
       const cuerpo = armarCuerpo(campos, valores);
+      let hecho: unknown;
       try {
-        await alGuardar(cuerpo, uid);
+        hecho = await alGuardar(cuerpo, uid);
       } catch (falla) {
         const campo = falla instanceof ErrorApi && falla.dato ? campos.find((c) => c.k === falla.dato?.campo) : undefined;
         if (campo && falla instanceof ErrorApi && falla.dato) {
@@ -148,6 +151,7 @@ export function Formulario({ campos, boton, alGuardar, alCancelar, peligro }: Fo
         }
         throw falla;
       }
+      if (hecho === false) return;
       setUid(nuevoPedido());
       setRefusado(null);
       setValores(iniciales(campos));

@@ -1,7 +1,7 @@
 // A list of records with its filters and its empty text; each row carries a
 // `testID` so that tests and journeys can find one record among many.
 //
-//   const viajes = useDatos<ViajeDelDia[]>(`/viajes?desde=${dia}&hasta=${dia}`);
+//   const viajes = useDatos(`/viajes?desde=${dia}&hasta=${dia}`);
 //   <Pantalla {...conCarga(viajes, accion.error)}>        // pull to refresh, errors, "Cargando…"
 //     <Lista
 //       filas={viajes.datos?.filter(deLaPestana)}         // null: not loaded yet, shows nothing

@@ -1,5 +1,5 @@
 import { pedir } from '../../foundation/servidor';
-import { ErrorApi, api } from './api';
+import { ErrorApi, api as apiDelPanel } from './api';
 
 jest.mock('../../foundation/servidor', () => {
   const nucleo = jest.requireActual('../../foundation/pedir');
@@ -8,6 +8,21 @@ jest.mock('../../foundation/servidor', () => {
 
 const { SinRed } = jest.requireActual('../../foundation/pedir');
 const pedirFalso = pedir as jest.MockedFunction<typeof pedir>;
+// The client's mechanics, whatever the path: these cases use paths of their own.
+const api = apiDelPanel as unknown as (metodo: string, ruta: string, cuerpo?: object) => Promise<unknown>;
+
+// Checked by the type check, never run: a path or a field the contract does
+// not have fails it.
+export async function noCompila() {
+  // @ts-expect-error the field is "motivo"
+  await apiDelPanel('POST', '/viajes/7/cancelar', { motiv: 'x' });
+  // @ts-expect-error a route that does not exist
+  await apiDelPanel('GET', '/choferes');
+  // @ts-expect-error a DELETE takes no body
+  await apiDelPanel('DELETE', '/caja/3', {});
+  // @ts-expect-error the reply of GET /flota has no "camiones"
+  void (await apiDelPanel('GET', '/flota')).camiones;
+}
 
 async function fallaDe(promesa: Promise<unknown>): Promise<unknown> {
   try {

@@ -1,4 +1,4 @@
-import { cuadro } from '../shell/cuadro';
+import { cuadro } from '../cuadro';
 import type { Confirmar } from './confirmar.tipo';
 
 // The browser's Alert has no working buttons: the page's own box stands in, with the phone's buttons.

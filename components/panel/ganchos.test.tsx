@@ -4,7 +4,8 @@ import { useState } from 'react';
 
 import { pedir } from '../../foundation/servidor';
 import { Boton, Texto } from '../kit';
-import { useAccion, useDatos } from './ganchos';
+import type { CaminoDelPanel } from '../../foundation/contrato/rutas';
+import { useAccion, useDatos, type Datos } from './ganchos';
 import { enEspera, irYVolver } from './pruebas';
 
 jest.mock('../../foundation/servidor', () => require('./pruebas').servidorFalso());
@@ -16,8 +17,8 @@ const esperar = () => act(async () => {});
 beforeEach(() => pedirFalso.mockReset());
 
 function Lista() {
-  const [ruta, setRuta] = useState<string | null>('/viajes?fecha=2026-03-01');
-  const { datos, error, cargando } = useDatos<{ n: number }>(ruta);
+  const [ruta, setRuta] = useState<CaminoDelPanel<'GET'> | null>('/viajes?fecha=2026-03-01');
+  const { datos, error, cargando } = useDatos(ruta) as Datos<{ n: number }>;
   return (
     <>
       <Texto>{datos ? `datos ${datos.n}` : 'sin datos'}</Texto>

@@ -3,7 +3,8 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 
-import { api, mensajeDeFalla } from './api';
+import type { CaminoDelPanel, RespuestaDelPanel } from '../../foundation/contrato/rutas';
+import { leerDelPanel, mensajeDeFalla } from './api';
 
 export type Datos<T> = {
   datos: T | null;
@@ -12,8 +13,10 @@ export type Datos<T> = {
   recargar: () => Promise<void>;
 };
 
-export function useDatos<T = unknown>(ruta: string | null | undefined): Datos<T> {
-  const [datos, setDatos] = useState<T | null>(null);
+// The reply's shape is the route's, from the contract's table.
+export function useDatos<C extends CaminoDelPanel<'GET'>>(ruta: C | null | undefined): Datos<RespuestaDelPanel<'GET', C>> {
+  type T = RespuestaDelPanel<'GET', C>;
+  const [datos, setDatos] = useState<unknown>(null);
   const [error, setError] = useState<string | null>(null);
   const [enCurso, setEnCurso] = useState(0);
   const rutaActual = useRef(ruta);
@@ -25,7 +28,7 @@ export function useDatos<T = unknown>(ruta: string | null | undefined): Datos<T>
     if (!ruta) return;
     setEnCurso((n) => n + 1);
     try {
-      const cuerpo = await api<T>('GET', ruta);
+      const cuerpo = await leerDelPanel(ruta);
       // A reply for a day or filter the screen has already left is dropped.
       if (rutaActual.current !== ruta) return;
       setDatos(cuerpo);
@@ -44,7 +47,7 @@ export function useDatos<T = unknown>(ruta: string | null | undefined): Datos<T>
     }, [recargar]),
   );
 
-  return { datos, error, cargando: enCurso > 0, recargar };
+  return { datos: datos as T | null, error, cargando: enCurso > 0, recargar };
 }
 
 export type Accion = {

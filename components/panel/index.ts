@@ -1,4 +1,4 @@
-export { ErrorApi, SIN_SENAL, api, type Metodo } from './api';
+export { ErrorApi, SIN_SENAL, api, conConsulta, enviarAlPanel, type Guardar, type Metodo } from './api';
 export { confirmar } from './confirmar';
 export { Detalle, type DetalleProps, type Linea } from './Detalle';
 export { Foto } from './Foto';

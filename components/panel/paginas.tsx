@@ -13,8 +13,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import type { Pagina } from '../../foundation/contrato/paginas';
+import type { CaminoDelPanel } from '../../foundation/contrato/rutas';
 import { Boton } from '../kit';
-import { api, mensajeDeFalla } from './api';
+import { leerDelPanel, mensajeDeFalla } from './api';
 import type { Datos } from './ganchos';
 
 export type Paginas<T, R = Pagina<T>> = Datos<T[]> & {
@@ -26,10 +27,12 @@ export type Paginas<T, R = Pagina<T>> = Datos<T[]> & {
   cargarMas: () => Promise<void>;
 };
 
-const conDespues = (ruta: string, despues: number) => `${ruta}${ruta.includes('?') ? '&' : '?'}despues=${despues}`;
+// The same GET with one more parameter of its query string.
+const conDespues = (ruta: CaminoDelPanel<'GET'>, despues: number) =>
+  `${ruta}${ruta.includes('?') ? '&' : '?'}despues=${despues}` as CaminoDelPanel<'GET'>;
 
 // `leer` takes a page out of a reply that is not a plain `{ filas, siguiente }`.
-export function usePaginas<T, R = Pagina<T>>(ruta: string | null | undefined, leer?: (cuerpo: R) => Pagina<T>): Paginas<T, R> {
+export function usePaginas<T, R = Pagina<T>>(ruta: CaminoDelPanel<'GET'> | null | undefined, leer?: (cuerpo: R) => Pagina<T>): Paginas<T, R> {
   const [datos, setDatos] = useState<T[] | null>(null);
   const [cuerpo, setCuerpo] = useState<R | null>(null);
   const [siguiente, setSiguiente] = useState<number | null>(null);
@@ -50,7 +53,7 @@ export function usePaginas<T, R = Pagina<T>>(ruta: string | null | undefined, le
     if (!ruta) return;
     setEnCurso((n) => n + 1);
     try {
-      const r = await api('GET', ruta);
+      const r: unknown = await leerDelPanel(ruta);
       const p = pagina(r);
       // A reply for a search the screen has already left is dropped.
       if (actual.current !== ruta) return;
@@ -70,7 +73,7 @@ export function usePaginas<T, R = Pagina<T>>(ruta: string | null | undefined, le
     pidiendoMas.current = true;
     setCargandoMas(true);
     try {
-      const r = await api('GET', conDespues(ruta, siguiente));
+      const r: unknown = await leerDelPanel(conDespues(ruta, siguiente));
       const p = pagina(r);
       if (actual.current !== ruta) return;
       setCuerpo(r as R);

@@ -12,7 +12,7 @@ export function servidorFalso() {
     SinRed: nucleo.SinRed,
     mensajeDe: nucleo.mensajeDe,
     API: 'https://api.movandi.test',
-    CLAVE_SESION: 'movandi.sesion',
+    CLAVE_SESION: jest.requireActual('../../foundation/guardados').REGISTROS.sesion.clave,
   };
 }
 

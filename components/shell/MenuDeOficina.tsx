@@ -7,12 +7,12 @@ import { AREAS, direccionDe, perfilDe } from '../../foundation/contrato/areas';
 import { useCalle } from '../../driver/CalleProvider';
 import { colores, familia } from '../kit';
 import { useEscritorio } from '../panel';
-import { mosaicosPara, type Mosaico } from '../oficina/inicio/mosaicos';
+import { mosaicosPara, type MosaicoDeLaCuenta } from './mosaicos';
 
 // The account's screens that an office person opens from the home too.
 const DE_LA_CUENTA = ['/mi-cuenta', '/ayuda', '/acerca-de'];
 
-const INICIO: Mosaico = { texto: '🏠 Inicio', ruta: '/oficina', area: 'inicio' };
+const INICIO: MosaicoDeLaCuenta = { texto: '🏠 Inicio', ruta: '/oficina', area: 'inicio' };
 
 // The area a path belongs to: one of its routes, a record's id in place of "[id]".
 export function areaDeRuta(ruta: string): string | null {

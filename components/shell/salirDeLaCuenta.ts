@@ -1,4 +1,4 @@
-import { preguntar } from '../chofer/mensaje';
+import { preguntar } from '../mensaje';
 import type { Pendiente } from '../../driver/sesion';
 
 // Leaving takes the account's unsent work with it: every way out asks first.

@@ -1,7 +1,8 @@
 // The lock answers: the session holds the access state, the rules of the lock
 // decide it, and these steps run them at the moments they are asked for.
 
-import { CLAVE_BLOQUEO, registroValido, type Acceso, type RegistroBloqueo } from '../../device/bloqueo';
+import type { Acceso } from '../../device/bloqueo';
+import { REGISTROS, type RegistroBloqueo } from '../../foundation/guardados';
 import type { Nucleo } from './nucleo';
 import { NO_SINCRONIZO } from './sincronia';
 import type { EstadoDeLaApp } from './tipos';
@@ -10,7 +11,7 @@ export function crearCandado(n: Nucleo, sincronizar: () => void) {
   const { deps } = n;
 
   async function leerRegistro(): Promise<RegistroBloqueo | null> {
-    return registroValido(await deps.leer<unknown>(CLAVE_BLOQUEO, null));
+    return REGISTROS.bloqueo.leer(await deps.leer<unknown>(REGISTROS.bloqueo.clave, null));
   }
 
   // What opening the app gives, from the phone's lock and the stored record
@@ -33,7 +34,7 @@ export function crearCandado(n: Nucleo, sincronizar: () => void) {
 
   async function entendido(): Promise<void> {
     const registro = await leerRegistro();
-    await deps.guardar(CLAVE_BLOQUEO, { plazo: registro?.plazo ?? 0, avisado: true });
+    await deps.guardar(REGISTROS.bloqueo.clave, REGISTROS.bloqueo.escribir({ plazo: registro?.plazo ?? 0, avisado: true }));
     n.poner({ acceso: 'pedir' });
   }
 

@@ -3,12 +3,13 @@
 // account gets a queue (`crearCola`) that reads only its own items and sends
 // them only with its own token, so no company's work travels with another's.
 
+import { LISTAS } from '../../foundation/guardados';
 import { crearListaGuardada, type ListaGuardada } from '../../foundation/listaGuardada';
 import { CLAVE_COLA, CLAVE_SUBIDAS, type Cola, type Pendiente, type Subida } from '../cola';
 import { esObjeto, trabajoDe, type Dependencias, type Entrada } from './tipos';
 
 const RUTA_SUBIDAS = '/api/conductor/subidas';
-const COMPARTIDAS = [CLAVE_COLA, CLAVE_SUBIDAS];
+const COMPARTIDAS: readonly string[] = [CLAVE_COLA, CLAVE_SUBIDAS];
 
 type Item = Record<string, unknown> & { cuenta?: unknown };
 
@@ -35,8 +36,8 @@ export function crearColasPorCuenta(deps: Dependencias, cuentas: () => Entrada[]
   // operation or upload writes that one, whatever the day has queued.
   const almacen = { leerOFallar: deps.leerOFallar, guardar: deps.guardar, borrar: deps.borrar, borrarVarios: deps.borrarVarios };
   const listas: Record<string, ListaGuardada> = {
-    [CLAVE_COLA]: crearListaGuardada(almacen, CLAVE_COLA, (x) => x.id),
-    [CLAVE_SUBIDAS]: crearListaGuardada(almacen, CLAVE_SUBIDAS, (x) => x.uid),
+    [CLAVE_COLA]: crearListaGuardada(almacen, LISTAS.cola),
+    [CLAVE_SUBIDAS]: crearListaGuardada(almacen, LISTAS.subidas),
   };
 
   // Every change of the shared lists, by any account's queue or by the

@@ -1,22 +1,16 @@
 // Accounts and start-up: which accounts the phone keeps, which one is in use,
 // entering, activating, switching and leaving, and what a start reads back.
 
-import { CLAVE_BLOQUEO } from '../../device/bloqueo';
 import { MENSAJE_GENERICO } from '../../foundation/pedir';
 import type { crearCandado } from './candado';
 import type { ColasPorCuenta } from './colaPorCuenta';
 import type { Nucleo } from './nucleo';
 import {
-  CLAVE_CUENTAS,
-  CLAVE_HOJA,
-  CLAVE_QUIEN,
   SIN_BLOQUEO,
   SIN_SENAL,
   completar,
   cuentaDe,
-  cuentasValidas,
   esObjeto,
-  hojaValida,
   mismaPersona,
   quienValido,
   trabajoDe,
@@ -24,7 +18,8 @@ import {
   type Entrada,
   type Quien,
 } from './tipos';
-import type { Trabajo } from './trabajo';
+import { REGISTROS } from '../../foundation/guardados';
+import type { TrabajoDeLaSesion } from './trabajo';
 
 const HAY_COSAS =
   'Todavía hay cosas por mandar en esta cuenta: esperá a tener señal (o mirá «Lo que falta mandar») y volvé a probar.';
@@ -35,19 +30,18 @@ type Candado = ReturnType<typeof crearCandado>;
 export function crearCuentas(
   n: Nucleo,
   colas: ColasPorCuenta,
-  trabajo: Trabajo,
+  trabajo: TrabajoDeLaSesion,
   candado: Candado,
   sincronizar: () => void,
 ) {
   const { deps } = n;
-  const { CLAVE_SESION, CLAVE_CELULAR } = deps;
 
   async function leerCuentas(): Promise<Entrada[]> {
-    return cuentasValidas(await deps.leerClave(CLAVE_CUENTAS));
+    return REGISTROS.cuentas.leer(await deps.leerClave(REGISTROS.cuentas.clave));
   }
 
   async function guardarCuentas(cuentas: Entrada[]): Promise<void> {
-    await deps.guardarClave(CLAVE_CUENTAS, JSON.stringify(cuentas));
+    await deps.guardarClave(REGISTROS.cuentas.clave, REGISTROS.cuentas.escribir(cuentas));
     n.poner({ cuentas });
   }
 
@@ -58,11 +52,11 @@ export function crearCuentas(
     await deps.compartirUbicacion(false);
     await deps.olvidarPuntos();
     n.poner({ hoja: null });
-    await deps.borrar(CLAVE_HOJA);
-    await deps.guardarClave(CLAVE_SESION, cuenta.token);
+    await deps.borrar(REGISTROS.hoja.clave);
+    await deps.guardarClave(REGISTROS.sesion.clave, cuenta.token);
     n.token = cuenta.token;
     const { token: _, trabajo: __, ...quien } = cuenta;
-    await deps.guardar(CLAVE_QUIEN, quien);
+    await deps.guardar(REGISTROS.quien.clave, REGISTROS.quien.escribir(quien));
     n.poner({ quien, celularDeBaja: false });
     await colas.adoptarSueltos(trabajoDe(cuenta));
     await trabajo.contar();
@@ -72,10 +66,10 @@ export function crearCuentas(
   function celularId(): Promise<string> {
     // Two calls at once must not make two identifiers.
     idEnCamino ??= (async () => {
-      const ya = await deps.leerClave(CLAVE_CELULAR);
+      const ya = await deps.leerClave(REGISTROS.celular.clave);
       if (ya) return ya;
       const nuevo = deps.nuevoUid('celular');
-      await deps.guardarClave(CLAVE_CELULAR, nuevo);
+      await deps.guardarClave(REGISTROS.celular.clave, nuevo);
       return nuevo;
     })().finally(() => {
       idEnCamino = null;
@@ -165,7 +159,7 @@ export function crearCuentas(
     } catch {
       // Leaving works without signal too.
     }
-    const activo = n.token ?? (await deps.leerClave(CLAVE_SESION));
+    const activo = n.token ?? (await deps.leerClave(REGISTROS.sesion.clave));
     n.token = null;
     await deps.compartirUbicacion(false);
     await deps.olvidarPuntos();
@@ -183,23 +177,23 @@ export function crearCuentas(
       return;
     }
     n.poner({ quien: null, hoja: null, acceso: 'libre', celularDeBaja: false });
-    await deps.borrarClave(CLAVE_SESION);
-    await deps.borrar(CLAVE_HOJA);
-    await deps.borrar(CLAVE_QUIEN);
+    await deps.borrarClave(REGISTROS.sesion.clave);
+    await deps.borrar(REGISTROS.hoja.clave);
+    await deps.borrar(REGISTROS.quien.clave);
     await trabajo.contar();
   }
 
   async function arrancar(): Promise<void> {
     let decidido = false;
     try {
-      const guardado = await deps.leerClave(CLAVE_SESION);
+      const guardado = await deps.leerClave(REGISTROS.sesion.clave);
       let cuentas = await leerCuentas();
       let quien: Quien | null = null;
       if (guardado) {
-        const registro = await deps.leer<unknown>(CLAVE_QUIEN, null);
+        const registro = REGISTROS.quien.leer(await deps.leer<unknown>(REGISTROS.quien.clave, null));
         const entrada = cuentas.find((c) => c.token === guardado);
-        if (esObjeto(registro)) {
-          quien = completar(registro as Partial<Quien>);
+        if (registro) {
+          quien = registro;
           // A phone signed in by a version that kept a single account gets its list.
           if (!entrada) cuentas = [...cuentas, { ...quien, token: guardado }];
         } else {
@@ -211,15 +205,15 @@ export function crearCuentas(
       }
       n.token = guardado;
       n.poner({ quien });
-      n.poner({ hoja: hojaValida(await deps.leer<unknown>(CLAVE_HOJA, null)) });
+      n.poner({ hoja: REGISTROS.hoja.leer(await deps.leer<unknown>(REGISTROS.hoja.clave, null)) });
       await guardarCuentas(cuentas);
 
       let registro = await candado.leerRegistro();
       if (!registro) {
-        const activado = (await deps.leerClave(CLAVE_CELULAR)) !== null;
+        const activado = (await deps.leerClave(REGISTROS.celular.clave)) !== null;
         registro = deps.primeraVez(activado, deps.ahora());
       }
-      await deps.guardar(CLAVE_BLOQUEO, registro);
+      await deps.guardar(REGISTROS.bloqueo.clave, REGISTROS.bloqueo.escribir(registro));
       n.poner({ plazo: registro.plazo });
       n.desde = deps.ahora();
 

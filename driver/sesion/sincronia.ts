@@ -3,12 +3,13 @@
 
 import { CABECERA_UBICACION } from '../../foundation/contrato/privacidad';
 import type { Nucleo } from './nucleo';
-import type { Trabajo } from './trabajo';
-import { CLAVE_CUENTAS, CLAVE_HOJA, CLAVE_QUIEN, hayViajeEnCurso, hojaValida, quienValido, type Entrada } from './tipos';
+import type { TrabajoDeLaSesion } from './trabajo';
+import { REGISTROS } from '../../foundation/guardados';
+import { hayViajeEnCurso, hojaValida, quienValido, type Entrada } from './tipos';
 
 export const NO_SINCRONIZO = 'No se pudo sincronizar.';
 
-export function crearSincronia(n: Nucleo, trabajo: Trabajo) {
+export function crearSincronia(n: Nucleo, trabajo: TrabajoDeLaSesion) {
   const { deps } = n;
   let corriendo = 0;
   // The sheet as the server last sent it, with its validator: while the
@@ -26,7 +27,7 @@ export function crearSincronia(n: Nucleo, trabajo: Trabajo) {
   async function anotar(token: string, quien: Entrada): Promise<void> {
     if (n.estado.cuentas.some((c) => c.token === token)) return;
     const cuentas = [...n.estado.cuentas, { ...quien, token }];
-    await deps.guardarClave(CLAVE_CUENTAS, JSON.stringify(cuentas));
+    await deps.guardarClave(REGISTROS.cuentas.clave, REGISTROS.cuentas.escribir(cuentas));
     n.poner({ cuentas });
   }
 
@@ -34,7 +35,7 @@ export function crearSincronia(n: Nucleo, trabajo: Trabajo) {
     // Until start-up has run the lock has not been decided yet: the network
     // watch reports its first state, and may start a sync, before that.
     if (!n.estado.listo || n.estado.acceso !== 'libre') return;
-    const suyo = await deps.leerClave(deps.CLAVE_SESION);
+    const suyo = await deps.leerClave(REGISTROS.sesion.clave);
     if (!suyo || !n.estado.listo || n.estado.acceso !== 'libre') return;
     // Whatever an account switch leaves behind must not land on the new account.
     const sigue = () => n.token === suyo;
@@ -55,7 +56,7 @@ export function crearSincronia(n: Nucleo, trabajo: Trabajo) {
         if (yo.estado === 200) {
           const quien = quienValido(yo.datos);
           if (!quien) throw new Error('la cuenta llegó sin los datos que hacen falta');
-          await deps.guardar(CLAVE_QUIEN, quien);
+          await deps.guardar(REGISTROS.quien.clave, REGISTROS.quien.escribir(quien));
           if (!sigue()) return;
           n.poner({ quien });
           await anotar(suyo, { ...quien, token: suyo });
@@ -89,7 +90,7 @@ export function crearSincronia(n: Nucleo, trabajo: Trabajo) {
             const hoja = hojaValida(viajes.datos);
             if (!hoja) throw new Error('la hoja de ruta llegó sin los datos que hacen falta');
             if (trabajo.tomadas() === tomadas) {
-              await deps.guardar(CLAVE_HOJA, hoja);
+              await deps.guardar(REGISTROS.hoja.clave, REGISTROS.hoja.escribir(hoja));
               if (sigue() && trabajo.tomadas() === tomadas) {
                 n.poner({ hoja, actualizado: deps.ahora(), celularDeBaja: false });
                 const etag = viajes.cabeceras?.etag;

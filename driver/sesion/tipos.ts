@@ -4,6 +4,7 @@
 import type { Acceso, RegistroBloqueo } from '../../device/bloqueo';
 import type { PermisoUbicacion } from '../../device/contratos';
 import { estaEnCurso, type Quien } from '../../foundation/contrato/comun';
+import type { Cuenta, Entrada } from '../../foundation/guardados';
 import type { Pedir, Respuesta } from '../../foundation/pedir';
 import type { Cola, DependenciasCola, Pendiente } from '../cola';
 import { sha256 } from '../huella';
@@ -14,22 +15,12 @@ export const SIN_BLOQUEO =
   'Para cuidar los datos de tu cuenta, Movandi se abre con el bloqueo de pantalla del celular. Poné un PIN, un patrón o la huella en Ajustes → Seguridad y volvé.';
 
 export const CUANTO_ENTRE_SINCRONIZACIONES = 30000;
-export const CLAVE_CUENTAS = 'movandi.cuentas';
-export const CLAVE_HOJA = 'movandi.hoja';
-export const CLAVE_QUIEN = 'movandi.quien';
 // Also the sign-in screens' sentence when the server cannot be reached.
 export const SIN_SENAL = 'No hay señal. Probá cuando tengas internet.';
 
 export type { Quien, Rol } from '../../foundation/contrato/comun';
-
-// One account kept on the phone, with its session token.
-export type Cuenta = Quien & { token: string };
-
-// An account as the phone keeps it: `trabajo` names its queued work, and
-// passes to a new entry of the same person in the same company, so that a new
-// activation takes over what the old token left unsent. Entries stored
-// without it name their work after their token (`cuentaDe`).
-export type Entrada = Cuenta & { trabajo?: string };
+// The records the session keeps, with their checks (`foundation/guardados.ts`).
+export { completar, cuentasValidas, esObjeto, hojaValida, quienValido, type Cuenta, type Entrada } from '../../foundation/guardados';
 
 // What the screens read.
 export type EstadoCalle = {
@@ -96,8 +87,6 @@ export type Dependencias = {
   pedir: Pedir;
   mensajeDe: (r: Respuesta) => string;
   SinRed: new () => Error;
-  CLAVE_SESION: string;
-  CLAVE_CELULAR: string;
   // Network watch and identifiers.
   hayRed: () => Promise<boolean>;
   alCambiarLaRed: (oyente: (hay: boolean) => void) => () => void;
@@ -132,59 +121,6 @@ export type Dependencias = {
   puedeEntrar: (r: { conBloqueo: boolean; plazo: number; ahora: number }) => boolean;
   primeraVez: (activado: boolean, ahora: number) => RegistroBloqueo;
 };
-
-// Fills in what an account record stored by an older version lacks: such a
-// record, with only `conductor` and `empresa`, is a driver of a company.
-export function completar(registro: Partial<Quien> & Record<string, unknown>): Quien {
-  return {
-    conductor: registro.conductor ?? '',
-    nombre: registro.nombre ?? registro.conductor ?? '',
-    empresa: registro.empresa ?? '',
-    rol: registro.rol ?? 'conductor',
-    tipo: registro.tipo ?? 'empresa',
-    maneja: registro.maneja ?? true,
-    ...(typeof registro.persona === 'string' ? { persona: registro.persona } : {}),
-  };
-}
-
-export function esObjeto(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-const textoONada = (v: unknown) => v === undefined || v === null || typeof v === 'string';
-
-// A server's account record that the screens can draw, without any token it carried.
-export function quienValido(datos: unknown): Quien | null {
-  if (!esObjeto(datos)) return null;
-  const { empresa, rol, maneja, conductor, nombre, tipo, persona } = datos;
-  if (typeof empresa !== 'string' || typeof rol !== 'string' || typeof maneja !== 'boolean') return null;
-  if (!textoONada(conductor) || !textoONada(nombre) || !textoONada(tipo)) return null;
-  return completar({ empresa, rol, maneja, conductor: conductor ?? undefined, nombre: nombre ?? undefined, tipo: tipo ?? undefined, persona } as Partial<Quien>);
-}
-
-// A route sheet with the lists the screens walk through.
-export function hojaValida(datos: unknown): Hoja | null {
-  if (!esObjeto(datos) || !Array.isArray(datos.viajes) || !Array.isArray(datos.avisos)) return null;
-  const bien = datos.viajes.every(
-    (v) => esObjeto(v) && typeof v.estado === 'string' && Array.isArray(v.paradas) && Array.isArray(v.envios),
-  );
-  return bien ? (datos as unknown as Hoja) : null;
-}
-
-export function cuentasValidas(texto: string | null): Entrada[] {
-  if (!texto) return [];
-  try {
-    const lista: unknown = JSON.parse(texto);
-    if (!Array.isArray(lista)) return [];
-    return lista.flatMap((e) => {
-      const q = quienValido(e);
-      if (!q || !esObjeto(e) || typeof e.token !== 'string' || e.token === '') return [];
-      return [typeof e.trabajo === 'string' ? { ...q, token: e.token, trabajo: e.trabajo } : { ...q, token: e.token }];
-    });
-  } catch {
-    return [];
-  }
-}
 
 export function hayViajeEnCurso(hoja: Hoja | null): boolean {
   return hoja?.viajes.some((v) => estaEnCurso(v.estado)) ?? false;

@@ -6,9 +6,10 @@ import type { Hecho } from '../hoja';
 import type { Pedido, Recuerdo } from '../operaciones';
 import type { ColasPorCuenta } from './colaPorCuenta';
 import type { Nucleo } from './nucleo';
-import { trabajoDe, CLAVE_HOJA, cuentaDe } from './tipos';
+import { REGISTROS } from '../../foundation/guardados';
+import { trabajoDe, cuentaDe } from './tipos';
 
-export type Trabajo = {
+export type TrabajoDeLaSesion = {
   hacer: (hecho: Hecho | null | undefined, pedido: Pedido) => Promise<void>;
   descartar: (id: string) => Promise<void>;
   // Refreshes `pendientes` and `fotosPorSubir` from the active account's queue.
@@ -22,7 +23,7 @@ export type Trabajo = {
   tomadas: () => number;
 };
 
-export function crearTrabajo(n: Nucleo, colas: ColasPorCuenta, sincronizar: () => void): Trabajo {
+export function crearTrabajo(n: Nucleo, colas: ColasPorCuenta, sincronizar: () => void): TrabajoDeLaSesion {
   const { deps } = n;
   let ultimo: Recuerdo | null = null;
   let tomadas = 0;
@@ -98,7 +99,7 @@ export function crearTrabajo(n: Nucleo, colas: ColasPorCuenta, sincronizar: () =
       n.poner({ hoja });
       // The operation is stored and shows on the sheet: a sheet that could not
       // be kept is no failure of the driver's, and the next sync brings it whole.
-      await deps.guardar(CLAVE_HOJA, hoja).catch((e: unknown) => deps.avisar('No se pudo guardar la hoja de ruta.', String(e)));
+      await deps.guardar(REGISTROS.hoja.clave, REGISTROS.hoja.escribir(hoja)).catch((e: unknown) => deps.avisar('No se pudo guardar la hoja de ruta.', String(e)));
     }
     await contada;
     sincronizar();

@@ -3,12 +3,7 @@
 import { z } from 'zod';
 
 import { correo, unaLinea } from './textos';
-
-export const LARGO_ALTA = { empresa: 120, nombre: 120, email: 200 } as const;
-export const CLAVE_MINIMA = 8;
-export const CLAVE_MAXIMA = 200;
-// Wrong codes one sign-up takes before it is void.
-export const INTENTOS_DE_ALTA = 10;
+import { LARGO_ALTA, CLAVE_MINIMA, CLAVE_MAXIMA } from './limites';
 
 // The names go into every mail and notice of the company: one line, as the
 // office forms take them; the mail, as they take one.

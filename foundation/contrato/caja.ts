@@ -3,10 +3,8 @@ import { z } from 'zod';
 
 import { despues, type Pagina } from './paginas';
 import { centavosOficina, fechaOficina, uidOficina } from './plata';
-
-export const LARGO_CAJA = { detalle: 500, notas: 1000, referencia: 200 } as const;
-
-export { CONCEPTOS_A_MANO, esAMano } from './valores';
+import { MEDIOS_DE_PAGO } from './valores';
+import { LARGO_CAJA } from './limites';
 
 // GET "/caja?desde=&despues=": the window from a day on, its movements a page at a time.
 export const consultaCaja = z.object({ desde: fechaOficina, despues });
@@ -30,7 +28,6 @@ export const cuerpoCierreCaja = z.object({
 });
 export type CuerpoCierreCaja = z.infer<typeof cuerpoCierreCaja>;
 
-export const MEDIOS_DE_PAGO = ['efectivo', 'transferencia', 'cheque', 'otro'] as const;
 const entrada = {
   uid: uidOficina,
   centavos: centavosOficina.min(1),

@@ -1,17 +1,10 @@
 // Clients, their addresses, portal access and rates: "/api/panel/clientes", "/direcciones", "/tarifas".
 import { z } from 'zod';
 
-import { MAXIMO_CENTAVOS } from './limites';
+import { LARGO_CLIENTES, MAXIMO_CENTAVOS } from './limites';
 import { consultaPagina } from './paginas';
 import { correo, unaLinea } from './textos';
-
-export const CONDICIONES_IVA = ['responsable_inscripto', 'monotributo', 'exento', 'consumidor_final'] as const;
-export const MODOS_DE_TARIFA = ['viaje', 'caja', 'km'] as const;
-// The fields an operator may see and change; the rest are the tax data.
-export const CAMPOS_CORTOS = ['nombre', 'tipo', 'email', 'telefono'] as const;
-export const CAMPOS_FISCALES = ['razon_social', 'cuit', 'condicion_iva', 'domicilio_fiscal', 'notas'] as const;
-
-export const LARGO_CLIENTES = { nombre: 120, email: 200, telefono: 40, razon_social: 200, domicilio: 300, notas: 2000, direccion: 200, localidad: 120, horario: 120 } as const;
+import { CONDICIONES_IVA, MODOS_DE_TARIFA } from './valores';
 
 // A CUIT: eleven digits whose last one is the check digit of the first ten.
 export function cuitValido(cuit: string): boolean {
@@ -67,6 +60,7 @@ export const cuerpoTarifa = z.strictObject({
   minimo_centavos: centavos.optional(),
   cliente_id: id.optional(),
 });
+export type CuerpoTarifa = z.input<typeof cuerpoTarifa>;
 export const cambioTarifa = z.union([z.strictObject({ valor_centavos: centavos }), z.strictObject({ activa: z.boolean() })]);
 
 export type ClienteDeLista = {

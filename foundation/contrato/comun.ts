@@ -17,6 +17,10 @@ export type Quien = {
   persona?: string;
 };
 
+// How a driver may be paid at a delivery.
+export const METODOS_DE_COBRO = ['efectivo', 'transferencia', 'cheque'] as const;
+export type MetodoDeCobro = (typeof METODOS_DE_COBRO)[number];
+
 // A trip under way: the driver has it in hand and the phone shares its position.
 export const ESTADOS_EN_CURSO = ['en_origen', 'cargando', 'en_transito'] as const;
 export type EstadoEnCurso = (typeof ESTADOS_EN_CURSO)[number];

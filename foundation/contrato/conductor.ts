@@ -4,7 +4,8 @@
 import { z } from 'zod';
 
 import { LARGO, MAXIMO_CAJAS, MAXIMO_CENTAVOS, MAXIMO_FOTOS, MAXIMO_KM, MAXIMO_LITROS } from './limites';
-import { ESTADOS_EN_CURSO } from './comun';
+import { ESTADOS_EN_CURSO, METODOS_DE_COBRO } from './comun';
+import { PAGOS_DE_GASTO, TIPOS_DE_GASTO } from './valores';
 
 const uid = z.string().regex(/^[A-Za-z0-9_-]{1,100}$/);
 const cajas = z.number().int().min(0).max(MAXIMO_CAJAS);
@@ -42,8 +43,6 @@ export const cuerpoEstado = z.object({
 // POST "/viajes/{id}/paradas/{parada}/carga".
 export const cuerpoCarga = z.object({ uid, cajas: z.array(lineaDeConteo).min(1).max(1000), momento: momentoDeOperacion });
 
-export const METODOS_DE_COBRO = ['efectivo', 'transferencia', 'cheque'] as const;
-
 // POST "/viajes/{id}/envios/{envio}/cierre".
 export const cuerpoCierre = z.object({
   uid,
@@ -66,9 +65,6 @@ export const cuerpoCierre = z.object({
   fotos_novedad: z.number().int().min(0).max(MAXIMO_FOTOS).optional(),
   momento: momentoDeOperacion,
 });
-
-export const TIPOS_DE_GASTO = ['combustible', 'peaje', 'estacionamiento', 'comida', 'reparacion', 'otro'] as const;
-export const PAGOS_DE_GASTO = ['efectivo_viaje', 'tarjeta_empresa', 'propio'] as const;
 
 // POST "/gastos".
 export const cuerpoGasto = z.object({

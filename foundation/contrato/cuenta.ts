@@ -1,17 +1,13 @@
 // My account, office side: "/api/panel/celular/baja", "/cuenta/exportar",
 // "/cuenta/borrar", "/yo/dejar", "/ayuda/solicitar-cambio".
 import { z } from 'zod';
-
-export const LARGO_CAMBIO = { nuevo: 120, mensaje: 1000 } as const;
+import { CAMPOS_INICIALES, CampoInicial } from './valores';
+import { LARGO_CAMBIO } from './limites';
 
 // POST "/cuenta/borrar": the company's name, typed; the server trims it and
 // wants it exactly as the company is named.
 export const cuerpoBorrarCuenta = z.object({ nombre: z.string().max(300) });
 export type CuerpoBorrarCuenta = z.infer<typeof cuerpoBorrarCuenta>;
-
-// The owner's initial data that a change may be asked for.
-export const CAMPOS_INICIALES = ['empresa', 'cuit', 'whatsapp', 'nombre', 'email'] as const;
-export type CampoInicial = (typeof CAMPOS_INICIALES)[number];
 
 // GET "/ayuda/solicitar-cambio".
 export type DatosIniciales = {

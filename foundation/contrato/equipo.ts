@@ -3,14 +3,8 @@ import { z } from 'zod';
 
 import type { RolDeOficina } from './comun';
 import { correo, unaLinea } from './textos';
-
-export const LARGO_EQUIPO = { nombre: 120, email: 200 } as const;
-
-// The roles an invitation may give; a company has one owner.
-export const ROLES_INVITABLES = ['operador', 'administracion'] as const;
-
-export const ESTADOS_DE_MIEMBRO = ['invitado', 'activo', 'suspendido'] as const;
-export type EstadoDeMiembro = (typeof ESTADOS_DE_MIEMBRO)[number];
+import { ROLES_INVITABLES, EstadoDeMiembro } from './valores';
+import { LARGO_EQUIPO } from './limites';
 
 // POST "/equipo": answered 201 with the new member.
 export const cuerpoInvitar = z.object({

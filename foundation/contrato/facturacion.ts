@@ -1,16 +1,14 @@
 // Electronic invoicing: "/api/panel/facturacion".
 import { z } from 'zod';
 
-import { MAXIMO_CENTAVOS } from './limites';
+import { LARGO_CERTIFICADO, LARGO_FACTURACION, MAXIMO_CENTAVOS } from './limites';
 import { busqueda, despues, type Pagina } from './paginas';
-
-export const LARGO_FACTURACION = { concepto: 300, motivo: 300, origen: 100, dato: 300 } as const;
+import { MES, AMBIENTES_ARCA, CONDICIONES_EMISOR, IVA_IDS, AmbienteArca } from './valores';
 
 const centavos = z.number().int().positive().max(MAXIMO_CENTAVOS);
 const uid = z.string().min(1).max(100);
 const dato = z.string().max(LARGO_FACTURACION.dato);
 
-export const MES = /^\d{4}-(0[1-9]|1[0-2])$/;
 export const consultaMes = z.object({ mes: z.string().regex(MES) });
 // The month's documents come a page at a time, searched by receiver or number.
 export const consultaComprobantesDelMes = consultaMes.extend({ q: busqueda, despues });
@@ -31,7 +29,9 @@ export type ConfigFacturacion = {
   pedido_pendiente?: boolean;
   tiene_certificado?: boolean;
 };
-export type RespuestaConfigFacturacion = { config?: ConfigFacturacion };
+// `ambiente_sugerido`: the agency's service the connection starts on; production
+// for a company whose CUIT is a real one.
+export type RespuestaConfigFacturacion = { config?: ConfigFacturacion; ambiente_sugerido?: AmbienteArca };
 
 // What an invoice would say: a suggestion of the month, or one shipment.
 // `origen` is "envio:{id}" or "cliente:{id}:{YYYY-MM}".
@@ -94,6 +94,22 @@ export const cuerpoEmitir = z.object({
 });
 export type CuerpoEmitir = z.infer<typeof cuerpoEmitir>;
 
+// POST "/facturacion/previa": the same draft, without its id; it answers what
+// "Emitir" would issue, to be confirmed first. Nothing is kept.
+export const cuerpoPrevia = cuerpoEmitir.omit({ uid: true });
+export type CuerpoPrevia = z.infer<typeof cuerpoPrevia>;
+export type PreviaFactura = {
+  letra: string;
+  punto_venta: number;
+  ambiente: AmbienteArca;
+  receptor: { nombre: string; cuit: string | null; condicion: string };
+  // How many shipments it bills.
+  envios: number;
+  neto_centavos: number;
+  iva_centavos: number;
+  total_centavos: number;
+};
+
 // POST "/facturacion/{id}/nota-de-credito".
 export const cuerpoNotaDeCredito = z.object({
   uid,
@@ -104,14 +120,6 @@ export type CuerpoNotaDeCredito = z.infer<typeof cuerpoNotaDeCredito>;
 
 // Both posts answer 201 with the document issued.
 export type RespuestaComprobante = Comprobante & { cae: string; cae_vence: string };
-
-// Connecting the agency's certificate, on a computer.
-export const AMBIENTES_ARCA = ['homologacion', 'produccion'] as const;
-export type AmbienteArca = (typeof AMBIENTES_ARCA)[number];
-export const CONDICIONES_EMISOR = ['responsable_inscripto', 'monotributo', 'exento'] as const;
-// VAT rates a company may bill at, by the agency's code.
-export const IVA_IDS = [5, 4, 6, 8, 9, 3] as const;
-export const LARGO_CERTIFICADO = 20000;
 
 // POST "/facturacion/conexion/pedido": makes the key and the request (CSR).
 export const cuerpoPedidoCertificado = z.object({

@@ -1,43 +1,9 @@
 // Fleet, drivers and papers: "/api/panel/flota", "/vehiculos", "/conductores", "/papeles".
 import { z } from 'zod';
 
-import { ANIO_MAXIMO, ANIO_MINIMO, MAXIMO_KM } from './limites';
+import { ANIO_MAXIMO, ANIO_MINIMO, LARGO_FLOTA, MAXIMO_KM } from './limites';
 import { unaLinea } from './textos';
-
-export const TIPOS_DE_VEHICULO = ['camion', 'camioneta', 'utilitario', 'semirremolque', 'acoplado'] as const;
-export type TipoDeVehiculo = (typeof TIPOS_DE_VEHICULO)[number];
-// Trailers are never a trip's vehicle.
-export const REMOLQUES: readonly string[] = ['semirremolque', 'acoplado'];
-
-export const TIPOS_DE_PAPEL = ['vtv', 'seguro', 'seguro_carga', 'licencia', 'habilitacion', 'psicofisico', 'otro'] as const;
-export type TipoDePapel = (typeof TIPOS_DE_PAPEL)[number];
-
-export const ESTADOS_DE_CONDUCTOR = ['activo', 'licencia', 'baja'] as const;
-export type EstadoDeConductor = (typeof ESTADOS_DE_CONDUCTOR)[number];
-
-export const ETIQUETA_VEHICULO: Record<string, string> = {
-  camion: 'Camión',
-  camioneta: 'Camioneta',
-  utilitario: 'Utilitario',
-  semirremolque: 'Semirremolque',
-  acoplado: 'Acoplado',
-};
-export const ETIQUETA_PAPEL: Record<string, string> = {
-  vtv: 'VTV',
-  seguro: 'Seguro',
-  seguro_carga: 'Seguro de carga',
-  licencia: 'Licencia',
-  habilitacion: 'Habilitación',
-  psicofisico: 'Psicofísico',
-  otro: 'Otro',
-};
-export const ETIQUETA_ESTADO_CONDUCTOR: Record<string, string> = {
-  activo: 'Activo',
-  licencia: 'De licencia',
-  baja: 'De baja',
-};
-
-export const LARGO_FLOTA = { patente: 20, marca: 60, modelo: 60, motivo: 300, nombre: 120, celular: 40, dni: 12, categoria: 20, papel: 120 } as const;
+import { TIPOS_DE_VEHICULO, TIPOS_DE_PAPEL, ESTADOS_DE_CONDUCTOR } from './valores';
 
 // The form's request id: a repeat of the same post does nothing again.
 const uid = z.string().min(1).max(100).optional();

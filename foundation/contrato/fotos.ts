@@ -27,3 +27,13 @@ export function claseDeFoto(nombre: string): ClaseDeFoto {
   }
   return 'novedad';
 }
+
+// The photos a delivery close announces, in this order: the cheque's two sides
+// or the transfer's receipt, then the incident's photos. The phone queues its
+// files under these names and the server waits for the same ones.
+export function fotosDeCierre(uid: string, cierre: { metodo?: string | undefined; novedades: number }): string[] {
+  const delCobro: FotoDe[] =
+    cierre.metodo === 'cheque' ? ['cheque_frente', 'cheque_dorso'] : cierre.metodo === 'transferencia' ? ['comprobante'] : [];
+  const deNovedad = Array.from({ length: cierre.novedades }, (_, i): FotoDe => ({ linea: 1, n: i + 1 }));
+  return [...delCobro, ...deNovedad].map((f) => nombreDeFoto(uid, f));
+}

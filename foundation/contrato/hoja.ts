@@ -1,6 +1,7 @@
 // The driver's day as the server hands it out (GET "/api/conductor/viajes"),
 // and the rules both sides apply to it: the server as the authority, the
 // phone at once to its cached copy. Pure, and free of zod: the phone runs it.
+import type { MetodoDeCobro } from './comun';
 
 export const ESTADOS_DE_VIAJE = ['asignado', 'en_origen', 'cargando', 'en_transito', 'entregado', 'cancelado'] as const;
 export type EstadoViaje = (typeof ESTADOS_DE_VIAJE)[number];
@@ -12,7 +13,7 @@ export const RUTEOS = ['secuencial', 'libre'] as const;
 export type Ruteo = (typeof RUTEOS)[number];
 
 export type TipoParada = 'carga' | 'entrega';
-export type FormaDeCobro = 'cualquiera' | 'efectivo' | 'transferencia' | 'cheque';
+export type FormaDeCobro = 'cualquiera' | MetodoDeCobro;
 
 export type Vehiculo = { patente: string };
 

@@ -3,6 +3,7 @@
 // them as types (`import type`) where it needs nothing at run time.
 export * from './comun';
 export * from './limites';
+export * from './valores';
 export * from './inicio';
 export * from './cuenta';
 export * from './ayuda';
@@ -20,6 +21,8 @@ export * from './facturacion';
 export * from './viajes';
 export * from './paginas';
 export * from './alta';
+export * from './cuentas';
+export * from './importar';
 export * from './avisos';
 export * from './hoja';
 export * from './fotos';

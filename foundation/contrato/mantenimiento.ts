@@ -1,18 +1,9 @@
 // Maintenance: "/api/panel/mantenimiento".
 import { z } from 'zod';
 
-import { MAXIMO_CENTAVOS, MAXIMO_KM } from './limites';
+import { LARGO_MANTENIMIENTO, MAXIMO_CENTAVOS, MAXIMO_DIAS_SERVICE, MAXIMO_KM } from './limites';
 import { unaLinea } from './textos';
-
-export const LARGO_MANTENIMIENTO = { nombre: 200, detalle: 1000, taller: 200 } as const;
-// Ten years.
-export const MAXIMO_DIAS_SERVICE = 3650;
-
-export const TIPOS_DE_TRABAJO = ['service', 'reparacion', 'cubiertas', 'otro'] as const;
-export type TipoDeTrabajo = (typeof TIPOS_DE_TRABAJO)[number];
-
-export const ESTADOS_DE_SERVICE = ['al_dia', 'pronto', 'vencido', 'sin_datos'] as const;
-export type EstadoDeService = (typeof ESTADOS_DE_SERVICE)[number];
+import { TIPOS_DE_TRABAJO, EstadoDeService } from './valores';
 
 const id = z.number().int().positive().max(2147483647);
 const km = z.number().int().min(0).max(MAXIMO_KM);

@@ -4,21 +4,7 @@
 import { z } from 'zod';
 
 import { consultaPagina, type Pagina } from './paginas';
-
-export const LARGO_REVISION = 2000;
-
-// The kinds a driver's operation records, and how the office reads them.
-export const TIPOS_DE_NOVEDAD = {
-  rechazo: 'Cajas rechazadas',
-  dano: 'Cajas dañadas',
-  faltante: 'Faltan cajas',
-  sobrante: 'Sobran cajas',
-  otro: 'Otra novedad',
-} as const;
-export type CodigoDeNovedad = keyof typeof TIPOS_DE_NOVEDAD;
-
-// One incident of an operation: the operation's record and the kind, as "{record}-{kind}".
-export const FORMA_ID_NOVEDAD = /^[1-9]\d{0,9}-(rechazo|dano|faltante|sobrante|otro)$/;
+import { LARGO_REVISION } from './limites';
 
 export const cuerpoRevision = z.object({
   uid: z.string().min(1).max(100),

@@ -2,8 +2,7 @@
 // `siguiente` to ask for the next page as `despues` (null: nothing more).
 import { z } from 'zod';
 
-export const POR_PAGINA = 100;
-export const LARGO_BUSQUEDA = 100;
+import { LARGO_BUSQUEDA } from './limites';
 
 export const busqueda = z.string().trim().max(LARGO_BUSQUEDA).optional();
 export const despues = z.coerce.number().int().min(0).max(Number.MAX_SAFE_INTEGER).optional();

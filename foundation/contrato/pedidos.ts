@@ -4,11 +4,8 @@
 import { z } from 'zod';
 
 import { consultaPagina } from './paginas';
-
-export const ESTADOS_PEDIDO = ['pendiente', 'aceptado', 'rechazado'] as const;
-export type EstadoPedido = (typeof ESTADOS_PEDIDO)[number];
-
-export const LARGO_PEDIDO = { motivo: 1000, notas: 2000, direccion: 300 } as const;
+import { ESTADOS_PEDIDO, EstadoPedido } from './valores';
+import { LARGO_PEDIDO } from './limites';
 
 // A page of orders; `q` finds part of the client's or the sender's name or of an address.
 export const consultaPedidos = consultaPagina.extend({ estado: z.enum(ESTADOS_PEDIDO).optional() });

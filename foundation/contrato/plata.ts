@@ -1,12 +1,9 @@
 // Drivers' money, office side: "/api/panel/plata". Amounts are whole centavos.
 import { z } from 'zod';
 
-import { MAXIMO_CENTAVOS } from './limites';
+import { LARGO_PLATA, MAXIMO_CENTAVOS, MAXIMO_ITEMS_RENDICION } from './limites';
 import { consultaPagina, type Pagina } from './paginas';
-
-export const LARGO_PLATA = { observacion: 500, notas: 1000, uid: 100 } as const;
-// Open items one settlement may name.
-export const MAXIMO_ITEMS_RENDICION = 5000;
+import { ESTADOS_CHEQUE, EstadoGasto, EstadoCheque } from './valores';
 
 export const uidOficina = z.string().regex(/^[A-Za-z0-9_-]{1,100}$/);
 export const centavosOficina = z.number().int().min(0).max(MAXIMO_CENTAVOS);
@@ -20,11 +17,6 @@ export const fechaOficina = z
     const d = new Date(`${f}T00:00:00Z`);
     return f >= '1900-01-01' && !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === f;
   });
-
-export const ESTADOS_GASTO = ['cargado', 'aprobado', 'observado', 'rechazado'] as const;
-export type EstadoGasto = (typeof ESTADOS_GASTO)[number];
-export const ESTADOS_CHEQUE = ['en_conductor', 'en_empresa', 'depositado', 'rechazado'] as const;
-export type EstadoCheque = (typeof ESTADOS_CHEQUE)[number];
 
 // POST "/plata/gastos/{id}": a remark is required to ask for a correction or to reject.
 export const cuerpoRevisarGasto = z.discriminatedUnion('estado', [

@@ -5,12 +5,8 @@ import { z } from 'zod';
 
 import { sumarDias } from './comun';
 import { despues, type Pagina } from './paginas';
-
-export const TABLAS_REPORTE = ['conductores', 'vehiculos', 'clientes', 'localidades', 'novedades'] as const;
-export type TablaReporte = (typeof TABLAS_REPORTE)[number];
-
-// The longest range one request may ask for.
-export const DIAS_MAXIMOS_REPORTE = 400;
+import { TABLAS_REPORTE, TablaReporte } from './valores';
+import { DIAS_MAXIMOS_REPORTE } from './limites';
 
 // A real calendar day, written YYYY-MM-DD; the messages are whole sentences, shown as they stand.
 const esFecha = (f: unknown): f is string =>

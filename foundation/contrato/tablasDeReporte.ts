@@ -1,6 +1,7 @@
 // The report's tables as a person reads them, on screen, in the pasted text
 // and in the spreadsheet file. No schema library here: the app bundles it.
-import type { FilaReporte, TablaReporte } from './reportes';
+import type { FilaReporte } from './reportes';
+import type { TablaReporte } from './valores';
 
 export type ColumnaDeReporte = { k: string; e: string; plata?: boolean };
 export type TablaDeReporte = { k: TablaReporte; titulo: string; columnas: ColumnaDeReporte[] };

@@ -2,13 +2,11 @@
 // trip, and "/pedidos/{id}/preparar".
 import { z } from 'zod';
 
-import { ESTADOS_DE_VIAJE } from './hoja';
-import { MAXIMO_CAJAS, MAXIMO_CENTAVOS } from './limites';
+import type { MetodoDeCobro } from './comun';
+import { LARGO_VIAJE, MAXIMO_CAJAS, MAXIMO_CENTAVOS, MAXIMO_PARADAS } from './limites';
 import { consultaPagina, type Pagina } from './paginas';
 import { unaLinea } from './textos';
-
-export const LARGO_VIAJE = { notas: 2000, motivo: 500, direccion: 300, localidad: 120, horario: 120, descripcion: 500 } as const;
-export const MAXIMO_PARADAS = 60;
+import { ESTADOS_DE_LISTA } from './valores';
 
 const id = z.number().int().positive().max(2147483647);
 const centavos = z.number().int().min(0).max(MAXIMO_CENTAVOS);
@@ -75,7 +73,6 @@ export type RespuestaViajeNuevo = { id: number; numero: number; avisos: string[]
 // starting day shows the newest first. `q` finds a trip number, a client or a
 // driver by part of the name, or a plate.
 const idDeConsulta = z.coerce.number().int().positive().max(2147483647);
-export const ESTADOS_DE_LISTA = ['sin_asignar', ...ESTADOS_DE_VIAJE] as const;
 export const consultaViajes = consultaPagina.extend({
   desde: fechaValida.optional(),
   hasta: fechaValida.optional(),
@@ -148,7 +145,7 @@ export type ViajeDeOficina = {
   cancelado_motivo: string | null;
   paradas: ParadaDeOficina[];
   envios: EnvioDeOficina[];
-  cobros: { id: number; envio_id: number; metodo: 'efectivo' | 'transferencia' | 'cheque'; centavos: number }[];
+  cobros: { id: number; envio_id: number; metodo: MetodoDeCobro; centavos: number }[];
   novedades: { id: number; revisada: boolean; tipo: string; texto: string | null; quien: string | null; momento: number }[];
   archivos: ArchivoDeOficina[];
   historial: { momento: number; llego_en: number; a: string; quien: string | null }[];
@@ -166,4 +163,3 @@ export type PedidoPreparado = {
   cajas: number | null;
 };
 
-export { DEMORA_VISIBLE } from './valores';

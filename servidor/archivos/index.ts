@@ -71,7 +71,7 @@ export const paramArchivo = z.object({ id: z.coerce.number().int().positive().ma
 
 const NO_VALE = 'Esta dirección para subir la foto no vale o ya se venció.';
 
-export function rutasDeArchivos(app: FastifyInstance, ctx: Ctx) {
+export function rutasDeSubidas(app: FastifyInstance, ctx: Ctx) {
   app.addContentTypeParser('image/jpeg', { parseAs: 'buffer', bodyLimit: TAMANO_MAXIMO_FOTO }, (_req, cuerpo, listo) => {
     listo(null, cuerpo);
   });

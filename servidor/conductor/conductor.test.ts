@@ -6,7 +6,7 @@ import { eq } from 'drizzle-orm';
 import { aplicar, type Hecho, type Hoja, type Viaje } from '../../foundation/contrato/hoja';
 import { nuevoCodigoDeActivacion } from '../cuentas';
 import { cheques, cobros, conductores, envios, gastos, posiciones, sesiones, usuarios, viajes } from '../esquema';
-import { activarConductor, APARATO, BASES, entrarOficina, FIRMA, levantar, viajeEnCamino, type Prueba } from '../prueba';
+import { activarConductor, APARATO, cancelarYaSalido, BASES, entrarOficina, FIRMA, levantar, viajeEnCamino, type Prueba } from '../prueba';
 import { sembrar } from '../semilla';
 
 const cierreBase = { cajas_rechazadas: 0, cajas_danadas: 0, recibio_nombre: 'Carlos', firma: FIRMA };
@@ -201,7 +201,7 @@ for (const tipo of BASES) {
       assert.equal(sinCargar.estado, 409);
       assert.match(sinCargar.datos.error.mensaje, /no se cargó/);
 
-      await p.s.cancelarViaje(v.id);
+      await cancelarYaSalido(p, v.id);
       const cancelado = await p.pedir('POST', `${base}/envios/${v.envios[1]?.id}/cierre`, { uid: 'x-8', cajas_entregadas: 5, ...cierreBase }, token);
       assert.equal(cancelado.estado, 409);
       assert.match(cancelado.datos.error.mensaje, /canceló/);

@@ -17,7 +17,7 @@ import type { Db, Tx } from '../nucleo/base';
 import type { Ctx } from '../nucleo/contexto';
 import { leer, Rechazo } from '../nucleo/errores';
 import { codigoDeCifras, hashClave, hashCodigo, hashToken, nuevoToken } from '../nucleo/seguridad';
-import { anotar } from '../oficina/actividad';
+import { anotar } from '../nucleo/actividad';
 import { abrirSesion, contarCorreo, limitar, VIGENCIA_MAIL } from '.';
 
 const CUIT_NO_VALE = 'Ese CUIT no es válido: revisá los 11 números (el último es el dígito verificador).';

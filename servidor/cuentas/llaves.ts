@@ -14,6 +14,7 @@ import { and, eq, gt, lt } from 'drizzle-orm';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
+import { cuerpoClaveDeLlave, cuerpoRespuestaDeLlave } from '../../foundation/contrato/cuentas';
 import { desafios, llaves, usuarios } from '../esquema';
 import { sesionDe, type Ctx, type Sesion } from '../nucleo/contexto';
 import { leer, Rechazo } from '../nucleo/errores';
@@ -28,18 +29,6 @@ const ESPERA_DEL_NAVEGADOR = 60000;
 const personaDe = (s: Sesion) => (s.usuarioId !== null ? `u${s.usuarioId}` : `c${s.conductorId}`);
 const deLaPersona = (s: Sesion) => and(eq(llaves.empresaId, s.empresaId), eq(llaves.persona, personaDe(s)));
 
-// The browser answers with its own shapes; the library checks them, the door
-// only bounds their size.
-const respuesta = z.object({
-  id: z.string().min(1).max(1024),
-  rawId: z.string().min(1).max(1024),
-  type: z.literal('public-key'),
-  response: z.record(z.string(), z.unknown()),
-  clientExtensionResults: z.record(z.string(), z.unknown()).optional().default({}),
-  authenticatorAttachment: z.string().max(40).optional(),
-});
-const cuerpoRespuesta = z.object({ respuesta });
-const cuerpoClave = z.object({ clave: z.string().min(1).max(200) });
 const parametroLlave = z.object({ id: z.string().min(1).max(1024) });
 
 const NO_VALE = 'No se pudo comprobar el bloqueo de esta computadora. Probá de nuevo.';
@@ -88,7 +77,7 @@ async function gastarDesafio(ctx: Ctx, s: Sesion, tipo: 'alta' | 'abrir', client
 // verified person).
 async function firmada(ctx: Ctx, req: FastifyRequest, tipo: 'alta' | 'abrir') {
   const s = await sesionDe(ctx, req);
-  const { respuesta } = leer(cuerpoRespuesta, req.body);
+  const { respuesta } = leer(cuerpoRespuestaDeLlave, req.body);
   const desafio = await gastarDesafio(ctx, s, tipo, respuesta.response.clientDataJSON);
   const { rpID, origen } = sitio(ctx);
   return { s, respuesta, esperado: { expectedChallenge: desafio, expectedOrigin: origen, expectedRPID: rpID, requireUserVerification: true } };
@@ -219,7 +208,7 @@ export function rutasDeLlaves(app: FastifyInstance, ctx: Ctx) {
   // as the sign-in is.
   app.post('/api/app/llave/clave', async (req) => {
     const s = await sesionDe(ctx, req);
-    const c = leer(cuerpoClave, req.body);
+    const c = leer(cuerpoClaveDeLlave, req.body);
     const acerto = await limitar(ctx, req, 'bloqueo', `${s.empresaId}-${personaDe(s)}`);
     if (s.usuarioId === null) {
       throw new Rechazo(409, 'Esta cuenta no tiene contraseña: salí y volvé a entrar con un código nuevo.', 'sin_clave');

@@ -1,5 +1,6 @@
 import { bigint, boolean, doublePrecision, index, integer, pgTable, serial, text } from 'drizzle-orm/pg-core';
 import { sql } from 'drizzle-orm';
+import { columnasDeDireccion } from './columnas';
 import { empresas } from './cuentas';
 
 export const clientes = pgTable('clientes', {
@@ -33,14 +34,9 @@ export const direcciones = pgTable('direcciones', {
   clienteId: integer('cliente_id').references(() => clientes.id, { onDelete: 'cascade' }),
   // A short name, such as a depot.
   nombre: text('nombre'),
+  ...columnasDeDireccion(),
+  // A saved address always has its street.
   direccion: text('direccion').notNull(),
-  piso: text('piso'),
-  localidad: text('localidad'),
-  provincia: text('provincia'),
-  horario: text('horario'),
-  contactoNombre: text('contacto_nombre'),
-  contactoTelefono: text('contacto_telefono'),
-  notas: text('notas'),
   lat: doublePrecision('lat'),
   lng: doublePrecision('lng'),
 }, (t) => [index('direcciones_cliente').on(t.clienteId), index('direcciones_localidad_buscable').using('gin', sql`buscable(${t.localidad}) gin_trgm_ops`)]);

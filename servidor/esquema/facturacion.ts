@@ -40,7 +40,25 @@ export const arcaTickets = pgTable('arca_tickets', {
   token: text('token'),
   sign: text('sign'),
   vence: bigint('vence', { mode: 'number' }),
+  // A process logging in holds this until then, outside any transaction; the
+  // others wait for its ticket, and a process that died lets it run out.
+  renovandoHasta: bigint('renovando_hasta', { mode: 'number' }),
 }, (t) => [primaryKey({ columns: [t.empresaId, t.ambiente] })]);
+
+// A document on its way to the agency, one per company and numbering series
+// (kind, letter, point of sale): the agency takes only the next number, so a
+// series issues one at a time. Held while the agency is asked, outside any
+// transaction; a process that dies mid-way lets it run out at `hasta`, and the
+// next issue of the series finds what the agency did.
+export const comprobantesEnCurso = pgTable('comprobantes_en_curso', {
+  empresaId: integer('empresa_id').notNull().references(() => empresas.id, { onDelete: 'cascade' }),
+  serie: text('serie').notNull(),
+  // Whose it is: the request id of the office post (or one of its own).
+  uid: text('uid').notNull(),
+  hasta: bigint('hasta', { mode: 'number' }).notNull(),
+  // The shipments it bills, kept from any other invoice meanwhile.
+  envios: jsonb('envios').$type<number[]>().notNull().default([]),
+}, (t) => [primaryKey({ columns: [t.empresaId, t.serie] })]);
 
 // Invoices and credit notes, as the tax agency authorised them.
 export const comprobantes = pgTable('comprobantes', {

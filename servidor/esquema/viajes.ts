@@ -1,6 +1,6 @@
 import { sql } from 'drizzle-orm';
 import { bigint, boolean, date, doublePrecision, index, integer, jsonb, pgTable, primaryKey, serial, text, timestamp, uniqueIndex } from 'drizzle-orm/pg-core';
-import { creado } from './columnas';
+import { columnasDeDireccion, creado } from './columnas';
 import { clientes, direcciones } from './clientes';
 import { conductores, empresas } from './cuentas';
 import { vehiculos } from './flota';
@@ -38,14 +38,7 @@ export const paradas = pgTable('paradas', {
   destrabeMotivo: text('destrabe_motivo'),
   direccionId: integer('direccion_id').references(() => direcciones.id, { onDelete: 'set null' }),
   // Copied from the address when the trip is made, so that the trip keeps what the driver saw.
-  direccion: text('direccion'),
-  piso: text('piso'),
-  localidad: text('localidad'),
-  provincia: text('provincia'),
-  horario: text('horario'),
-  contactoNombre: text('contacto_nombre'),
-  contactoTelefono: text('contacto_telefono'),
-  notas: text('notas'),
+  ...columnasDeDireccion(),
 }, (t) => [index('paradas_viaje').on(t.viajeId, t.orden)]);
 
 export const envios = pgTable('envios', {

@@ -1,8 +1,9 @@
-import { and, eq, sql } from 'drizzle-orm';
+import { and, eq, isNull, lt, or, sql } from 'drizzle-orm';
 
-import { arcaTickets, comprobantes } from '../esquema';
-import type { Db, Tx } from './base';
+import { arcaTickets } from '../esquema';
+import type { Db } from './base';
 import { Rechazo } from './errores';
+import { crearTransporte, type AjustesTls } from './arca-tls';
 import { cifrar, descifrar, firmarLogin, leerCertificado } from './arca-certificados';
 import { aCentavos, desdeArca, fechaArca, momentoArca, monto, tipoDe, type Clase, type Detalle } from './arca-comprobante';
 import { NS_WSAA, NS_WSFE, elementos, escapar, leerSobre, leerXml, lista, sobre, texto, type Arbol, type Nodo } from './arca-soap';
@@ -33,6 +34,10 @@ export type PedidoArca = {
   detalle: Detalle;
 };
 
+// The last number of its series this server has stored, read while the series
+// is held (so that nothing else stores one meanwhile).
+export type PedidoConRegistro = PedidoArca & { registrado: number };
+
 export type Autorizacion = { numero: number; cae: string; cae_vence: string; fecha: string; observaciones: string[] };
 
 export type Arca = {
@@ -42,15 +47,16 @@ export type Arca = {
   cifrar(texto: string): string;
   descifrar(guardado: string): string;
   // A valid ticket for the certificate: the one kept in the database, or a new
-  // login. Called outside any transaction, as the ticket must outlive a refusal.
+  // login. Called outside any transaction: no connection is held while the
+  // agency answers, and the ticket must outlive a refusal.
   conectar(db: Db, c: Credenciales): Promise<Conexion>;
   // The kept ticket, once the agency refused it before its time.
   olvidar(db: Db, c: Pick<Credenciales, 'empresaId' | 'ambiente'>): Promise<void>;
   puntosDeVenta(cx: Conexion): Promise<number[]>;
   ultimoAutorizado(cx: Conexion, puntoVenta: number, tipo: number): Promise<number>;
-  // Called inside the transaction that stores the document, with the
-  // company's settings row locked, so that two issues never take one number.
-  autorizar(tx: Tx, cx: Conexion, pedido: PedidoArca): Promise<Autorizacion>;
+  // Called outside any transaction, with the document's series held
+  // (`comprobantes_en_curso`), so that two issues never take one number.
+  autorizar(cx: Conexion, pedido: PedidoConRegistro): Promise<Autorizacion>;
 };
 
 // A refusal of the agency's ticket: the caller forgets it, so the next try logs in again.
@@ -60,7 +66,6 @@ export class TicketRechazado extends Rechazo {
   }
 }
 
-const SIN_RESPUESTA = 'ARCA no respondió. Probá de nuevo: antes de volver a pedirlo, Movandi se fija si llegó a autorizarse.';
 const TIEMPO = 30_000;
 // A ticket is renewed this long before it expires.
 const MARGEN = 10 * 60_000;
@@ -73,23 +78,13 @@ const FALLAS_LOGIN: Record<string, string> = {
 };
 
 
-export function crearArca(o: { direcciones: Record<Ambiente, Servicios>; secreto: string; ahora: () => number; tiempo?: number }): Arca {
-  const espera = o.tiempo ?? TIEMPO;
+const dormir = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 
-  async function llamar(url: string, accion: string, xml: string) {
-    let r: Response;
-    try {
-      r = await fetch(url, {
-        method: 'POST',
-        headers: { 'content-type': 'text/xml; charset=utf-8', soapaction: `"${accion}"` },
-        body: xml,
-        signal: AbortSignal.timeout(espera),
-      });
-      return { estado: r.status, cuerpo: await r.text() };
-    } catch {
-      throw new Rechazo(502, SIN_RESPUESTA, 'arca_sin_respuesta');
-    }
-  }
+export function crearArca(o: { direcciones: Record<Ambiente, Servicios>; secreto: string; ahora: () => number; tiempo?: number; tls?: AjustesTls }): Arca {
+  const espera = o.tiempo ?? TIEMPO;
+  const transporte = crearTransporte(o.tls);
+  const llamar = (url: string, accion: string, xml: string) =>
+    transporte.postear(url, { 'content-type': 'text/xml; charset=utf-8', soapaction: `"${accion}"` }, xml, espera);
 
   async function login(c: Credenciales) {
     const t = o.ahora();
@@ -115,16 +110,35 @@ export function crearArca(o: { direcciones: Record<Ambiente, Servicios>; secreto
   async function conectar(db: Db, c: Credenciales): Promise<Conexion> {
     const huella = leerCertificado(c.certificado)?.huella ?? '';
     const donde = and(eq(arcaTickets.empresaId, c.empresaId), eq(arcaTickets.ambiente, c.ambiente));
-    // The row lock makes one login at a time across every process; the others
-    // wait and then find the new ticket.
-    return db.transaction(async (tx) => {
-      await tx.insert(arcaTickets).values({ empresaId: c.empresaId, ambiente: c.ambiente, huella }).onConflictDoNothing();
-      const [t] = await tx.select().from(arcaTickets).where(donde).for('update');
+    // One login at a time across every process, without holding a connection
+    // while the agency answers: the first marks the row as being renewed, the
+    // others wait for its ticket; a mark left by a process that died runs out.
+    const hasta = Date.now() + espera + 5_000;
+    for (let vuelta = 0; ; vuelta++) {
+      await db.insert(arcaTickets).values({ empresaId: c.empresaId, ambiente: c.ambiente, huella }).onConflictDoNothing();
+      const [t] = await db.select().from(arcaTickets).where(donde);
       if (t && t.huella === huella && t.token && t.sign && (t.vence ?? 0) > o.ahora() + MARGEN) return { ...c, token: t.token, sign: t.sign };
-      const nuevo = await login(c);
-      await tx.update(arcaTickets).set({ huella, ...nuevo }).where(donde);
-      return { ...c, token: nuevo.token, sign: nuevo.sign };
-    });
+      // By the database's clock, which every process shares.
+      const ahoraEnLaBase = sql`(extract(epoch from clock_timestamp()) * 1000)::bigint`;
+      const libre = or(isNull(arcaTickets.renovandoHasta), lt(arcaTickets.renovandoHasta, ahoraEnLaBase));
+      const [mia] = await db
+        .update(arcaTickets)
+        .set({ renovandoHasta: sql`${ahoraEnLaBase} + ${espera + 5_000}` })
+        .where(and(donde, libre))
+        .returning({ e: arcaTickets.empresaId });
+      if (mia) {
+        try {
+          const nuevo = await login(c);
+          await db.update(arcaTickets).set({ huella, ...nuevo, renovandoHasta: null }).where(donde);
+          return { ...c, token: nuevo.token, sign: nuevo.sign };
+        } catch (e) {
+          await db.update(arcaTickets).set({ renovandoHasta: null }).where(donde);
+          throw e;
+        }
+      }
+      if (Date.now() > hasta) throw new Rechazo(503, 'ARCA está tardando en dar el permiso de acceso que pidió otro pedido. Probá de nuevo en un momento.', 'arca_ocupada');
+      await dormir(Math.min(50 * 2 ** vuelta, 500));
+    }
   }
 
   async function wsfe(cx: Conexion, op: string, cuerpo: { [k: string]: Nodo | undefined }) {
@@ -165,15 +179,11 @@ export function crearArca(o: { direcciones: Record<Ambiente, Servicios>; secreto
     },
     ultimoAutorizado,
 
-    async autorizar(tx, cx, p) {
+    async autorizar(cx, p) {
       const d = p.detalle;
       const tipo = tipoDe(p.clase, p.letra);
       const ultimo = await ultimoAutorizado(cx, p.punto_venta, tipo);
-      const [fila] = await tx
-        .select({ n: sql<number | null>`max(${comprobantes.numero})` })
-        .from(comprobantes)
-        .where(and(eq(comprobantes.empresaId, cx.empresaId), eq(comprobantes.puntoVenta, p.punto_venta), eq(comprobantes.letra, p.letra), eq(comprobantes.notaDeCredito, p.clase === 'nota_de_credito')));
-      const registrado = Number(fila?.n ?? 0);
+      const registrado = p.registrado;
       if (ultimo > registrado) {
         // The agency holds a number this server never stored: an answer lost on
         // the way. When it is this same document, it is taken as issued instead
@@ -262,5 +272,7 @@ export function arcaDeAjustes(entorno: Record<string, string | undefined>, ahora
   if (!secreto) return arcaSinConfigurar;
   const direccion = (a: Ambiente, s: keyof Servicios) => entorno[`MOVANDI_ARCA_${s.toUpperCase()}_${a.toUpperCase()}`] || DIRECCIONES_ARCA[a][s];
   const de = (a: Ambiente) => ({ wsaa: direccion(a, 'wsaa'), wsfe: direccion(a, 'wsfe') });
-  return crearArca({ direcciones: { homologacion: de('homologacion'), produccion: de('produccion') }, secreto, ahora });
+  // MOVANDI_ARCA_CIFRADOS: the TLS ciphers offered to the agency's own hosts.
+  const cifrados = entorno.MOVANDI_ARCA_CIFRADOS?.trim();
+  return crearArca({ direcciones: { homologacion: de('homologacion'), produccion: de('produccion') }, secreto, ahora, tls: cifrados ? { cifrados } : {} });
 }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { mosaicosPara } from '../../components/oficina/inicio/mosaicos';
+import { mosaicosPara } from '../../components/shell/mosaicos';
 import { definicionDe, direccionDe, LISTA_DE_AREAS } from '../../foundation/contrato/areas';
 import { BASES, choferConCamion, conOficinas, levantar, type Prueba } from '../prueba';
 

@@ -3,16 +3,14 @@
 // Written in the transaction of the change that causes them. The texts carry
 // no client's name and no amount: they show on a locked phone.
 import { and, between, eq, inArray, isNotNull } from 'drizzle-orm';
-import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
+import type { FastifyRequest } from 'fastify';
 
-import { cuerpoAvisos, diaMesAnio, ETIQUETA_PAPEL, NOMBRE_DE_AVISO, TIPOS_DE_AVISO, type RespuestaAvisos, type TipoDeAviso } from '../../foundation/contrato';
+import { cuerpoAvisarAClientes, cuerpoAvisos, diaMesAnio, ETIQUETA_PAPEL, NOMBRE_DE_AVISO, TIPOS_DE_AVISO, type RespuestaAvisos, type TipoDeAviso } from '../../foundation/contrato';
 import type { Db, Tx } from '../nucleo/base';
 import { clientes, conductores, empresas, envios, papeles, sesiones, usuarios, vehiculos, viajes } from '../esquema';
 import { direccionDeSeguimiento, horaLinda } from '../seguimiento';
 import { fechaArgentina, sumarDias, type Ctx } from '../nucleo/contexto';
 import { leer } from '../nucleo/errores';
-import { areaDeOficina } from './area';
 import { perfilDe, puede, type Permiso } from '../../foundation/contrato/areas';
 
 // Who gets each kind: whoever's role may act on it.
@@ -108,31 +106,43 @@ export async function avisarClientes(ctx: Ctx, tx: Db | Tx, viajeId: number, que
   }
 }
 
-export function rutasDeAvisos(app: FastifyInstance, ctx: Ctx) {
-  areaDeOficina(app, ctx, 'cuenta', (a) => {
-    const suyas = async (usuarioId: number) => (await ctx.db.select({ avisos: usuarios.avisos }).from(usuarios).where(eq(usuarios.id, usuarioId)))[0]?.avisos ?? {};
-    const respuesta = (s: { rol: string; tipo: string }, e: Elecciones): RespuestaAvisos => ({
-      avisos: TIPOS_DE_AVISO.filter((t) => recibe(s, t)).map((t) => ({ tipo: t, nombre: NOMBRE_DE_AVISO[t], ...eleccion(e, t) })),
-    });
-    a.get('/avisos', { config: { accion: 'avisos' } }, async (req) => respuesta(req.oficina, await suyas(req.oficina.usuarioId)));
-    a.put('/avisos', { config: { accion: 'avisos' } }, async (req) => {
+// Each person's choice of notices (My account), and the company's choice of
+// telling its clients (Clients): their handlers, registered by those areas.
+const suyas = async (db: Db, usuarioId: number): Promise<Elecciones> =>
+  (await db.select({ avisos: usuarios.avisos }).from(usuarios).where(eq(usuarios.id, usuarioId)))[0]?.avisos ?? {};
+const guardarSuyas = (db: Db, usuarioId: number, avisos: Elecciones) => db.update(usuarios).set({ avisos }).where(eq(usuarios.id, usuarioId));
+const avisarAClientes = async (db: Db, empresaId: number) =>
+  ({ avisar: (await db.select({ v: empresas.avisarClientes }).from(empresas).where(eq(empresas.id, empresaId)))[0]?.v ?? false });
+const guardarAvisarAClientes = (db: Db, empresaId: number, avisar: boolean) =>
+  db.update(empresas).set({ avisarClientes: avisar }).where(eq(empresas.id, empresaId));
+
+const respuestaDeAvisos = (s: { rol: string; tipo: string }, e: Elecciones): RespuestaAvisos => ({
+  avisos: TIPOS_DE_AVISO.filter((t) => recibe(s, t)).map((t) => ({ tipo: t, nombre: NOMBRE_DE_AVISO[t], ...eleccion(e, t) })),
+});
+
+export function manejadoresDeAvisos(ctx: Ctx) {
+  return {
+    async verMisAvisos(req: FastifyRequest): Promise<RespuestaAvisos> {
+      return respuestaDeAvisos(req.oficina, await suyas(ctx.db, req.oficina.usuarioId));
+    },
+
+    async cambiarMisAvisos(req: FastifyRequest): Promise<RespuestaAvisos> {
       const s = req.oficina;
       const c = leer(cuerpoAvisos, req.body);
-      const e = await suyas(s.usuarioId);
+      const e = await suyas(ctx.db, s.usuarioId);
       const nuevas = { ...e, [c.tipo]: { ...eleccion(e, c.tipo), ...(c.push !== undefined ? { push: c.push } : {}), ...(c.mail !== undefined ? { mail: c.mail } : {}) } };
-      await ctx.db.update(usuarios).set({ avisos: nuevas }).where(eq(usuarios.id, s.usuarioId));
-      return respuesta(s, nuevas);
-    });
-  }, 'yo');
+      await guardarSuyas(ctx.db, s.usuarioId, nuevas);
+      return respuestaDeAvisos(s, nuevas);
+    },
 
-  // The company's choice of telling its clients, from Clients.
-  areaDeOficina(app, ctx, 'clientes', (a) => {
-    const leerEleccion = async (empresaId: number) => ({ avisar: (await ctx.db.select({ v: empresas.avisarClientes }).from(empresas).where(eq(empresas.id, empresaId)))[0]?.v ?? false });
-    a.get('/avisos', async (req) => leerEleccion(req.oficina.empresaId));
-    a.put('/avisos', { config: { accion: 'editar' } }, async (req) => {
-      const c = leer(z.object({ avisar: z.boolean() }), req.body);
-      await ctx.db.update(empresas).set({ avisarClientes: c.avisar }).where(eq(empresas.id, req.oficina.empresaId));
-      return leerEleccion(req.oficina.empresaId);
-    });
-  });
+    async verAvisarAClientes(req: FastifyRequest) {
+      return avisarAClientes(ctx.db, req.oficina.empresaId);
+    },
+
+    async cambiarAvisarAClientes(req: FastifyRequest) {
+      const c = leer(cuerpoAvisarAClientes, req.body);
+      await guardarAvisarAClientes(ctx.db, req.oficina.empresaId, c.avisar);
+      return avisarAClientes(ctx.db, req.oficina.empresaId);
+    },
+  };
 }

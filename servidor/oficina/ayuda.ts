@@ -5,7 +5,7 @@ import { cuerpoAyuda, type CuerpoAyuda, type MiPedido, type RespuestaMisPedidos 
 import { ayudas, pedidosDeCambio } from '../esquema';
 import type { Ctx, Sesion } from '../nucleo/contexto';
 import { leer } from '../nucleo/errores';
-import { anotar } from './actividad';
+import { anotar } from '../nucleo/actividad';
 import { areaDeOficina } from './area';
 
 // A help request to the app's support team, from a driver or the office: kept,

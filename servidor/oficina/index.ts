@@ -10,7 +10,6 @@ import { rutasDeClientes } from './clientes';
 import { rutasDeCuenta } from './cuenta';
 import { rutasDeEquipo } from './equipo';
 import { rutasDeFacturacion } from './facturacion';
-import { rutasDeDocumentos } from './facturacion/pdf';
 import { rutasDeFlota } from './flota';
 import { rutasDeMantenimiento } from './mantenimiento';
 import { rutasDeMapa } from './mapa';
@@ -36,7 +35,6 @@ const PLUGINS: ((app: FastifyInstance, ctx: Ctx) => void)[] = [
   rutasDeEquipo,
   rutasDeMantenimiento,
   rutasDeFacturacion,
-  rutasDeDocumentos,
   rutasDeArchivos,
 ];
 

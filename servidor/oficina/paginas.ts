@@ -1,7 +1,8 @@
 // Office lists that grow are read a page at a time, searched in SQL.
 import { sql, type Column, type SQL } from 'drizzle-orm';
 
-import { POR_PAGINA, type Pagina } from '../../foundation/contrato/paginas';
+import { type Pagina } from '../../foundation/contrato/paginas';
+import { POR_PAGINA } from '../../foundation/contrato/limites';
 
 export { POR_PAGINA };
 

@@ -38,8 +38,17 @@ const escribio = (c: Record<string, unknown>) =>
   ['hasta_direccion', 'hasta_localidad'].some((k) => typeof c[k] === 'string' && (c[k] as string).trim() !== '');
 
 // The delivery of the posted form, or the sentence that refuses it. `hasta`
-// is a saved address's id, "otra", or empty with the address typed.
-export function leerEntrega(c: Record<string, unknown>, lugares: readonly Lugar[]): Entrega | { error: string } {
+// is a saved address's id, "otra", or empty with the address typed; it may
+// not be where the order is picked up.
+export function leerEntrega(c: Record<string, unknown>, lugares: readonly Lugar[], desde: Lugar): Entrega | { error: string } {
+  const entrega = entregaElegida(c, lugares);
+  if (!('error' in entrega) && igual(entrega.texto, textoDeLugar(desde))) {
+    return { error: 'Se retira y se entrega en la misma dirección: elegí otra para la entrega.' };
+  }
+  return entrega;
+}
+
+function entregaElegida(c: Record<string, unknown>, lugares: readonly Lugar[]): Entrega | { error: string } {
   const elegida = String(c.hasta ?? '');
   if (elegida !== '' && elegida !== OTRA) {
     const l = lugares.find((x) => String(x.id) === elegida);

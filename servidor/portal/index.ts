@@ -6,11 +6,12 @@ import { z } from 'zod';
 import { diaMesAnio, fechaArgentina, LARGO_PEDIDO, MAXIMO_CAJAS } from '../../foundation/contrato';
 import { cajas } from '../../foundation/formatos';
 import { accesosPortal, archivos, clientes, direcciones, empresas, envios, pedidos, recepciones, viajes } from '../esquema';
+import { remitoDeEnvio } from '../oficina/facturacion/remito';
 import type { Ctx } from '../nucleo/contexto';
 import { esRepetida, Rechazo } from '../nucleo/errores';
 import { enviar, escapar } from '../nucleo/pagina';
 import { hashToken } from '../nucleo/seguridad';
-import { anotar } from '../oficina/actividad';
+import { anotar } from '../nucleo/actividad';
 import { documentosDelPortal, enlaceDeEntrega, rutasDeDocumentosDelPortal } from '../oficina/facturacion/portal';
 import { avisarOficina } from '../oficina/avisos';
 import { limitarPorOrigen } from '../cuentas';
@@ -157,7 +158,7 @@ export function rutasDelPortal(app: FastifyInstance, ctx: Ctx) {
             entregado: envios.entregado,
             cajas: envios.cajasEstimadas,
             entregadas: envios.cajasEntregadas,
-            remito: envios.remitoNumero,
+            remito: remitoDeEnvio,
             avisado: sql<boolean>`${recepciones.envioId} is not null`,
           })
           .from(envios)
@@ -282,11 +283,8 @@ ${camposDeEntrega(lugares, antes)}
       const lugares = await susDirecciones(a);
       const desde = lugares.find((l) => l.id === r.data.desde);
       if (!desde) return enviar(reply, 400, await formularioPedido(a, MENSAJES_PEDIDO.desde, c));
-      const hasta = leerEntrega(c, lugares);
+      const hasta = leerEntrega(c, lugares, desde);
       if ('error' in hasta) return enviar(reply, 400, await formularioPedido(a, hasta.error, c));
-      if (hasta.texto.toLocaleLowerCase('es') === textoDeLugar(desde).toLocaleLowerCase('es')) {
-        return enviar(reply, 400, await formularioPedido(a, 'Se retira y se entrega en la misma dirección: elegí otra para la entrega.', c));
-      }
       const fecha = r.data.fecha || null;
       if (fecha && fecha < fechaArgentina(ctx.ahora())) {
         return enviar(reply, 400, await formularioPedido(a, 'La fecha ya pasó: elegí hoy o un día que venga.', c));

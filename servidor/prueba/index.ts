@@ -7,6 +7,7 @@ import { createServer } from 'node:net';
 import { after, before } from 'node:test';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { eq } from 'drizzle-orm';
 import pg from 'pg';
 
 import { conductores, empresas, envios, paradas, usuarios, viajes } from '../esquema';
@@ -139,6 +140,12 @@ export async function levantar(
 // A 1 by 1 PNG, as the signature pad exports it.
 export const FIRMA =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+
+// A trip cancelled after it left, which the office cannot do (its cancel
+// refuses it): for the driver's side, which must still refuse work on it.
+export async function cancelarYaSalido(p: Prueba, viajeId: number) {
+  await p.s.ctx.db.update(viajes).set({ estado: 'cancelado' }).where(eq(viajes.id, viajeId));
+}
 
 export const APARATO = { aparato: 'celular-prueba', nombre_celular: 'Moto G' };
 

@@ -4,6 +4,7 @@ import { isDeepStrictEqual } from 'node:util';
 
 import { eq } from 'drizzle-orm';
 
+import type { MetodoDeCobro } from '../../foundation/contrato/comun';
 import { direcciones, envioFacturado, envios, paradas, rendiciones, viajes } from '../esquema';
 import { FIRMA, type Prueba as Completa } from '.';
 
@@ -52,7 +53,7 @@ export async function enCamino(p: Prueba, lista: EnvioDePrueba[], conductorId = 
   return { viajeId, envios: ids, numero };
 }
 
-type Cobro = { metodo: 'efectivo' | 'transferencia' | 'cheque'; centavos: number; cheque?: { banco: string; numero: string; fecha_pago: string } };
+type Cobro = { metodo: MetodoDeCobro; centavos: number; cheque?: { banco: string; numero: string; fecha_pago: string } };
 
 // The driver's close of a delivery, as his phone sends it.
 export async function entregar(p: Prueba, token: string, viajeId: number, envioId: number, cobro?: Cobro) {

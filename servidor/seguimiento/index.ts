@@ -1,7 +1,6 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 
-import { and, asc, eq } from 'drizzle-orm';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { diaMesAnio } from '../../foundation/contrato/comun';
 import type { Ctx } from '../nucleo/contexto';
@@ -9,7 +8,7 @@ import { limitarPorOrigen } from '../cuentas';
 import { Rechazo } from '../nucleo/errores';
 import { enviar, escapar } from '../nucleo/pagina';
 import type { Claves } from '../nucleo/seguridad';
-import { empresas, envios, paradas, viajes } from '../esquema';
+import { envioSeguido, paradasDelViaje } from './consultas';
 
 // A shipment's public tracking page. Its address carries the shipment's id and
 // a keyed signature of it, so it cannot be guessed, needs nothing stored, and
@@ -68,66 +67,57 @@ ol{padding-left:22px;margin:6px 0}
 li{margin:4px 0}
 </style></head><body><main>${cuerpo}</main></body></html>`;
 
+type Seguido = NonNullable<Awaited<ReturnType<typeof envioSeguido>>>;
+
+// The page of a shipment: its state, and the trip's progress up to its stop
+// (how many stops before it are done), without addresses.
+function paginaDelEnvio(e: Seguido, todas: { id: number; estado: string }[]) {
+  const estado = estadoDelEnvio(e.estadoViaje, e.entregado, e.cargadas !== null);
+  const hasta = todas.findIndex((p) => p.id === e.entregaId);
+  const antes = todas.slice(0, hasta < 0 ? todas.length : hasta);
+  const hechas = antes.filter((p) => p.estado !== 'pendiente' && p.estado !== 'en_curso').length;
+  const partes = [
+    `<p class="suave">${escapar(e.empresa)} · Viaje n.º\u00a0${e.numero} del ${diaMesAnio(e.fecha)}</p>`,
+    '<h1>Seguimiento del envío</h1>',
+    `<div class="tarjeta"><div class="estado" data-estado>${estado.titulo}</div>`,
+    estado.detalle ? `<p class="suave">${estado.detalle}</p>` : '',
+    e.entregado && e.entregadoEn
+      ? `<p>Se entregó el ${horaLinda(e.entregadoEn.getTime())}${e.recibio ? `. Recibió: ${escapar(e.recibio)}` : ''}.</p>`
+      : '',
+    '</div>',
+    // A delivered shipment keeps its progress: the client sees the trip got to it.
+    e.estadoViaje === 'cancelado'
+      ? ''
+      : `<div class="tarjeta"><strong>Paradas antes de la tuya</strong><p>${hechas} de ${antes.length} hechas.</p></div>`,
+    '<p class="suave">Esta página se actualiza cada vez que la abrís.</p>',
+  ];
+  return PAGINA(partes.join(''));
+}
+
+export function manejadoresDeSeguimiento(ctx: Ctx) {
+  return {
+    async ver(req: FastifyRequest, reply: FastifyReply) {
+      const clave = (req.params as { clave?: string }).clave ?? '';
+      // Signatures guessed from one address are limited; a right one does not count.
+      let acerto: () => Promise<void>;
+      try {
+        acerto = await limitarPorOrigen(ctx, req, 'seguimiento');
+      } catch (e) {
+        if (!(e instanceof Rechazo)) throw e;
+        return enviar(reply, e.estado, PAGINA(`<h1>No se pudo</h1><p class="suave">${escapar(e.mensaje)}</p>`));
+      }
+      const envioId = envioDeSeguimiento(ctx.claves, clave);
+      if (envioId) await acerto();
+      const e = envioId ? await envioSeguido(ctx.db, envioId) : null;
+      if (!e) {
+        return enviar(reply, 404, PAGINA('<h1>No encontramos este envío</h1><p class="suave">Revisá el enlace que te mandaron.</p>'));
+      }
+      return enviar(reply, 200, paginaDelEnvio(e, await paradasDelViaje(ctx.db, e.viajeId)));
+    },
+  };
+}
+
 export function rutasDeSeguimiento(app: FastifyInstance, ctx: Ctx) {
-  app.get('/seguimiento/:clave', async (req, reply) => {
-    const clave = (req.params as { clave?: string }).clave ?? '';
-    // Signatures guessed from one address are limited; a right one does not count.
-    let acerto: () => Promise<void>;
-    try {
-      acerto = await limitarPorOrigen(ctx, req, 'seguimiento');
-    } catch (e) {
-      if (!(e instanceof Rechazo)) throw e;
-      return enviar(reply, e.estado, PAGINA(`<h1>No se pudo</h1><p class="suave">${escapar(e.mensaje)}</p>`));
-    }
-    const envioId = envioDeSeguimiento(ctx.claves, clave);
-    if (envioId) await acerto();
-    const [e] = envioId
-      ? await ctx.db
-          .select({
-            viajeId: envios.viajeId,
-            entregaId: envios.entregaId,
-            entregado: envios.entregado,
-            cargadas: envios.cajasCargadas,
-            entregadoEn: envios.entregadoEn,
-            recibio: envios.recibioNombre,
-            estadoViaje: viajes.estado,
-            fecha: viajes.fecha,
-            numero: viajes.numero,
-            empresa: empresas.nombre,
-          })
-          .from(envios)
-          .innerJoin(viajes, eq(viajes.id, envios.viajeId))
-          .innerJoin(empresas, eq(empresas.id, envios.empresaId))
-          .where(eq(envios.id, envioId))
-      : [];
-    if (!e) {
-      return enviar(reply, 404, PAGINA('<h1>No encontramos este envío</h1><p class="suave">Revisá el enlace que te mandaron.</p>'));
-    }
-    const estado = estadoDelEnvio(e.estadoViaje, e.entregado, e.cargadas !== null);
-    // Progress of the trip up to this shipment's stop, without addresses.
-    const todas = await ctx.db
-      .select({ id: paradas.id, estado: paradas.estado })
-      .from(paradas)
-      .where(and(eq(paradas.viajeId, e.viajeId)))
-      .orderBy(asc(paradas.orden), asc(paradas.id));
-    const hasta = todas.findIndex((p) => p.id === e.entregaId);
-    const antes = todas.slice(0, hasta < 0 ? todas.length : hasta);
-    const hechas = antes.filter((p) => p.estado !== 'pendiente' && p.estado !== 'en_curso').length;
-    const partes = [
-      `<p class="suave">${escapar(e.empresa)} · Viaje n.º\u00a0${e.numero} del ${diaMesAnio(e.fecha)}</p>`,
-      '<h1>Seguimiento del envío</h1>',
-      `<div class="tarjeta"><div class="estado" data-estado>${estado.titulo}</div>`,
-      estado.detalle ? `<p class="suave">${estado.detalle}</p>` : '',
-      e.entregado && e.entregadoEn
-        ? `<p>Se entregó el ${horaLinda(e.entregadoEn.getTime())}${e.recibio ? `. Recibió: ${escapar(e.recibio)}` : ''}.</p>`
-        : '',
-      '</div>',
-      // A delivered shipment keeps its progress: the client sees the trip got to it.
-      e.estadoViaje === 'cancelado'
-        ? ''
-        : `<div class="tarjeta"><strong>Paradas antes de la tuya</strong><p>${hechas} de ${antes.length} hechas.</p></div>`,
-      '<p class="suave">Esta página se actualiza cada vez que la abrís.</p>',
-    ];
-    return enviar(reply, 200, PAGINA(partes.join('')));
-  });
+  const h = manejadoresDeSeguimiento(ctx);
+  app.get('/seguimiento/:clave', h.ver);
 }

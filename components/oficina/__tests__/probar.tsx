@@ -13,6 +13,8 @@ import Ayuda from '../../../screens/ayuda';
 import MiCuenta from '../../../screens/mi-cuenta';
 import InicioOficina from '../../../screens/oficina/index';
 import { CalleProvider } from '../../../driver/CalleProvider';
+import type { CaminoDelPanel, MetodoDelPanel } from '../../../foundation/contrato/rutas';
+import { sembrar } from '../../../foundation/guardados';
 import { HOJA_VACIA, conCuenta, crearFalsos, esperar, servidorSimple, type Falsos } from '../../../driver/sesionDePrueba';
 import { crearSesion, type Cuenta, type Dependencias, type Sesion } from '../../../driver/sesion';
 import { pedir } from '../../../foundation/servidor';
@@ -38,12 +40,18 @@ export function cuenta(rol: Cuenta['rol'], otros: Partial<Cuenta> = {}): Cuenta 
 }
 
 type Respuesta = { estado: number; datos: unknown };
-export type Guion = Record<string, Respuesta | (() => Respuesta | Promise<Respuesta>)>;
+type Guionada = Respuesta | (() => Respuesta | Promise<Respuesta>);
+// The office's "METHOD path" come from the contract's table, so a renamed
+// route fails the type check here as in the screens; the account and driver
+// routes the office screens touch are free text.
+type ClaveDelPanel = { [M in MetodoDelPanel]: `${M} /api/panel${CaminoDelPanel<M>}` }[MetodoDelPanel];
+type ClaveDeOtros = `${MetodoDelPanel} /api/${'app' | 'conductor'}/${string}`;
+export type Guion = { [K in ClaveDelPanel | ClaveDeOtros]?: Guionada };
 
 // Answers the mocked `pedir` by "METHOD path"; anything unscripted is a 404.
 export function responder(guion: Guion) {
   pedirFalso.mockImplementation(async (metodo: string, ruta: string) => {
-    const r = guion[`${metodo} ${ruta}`];
+    const r = guion[`${metodo} ${ruta}` as keyof Guion];
     if (!r) return { estado: 404, datos: null };
     return typeof r === 'function' ? r() : r;
   });
@@ -62,7 +70,7 @@ export async function abrir(url: string, opciones: Opciones = {}): Promise<{ ses
   if (activa) {
     conCuenta(falsos, activa, HOJA_VACIA);
     servidorSimple(falsos, activa, () => HOJA_VACIA);
-    if (opciones.cuentas) falsos.claves.set('movandi.cuentas', JSON.stringify(opciones.cuentas));
+    if (opciones.cuentas) sembrar(falsos, { cuentas: opciones.cuentas });
   }
   const sesion = crearSesion(falsos.deps);
   await sesion.arrancado;

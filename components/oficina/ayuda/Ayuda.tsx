@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useCalle } from '../../../driver/CalleProvider';
 import { AJUSTES } from '../../../foundation/ajustes';
-import type { CuerpoAyuda, RespuestaMisPedidos } from '../../../foundation/contrato/ayuda';
+import type { CuerpoAyuda } from '../../../foundation/contrato/ayuda';
 import { MENSAJE_GENERICO } from '../../../foundation/pedir';
 import { SinRed, mensajeDe, pedir } from '../../../foundation/servidor';
 import { Aviso, Boton, Campo, Opciones, Texto } from '../../kit';
@@ -41,7 +41,7 @@ export function Ayuda() {
   const [numero, setNumero] = useState<number | null>(null);
   const oficina = !!quien && quien.rol !== 'conductor';
   // Only the office's side keeps a list of one's own requests.
-  const mios = useDatos<RespuestaMisPedidos>(oficina ? '/ayuda' : null);
+  const mios = useDatos(oficina ? '/ayuda' : null);
 
   if (!quien) return null;
   const falta = faltaEnAyuda(tipo, titulo, texto);

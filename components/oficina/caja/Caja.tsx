@@ -2,12 +2,14 @@
 // entries, and the clients' current accounts. Balances are the server's.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { CierreDeCaja, CuentaCorriente, MovimientoDeCaja, MovimientoDeCuenta, RespuestaCaja, RespuestaCuenta } from '../../../foundation/contrato/caja';
-import { esAMano } from '../../../foundation/contrato/valores';
+import type { CierreDeCaja, ClaseDeCuenta, CuentaCorriente, CuerpoCierreCaja, CuerpoMovimiento, MovimientoDeCaja, MovimientoDeCuenta, RespuestaCaja, RespuestaCuenta } from '../../../foundation/contrato/caja';
+import type { CuerpoDelPanel } from '../../../foundation/contrato/rutas';
+import { esAMano, NOMBRE_DE_MEDIO, opcionesDe } from '../../../foundation/contrato/valores';
 import { Aviso, Boton, Campo, Tarjeta, Texto } from '../../kit';
 import {
   AlLado,
   api,
+  conConsulta,
   CargarMas,
   Dato,
   Desplegable,
@@ -32,6 +34,9 @@ import {
 } from '../../panel';
 import { etiqueta } from '../plata/textos';
 
+// What any of the three kinds of entry of a client's account sends.
+type CuerpoDeCuenta = CuerpoDelPanel<'POST', `/cuentas/${number}/${ClaseDeCuenta}`>;
+
 const PESTANAS = [
   { valor: 'caja', texto: 'Caja' },
   { valor: 'cuentas', texto: 'Cuentas corrientes' },
@@ -48,13 +53,12 @@ export const CONCEPTO: Record<string, string> = {
   diferencia: 'Diferencia de arqueo',
   otro: 'Otro',
 };
-const MEDIO: Record<string, string> = { efectivo: 'efectivo', banco: 'banco', transferencia: 'transferencia', cheque: 'cheque' };
 
 // Whether the book may lose this movement: entered by hand and not under a count. The server holds the same rule.
 export const sePuedeBorrar = (m: MovimientoDeCaja) => m.cierre_id === null && esAMano(m.concepto);
 
 export const lineaDeMovimiento = (m: MovimientoDeCaja) =>
-  `${diaCorto(m.fecha)} · ${m.tipo === 'ingreso' ? '\uFF0B' : '\u2212'}\u00a0${pesos(m.centavos)} · ${etiqueta(MEDIO, m.medio)}`;
+  `${diaCorto(m.fecha)} · ${m.tipo === 'ingreso' ? '\uFF0B' : '\u2212'}\u00a0${pesos(m.centavos)} · ${m.medio}`;
 
 export const lineaDeCierre = (c: CierreDeCaja) =>
   `${momento(c.momento)} · contó ${pesos(c.contado_centavos)} de ${pesos(c.esperado_centavos)}${
@@ -68,7 +72,7 @@ const conSigno = (m: MovimientoDeCaja) => (m.tipo === 'ingreso' ? m.centavos : -
 const COLUMNAS_LIBRO: Columna<MovimientoDeCaja>[] = [
   { titulo: 'Fecha', valor: (m) => m.fecha, ver: (m) => diaCorto(m.fecha) },
   { titulo: 'Monto', valor: conSigno, ver: (m) => `${m.tipo === 'ingreso' ? '\uFF0B' : '\u2212'}\u00a0${pesos(m.centavos)}` },
-  { titulo: 'Medio', valor: (m) => etiqueta(MEDIO, m.medio) },
+  { titulo: 'Medio', valor: (m) => m.medio },
   { titulo: 'Concepto', valor: conceptoDe },
   { titulo: 'Cierre', valor: (m) => (m.cierre_id !== null ? '🔒 cerrado' : 'abierto') },
 ];
@@ -121,8 +125,8 @@ function Libro({ alFinal }: { alFinal: (f: (() => void) | null) => void }) {
   const movimientos = libro.datos;
   // A form's entry with its request id, then the section closes, the book
   // reloads and the screen says what was saved.
-  const guardar = (ruta: string, cerrar: () => void, dicho: (c: Cuerpo) => string) => async (cuerpo: Cuerpo, uid: string) => {
-    await api('POST', ruta, { ...cuerpo, uid });
+  const guardar = (ruta: '/caja' | '/caja/cierre', cerrar: () => void, dicho: (c: Cuerpo) => string) => async (cuerpo: Cuerpo, uid: string) => {
+    await api('POST', ruta, { ...cuerpo, uid } as CuerpoMovimiento & CuerpoCierreCaja);
     cerrar();
     listo.decir(dicho(cuerpo));
     await libro.recargar();
@@ -223,18 +227,13 @@ export function listoDeLaCuenta(clase: string, c: Cuerpo): string {
   return `Listo: ${que} ${COMO[String(c.medio)] ?? String(c.medio)} de ${monto(c)}`;
 }
 
-const MEDIOS = [
-  { valor: 'efectivo', texto: 'Efectivo' },
-  { valor: 'transferencia', texto: 'Transferencia' },
-  { valor: 'cheque', texto: 'Cheque' },
-  { valor: 'otro', texto: 'Otro' },
-];
+const MEDIOS = opcionesDe(NOMBRE_DE_MEDIO);
 const BASE: CampoDeFormulario[] = [
   { k: 'centavos', e: 'Monto ($)', t: 'plata', req: true },
   { k: 'fecha', e: 'Fecha', t: 'fecha', req: true },
 ];
 const DETALLE: CampoDeFormulario = { k: 'detalle', e: 'Detalle' };
-const ENTRADAS: { clase: string; texto: string; campos: CampoDeFormulario[] }[] = [
+const ENTRADAS: { clase: ClaseDeCuenta; texto: string; campos: CampoDeFormulario[] }[] = [
   { clase: 'pago', texto: 'Registrar un pago', campos: [...BASE, { k: 'medio', e: 'Cómo', t: 'op', op: MEDIOS }, { k: 'referencia', e: 'Referencia' }, DETALLE] },
   { clase: 'contrarreembolso', texto: 'Entregar contrarreembolso', campos: [...BASE, { k: 'medio', e: 'Cómo', t: 'op', op: MEDIOS }, { k: 'referencia', e: 'Referencia' }, DETALLE] },
   { clase: 'ajuste', texto: 'Ajuste', campos: [...BASE, { k: 'a_favor', e: 'Es a favor del cliente', t: 'op', op: [{ valor: 'no', texto: 'No' }, { valor: 'si', texto: 'Sí' }] }, DETALLE] },
@@ -243,7 +242,7 @@ const ENTRADAS: { clase: string; texto: string; campos: CampoDeFormulario[] }[] 
 function Cuentas({ alFinal }: { alFinal: (f: (() => void) | null) => void }) {
   const [busca, setBusca] = useState('');
   const q = useDemorado(busca.trim());
-  const cuentas = usePaginas<CuentaCorriente>(`/cuentas${q ? `?q=${encodeURIComponent(q)}` : ''}`);
+  const cuentas = usePaginas<CuentaCorriente>(conConsulta('/cuentas', { q }));
   const [abierta, setAbierta] = useState<number | null>(null);
   const escritorio = useEscritorio();
   useAlFinal(alFinal, cuentas.cargarMas);
@@ -289,7 +288,7 @@ function Cuenta({ id, alCambiar }: { id: number; alCambiar: () => Promise<void> 
               alGuardar={async (cuerpo, uid) => {
                 // The yes/no answer goes as a flag, in its place in the form.
                 const entrada = Object.fromEntries(Object.entries(cuerpo).map(([k, v]) => [k, k === 'a_favor' ? v === 'si' : v]));
-                await api('POST', `/cuentas/${id}/${x.clase}`, { ...entrada, uid });
+                await api('POST', `/cuentas/${id}/${x.clase}`, { ...entrada, uid } as CuerpoDeCuenta);
                 cerrar();
                 listo.decir(listoDeLaCuenta(x.clase, cuerpo));
                 await Promise.all([cuenta.recargar(), alCambiar()]);

@@ -6,7 +6,7 @@ import { View } from 'react-native';
 import { useCalle } from '../../../driver/CalleProvider';
 import { perfilDe, puede } from '../../../foundation/contrato/areas';
 import { cifrasPegadas, cuitConGuiones } from '../../../foundation/formatos';
-import type { ClienteDeLista, DireccionGuardada, RespuestaPortal, Tarifa } from '../../../foundation/contrato/clientes';
+import type { ClienteDeLista, Tarifa } from '../../../foundation/contrato/clientes';
 import { Aviso, Boton, Campo, Opciones, Texto } from '../../kit';
 import {
   AlLado,
@@ -18,7 +18,9 @@ import {
   Pestanas,
   Sub,
   api,
+  conConsulta,
   conCarga,
+  enviarAlPanel,
   momento,
   pesos,
   useAccion,
@@ -28,9 +30,10 @@ import {
   useEscritorio,
   CargarMas,
   type Columna,
-  type Cuerpo,
+  type Guardar,
 } from '../../panel';
-import { camposCliente, comoCliente, CAMPOS_DIRECCION, camposTarifa, MODOS, etiquetaDe } from './reglas';
+import type { CaminoDelPanel } from '../../../foundation/contrato/rutas';
+import { camposCliente, comoCliente, comoTarifa, CAMPOS_DIRECCION, camposTarifa, MODOS, etiquetaDe } from './reglas';
 import { Importar } from '../importar/Importar';
 
 const tipoDe = (c: ClienteDeLista) => (c.tipo === 'fijo' ? 'Fijo' : 'Eventual');
@@ -50,7 +53,7 @@ export function Clientes() {
   const { quien } = useCalle();
   const [busca, setBusca] = useState('');
   const q = useDemorado(busca.trim());
-  const lista = usePaginas<ClienteDeLista>(`/clientes${q ? `?q=${encodeURIComponent(q)}` : ''}`);
+  const lista = usePaginas<ClienteDeLista>(conConsulta('/clientes', { q }));
   const accion = useAccion();
   const [pestana, setPestana] = useState('clientes');
   const [abierto, setAbierto] = useState<number | null>(null);
@@ -158,25 +161,25 @@ export function Clientes() {
 }
 
 // A section's loader and runner: its action reloads it; a failed load leaves it as it was.
-function useSeccion<T>(ruta: string) {
-  const datos = useDatos<T>(ruta);
+function useSeccion<C extends CaminoDelPanel<'GET'>>(ruta: C) {
+  const datos = useDatos(ruta);
   const accion = useAccion();
   const hacer = (tarea: () => Promise<unknown>) =>
     accion.hacer(async () => {
       await tarea();
       await datos.recargar();
     });
-  const guardar = (metodo: 'POST' | 'PUT', destino: string, armar: (c: Cuerpo) => object = (c) => c) =>
-    (cerrar?: () => void) => async (c: Cuerpo, uid: string) => {
-      await api(metodo, destino, metodo === 'POST' ? { ...armar(c), uid } : armar(c));
-      cerrar?.();
-      await datos.recargar();
-    };
+  const guardar: Guardar = (metodo, destino, armar = (c) => c as never) => (cerrar) => async (c, uid) => {
+    const cuerpo = armar(c);
+    await enviarAlPanel(metodo, destino, (metodo === 'POST' ? { ...cuerpo, uid } : cuerpo) as typeof cuerpo);
+    cerrar?.();
+    await datos.recargar();
+  };
   return { datos, accion, hacer, guardar };
 }
 
 function Direcciones({ cliente }: { cliente: number }) {
-  const { datos, accion, hacer, guardar } = useSeccion<DireccionGuardada[]>(`/clientes/${cliente}/direcciones`);
+  const { datos, accion, hacer, guardar } = useSeccion(`/clientes/${cliente}/direcciones` as const);
   return (
     <View>
       <Sub>Direcciones</Sub>
@@ -198,8 +201,8 @@ function Direcciones({ cliente }: { cliente: number }) {
 }
 
 function Portal({ cliente }: { cliente: ClienteDeLista }) {
-  const ruta = `/clientes/${cliente.id}/portal`;
-  const { datos, accion, hacer, guardar } = useSeccion<RespuestaPortal>(ruta);
+  const ruta = `/clientes/${cliente.id}/portal` as const;
+  const { datos, accion, hacer, guardar } = useSeccion(ruta);
   const acceso = datos.datos?.acceso;
   return (
     <View>
@@ -226,7 +229,7 @@ function Portal({ cliente }: { cliente: ClienteDeLista }) {
 }
 
 function Tarifas({ clientes }: { clientes: ClienteDeLista[] }) {
-  const { datos, accion, hacer, guardar } = useSeccion<Tarifa[]>('/tarifas');
+  const { datos, accion, hacer, guardar } = useSeccion('/tarifas');
   const error = datos.error ?? accion.error;
   return (
     <View>
@@ -238,7 +241,7 @@ function Tarifas({ clientes }: { clientes: ClienteDeLista[] }) {
               <Formulario
                 campos={camposTarifa(clientes)}
                 boton="Guardar"
-                alGuardar={guardar('POST', '/tarifas', (c) => (c.cliente_id !== undefined ? { ...c, cliente_id: Number(c.cliente_id) } : c))(cerrar)}
+                alGuardar={guardar('POST', '/tarifas', comoTarifa)(cerrar)}
               />
             )}
           </Desplegable>
@@ -275,7 +278,7 @@ const COLUMNAS_TARIFAS: Columna<Tarifa>[] = [
 
 // The company's choice: a mail to each client when its shipment leaves and when it is delivered.
 function AvisarClientes() {
-  const eleccion = useDatos<{ avisar: boolean }>('/clientes/avisos');
+  const eleccion = useDatos('/clientes/avisos');
   const accion = useAccion();
   if (!eleccion.datos) return null;
   return (

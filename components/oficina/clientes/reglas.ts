@@ -1,22 +1,13 @@
 import { cuitConGuiones } from '../../../foundation/formatos';
 // What the clients screen asks and sends, apart from how it looks.
-import type { ClienteDeLista } from '../../../foundation/contrato/clientes';
+import type { ClienteDeLista, CuerpoCliente, CuerpoTarifa } from '../../../foundation/contrato/clientes';
+import { NOMBRE_DE_CONDICION_IVA, NOMBRE_DE_MODO_DE_TARIFA, opcionesDe } from '../../../foundation/contrato/valores';
 import type { CampoDeFormulario, Cuerpo, Opcion } from '../../panel';
 
-export const MODOS: Opcion[] = [
-  { valor: 'viaje', texto: 'por viaje' },
-  { valor: 'caja', texto: 'por caja' },
-  { valor: 'km', texto: 'por km' },
-];
+export const MODOS: Opcion[] = opcionesDe(NOMBRE_DE_MODO_DE_TARIFA);
 export const etiquetaDe = (tabla: readonly Opcion[], codigo: string) => tabla.find((o) => o.valor === codigo)?.texto ?? codigo;
 
-const IVA: Opcion[] = [
-  { valor: '', texto: 'Sin cargar' },
-  { valor: 'responsable_inscripto', texto: 'Responsable inscripto' },
-  { valor: 'monotributo', texto: 'Monotributo' },
-  { valor: 'exento', texto: 'Exento' },
-  { valor: 'consumidor_final', texto: 'Consumidor final' },
-];
+const IVA: Opcion[] = [{ valor: '', texto: 'Sin cargar' }, ...opcionesDe(NOMBRE_DE_CONDICION_IVA)];
 
 // The first four for a new client and for the operator; all nine otherwise.
 // A change starts at the client's values, an absent one as empty.
@@ -41,7 +32,10 @@ export function camposCliente(corto: boolean, c?: ClienteDeLista): CampoDeFormul
 
 // The CUIT goes as the text of its digits (the form reads it as a number), never
 // padded: a digit left out must reach the server's check, not pass as a zero.
-export const comoCliente = (c: Cuerpo): Cuerpo => (c.cuit !== undefined ? { ...c, cuit: String(c.cuit) } : c);
+// A general rate has no client; a client's goes as its key.
+export const comoTarifa = (c: Cuerpo): CuerpoTarifa => (c.cliente_id !== undefined ? { ...c, cliente_id: Number(c.cliente_id) } : c) as CuerpoTarifa;
+
+export const comoCliente = (c: Cuerpo): CuerpoCliente => (c.cuit !== undefined ? { ...c, cuit: String(c.cuit) } : c) as CuerpoCliente;
 
 export const CAMPOS_DIRECCION: CampoDeFormulario[] = [
   { k: 'nombre', e: 'Nombre (ej.: Depósito)' },

@@ -2,7 +2,7 @@
 // mail, both or none. The server lists only the kinds the role gets.
 import { useEffect, useState } from 'react';
 
-import type { CuerpoAvisos, EleccionDeAviso, RespuestaAvisos } from '../../../foundation/contrato/avisos';
+import type { CuerpoAvisos, EleccionDeAviso } from '../../../foundation/contrato/avisos';
 import { Aviso, Opciones, Tarjeta } from '../../kit';
 import { Sub, api, useAccion } from '../../panel';
 
@@ -21,7 +21,7 @@ export function AvisosDeOficina() {
 
   useEffect(() => {
     let vigente = true;
-    api<RespuestaAvisos>('GET', '/yo/avisos').then(
+    api('GET', '/yo/avisos').then(
       (r) => vigente && setAvisos(r.avisos),
       () => {},
     );
@@ -35,7 +35,7 @@ export function AvisosDeOficina() {
   const elegir = (tipo: EleccionDeAviso['tipo'], forma: string) =>
     accion.hacer(async () => {
       const cuerpo: CuerpoAvisos = { tipo, push: forma === 'push' || forma === 'ambos', mail: forma === 'mail' || forma === 'ambos' };
-      setAvisos((await api<RespuestaAvisos>('PUT', '/yo/avisos', cuerpo)).avisos);
+      setAvisos((await api('PUT', '/yo/avisos', cuerpo)).avisos);
     });
 
   return (

@@ -4,9 +4,7 @@ import { useEffect, useState } from 'react';
 
 import type {
   CuerpoSolicitarCambio,
-  DatosIniciales as DatosDeAlta,
-  RespuestaNumero,
-} from '../../../foundation/contrato/cuenta';
+  DatosIniciales as DatosDeAlta } from '../../../foundation/contrato/cuenta';
 import { Aviso, Boton, Campo, Opciones, Tarjeta, Texto } from '../../kit';
 import { Sub, api, useAccion } from '../../panel';
 
@@ -24,7 +22,7 @@ export function DatosIniciales() {
   // Once, when the card opens; a failure hides the card.
   useEffect(() => {
     let vigente = true;
-    api<DatosDeAlta>('GET', RUTA).then(
+    api('GET', RUTA).then(
       (d) => vigente && setAlta(d),
       () => {},
     );
@@ -38,7 +36,7 @@ export function DatosIniciales() {
   const mandar = () =>
     accion.hacer(async () => {
       const cuerpo = { campo, nuevo, mensaje } as CuerpoSolicitarCambio;
-      const r = await api<RespuestaNumero>('POST', RUTA, cuerpo);
+      const r = await api('POST', RUTA, cuerpo);
       setExito(`Listo: te respondemos por mail. Tu pedido es el ${r.numero} y lo seguís en «Ayuda».`);
       setAbierto(false);
       setCampo(null);

@@ -12,7 +12,6 @@ import { useCalle } from '../../../driver/CalleProvider';
 import { perfilDe, puede } from '../../../foundation/contrato/areas';
 import type { Cuenta } from '../../../driver/sesion';
 import { mensajeDe, pedir } from '../../../foundation/servidor';
-import type { RespuestaBaja, RespuestaCodigoCelular } from '../../../foundation/contrato/cuenta';
 import { diaMesAnio, fechaArgentina } from '../../../foundation/contrato/comun';
 import { Aviso, Boton, Tarjeta, Texto, Titulo, colores } from '../../kit';
 import { Dato, Desplegable, Formulario, Pantalla, Sub, api, confirmar, useAccion } from '../../panel';
@@ -24,6 +23,7 @@ import { useRespuestaDeUbicacion } from '../../shell/AvisoDeUbicacion';
 import { BloqueoDeLaComputadora } from '../../shell/LlaveDeLaComputadora';
 import { abrirPrivacidad } from '../../shell/privacidad';
 import { esDeOficina, nombreDeExportacion, rolDeEncabezado, rolEnLista } from './roles';
+import type { CuerpoDejar } from '../../../foundation/contrato/conductor';
 
 // The driver's requests go by the plain client: a refusal carries the server's sentence.
 async function pedirOFallar(ruta: string, cuerpo: unknown): Promise<void> {
@@ -52,7 +52,7 @@ export function MiCuenta() {
     );
     void permisoActual().then((p) => vigente && setPermisoUbicacion(p));
     if (borra) {
-      api<RespuestaBaja>('GET', '/cuenta/baja').then(
+      api('GET', '/cuenta/baja').then(
         (r) => vigente && setSeBorra(r.se_borra),
         () => {},
       );
@@ -104,7 +104,7 @@ export function MiCuenta() {
   // On a computer: a code to sign this same person in on a phone.
   const pedirCodigo = () =>
     hacer(async () => {
-      const r = await api<RespuestaCodigoCelular>('POST', '/celular/codigo', {});
+      const r = await api('POST', '/celular/codigo', {});
       setCodigoCelular(r.codigo);
     });
 
@@ -151,7 +151,7 @@ export function MiCuenta() {
         );
     if (!si) return;
     await irse(() =>
-      oficina ? api('POST', '/yo/dejar', {}) : pedirOFallar('/api/conductor/dejar', { borrar_numero: borrarNumero }),
+      oficina ? api('POST', '/yo/dejar', {}) : pedirOFallar('/api/conductor/dejar', { borrar_numero: borrarNumero } satisfies CuerpoDejar),
     );
   };
 
@@ -276,7 +276,7 @@ export function MiCuenta() {
                     boton="Borrar mi cuenta para siempre"
                     peligro
                     alGuardar={async (cuerpo) => {
-                      await api('POST', '/cuenta/borrar', { nombre: cuerpo.nombre });
+                      await api('POST', '/cuenta/borrar', { nombre: String(cuerpo.nombre) });
                       await salir();
                       router.replace('/');
                     }}

@@ -1,6 +1,6 @@
 // The team: the owner invites, suspends and reactivates the office users and
 // sends them a new sign-in link.
-import type { Miembro, RespuestaEquipo } from '../../../foundation/contrato/equipo';
+import type { CuerpoInvitar, Miembro } from '../../../foundation/contrato/equipo';
 import { Aviso, Boton, Tarjeta, Texto } from '../../kit';
 import { AlLado, Dato, Desplegable, Formulario, Lista, Pantalla, api, conCarga, momento, useAccion, useDatos, type CampoDeFormulario, type Columna } from '../../panel';
 
@@ -26,7 +26,7 @@ const COLUMNAS: Columna<Miembro>[] = [
 ];
 
 export function Equipo() {
-  const equipo = useDatos<RespuestaEquipo>('/equipo');
+  const equipo = useDatos('/equipo');
   const accion = useAccion();
   const cambiar = (m: Miembro, que: 'suspender' | 'reactivar' | 'enlace') =>
     void accion.hacer(async () => {
@@ -44,7 +44,7 @@ export function Equipo() {
                 campos={CAMPOS}
                 boton="Invitar"
                 alGuardar={async (cuerpo) => {
-                  await api('POST', '/equipo', cuerpo);
+                  await api('POST', '/equipo', cuerpo as CuerpoInvitar);
                   cerrar();
                   await equipo.recargar();
                 }}

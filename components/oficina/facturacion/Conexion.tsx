@@ -3,12 +3,14 @@
 // returns, and the point of sale to invoice from.
 import { useEffect, useState } from 'react';
 
-import type { ConfigFacturacion, RespuestaPuntosDeVenta } from '../../../foundation/contrato/facturacion';
+import type { ConfigFacturacion, CuerpoPedidoCertificado } from '../../../foundation/contrato/facturacion';
+import { CONDICIONES_EMISOR, NOMBRE_DE_CONDICION_IVA, type AmbienteArca } from '../../../foundation/contrato/valores';
 import { Aviso, Boton, Tarjeta, Texto } from '../../kit';
 import { Desplegable, Formulario, Sub, api, useAccion, type CampoDeFormulario } from '../../panel';
 import { bajarDocumento, elegirArchivoDeTexto } from './documento';
+import { conectadaA } from './ambiente';
 
-const camposDeDatos = (c: ConfigFacturacion | undefined): CampoDeFormulario[] => [
+const camposDeDatos = (c: ConfigFacturacion | undefined, sugerido: AmbienteArca): CampoDeFormulario[] => [
   { k: 'razon_social', e: 'Razón social', req: true, inicial: c?.razon_social ?? '' },
   { k: 'cuit', e: 'CUIT', t: 'num', req: true, inicial: c?.cuit ?? '' },
   {
@@ -16,21 +18,17 @@ const camposDeDatos = (c: ConfigFacturacion | undefined): CampoDeFormulario[] =>
     e: 'Condición frente al IVA',
     t: 'op',
     inicial: c?.condicion_iva ?? 'responsable_inscripto',
-    op: [
-      { valor: 'responsable_inscripto', texto: 'Responsable inscripto' },
-      { valor: 'monotributo', texto: 'Monotributo' },
-      { valor: 'exento', texto: 'Exento' },
-    ],
+    op: CONDICIONES_EMISOR.map((c) => ({ valor: c, texto: NOMBRE_DE_CONDICION_IVA[c] })),
   },
   { k: 'domicilio', e: 'Domicilio comercial', req: true, inicial: c?.domicilio ?? '' },
   {
     k: 'ambiente',
-    e: 'Ambiente de ARCA',
+    e: '¿Con qué servicio de ARCA factura?',
     t: 'op',
-    inicial: c?.ambiente ?? 'homologacion',
+    inicial: c?.ambiente ?? sugerido,
     op: [
-      { valor: 'homologacion', texto: 'Homologación (prueba)' },
-      { valor: 'produccion', texto: 'Producción' },
+      { valor: 'produccion', texto: 'Producción: facturas reales, con validez fiscal' },
+      { valor: 'homologacion', texto: 'Homologación: servicio de prueba de ARCA, sin validez fiscal' },
     ],
   },
   {
@@ -47,7 +45,18 @@ const camposDeDatos = (c: ConfigFacturacion | undefined): CampoDeFormulario[] =>
   },
 ];
 
-export function Conexion({ config, alCambiar }: { config: ConfigFacturacion | undefined; alCambiar: () => Promise<unknown> }) {
+export function Conexion({
+  config,
+  sugerido = 'homologacion',
+  alCambiar,
+  alConectar,
+}: {
+  config: ConfigFacturacion | undefined;
+  sugerido?: AmbienteArca;
+  alCambiar: () => Promise<unknown>;
+  // Once invoicing is on: what to tell the office.
+  alConectar: (texto: string) => Promise<unknown>;
+}) {
   const accion = useAccion();
   const [puntos, setPuntos] = useState<number[] | null>(null);
   const conCertificado = config?.tiene_certificado === true;
@@ -55,7 +64,7 @@ export function Conexion({ config, alCambiar }: { config: ConfigFacturacion | un
   // With a certificate and no point of sale in use: the ones ARCA lists.
   useEffect(() => {
     if (!conCertificado || config?.activa || puntos !== null) return;
-    api<RespuestaPuntosDeVenta>('GET', '/facturacion/conexion/puntos').then(
+    api('GET', '/facturacion/conexion/puntos').then(
       (r) => setPuntos(r.puntos_de_venta),
       () => setPuntos([]),
     );
@@ -63,14 +72,14 @@ export function Conexion({ config, alCambiar }: { config: ConfigFacturacion | un
 
   const datos = (
     <Formulario
-      campos={camposDeDatos(config)}
+      campos={camposDeDatos(config, sugerido)}
       boton="Generar el pedido del certificado"
       alGuardar={async (cuerpo) => {
         await api('POST', '/facturacion/conexion/pedido', {
           ...cuerpo,
           cuit: String(cuerpo.cuit).padStart(11, '0'),
           iva_id: Number(cuerpo.iva_id),
-        });
+        } as CuerpoPedidoCertificado);
         await alCambiar();
       }}
     />
@@ -101,7 +110,7 @@ export function Conexion({ config, alCambiar }: { config: ConfigFacturacion | un
               void accion.hacer(async () => {
                 const certificado = await elegirArchivoDeTexto();
                 if (certificado === null) return;
-                const r = await api<RespuestaPuntosDeVenta>('POST', '/facturacion/conexion/certificado', { certificado });
+                const r = await api('POST', '/facturacion/conexion/certificado', { certificado });
                 setPuntos(r.puntos_de_venta);
                 await alCambiar();
               })
@@ -125,7 +134,7 @@ export function Conexion({ config, alCambiar }: { config: ConfigFacturacion | un
               onPress={() =>
                 void accion.hacer(async () => {
                   await api('POST', '/facturacion/conexion/punto-de-venta', { punto_venta: n });
-                  await alCambiar();
+                  await alConectar(conectadaA(config?.ambiente ?? 'homologacion', n));
                 })
               }
             />

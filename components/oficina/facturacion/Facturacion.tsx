@@ -6,12 +6,12 @@ import { Platform } from 'react-native';
 import type {
   Borrador,
   Comprobante,
-  RespuestaConfigFacturacion,
-  RespuestaEnviosSinFacturar,
+  CuerpoNotaDeCredito,
+  PreviaFactura,
   RespuestaMesFacturacion,
   TotalesDelMes,
 } from '../../../foundation/contrato/facturacion';
-import { cuitConGuiones, mesDesdeTexto, montoParaEditar, pegado } from '../../../foundation/formatos';
+import { cuitConGuiones, mesDesdeTexto, pegado } from '../../../foundation/formatos';
 import { Aviso, Boton, Campo, Tarjeta, Texto } from '../../kit';
 import {
   CargarMas,
@@ -21,6 +21,7 @@ import {
   Pantalla,
   Sub,
   api,
+  confirmar,
   diaCorto,
   hoy,
   pesos,
@@ -30,8 +31,24 @@ import {
   usePaginas,
   type CampoDeFormulario,
 } from '../../panel';
+import { NOMBRE_DEL_AMBIENTE } from './ambiente';
 import { Conexion } from './Conexion';
 import { bajarDocumento } from './documento';
+
+// Centavos as the invoicing forms start them: as an amount is written, with
+// thousands dots and both decimals ("42.500,50"), which the form reads back.
+export const montoInicial = (centavos: number) => pesos(centavos, { impreso: true }).replace(/^\$\u00a0/, '');
+
+// What "Emitir" would issue, for a second look before it goes to the agency.
+export const textoDePrevia = (v: PreviaFactura) =>
+  [
+    `Para: ${v.receptor.nombre}`,
+    `${v.receptor.cuit ? `CUIT ${pegado(cuitConGuiones(v.receptor.cuit))} · ` : ''}${v.receptor.condicion}`,
+    `Factura ${v.letra} · punto de venta ${v.punto_venta} · ARCA ${v.ambiente === 'produccion' ? 'producción' : 'homologación (de prueba, sin validez fiscal)'}`,
+    `Neto: ${pesos(v.neto_centavos)}`,
+    `IVA: ${pesos(v.iva_centavos)}`,
+    `Total: ${pesos(v.total_centavos)}`,
+  ].join('\n');
 
 export const numeroDeComprobante = (c: Pick<Comprobante, 'letra' | 'punto_venta' | 'numero'>) =>
   pegado(`${c.letra} ${String(c.punto_venta).padStart(4, '0')}-${String(c.numero).padStart(8, '0')}`);
@@ -50,16 +67,16 @@ const totalesDelMes = (t: TotalesDelMes) =>
 
 const camposDeFactura = (b: Borrador): CampoDeFormulario[] => [
   { k: 'concepto', e: 'Concepto', req: true, inicial: b.concepto },
-  { k: 'centavos', e: 'Total ($)', t: 'plata', req: true, inicial: montoParaEditar(b.centavos) },
+  { k: 'centavos', e: 'Total ($)', t: 'plata', req: true, inicial: montoInicial(b.centavos) },
 ];
 
 const camposDeNota = (f: Comprobante): CampoDeFormulario[] => [
-  { k: 'centavos', e: 'Importe ($)', t: 'plata', req: true, inicial: montoParaEditar(f.total) },
+  { k: 'centavos', e: 'Importe ($)', t: 'plata', req: true, inicial: montoInicial(f.total) },
   { k: 'motivo', e: 'Motivo', req: true },
 ];
 
 export function Facturacion() {
-  const ajustes = useDatos<RespuestaConfigFacturacion>('/facturacion');
+  const ajustes = useDatos('/facturacion');
   const config = ajustes.datos?.config;
   const activa = config?.activa === true;
   const [mesTipeado, setMesTipeado] = useState(() => `${hoy().slice(5, 7)}/${hoy().slice(0, 4)}`);
@@ -77,12 +94,17 @@ export function Facturacion() {
   const delMes = usePaginas<Comprobante, RespuestaMesFacturacion>(
     activa ? `/facturacion/mes?mes=${encodeURIComponent(mes)}${q ? `&q=${encodeURIComponent(q)}` : ''}` : null,
   );
-  const sinFacturar = useDatos<RespuestaEnviosSinFacturar>(activa ? `/facturacion/envios?mes=${encodeURIComponent(mes)}` : null);
+  const sinFacturar = useDatos(activa ? `/facturacion/envios?mes=${encodeURIComponent(mes)}` : null);
   // The draft being prepared, with a count that starts its form afresh for each new one.
   const [borrador, setBorrador] = useState<{ b: Borrador; n: number } | null>(null);
   const preparar = (b: Borrador) => setBorrador((antes) => ({ b, n: (antes?.n ?? 0) + 1 }));
   const facturarEste = useAccion();
   const documento = useAccion();
+  const [conectada, setConectada] = useState<string | null>(null);
+  const alConectar = async (texto: string) => {
+    setConectada(texto);
+    await ajustes.recargar();
+  };
   const recargar = async () => {
     await Promise.all([delMes.recargar(), sinFacturar.recargar()]);
   };
@@ -103,19 +125,24 @@ export function Facturacion() {
           <Texto>{Platform.OS === 'web' ? 'El certificado se conecta una sola vez, acá abajo. Después se factura también desde el celular.' : 'El certificado se conecta una sola vez, desde la compu: entrá al panel, en «Facturación». Después se factura también desde acá.'}</Texto>
         </Aviso>
       ) : null}
+      {conectada ? <Aviso tipo="bien" titulo={conectada} /> : null}
       {config ? (
         <Tarjeta>
           <Dato e="Razón social" v={config.razon_social} />
           <Dato e="CUIT" v={pegado(cuitConGuiones(config.cuit))} />
+          {config.ambiente ? <Dato e="ARCA" v={NOMBRE_DEL_AMBIENTE[config.ambiente]} /> : null}
+          {config.punto_venta ? <Dato e="Punto de venta" v={String(config.punto_venta)} /> : null}
           {config.certificado_vence ? <Dato e="El certificado vence" v={diaCorto(config.certificado_vence)} /> : null}
         </Tarjeta>
       ) : null}
       {/* The certificate is connected on a computer, in the browser. */}
       {Platform.OS === 'web' && ajustes.datos !== null ? (
         activa ? (
-          <Desplegable texto="Certificado de ARCA">{() => <Conexion config={config} alCambiar={ajustes.recargar} />}</Desplegable>
+          <Desplegable texto="Certificado de ARCA">
+            {() => <Conexion config={config} sugerido={ajustes.datos?.ambiente_sugerido} alCambiar={ajustes.recargar} alConectar={alConectar} />}
+          </Desplegable>
         ) : (
-          <Conexion config={config} alCambiar={ajustes.recargar} />
+          <Conexion config={config} sugerido={ajustes.datos?.ambiente_sugerido} alCambiar={ajustes.recargar} alConectar={alConectar} />
         )
       ) : null}
       {activa ? (
@@ -137,9 +164,13 @@ export function Facturacion() {
                 campos={camposDeFactura(borrador.b)}
                 boton="Emitir la factura"
                 alGuardar={async (cuerpo, uid) => {
+                  // A second look first: the receiver and the amounts as the server will issue them.
+                  const previa = await api('POST', '/facturacion/previa', { ...borrador.b, ...cuerpo });
+                  if (!(await confirmar('¿Emitir esta factura?', textoDePrevia(previa), 'Emitir'))) return false;
                   await api('POST', '/facturacion/emitir', { ...borrador.b, ...cuerpo, uid });
                   setBorrador(null);
                   await recargar();
+                  return true;
                 }}
               />
               <Boton texto="Cancelar" variante="claro" chico onPress={() => setBorrador(null)} />
@@ -195,7 +226,7 @@ export function Facturacion() {
                       campos={camposDeNota(f)}
                       boton="Emitir la nota de crédito"
                       alGuardar={async (cuerpo, uid) => {
-                        await api('POST', `/facturacion/${f.id}/nota-de-credito`, { ...cuerpo, uid });
+                        await api('POST', `/facturacion/${f.id}/nota-de-credito`, { ...cuerpo, uid } as CuerpoNotaDeCredito);
                         cerrar();
                         await recargar();
                       }}

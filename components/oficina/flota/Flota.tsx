@@ -8,7 +8,7 @@ import { perfilDe, puede } from '../../../foundation/contrato/areas';
 import { pegado } from '../../../foundation/formatos';
 import type { ConductorDeFlota, PapelDeFlota, RespuestaActivacion, RespuestaFlota, VehiculoDeFlota } from '../../../foundation/contrato/flota';
 import { Aviso, Boton, Texto } from '../../kit';
-import { AlLado, Desplegable, Detalle, Formulario, Lista, Pantalla, Pestanas, api, conCarga, confirmar, diaCorto, useAccion, useDatos, type Columna, type Cuerpo } from '../../panel';
+import { AlLado, Desplegable, Detalle, Formulario, Lista, Pantalla, Pestanas, api, conCarga, confirmar, diaCorto, enviarAlPanel, useAccion, useDatos, type Columna, type Guardar } from '../../panel';
 import { bordeDePapel, camposConductor, camposPapel, camposVehiculo, comoConductor, comoPapel, estadoDelPapel, etiqueta, ESTADOS, lineaDeCelular, nombreDelPapel, PAPELES, valorDelVehiculo } from './reglas';
 import { Importar } from '../importar/Importar';
 
@@ -42,7 +42,7 @@ const COLUMNAS_PAPELES: Columna<PapelDeFlota>[] = [
 
 export function Flota() {
   const { quien } = useCalle();
-  const flota = useDatos<RespuestaFlota>('/flota');
+  const flota = useDatos('/flota');
   const accion = useAccion();
   const [pestana, setPestana] = useState('vehiculos');
   const [aviso, setAviso] = useState<Activacion | null>(null);
@@ -57,12 +57,12 @@ export function Flota() {
       await flota.recargar();
     });
   // A form's save: the post with its request id, then close and reload.
-  const guardar = (metodo: 'POST' | 'PUT', ruta: string, armar: (c: Cuerpo) => object = (c) => c) =>
-    (cerrar: () => void) => async (c: Cuerpo, uid: string) => {
-      await api(metodo, ruta, metodo === 'POST' ? { ...armar(c), uid } : armar(c));
-      cerrar();
-      await flota.recargar();
-    };
+  const guardar: Guardar = (metodo, ruta, armar = (c) => c as never) => (cerrar) => async (c, uid) => {
+    const cuerpo = armar(c);
+    await enviarAlPanel(metodo, ruta, (metodo === 'POST' ? { ...cuerpo, uid } : cuerpo) as typeof cuerpo);
+    cerrar?.();
+    await flota.recargar();
+  };
   const pedirCodigo = (c: ConductorDeFlota) =>
     hacer(async () => {
       const r = (await api('POST', `/conductores/${c.id}/activacion`, {})) as RespuestaActivacion;
@@ -143,10 +143,9 @@ export function Flota() {
 }
 
 type Hacer = (tarea: () => Promise<unknown>) => Promise<boolean>;
-type Guardar = (metodo: 'POST' | 'PUT', ruta: string, armar?: (c: Cuerpo) => object) => (cerrar: () => void) => (c: Cuerpo, uid: string) => Promise<void>;
 
 function TarjetaVehiculo({ v, hacer, guardar }: { v: VehiculoDeFlota; hacer: Hacer; guardar: Guardar }) {
-  const ruta = `/vehiculos/${v.id}`;
+  const ruta = `/vehiculos/${v.id}` as const;
   return (
     <Detalle lineas={[[pegado(v.patente), valorDelVehiculo(v)]]} borde={v.estado.bloqueado ? 'alerta' : undefined}>
       {v.estado.bloqueado ? v.estado.motivos.map((m) => <Texto key={m}>{`⛔ ${m}`}</Texto>) : <Texto suave>✅ Se puede asignar</Texto>}
@@ -161,7 +160,7 @@ function TarjetaVehiculo({ v, hacer, guardar }: { v: VehiculoDeFlota; hacer: Hac
             <Formulario
               campos={[{ k: 'fuera_motivo', e: '¿Por qué? (ej.: en el taller)', req: true }]}
               boton="Marcar fuera de servicio"
-              alGuardar={guardar('PUT', ruta, (c) => ({ fuera_de_servicio: true, fuera_motivo: c.fuera_motivo }))(cerrar)}
+              alGuardar={guardar('PUT', ruta, (c) => ({ fuera_de_servicio: true, fuera_motivo: String(c.fuera_motivo) }))(cerrar)}
             />
           )}
         </Desplegable>
@@ -180,7 +179,7 @@ function TarjetaVehiculo({ v, hacer, guardar }: { v: VehiculoDeFlota; hacer: Hac
 }
 
 function TarjetaConductor({ c, d, hacer, guardar, pedirCodigo }: { c: ConductorDeFlota; d: RespuestaFlota; hacer: Hacer; guardar: Guardar; pedirCodigo: (c: ConductorDeFlota) => void }) {
-  const ruta = `/conductores/${c.id}`;
+  const ruta = `/conductores/${c.id}` as const;
   const apagar = async () => {
     if (!(await confirmar('Dar de baja el celular', `${c.nombre} deja de entrar a la app en el momento.`, 'Sí'))) return;
     await hacer(() => api('POST', `${ruta}/celular-de-baja`, {}));
@@ -210,7 +209,7 @@ function TarjetaConductor({ c, d, hacer, guardar, pedirCodigo }: { c: ConductorD
 }
 
 function TarjetaPapel({ p, hacer, guardar }: { p: PapelDeFlota; hacer: Hacer; guardar: Guardar }) {
-  const ruta = `/papeles/${p.id}`;
+  const ruta = `/papeles/${p.id}` as const;
   const nombre = nombreDelPapel(p);
   const sacar = async () => {
     if (!(await confirmar('Sacar el papel', nombre, 'Sí'))) return;

@@ -1,14 +1,13 @@
 // What the fleet screen shows and sends, apart from how it looks.
 import { ANIO_MAXIMO, ANIO_MINIMO, MAXIMO_KM } from '../../../foundation/contrato/limites';
-import type { ConductorDeFlota, PapelDeFlota, RespuestaFlota, VehiculoDeFlota } from '../../../foundation/contrato/flota';
+import { ETIQUETA_ESTADO_CONDUCTOR, ETIQUETA_PAPEL, ETIQUETA_VEHICULO, opcionesDe } from '../../../foundation/contrato/valores';
+import type { ConductorDeFlota, CuerpoConductor, CuerpoPapel, PapelDeFlota, RespuestaFlota, VehiculoDeFlota } from '../../../foundation/contrato/flota';
 import type { CampoDeFormulario, Cuerpo, Opcion } from '../../panel';
 import type { Color } from '../../kit';
 
-const opciones = (tabla: Record<string, string>): Opcion[] => Object.entries(tabla).map(([valor, texto]) => ({ valor, texto }));
-
-export const VEHICULOS = opciones({ camion: 'Camión', camioneta: 'Camioneta', utilitario: 'Utilitario', semirremolque: 'Semirremolque', acoplado: 'Acoplado' });
-export const PAPELES = opciones({ vtv: 'VTV', seguro: 'Seguro', seguro_carga: 'Seguro de carga', licencia: 'Licencia', habilitacion: 'Habilitación', psicofisico: 'Psicofísico', otro: 'Otro' });
-export const ESTADOS = opciones({ activo: 'Activo', licencia: 'De licencia', baja: 'De baja' });
+export const VEHICULOS: Opcion[] = opcionesDe(ETIQUETA_VEHICULO);
+export const PAPELES: Opcion[] = opcionesDe(ETIQUETA_PAPEL);
+export const ESTADOS: Opcion[] = opcionesDe(ETIQUETA_ESTADO_CONDUCTOR);
 
 // A code missing from its table shows as itself.
 export const etiqueta = (tabla: readonly Opcion[], codigo: string) => tabla.find((o) => o.valor === codigo)?.texto ?? codigo;
@@ -53,13 +52,13 @@ export const camposConductor = (vehiculos: readonly VehiculoDeFlota[], c?: Condu
 ];
 
 // The DNI goes as the text of its digits, the vehicle as its key; "Ninguno" sends none.
-export function comoConductor(c: Cuerpo): object {
+export function comoConductor(c: Cuerpo): CuerpoConductor {
   const { dni, vehiculo_id, ...resto } = c;
   return {
     ...resto,
     ...(dni !== undefined ? { dni: String(dni) } : {}),
     ...(vehiculo_id !== undefined ? { vehiculo_id: Number(vehiculo_id) } : {}),
-  };
+  } as CuerpoConductor;
 }
 
 export const camposPapel = (d: RespuestaFlota): CampoDeFormulario[] => [
@@ -75,8 +74,8 @@ export const camposPapel = (d: RespuestaFlota): CampoDeFormulario[] => [
   { k: 'vence', e: 'Vence', t: 'fecha', req: true },
 ];
 
-export function comoPapel(c: Cuerpo): object {
+export function comoPapel(c: Cuerpo): CuerpoPapel {
   const { de, ...resto } = c;
   const quien = String(de);
-  return { ...resto, [quien.startsWith('v') ? 'vehiculo_id' : 'conductor_id']: Number(quien.slice(1)) };
+  return { ...resto, [quien.startsWith('v') ? 'vehiculo_id' : 'conductor_id']: Number(quien.slice(1)) } as CuerpoPapel;
 }

@@ -11,7 +11,7 @@ import type { Eleccion, FilaDeImportacion, Planilla, RespuestaImportacion } from
 
 export type ImportarProps = {
   // "/clientes/importar" or "/vehiculos/importar".
-  ruta: string;
+  ruta: '/vehiculos/importar' | '/clientes/importar';
   // What the file holds, said to the person: its titles.
   columnas: string;
   cosa: (n: number) => string;
@@ -47,11 +47,11 @@ export function Importar({ ruta, columnas, cosa, alTerminar }: ImportarProps) {
       setFalla(null);
       setHecho(null);
       setAMano(elegidas);
-      setVista(await api<RespuestaImportacion>('POST', ruta, cuerpo(p, elegidas)));
+      setVista(await api('POST', ruta, cuerpo(p, elegidas)));
     });
   const guardar = (p: Planilla) =>
     accion.hacer(async () => {
-      const r = await api<RespuestaImportacion>('POST', ruta, { ...cuerpo(p, aMano), guardar: true, uid });
+      const r = await api('POST', ruta, { ...cuerpo(p, aMano), guardar: true, uid });
       setHecho(r);
       setVista(null);
       setArchivo(null);

@@ -8,13 +8,13 @@ import type { PrimerosPasos, RespuestaYo as Yo } from '../../../foundation/contr
 import { sinPartir } from '../../../foundation/formatos';
 import { Boton, Tarjeta, Texto, colores } from '../../kit';
 import { Dato, Pantalla, Sub, conCarga, momento, useDatos, useEscritorio } from '../../panel';
-import { mosaicosPara, novedadesSinRevisar, type Mosaico } from './mosaicos';
+import { mosaicosPara, novedadesSinRevisar, type MosaicoDeLaCuenta } from '../../shell/mosaicos';
 
 const ULTIMOS = 8;
 
 export function InicioOficina() {
   const { quien } = useCalle();
-  const yo = useDatos<Yo>('/yo');
+  const yo = useDatos('/yo');
   const router = useRouter();
   const escritorio = useEscritorio();
   if (!quien) return null;
@@ -97,7 +97,7 @@ function Pasos({ pasos, abrir }: { pasos: PrimerosPasos; abrir: (ruta: RutaDePas
   );
 }
 
-function Mosaicos({ mosaicos, abrir }: { mosaicos: Mosaico[]; abrir: (m: Mosaico) => void }) {
+function Mosaicos({ mosaicos, abrir }: { mosaicos: MosaicoDeLaCuenta[]; abrir: (m: MosaicoDeLaCuenta) => void }) {
   const { width } = useWindowDimensions();
   // Two a row on all but the narrowest phones.
   const ancho = width >= 360 ? '48%' : '100%';

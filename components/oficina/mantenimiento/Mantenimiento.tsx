@@ -2,7 +2,7 @@
 // with the state the server worked out, and the work done. No money for the operator.
 import { useCalle } from '../../../driver/CalleProvider';
 import { perfilDe, puede } from '../../../foundation/contrato/areas';
-import type { RespuestaMantenimiento, VehiculoEnMantenimiento } from '../../../foundation/contrato/mantenimiento';
+import type { CuerpoService, CuerpoTrabajo, VehiculoEnMantenimiento } from '../../../foundation/contrato/mantenimiento';
 import { MAXIMO_KM } from '../../../foundation/contrato/limites';
 import { pegado } from '../../../foundation/formatos';
 import { Boton, Tarjeta, Texto } from '../../kit';
@@ -72,10 +72,11 @@ function camposDeTrabajo(v: VehiculoEnMantenimiento, conPlata: boolean): CampoDe
 export function Mantenimiento() {
   const { quien } = useCalle();
   const conPlata = puede(perfilDe(quien), 'mantenimiento.plata');
-  const datos = useDatos<RespuestaMantenimiento>('/mantenimiento');
+  const datos = useDatos('/mantenimiento');
   const sacar = useAccion();
-  const guardar = async (ruta: string, cuerpo: Cuerpo, cerrar: () => void) => {
-    await api('POST', ruta, cuerpo);
+  // The form's fields, with the vehicle (and the request id of a work record).
+  const guardar = async (ruta: '/mantenimiento/services' | '/mantenimiento', cuerpo: Cuerpo, cerrar: () => void) => {
+    await api('POST', ruta, cuerpo as CuerpoService & CuerpoTrabajo);
     cerrar();
     await datos.recargar();
   };

@@ -2,7 +2,6 @@ import { router } from 'expo-router';
 import { Linking } from 'react-native';
 
 import { AJUSTES } from '../../../foundation/ajustes';
-import type { PosicionActual } from '../../../foundation/contrato/mapa';
 import { pegado } from '../../../foundation/formatos';
 import { Boton, Texto } from '../../kit';
 import { Detalle, Lista, Pantalla, conCarga, momento, useDatos } from '../../panel';
@@ -25,7 +24,7 @@ function VerEnElMapa({ lat, lng }: { lat: number; lng: number }) {
 }
 
 export function Mapa({ ahora = Date.now }: { ahora?: () => number }) {
-  const lista = useDatos<PosicionActual[]>('/mapa');
+  const lista = useDatos('/mapa');
   return (
     <Pantalla {...conCarga(lista)}>
       {lista.datos?.length === 0 ? (

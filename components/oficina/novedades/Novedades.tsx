@@ -1,12 +1,12 @@
 import { router } from 'expo-router';
 import { useState } from 'react';
 
-import type { NovedadAbierta, RecepcionAbierta } from '../../../foundation/contrato/novedades';
+import type { CuerpoRevision, NovedadAbierta, RecepcionAbierta } from '../../../foundation/contrato/novedades';
 import { cajas, pegado } from '../../../foundation/formatos';
 import { Boton, Campo, Texto } from '../../kit';
-import { CargarMas, Dato, Desplegable, Detalle, Formulario, Foto, Lista, Pantalla, Sub, api, momento, useDemorado, usePaginas, type Columna } from '../../panel';
+import { CargarMas, Dato, Desplegable, Detalle, Formulario, Foto, Lista, Pantalla, Sub, api, conConsulta, momento, useDemorado, usePaginas, type Columna } from '../../panel';
 
-function Revisar({ boton, ruta, alListo }: { boton: string; ruta: string; alListo: () => Promise<void> }) {
+function Revisar({ boton, ruta, alListo }: { boton: string; ruta: `/novedades/${string}/revisar` | `/recepciones/${number}/revisar`; alListo: () => Promise<void> }) {
   return (
     <Desplegable texto={boton}>
       {(cerrar) => (
@@ -14,7 +14,7 @@ function Revisar({ boton, ruta, alListo }: { boton: string; ruta: string; alList
           campos={[{ k: 'texto', e: 'Qué se hizo', req: true }]}
           boton={boton}
           alGuardar={async (cuerpo, uid) => {
-            await api('POST', ruta, { uid, ...cuerpo });
+            await api('POST', ruta, { uid, ...cuerpo } as CuerpoRevision);
             cerrar();
             await alListo();
           }}
@@ -42,9 +42,8 @@ const COLUMNAS_NOVEDADES: Columna<NovedadAbierta>[] = [
 export function Novedades() {
   const [busca, setBusca] = useState('');
   const q = useDemorado(busca.trim());
-  const filtro = q ? `?q=${encodeURIComponent(q)}` : '';
-  const novedades = usePaginas<NovedadAbierta>(`/novedades${filtro}`);
-  const avisos = usePaginas<RecepcionAbierta>(`/recepciones${filtro}`);
+  const novedades = usePaginas<NovedadAbierta>(conConsulta('/novedades', { q }));
+  const avisos = usePaginas<RecepcionAbierta>(conConsulta('/recepciones', { q }));
   const nada = novedades.datos?.length === 0 && avisos.datos?.length === 0;
   return (
     <Pantalla

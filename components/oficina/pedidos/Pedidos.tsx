@@ -1,11 +1,11 @@
 import { router } from 'expo-router';
 import { useState } from 'react';
 
-import type { Pedido } from '../../../foundation/contrato/pedidos';
+import type { CuerpoRechazo, Pedido } from '../../../foundation/contrato/pedidos';
 import { cifrasPegadas, sinPuntoDoble } from '../../../foundation/formatos';
 import { nuevoUid } from '../../../foundation/uid';
 import { Aviso, Boton, Campo, Texto } from '../../kit';
-import { CargarMas, Desplegable, Detalle, Formulario, Lista, Pantalla, api, conCarga, diaCorto, momento, useAccion, useDemorado, useListo, usePaginas, type Columna } from '../../panel';
+import { CargarMas, Desplegable, Detalle, Formulario, Lista, Pantalla, api, conConsulta, conCarga, diaCorto, momento, useAccion, useDemorado, useListo, usePaginas, type Columna } from '../../panel';
 
 export const ESTADO_PEDIDO: Record<string, string> = {
   pendiente: '⏳ Esperando respuesta',
@@ -27,8 +27,7 @@ export function Pedidos() {
   const [todos, setTodos] = useState(false);
   const [busca, setBusca] = useState('');
   const q = useDemorado(busca.trim());
-  const filtros = [todos ? null : 'estado=pendiente', q ? `q=${encodeURIComponent(q)}` : null].filter(Boolean);
-  const lista = usePaginas<Pedido>(`/pedidos${filtros.length ? `?${filtros.join('&')}` : ''}`);
+  const lista = usePaginas<Pedido>(conConsulta('/pedidos', { estado: !todos && 'pendiente', q }));
   const listo = useListo();
   return (
     <Pantalla {...conCarga(lista)}>
@@ -75,7 +74,7 @@ export function Pedidos() {
                         boton="Rechazar el pedido"
                         peligro
                         alGuardar={async (cuerpo, uid) => {
-                          await api('POST', `/pedidos/${x.id}/rechazar`, { uid, ...cuerpo });
+                          await api('POST', `/pedidos/${x.id}/rechazar`, { uid, ...cuerpo } as CuerpoRechazo);
                           cerrar();
                           await lista.recargar();
                         }}
@@ -113,7 +112,7 @@ function GuardarDireccion({ pedido, alGuardar }: { pedido: Pedido; alGuardar: (t
         cargando={accion.ocupado}
         onPress={() =>
           void accion.hacer(async () => {
-            await api('POST', `/clientes/${pedido.cliente_id}/direcciones`, { uid, direccion: nueva.direccion, localidad: nueva.localidad });
+            await api('POST', `/clientes/${pedido.cliente_id ?? 0}/direcciones`, { uid, direccion: nueva.direccion, localidad: nueva.localidad });
             await alGuardar(sinPuntoDoble(`Listo: ${texto} quedó en las direcciones de ${cliente}.`));
           })
         }

@@ -2,12 +2,13 @@
 // expense review, the cheques and the closed settlements. Every figure is the server's.
 import { useState } from 'react';
 
-import type { ARendir, ChequeDePlata, CobroAbierto, GastoAbierto, Rendicion, RespuestaConductorPlata, RespuestaPlata } from '../../../foundation/contrato/plata';
+import type { ARendir, ChequeDePlata, CobroAbierto, CuerpoMoverCheque, CuerpoRendir, CuerpoRevisarGasto, GastoAbierto, Rendicion, RespuestaConductorPlata } from '../../../foundation/contrato/plata';
 import { pegado } from '../../../foundation/formatos';
 import { Aviso, Boton, Campo, Tarjeta, Texto } from '../../kit';
-import { api, CargarMas, cobroDistinto, Dato, Desplegable, diaCorto, Formulario, Lista, momento, Pantalla, Pestanas, pesos, Sub, conCarga, useAccion, useDatos, useDemorado, useListo, usePaginas, Foto, type Columna } from '../../panel';
+import { api, conConsulta, CargarMas, cobroDistinto, Dato, Desplegable, diaCorto, Formulario, Lista, momento, Pantalla, Pestanas, pesos, Sub, conCarga, useAccion, useDatos, useDemorado, useListo, usePaginas, Foto, type Columna } from '../../panel';
 
-import { ESTADO_CHEQUE, ESTADO_GASTO, etiqueta, inicialEntregado, METODO, OPCIONES_CHEQUE, PAGADO_CON } from './textos';
+import { NOMBRE_DE_MEDIO, NOMBRE_DE_PAGO_DE_GASTO } from '../../../foundation/contrato/valores';
+import { ESTADO_CHEQUE, ESTADO_GASTO, etiqueta, inicialEntregado, OPCIONES_CHEQUE } from './textos';
 
 const marcaDeCobro = (x: CobroAbierto) => {
   const marca = x.a_cobrar_centavos === undefined || x.cobrado_envio_centavos === undefined ? null : cobroDistinto(x.cobrado_envio_centavos, x.a_cobrar_centavos);
@@ -21,7 +22,7 @@ const PESTANAS = [
 ];
 
 export function Plata() {
-  const plata = useDatos<RespuestaPlata>('/plata');
+  const plata = useDatos('/plata');
   const [pestana, setPestana] = useState('rendir');
   const [abierto, setAbierto] = useState<number | null>(null);
   const listo = useListo();
@@ -85,26 +86,26 @@ function Rendir({ c, alCerrar }: { c: ARendir; alCerrar: (entregado: number) => 
   const d = paginas?.length
     ? { cobros: paginas.flatMap((x) => x.cobros), gastos: paginas.flatMap((x) => x.gastos), ultima: paginas[0]!.ultima }
     : null;
-  const decidir = (g: GastoAbierto, cuerpo: object) => api('POST', `/plata/gastos/${g.id}`, cuerpo).then(() => detalle.recargar());
+  const decidir = (g: GastoAbierto, cuerpo: CuerpoRevisarGasto) => api('POST', `/plata/gastos/${g.id}`, cuerpo).then(() => detalle.recargar());
   return (
     <>
       {accion.error ? <Aviso tipo="error" titulo={accion.error} /> : null}
       <Sub>Cobros</Sub>
       {(d?.cobros ?? []).map((x) => (
-        <Texto key={x.id}>{`${etiqueta(METODO, x.metodo)}: ${pesos(x.centavos)} · viaje n.º\u00a0${x.viaje_numero} · ${x.cliente}${marcaDeCobro(x)}`}</Texto>
+        <Texto key={x.id}>{`${etiqueta(NOMBRE_DE_MEDIO, x.metodo)}: ${pesos(x.centavos)} · viaje n.º\u00a0${x.viaje_numero} · ${x.cliente}${marcaDeCobro(x)}`}</Texto>
       ))}
       <Sub>Gastos</Sub>
       {(d?.gastos ?? []).map((g) => (
         <Tarjeta key={g.id}>
           <Texto>{`${g.tipo}${g.detalle ? ` · ${g.detalle}` : ''}: ${pesos(g.centavos)}`}</Texto>
-          <Texto suave>{`${etiqueta(PAGADO_CON, g.pagado_con)} · ${etiqueta(ESTADO_GASTO, g.estado)}${g.observacion ? ` · ${g.observacion}` : ''}`}</Texto>
+          <Texto suave>{`${etiqueta(NOMBRE_DE_PAGO_DE_GASTO, g.pagado_con)} · ${etiqueta(ESTADO_GASTO, g.estado)}${g.observacion ? ` · ${g.observacion}` : ''}`}</Texto>
           {g.ticket_id ? <Foto id={g.ticket_id} descripcion="Foto del ticket" /> : null}
           <Boton texto="✅ Aprobar" variante="claro" chico onPress={() => void accion.hacer(() => decidir(g, { estado: 'aprobado' }))} />
           <Desplegable texto="Observar">
-            {() => <Formulario campos={[{ k: 'observacion', e: 'Motivo', req: true }]} boton="Observar" alGuardar={(cuerpo) => decidir(g, { estado: 'observado', ...cuerpo })} />}
+            {() => <Formulario campos={[{ k: 'observacion', e: 'Motivo', req: true }]} boton="Observar" alGuardar={(cuerpo) => decidir(g, { estado: 'observado', ...cuerpo } as CuerpoRevisarGasto)} />}
           </Desplegable>
           <Desplegable texto="Rechazar" variante="peligro">
-            {() => <Formulario peligro campos={[{ k: 'observacion', e: 'Motivo', req: true }]} boton="Rechazar" alGuardar={(cuerpo) => decidir(g, { estado: 'rechazado', ...cuerpo })} />}
+            {() => <Formulario peligro campos={[{ k: 'observacion', e: 'Motivo', req: true }]} boton="Rechazar" alGuardar={(cuerpo) => decidir(g, { estado: 'rechazado', ...cuerpo } as CuerpoRevisarGasto)} />}
           </Desplegable>
         </Tarjeta>
       ))}
@@ -126,7 +127,7 @@ function Rendir({ c, alCerrar }: { c: ARendir; alCerrar: (entregado: number) => 
               cobros: d.cobros.map((x) => x.id),
               gastos: d.gastos.map((x) => x.id),
               ultima: d.ultima,
-            });
+            } as CuerpoRendir);
             alCerrar(Number(cuerpo.entregado_centavos));
           }}
         />
@@ -148,7 +149,7 @@ const COLUMNAS_CHEQUES: Columna<ChequeDePlata>[] = [
 function Cheques() {
   const [busca, setBusca] = useState('');
   const q = useDemorado(busca.trim());
-  const lista = usePaginas<ChequeDePlata>(`/plata/cheques${q ? `?q=${encodeURIComponent(q)}` : ''}`);
+  const lista = usePaginas<ChequeDePlata>(conConsulta('/plata/cheques', { q }));
   return (
     <>
       {lista.error ? <Aviso tipo="error" titulo={lista.error} /> : null}
@@ -174,7 +175,7 @@ function Cheque({ ch, alMover }: { ch: ChequeDePlata; alMover: () => Promise<voi
             campos={[{ k: 'estado', e: 'Dónde está', t: 'op', op: OPCIONES_CHEQUE, inicial: ch.cheque_estado }]}
             boton="Guardar"
             alGuardar={async (cuerpo) => {
-              await api('POST', `/plata/cheques/${ch.id}`, cuerpo);
+              await api('POST', `/plata/cheques/${ch.id}`, cuerpo as CuerpoMoverCheque);
               cerrar();
               await alMover();
             }}

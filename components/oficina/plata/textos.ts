@@ -3,12 +3,6 @@ import { montoParaEditar } from '../../../foundation/formatos';
 // The money screens' labels; a code without one shows as itself.
 export const etiqueta = (tabla: Record<string, string>, codigo: string) => tabla[codigo] ?? codigo;
 
-export const METODO: Record<string, string> = { efectivo: 'Efectivo', transferencia: 'Transferencia', cheque: 'Cheque' };
-export const PAGADO_CON: Record<string, string> = {
-  efectivo_viaje: 'Efectivo del viaje',
-  tarjeta_empresa: 'Tarjeta de la empresa',
-  propio: 'Plata del conductor',
-};
 export const ESTADO_GASTO: Record<string, string> = {
   cargado: '⏳ Sin revisar',
   aprobado: '✅ Aprobado',

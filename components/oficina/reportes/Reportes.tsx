@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 
-import type { FilaReporte, PaginaDeReporte, Reporte, TablaReporte, TablasDelReporte } from '../../../foundation/contrato/reportes';
+import type { FilaReporte, PaginaDeReporte, Reporte, TablasDelReporte } from '../../../foundation/contrato/reportes';
+import type { TablaReporte } from '../../../foundation/contrato/valores';
 import { fechaDesdeTexto } from '../../../foundation/formatos';
 import { Boton, Tarjeta, Texto } from '../../kit';
 import { CargarMas, Pantalla, Sub, api, diaCorto, hoy, sumarDias, useAccion, useDatos } from '../../panel';
@@ -9,6 +10,9 @@ import { AYUDA_FECHA, NO_ES_FECHA } from '../../panel/Formulario';
 import { compartirTexto } from './compartir';
 import { bajarPlanilla } from './planilla';
 import { TABLAS, celda, columnasDe, textoParaPlanilla, type TablaDeReporte } from './tablas';
+
+// The report of a range, as its query string names it.
+type RutaDeReporte = `/reportes?${string}`;
 
 // A year's report is heavy: the server is asked once the typing has stopped, and only for a range it takes.
 export const ESPERA_TIPEO = 600;
@@ -23,11 +27,13 @@ export const rangoValido = (desde: string, hasta: string) =>
 const problemaDeDia = (texto: string) =>
   texto.trim().length >= 8 && !fechaDesdeTexto(texto) ? `N${NO_ES_FECHA.slice(1)}.` : null;
 
-const paginaDe = (ruta: string, tabla: TablaReporte, despues: number) => api<PaginaDeReporte>('GET', `${ruta}&tabla=${tabla}&despues=${despues}`);
+// One more page of one table: the report's path with the table and where to go on.
+const paginaDe = (ruta: RutaDeReporte, tabla: TablaReporte, despues: number) =>
+  api('GET', `${ruta}&tabla=${tabla}&despues=${despues}`) as Promise<unknown> as Promise<PaginaDeReporte>;
 
 // Every row of every table, the pages not yet shown asked for one by one: the
 // shared text holds the whole report, as the spreadsheet file does.
-async function entero(r: Reporte, ruta: string): Promise<TablasDelReporte> {
+async function entero(r: Reporte, ruta: RutaDeReporte): Promise<TablasDelReporte> {
   const todo: TablasDelReporte = { ...r };
   for (const t of TABLAS) {
     const filas = [...r[t.k]];
@@ -42,7 +48,7 @@ async function entero(r: Reporte, ruta: string): Promise<TablasDelReporte> {
 }
 
 // One table: its first page came with the report, "Ver más" brings the next.
-function TablaDelReporte({ tabla: t, reporte, ruta }: { tabla: TablaDeReporte; reporte: Reporte; ruta: string }) {
+function TablaDelReporte({ tabla: t, reporte, ruta }: { tabla: TablaDeReporte; reporte: Reporte; ruta: RutaDeReporte }) {
   // The report's own path is kept with it: the dates typed may already have
   // moved on while it is still shown.
   const desdeCero = { de: reporte, ruta, filas: [] as FilaReporte[], siguiente: reporte.siguiente[t.k] };
@@ -90,8 +96,8 @@ export function Reportes({ ahora = Date.now }: { ahora?: () => number }) {
     const t = setTimeout(() => setPedido({ desde, hasta }), ESPERA_TIPEO);
     return () => clearTimeout(t);
   }, [desde, hasta]);
-  const ruta = `/reportes?desde=${encodeURIComponent(pedido.desde)}&hasta=${encodeURIComponent(pedido.hasta)}`;
-  const r = useDatos<Reporte>(ruta);
+  const ruta: RutaDeReporte = `/reportes?desde=${encodeURIComponent(pedido.desde)}&hasta=${encodeURIComponent(pedido.hasta)}`;
+  const r = useDatos(ruta);
   const compartir = useAccion();
   const d = r.datos;
   return (

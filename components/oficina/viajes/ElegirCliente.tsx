@@ -4,7 +4,6 @@ import { useState } from 'react';
 import { View } from 'react-native';
 
 import type { ClienteDeLista } from '../../../foundation/contrato/clientes';
-import type { Pagina } from '../../../foundation/contrato/paginas';
 import { Campo, Opciones, Texto } from '../../kit';
 import { useDatos, useDemorado } from '../../panel';
 
@@ -16,14 +15,14 @@ type Props = { etiqueta: string; valor: string; alElegir: (id: string) => void }
 export function ElegirCliente({ etiqueta, valor, alElegir }: Props) {
   const [busca, setBusca] = useState('');
   const q = useDemorado(busca.trim());
-  const hallados = useDatos<Pagina<ClienteDeLista>>(`/clientes?activos=1${q ? `&q=${encodeURIComponent(q)}` : ''}`);
+  const hallados = useDatos(`/clientes?activos=1${q ? `&q=${encodeURIComponent(q)}` : ''}`);
   const filas = hallados.datos?.filas ?? [];
   // The chosen client keeps its tile under another search: known from the
   // tile it was chosen by, or asked for when it came from an order.
   const [conocido, setConocido] = useState<ClienteDeLista | null>(null);
   const visto = filas.slice(0, MOSTRADOS).some((c) => String(c.id) === valor);
   const sabido = conocido && String(conocido.id) === valor ? conocido : null;
-  const elegido = useDatos<Pagina<ClienteDeLista>>(valor && !visto && !sabido ? `/clientes?id=${valor}` : null);
+  const elegido = useDatos(valor && !visto && !sabido ? `/clientes?id=${valor}` : null);
   const propio = visto ? [] : sabido ? [sabido] : (elegido.datos?.filas ?? []).filter((c) => String(c.id) === valor);
   const opciones = [...propio, ...filas.slice(0, MOSTRADOS)].map((c) => ({ valor: String(c.id), texto: c.nombre }));
   const elegir = (id: string) => {

@@ -5,18 +5,16 @@ import { Platform, View } from 'react-native';
 
 import { useCalle } from '../../../driver/CalleProvider';
 import { perfilDe, puede } from '../../../foundation/contrato/areas';
-import type { PedidoPreparado, RespuestaViajeNuevo } from '../../../foundation/contrato/viajes';
+import type { RespuestaViajeNuevo } from '../../../foundation/contrato/viajes';
 import { fechaDesdeTexto, pegado } from '../../../foundation/formatos';
 import { nuevoUid } from '../../../foundation/uid';
 import { Aviso, Boton, Campo, Opciones, Tarjeta, Texto } from '../../kit';
 import { Pantalla, api, diaCorto, hoy, useAccion, useDatos } from '../../panel';
 import { CampoFecha } from '../../panel/CampoFecha';
 import { AYUDA_FECHA, NO_ES_FECHA } from '../../panel/Formulario';
-import type { RespuestaYo } from '../../../foundation/contrato/inicio';
 import { armarViaje, borrador, partirDireccion, type Borrador } from './armar';
 import { esRemolque } from './etiquetas';
-import type { ClienteDeLista, DireccionGuardada, Flota } from './tipos';
-import type { Pagina } from '../../../foundation/contrato/paginas';
+import type { DireccionGuardada } from './tipos';
 import { ElegirCliente } from './ElegirCliente';
 
 // On the web itself the comparison with the web means nothing.
@@ -29,10 +27,10 @@ export function ViajeNuevo() {
   const router = useRouter();
   const { quien } = useCalle();
   const { pedido } = useLocalSearchParams<{ pedido?: string }>();
-  const flota = useDatos<Flota>('/flota');
+  const flota = useDatos('/flota');
   // Only whether there is any client at all: each stop searches its own.
-  const clientes = useDatos<Pagina<ClienteDeLista>>('/clientes?activos=1');
-  const yo = useDatos<RespuestaYo>('/yo');
+  const clientes = useDatos('/clientes?activos=1');
+  const yo = useDatos('/yo');
   const accion = useAccion();
   const [uid] = useState(() => nuevoUid('viaje'));
   // Typed day/month/year; the trip goes with YYYY-MM-DD.
@@ -57,7 +55,7 @@ export function ViajeNuevo() {
     if (!cliente || pedidas.current.has(cliente)) return;
     pedidas.current.add(cliente);
     // A failed fetch counts as no saved addresses, and is not tried again.
-    api<DireccionGuardada[]>('GET', `/clientes/${cliente}/direcciones`)
+    api('GET', `/clientes/${cliente}/direcciones` as `/clientes/${number}/direcciones`)
       .then((lista) => setDirecciones((d) => ({ ...d, [cliente]: lista ?? [] })))
       .catch(() => setDirecciones((d) => ({ ...d, [cliente]: [] })));
   };
@@ -68,7 +66,7 @@ export function ViajeNuevo() {
   useEffect(() => {
     if (!pedido) return;
     void accion.hacer(async () => {
-      const o = await api<PedidoPreparado>('POST', `/pedidos/${pedido}/preparar`, {});
+      const o = await api('POST', `/pedidos/${pedido}/preparar` as `/pedidos/${number}/preparar`, {});
       if (!o) return;
       if (o.fecha_deseada) setFecha(diaCorto(o.fecha_deseada));
       if (o.notas) setNotas(o.notas);
@@ -97,7 +95,7 @@ export function ViajeNuevo() {
         { uid, fecha: dia, ruteo, notas, vehiculo: vehiculoElegido, conductor: conductorElegido, pedido: pedido ? Number(pedido) : undefined, conPlata },
         paradas,
       );
-      const r = await api<RespuestaViajeNuevo>('POST', '/viajes', cuerpo);
+      const r = await api('POST', '/viajes', cuerpo);
       if (r) setHecho(r);
     });
 

@@ -15,8 +15,9 @@ const cuenta = (n: number | null) => (n === null ? '—' : String(n));
 
 export function ViajeOficina() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  const viaje = useDatos<ViajeDeOficina>(`/viajes/${id}`);
-  const flota = useDatos<Flota>('/flota');
+  // The route's id, as the screen's address carries it.
+  const viaje = useDatos(`/viajes/${id}` as `/viajes/${number}`);
+  const flota = useDatos('/flota');
   const v = viaje.datos;
   const f = flota.datos;
   const recargar = () => viaje.recargar();
@@ -129,7 +130,7 @@ function Cabecera({ v, flota, recargar }: { v: ViajeDeOficina; flota: Flota | nu
               peligro
               campos={[{ k: 'motivo', e: '¿Por qué?', req: true }]}
               alGuardar={async (c) => {
-                await api('POST', `/viajes/${v.id}/cancelar`, { motivo: c.motivo });
+                await api('POST', `/viajes/${v.id}/cancelar`, { motivo: String(c.motivo) });
                 cerrar();
                 await recargar();
               }}
@@ -156,7 +157,7 @@ function Paradas({ v, recargar }: { v: ViajeDeOficina; recargar: () => Promise<v
                   boton="Destrabar"
                   campos={[{ k: 'motivo', e: '¿Por qué se hace antes?', req: true }]}
                   alGuardar={async (c) => {
-                    await api('POST', `/viajes/${v.id}/paradas/${p.id}/destrabar`, { motivo: c.motivo });
+                    await api('POST', `/viajes/${v.id}/paradas/${p.id}/destrabar`, { motivo: String(c.motivo) });
                     cerrar();
                     await recargar();
                   }}

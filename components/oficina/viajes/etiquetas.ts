@@ -1,6 +1,6 @@
 // The labels of the office's trip screens; a code missing here shows as itself.
 import { ESTADO_VIAJE } from '../../../driver/operaciones';
-import { DEMORA_VISIBLE } from '../../../foundation/contrato/valores';
+import { ANTES_DE_SALIR, DEMORA_VISIBLE, NOMBRE_DE_MEDIO, REMOLQUES } from '../../../foundation/contrato/valores';
 
 const de = (tabla: Record<string, string>) => (codigo: string) => tabla[codigo] ?? codigo;
 
@@ -14,7 +14,7 @@ export const estadoDeParada = de({
   no_se_pudo: 'No se pudo',
 });
 
-export const metodoDeCobro = de({ efectivo: 'Efectivo', transferencia: 'Transferencia', cheque: 'Cheque' });
+export const metodoDeCobro = de(NOMBRE_DE_MEDIO);
 
 export const claseDeArchivo = de({
   novedad: 'Foto de la novedad',
@@ -27,10 +27,10 @@ export const claseDeArchivo = de({
 });
 
 // Trips the driver has not started: the office may still assign or cancel them.
-export const antesDeSalir = (estado: string) => estado === 'sin_asignar' || estado === 'asignado';
+export const antesDeSalir = (estado: string) => ANTES_DE_SALIR.includes(estado);
 
 // Trailers cannot take a trip on their own.
-export const esRemolque = (tipo?: string | null) => tipo === 'acoplado' || tipo === 'semirremolque';
+export const esRemolque = (tipo?: string | null) => !!tipo && REMOLQUES.includes(tipo);
 
 const TRES_HORAS = 10_800_000;
 const dos = (n: number) => String(n).padStart(2, '0');

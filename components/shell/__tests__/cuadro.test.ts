@@ -5,7 +5,7 @@ import { screen, within } from '@testing-library/dom';
 import userEvent from '@testing-library/user-event';
 
 // Jest runs as Android; the browser twins are loaded by their own names.
-const { avisar, preguntar } = jest.requireActual<typeof import('../../chofer/mensaje.web')>('../../chofer/mensaje.web');
+const { avisar, preguntar } = jest.requireActual<typeof import('../../mensaje.web')>('../../mensaje.web');
 const { confirmar } = jest.requireActual<typeof import('../../panel/confirmar.web')>('../../panel/confirmar.web');
 
 const caja = (titulo: string) => screen.getByRole('alertdialog', { name: titulo });

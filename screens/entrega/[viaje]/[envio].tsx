@@ -2,7 +2,7 @@ import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 
 import { formularioInicial, revisar, type Formulario } from '../../../components/chofer/entrega';
-import { avisar } from '../../../components/chofer/mensaje';
+import { avisar } from '../../../components/mensaje';
 import { NoEsta } from '../../../components/chofer/NoEsta';
 import { Pagina } from '../../../components/chofer/Pagina';
 import { volver } from '../../../components/chofer/volver';
@@ -13,17 +13,18 @@ import { Aviso, Boton, Campo, CampoCifras, CampoNumero, Opciones, Tarjeta, Texto
 import { useCalle } from '../../../driver/CalleProvider';
 import { EXPLICACION } from '../../../driver/hoja';
 import { cierre, type Cobro } from '../../../driver/operaciones';
+import { METODOS_DE_COBRO, type MetodoDeCobro } from '../../../foundation/contrato/comun';
 import { LARGO } from '../../../foundation/contrato/limites';
+import { NOMBRE_DE_MEDIO } from '../../../foundation/contrato/valores';
 
 const SI_NO = [
   { valor: 'no', texto: 'No' },
   { valor: 'si', texto: 'Sí' },
 ];
 
+const ICONO: Record<MetodoDeCobro, string> = { efectivo: '💵', transferencia: '🏦', cheque: '🧾' };
 const METODOS = [
-  { valor: 'efectivo', texto: '💵 Efectivo' },
-  { valor: 'transferencia', texto: '🏦 Transferencia' },
-  { valor: 'cheque', texto: '🧾 Cheque' },
+  ...METODOS_DE_COBRO.map((m) => ({ valor: m, texto: `${ICONO[m]} ${NOMBRE_DE_MEDIO[m]}` })),
   { valor: 'no', texto: '✖ No pagó' },
 ];
 

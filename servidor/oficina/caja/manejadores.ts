@@ -16,14 +16,12 @@ import {
 } from '../../../foundation/contrato';
 import { fechaArgentina, type Ctx } from '../../nucleo/contexto';
 import { leer, Rechazo } from '../../nucleo/errores';
-import { anotar } from '../actividad';
+import { anotar } from '../../nucleo/actividad';
 import { paginaDesde, POR_PAGINA } from '../paginas';
 import { unaVez } from '../una-vez';
 import { cerrarMovimientos, clienteDe, clienteNoEncontrado, libroDesde, movimientoDe, sumarCierre } from './consultas';
 import { anotarEnCuenta, paginaDeCuenta, paginaDeCuentas, totalesDe } from './cuentas';
 import { asentar, bloquearLibro, borrarAsiento, saldosDe } from './libro';
-
-const MEDIO: Record<string, string> = { efectivo: 'efectivo', transferencia: 'transferencia', cheque: 'cheque', otro: 'otro' };
 
 export function manejadoresDeCaja(ctx: Ctx) {
   return {
@@ -149,7 +147,7 @@ export function manejadoresDeCaja(ctx: Ctx) {
             if (c.centavos > tenido) throw new Rechazo(409, 'Es más de lo que hay de contrarreembolso de este cliente.', 'contrarreembolso_de_mas');
           }
           const pago = clase === 'pago';
-          await anotarEnCuenta(tx, { ...fila, centavos: -c.centavos, detalle: `${pago ? 'Pago' : 'Contrarreembolso entregado'} (${MEDIO[c.medio]})${ref}${extra}` });
+          await anotarEnCuenta(tx, { ...fila, centavos: -c.centavos, detalle: `${pago ? 'Pago' : 'Contrarreembolso entregado'} (${c.medio})${ref}${extra}` });
           await asentar(tx, {
             empresaId: s.empresaId,
             fecha: c.fecha,

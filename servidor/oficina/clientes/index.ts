@@ -2,12 +2,17 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Ctx } from '../../nucleo/contexto';
 import { areaDeOficina } from '../area';
+import { manejadoresDeAvisos } from '../avisos';
 import { manejadoresDeClientes } from './manejadores';
 
 export function rutasDeClientes(app: FastifyInstance, ctx: Ctx) {
   const h = manejadoresDeClientes(ctx);
+  const avisos = manejadoresDeAvisos(ctx);
   areaDeOficina(app, ctx, 'clientes', (a) => {
     a.post('/importar', { config: { accion: 'editar' } }, h.importar);
+    // The company's choice of telling its clients.
+    a.get('/avisos', avisos.verAvisarAClientes);
+    a.put('/avisos', { config: { accion: 'editar' } }, avisos.cambiarAvisarAClientes);
   });
   areaDeOficina(app, ctx, 'clientes', (a) => {
     a.get('/', h.listar);

@@ -20,7 +20,7 @@ import type { Tx } from '../../nucleo/base';
 import type { Ctx, SesionDeOficina } from '../../nucleo/contexto';
 import { leer, Rechazo } from '../../nucleo/errores';
 import { hashToken, nuevoToken } from '../../nucleo/seguridad';
-import { anotar } from '../actividad';
+import { anotar } from '../../nucleo/actividad';
 import { formaOCambio, idDeRuta, unaVezSiHay } from '../formas';
 import { importar } from '../importar';
 import { paginaDesde } from '../paginas';

@@ -19,11 +19,9 @@ import {
   pedidos,
   pedidosDeCambio,
   recepciones,
-  resumenClientes,
-  resumenConductores,
   resumenDias,
-  resumenLocalidades,
   sesiones,
+  SUMAS_DIARIAS,
   usuarios,
   vehiculos,
   viajes,
@@ -169,7 +167,7 @@ export async function borrarEmpresa(tx: Tx, empresaId: number) {
   const suyos = await tx.select({ id: conductores.id }).from(conductores).where(eq(conductores.empresaId, empresaId));
   await tx.delete(empresas).where(eq(empresas.id, empresaId));
   await tx.delete(cambiosEmpresa).where(eq(cambiosEmpresa.empresaId, empresaId));
-  for (const t of [resumenDias, resumenConductores, resumenClientes, resumenLocalidades]) await tx.delete(t).where(eq(t.empresaId, empresaId));
+  for (const t of [resumenDias, ...SUMAS_DIARIAS]) await tx.delete(t).where(eq(t.empresaId, empresaId));
   if (suyos.length > 0) await tx.delete(cambiosConductor).where(inArray(cambiosConductor.conductorId, suyos.map((c) => c.id)));
 }
 

@@ -80,14 +80,24 @@ const ORDINARIAS: Record<string, string> = {
   saldosClientes: 'clienteId empresaId saldoCentavos contrarreembolsoCentavos',
   services: 'id empresaId vehiculoId nombre cadaKm cadaDias ultimoKm desde activo',
   trabajos: 'id empresaId vehiculoId serviceId fecha tipo detalle km taller costoCentavos',
-  arcaTickets: 'empresaId ambiente huella vence',
+  arcaTickets: 'empresaId ambiente huella vence renovandoHasta',
+  comprobantesEnCurso: 'empresaId serie uid hasta envios',
   comprobantes: 'id empresaId notaDeCredito facturaId letra puntoVenta numero fecha totalCentavos concepto clienteId receptor cae caeVence detalle momento',
   envioFacturado: 'envioId empresaId comprobanteId',
   facturacionConfig: 'empresaId razonSocial cuit puntoVenta condicionIva certificadoVence activa domicilio ivaId ambiente certificado pedidoPendiente',
   resumenClientes: 'empresaId fecha clienteId cliente envios entregados cajas problema avisos fletes',
   resumenConductores: 'empresaId fecha conductorId entregas cajas cobrado',
   resumenDias: 'empresaId fecha conductorId version hecho',
+  resumenGastos: 'empresaId fecha conductorId vehiculoId tipo gastos centavos litros kmDesde kmHasta',
   resumenLocalidades: 'empresaId fecha localidad entregas cajas',
+  resumenNovedades: 'empresaId fecha conductorId codigo cantidad cajas sinRevisar',
+  resumenViajes: 'empresaId fecha conductorId vehiculoId viajes',
+  resumenClientesMeses: 'empresaId fecha clienteId cliente envios entregados cajas problema avisos fletes',
+  resumenConductoresMeses: 'empresaId fecha conductorId entregas cajas cobrado',
+  resumenGastosMeses: 'empresaId fecha conductorId vehiculoId tipo gastos centavos litros kmDesde kmHasta',
+  resumenLocalidadesMeses: 'empresaId fecha localidad entregas cajas',
+  resumenNovedadesMeses: 'empresaId fecha conductorId codigo cantidad cajas sinRevisar',
+  resumenViajesMeses: 'empresaId fecha conductorId vehiculoId viajes',
 };
 
 async function filasDe(p: Prueba, empresaId: number) {
@@ -324,9 +334,13 @@ for (const tipo of BASES) {
       }
       await p.pedir('POST', '/api/conductor/gastos', { uid: 'g-borrar', tipo: 'peaje', centavos: 1000, pagado_con: 'propio' }, t.conductor);
       await p.pedir('POST', `${PANEL}/ayuda`, { tipo: 'consulta', titulo: 'Hola', texto: 'Una consulta' }, t.titular);
+      // A report sums the day first: its daily sums go with the company too.
+      const hoy = fechaArgentina(p.reloj.t);
+      assert.equal((await p.pedir('GET', `${PANEL}/reportes?desde=${hoy}&hasta=${hoy}`, undefined, t.titular)).estado, 200);
       const antes = await filasDe(p, p.demo.empresaId);
       const ajenaAntes = await filasDe(p, otra.demo.empresaId);
       assert.ok(antes.archivos! >= 2 && antes.viajes! > 0 && antes.sesiones! > 0 && antes.actividad! > 0);
+      assert.ok(antes.resumenConductores! > 0 && antes.resumenGastos! > 0 && antes.resumenGastosMeses! > 0, 'the day is summed');
 
       for (const nombre of ['transportes del sur', 'Transportes del', 'Fletes Norte']) {
         const r = await p.pedir('POST', `${PANEL}/cuenta/borrar`, { nombre }, t.titular);

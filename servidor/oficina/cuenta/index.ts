@@ -2,15 +2,19 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Ctx } from '../../nucleo/contexto';
 import { areaDeOficina } from '../area';
+import { manejadoresDeAvisos } from '../avisos';
 import { manejadoresDeCuenta } from './manejadores';
 
 export function rutasDeCuenta(app: FastifyInstance, ctx: Ctx) {
   const h = manejadoresDeCuenta(ctx);
+  const avisos = manejadoresDeAvisos(ctx);
   areaDeOficina(app, ctx, 'inicio', (a) => {
     a.get('/', h.inicio);
   }, 'yo');
   areaDeOficina(app, ctx, 'cuenta', (a) => {
     a.post('/dejar', { config: { accion: 'dejar' } }, h.dejar);
+    a.get('/avisos', { config: { accion: 'avisos' } }, avisos.verMisAvisos);
+    a.put('/avisos', { config: { accion: 'avisos' } }, avisos.cambiarMisAvisos);
     a.post('/borrar', { config: { accion: 'borrar_yo' } }, h.borrarme);
   }, 'yo');
   areaDeOficina(app, ctx, 'cuenta', (a) => {

@@ -18,7 +18,7 @@ import {
 import { nuevoCodigoWeb, VIGENCIA_WEB } from '../../cuentas';
 import { fechaArgentina, sumarDias, type Ctx } from '../../nucleo/contexto';
 import { esRepetida, leer, Rechazo } from '../../nucleo/errores';
-import { anotar } from '../actividad';
+import { anotar } from '../../nucleo/actividad';
 import { ETIQUETA } from '../ayuda';
 import { cerrarSesiones } from '../equipo/consultas';
 import { borrarDatosDelUsuario, cancelarBaja, cuandoSeBorra, pedirBaja } from './baja';

@@ -9,7 +9,7 @@ import type { Tx } from '../../nucleo/base';
 import type { Ctx, SesionDeOficina } from '../../nucleo/contexto';
 import { esRepetida, leer, Rechazo } from '../../nucleo/errores';
 import { hashCodigo, nuevoToken } from '../../nucleo/seguridad';
-import { anotar } from '../actividad';
+import { anotar } from '../../nucleo/actividad';
 import { cerrarSesiones, guardarEnlace, miembrosDe, otroMiembro, ponerActivo, sumarMiembro } from './consultas';
 
 // The kind of code of an invitation link: it sets the member's password once.

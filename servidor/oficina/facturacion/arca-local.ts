@@ -79,6 +79,12 @@ export type ArcaLocal = {
   comprobantes(cuit: string): Voucher[];
   // The next authorisation is made and then its answer is lost (the connection is cut).
   perderProximaRespuesta(): void;
+  // From now on every invoicing call (WSFEv1) is held `ms` before it is
+  // answered, or until `soltar` when no time is given: an agency that hangs.
+  colgar(ms?: number): void;
+  soltar(): void;
+  // The invoicing calls being held now.
+  colgadas(): number;
   cerrar(): Promise<void>;
 };
 
@@ -159,6 +165,19 @@ export async function crearArcaLocal(o: OpcionesArcaLocal = {}): Promise<ArcaLoc
   const caCert = pki.certificateFromPem(estado.ca.cert);
   const caClave = pki.privateKeyFromPem(estado.ca.clave);
   let perder = false;
+  let colgada: { ms?: number } | null = null;
+  const esperando = new Set<() => void>();
+  const esperar = () =>
+    new Promise<void>((listo) => {
+      const ms = colgada?.ms;
+      const fin = () => {
+        esperando.delete(fin);
+        clearTimeout(reloj);
+        listo();
+      };
+      const reloj = ms === undefined ? undefined : setTimeout(fin, ms);
+      esperando.add(fin);
+    });
 
   function emitirCertificado(csrPem: string, e: { dias?: number; desdeDias?: number; servicios?: string[] } = {}) {
     const csr = pki.certificationRequestFromPem(csrPem);
@@ -416,6 +435,7 @@ export async function crearArcaLocal(o: OpcionesArcaLocal = {}): Promise<ArcaLoc
       return responder(r.estado, r.xml);
     }
     if (camino === '/wsfev1/service.asmx') {
+      if (colgada) await esperar();
       const r = wsfe(s.nombre, s.valor);
       if (!r) return responder(500, falla('soap:Client', `Operación desconocida: ${s.nombre}`));
       if (s.nombre === 'FECAESolicitar' && perder) {
@@ -449,8 +469,18 @@ export async function crearArcaLocal(o: OpcionesArcaLocal = {}): Promise<ArcaLoc
     perderProximaRespuesta() {
       perder = true;
     },
+    colgar(ms) {
+      colgada = { ms };
+    },
+    soltar() {
+      colgada = null;
+      for (const fin of [...esperando]) fin();
+    },
+    colgadas: () => esperando.size,
     cerrar: () =>
       new Promise<void>((resolve) => {
+        colgada = null;
+        for (const fin of [...esperando]) fin();
         servidor.closeAllConnections();
         servidor.close(() => resolve());
       }),

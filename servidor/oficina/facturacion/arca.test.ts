@@ -6,10 +6,11 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { and, eq } from 'drizzle-orm';
+import ExcelJS from 'exceljs';
 
 import { fechaArgentina } from '../../../foundation/contrato';
-import { arcaTickets, clientes, comprobantes, envioFacturado, envios, facturacionConfig } from '../../esquema';
-import { BASES, arrancarProceso, conOficinas, levantar, otraEmpresa, type Prueba, type Tokens } from '../../prueba';
+import { arcaTickets, clientes, comprobantes, empresas, envioFacturado, envios, facturacionConfig } from '../../esquema';
+import { BASES, arrancarProceso, conOficinas, enArgentina, levantar, otraEmpresa, type Prueba, type Tokens } from '../../prueba';
 import { crearServidor } from '../../servidor';
 import { darAccesoDemo } from '../../portal/demo';
 import { crearArca, TicketRechazado } from '../../nucleo/arca';
@@ -250,6 +251,52 @@ for (const tipo of BASES) {
       assert.equal((await bajar(p, `/api/panel/envios/${id}/entrega.pdf`, otra.titular)).estado, 404);
     });
 
+    test("one delivery note number everywhere, and the month's spreadsheet lists its invoices and credit notes with money as numbers", async () => {
+      const db = p.s.ctx.db;
+      const [id] = await entregados(p, 1, clienteA);
+      // A shipment recorded without a delivery note number: its own id is the one.
+      await db.update(envios).set({ remitoNumero: null }).where(eq(envios.id, id ?? 0));
+      const hoy = fechaArgentina(p.reloj.t);
+      const lista = (await p.pedir('GET', `${PANEL}/envios?mes=${hoy.slice(0, 7)}`, undefined, t.titular)).datos;
+      assert.equal(lista.find((e: { id: number }) => e.id === id)?.remito_numero, String(id));
+      const d = (await p.pedir('GET', `${PANEL}/envios/${id}`, undefined, t.titular)).datos;
+      assert.match(d.concepto, new RegExp(`^Flete, remito ${id},`));
+      const remito = leerPdf((await bajar(p, `/api/panel/envios/${id}/remito.pdf`, t.titular)).cuerpo).texto;
+      assert.ok(remito.includes(`Remito: ${id}`), remito);
+      const [e] = await db.select({ viajeId: envios.viajeId }).from(envios).where(eq(envios.id, id ?? 0));
+      const viaje = (await p.pedir('GET', `/api/panel/viajes/${e?.viajeId}`, undefined, t.titular)).datos;
+      assert.equal(viaje.envios.find((x: { id: number }) => x.id === id)?.remito_numero, String(id));
+
+      // The second look: what "Emitir" would issue, nothing kept; a bad body is a Spanish 400.
+      const antes = enArca().length;
+      const previa = await p.pedir('POST', `${PANEL}/previa`, { ...d, centavos: 4250050 }, t.titular);
+      assert.deepEqual(previa.datos, {
+        letra: 'A', punto_venta: 1, ambiente: 'homologacion', envios: 1,
+        receptor: { nombre: 'Depósitos Unidos S.A.', cuit: '30700000016', condicion: 'IVA Responsable Inscripto' },
+        neto_centavos: 3512438, iva_centavos: 737612, total_centavos: 4250050,
+      });
+      assert.equal(enArca().length, antes);
+      const mala = await p.pedir('POST', `${PANEL}/previa`, { ...d, centavos: -1 }, t.titular);
+      assert.deepEqual([mala.estado, mala.datos.error.mensaje], [400, 'El dato «centavos» es demasiado corto o chico.']);
+      assert.equal((await p.pedir('POST', `${PANEL}/previa`, { ...d, centavos: 1 }, t.operador)).estado, 403);
+      const f = (await p.pedir('POST', `${PANEL}/emitir`, { uid: uid(), ...d, centavos: 4250050 }, t.titular)).datos;
+      const n = (await p.pedir('POST', `${PANEL}/${f.id}/nota-de-credito`, { uid: uid(), centavos: 121000, motivo: 'Demora' }, t.titular)).datos;
+      const archivo = await fetch(`${p.s.url}/api/panel/reportes/planilla?desde=${hoy}&hasta=${hoy}`, { headers: { authorization: `Bearer ${t.administracion}` } });
+      const libro = new ExcelJS.Workbook();
+      await libro.xlsx.load(await archivo.arrayBuffer());
+      const hoja = libro.getWorksheet('Facturas');
+      assert.ok(hoja);
+      assert.deepEqual((hoja.getRow(1).values as unknown[]).slice(1), ['Número', 'Fecha', 'Cliente', 'CUIT', 'Neto', 'IVA', 'Total', 'CAE']);
+      const filas = hoja.getSheetValues().slice(2).map((v) => (v as unknown[]).slice(1));
+      const numero = (x: { letra: string; punto_venta: number; numero: number }) => `${x.letra} ${String(x.punto_venta).padStart(4, '0')}-${String(x.numero).padStart(8, '0')}`;
+      const deLaFactura = filas.find((r) => r[0] === `Factura ${numero(f)}`);
+      assert.deepEqual(deLaFactura, [`Factura ${numero(f)}`, new Date(`${hoy}T00:00:00Z`), 'Depósitos Unidos S.A.', '30-70000001-6', 35124.38, 7376.12, 42500.5, f.cae]);
+      assert.deepEqual(filas.find((r) => r[0] === `Nota de crédito ${numero(n)}`)?.slice(4), [-1000, -210, -1210, n.cae]);
+      // Every document of the day, nothing else.
+      const delDia = await db.select().from(comprobantes).where(and(eq(comprobantes.empresaId, p.demo.empresaId), eq(comprobantes.fecha, hoy)));
+      assert.equal(filas.length, delDia.length);
+    });
+
     test("the client's portal lists his invoices and proofs of delivery to download, and only his", async () => {
       const [id] = await entregados(p, 1, clienteA);
       const f = (await emitir(id ?? 0)).datos;
@@ -279,6 +326,10 @@ for (const tipo of BASES) {
       const local = p.s.arcaLocal;
       if (!local) throw new Error('sin ARCA local');
       const C = `${PANEL}/conexion`;
+      // A company with a real CUIT is offered production first; the demo's made-up one, the test service.
+      assert.equal((await p.pedir('GET', PANEL, undefined, t.titular)).datos.ambiente_sugerido, 'homologacion');
+      await db.update(empresas).set({ cuit: '30-71555555-3' }).where(eq(empresas.id, otra.demo.empresaId));
+      assert.deepEqual((await p.pedir('GET', PANEL, undefined, otra.titular)).datos, { ambiente_sugerido: 'produccion' });
       const datos = { razon_social: 'Fletes Norte S.A.', cuit: '30715555553', condicion_iva: 'responsable_inscripto', domicilio: 'Bv. San Juan 500, Córdoba', ambiente: 'homologacion' };
       assert.equal((await p.pedir('POST', `${C}/pedido`, datos, t.operador)).estado, 403);
       assert.equal((await p.pedir('POST', `${C}/pedido`, { ...datos, cuit: '30712345678' }, otra.titular)).datos.error.mensaje, 'Esa CUIT no es válida: revisá los once números.');
@@ -289,10 +340,14 @@ for (const tipo of BASES) {
       const bueno = local.emitirCertificado(csr.cuerpo.toString());
       const ajeno = local.emitirCertificado(nuevoPedido({ cuit: '30715555553', razonSocial: 'X', alias: 'x' }).pedido);
       const vencido = local.emitirCertificado(csr.cuerpo.toString(), { desdeDias: -800, dias: 730 });
+      // Valid from the 3rd day from now, 09:00 in Argentina.
+      const futuro = local.emitirCertificado(csr.cuerpo.toString(), { desdeDias: (enArgentina(fechaArgentina(p.reloj.t + 3 * 86400_000), '09:10') - p.reloj.t) / 86400_000 });
+      const [a, m, d] = fechaArgentina(p.reloj.t + 3 * 86400_000).split('-');
       const casos: [string, string, number, string][] = [
         ['not a certificate', 'hola, esto no es un certificado', 400, 'Ese archivo no es un certificado (se espera el .crt o .pem que devuelve ARCA).'],
         ['another key', ajeno, 400, 'Ese certificado no corresponde al último pedido generado acá. Subí el que ARCA devolvió para ese pedido.'],
         ['expired', vencido, 400, 'Ese certificado ya venció. Generá un pedido nuevo y pedile otro a ARCA.'],
+        ['not yet valid', futuro, 400, `Ese certificado todavía no es válido (desde el ${d}/${m}/${a} a las 09:00). Subilo de nuevo a partir de ese momento.`],
       ];
       for (const [caso, certificado, estado, mensaje] of casos) {
         const r = await p.pedir('POST', `${C}/certificado`, { certificado }, otra.titular);

@@ -11,7 +11,7 @@ import {
 import { facturacionConfig } from '../../esquema';
 import type { Ctx } from '../../nucleo/contexto';
 import { leer, Rechazo } from '../../nucleo/errores';
-import { anotar } from '../actividad';
+import { anotar } from '../../nucleo/actividad';
 import type { Ambiente } from '../../nucleo/arca';
 import { corresponde, leerCertificado, nuevoPedido } from '../../nucleo/arca-certificados';
 import { tipoDe } from '../../nucleo/arca-comprobante';
@@ -28,6 +28,13 @@ const NO_ES = 'Ese archivo no es un certificado (se espera el .crt o .pem que de
 const NO_CORRESPONDE = 'Ese certificado no corresponde al último pedido generado acá. Subí el que ARCA devolvió para ese pedido.';
 
 const conAccion = { config: { accion: 'conectar' } };
+
+// A moment as it reads in Argentina (three hours behind UTC all year): "05/01/2027 a las 09:30".
+const enArgentina = (ms: number) => {
+  const [fecha = '', hora = ''] = new Date(ms - 3 * 3600_000).toISOString().split('T');
+  const [a, m, d] = fecha.split('-');
+  return `${d}/${m}/${a} a las ${hora.slice(0, 5)}`;
+};
 
 export function rutasDeConexion(a: FastifyInstance, ctx: Ctx) {
   const exigirConfig = async (empresaId: number) => {
@@ -82,6 +89,9 @@ export function rutasDeConexion(a: FastifyInstance, ctx: Ctx) {
     if (!cert) throw new Rechazo(400, NO_ES, 'no_es_certificado');
     const clave = ctx.arca.descifrar(c.clavePendienteCifrada);
     if (!corresponde(cert, clave)) throw new Rechazo(400, NO_CORRESPONDE, 'no_corresponde');
+    if (cert.desde.getTime() > ctx.ahora()) {
+      throw new Rechazo(400, `Ese certificado todavía no es válido (desde el ${enArgentina(cert.desde.getTime())}). Subilo de nuevo a partir de ese momento.`, 'certificado_futuro');
+    }
     if (cert.vence.getTime() <= ctx.ahora()) throw new Rechazo(400, 'Ese certificado ya venció. Generá un pedido nuevo y pedile otro a ARCA.', 'certificado_vencido');
     if (cert.cuit !== null && cert.cuit !== c.cuit) throw new Rechazo(400, `Ese certificado es de la CUIT ${cert.cuit}, no de ${c.cuit}.`, 'otra_cuit');
     // The agency must take it before anything is kept: its points of sale are the proof.

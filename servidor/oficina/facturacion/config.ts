@@ -1,12 +1,10 @@
-import { and, eq } from 'drizzle-orm';
-import type { FastifyRequest } from 'fastify';
+import { eq } from 'drizzle-orm';
 
-import { facturacionConfig, solicitudesOficina } from '../../esquema';
+import { facturacionConfig } from '../../esquema';
 import { TicketRechazado, type Ambiente, type Conexion, type Credenciales } from '../../nucleo/arca';
 import type { Db, Tx } from '../../nucleo/base';
 import type { Ctx } from '../../nucleo/contexto';
 import { Rechazo } from '../../nucleo/errores';
-import { exigirLaMisma, operacionDe } from '../../nucleo/repeticion';
 
 // The company's invoicing settings and its way to the agency, for every piece of the area.
 
@@ -18,9 +16,8 @@ export type Receptor = { nombre: string; documento: string; condicion: string; d
 export const numeroDeComprobante = (c: { letra: string; punto_venta: number; numero: number }) =>
   `${c.letra} ${String(c.punto_venta).padStart(4, '0')}-${String(c.numero).padStart(8, '0')}`;
 
-export const configDe = async (db: Db | Tx, empresaId: number, bloquear = false): Promise<Config | null> => {
-  const q = db.select().from(facturacionConfig).where(eq(facturacionConfig.empresaId, empresaId));
-  const [c] = bloquear ? await q.for('update') : await q;
+export const configDe = async (db: Db | Tx, empresaId: number): Promise<Config | null> => {
+  const [c] = await db.select().from(facturacionConfig).where(eq(facturacionConfig.empresaId, empresaId));
   return c ?? null;
 };
 
@@ -40,16 +37,4 @@ export async function conArca<T>(ctx: Ctx, cred: Credenciales, hacer: (cx: Conex
     if (e instanceof TicketRechazado) await ctx.arca.olvidar(ctx.db, cred);
     throw e;
   }
-}
-
-// A request id already answered (a repeat), or taken by another operation (a
-// refusal): neither needs the agency, so no ticket is asked for it.
-export async function yaRespondida(ctx: Ctx, req: FastifyRequest, uid: string) {
-  const [antes] = await ctx.db
-    .select({ ruta: solicitudesOficina.ruta, huella: solicitudesOficina.huella, estado: solicitudesOficina.estado })
-    .from(solicitudesOficina)
-    .where(and(eq(solicitudesOficina.usuarioId, req.oficina.usuarioId), eq(solicitudesOficina.uid, uid)));
-  if (!antes) return false;
-  exigirLaMisma(antes, operacionDe(req));
-  return antes.estado !== 0;
 }

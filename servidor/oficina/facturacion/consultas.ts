@@ -2,10 +2,12 @@
 import { and, asc, eq, gte, inArray, isNull, lte, or, sql, type SQL } from 'drizzle-orm';
 
 import type { TotalesDelMes } from '../../../foundation/contrato';
+import { cuitConGuiones } from '../../../foundation/formatos';
 import { clientes, comprobantes, envioFacturado, envios, paradas, viajes } from '../../esquema';
 import type { Db, Tx } from '../../nucleo/base';
 import { sumarDias } from '../../nucleo/contexto';
 import { contiene, POR_PAGINA } from '../paginas';
+import { remitoDeEnvio } from './remito';
 
 type Lector = Db | Tx;
 
@@ -22,7 +24,7 @@ export type EnvioParaFacturar = {
   clienteId: number | null;
   cliente: string;
   precio: number | null;
-  remito: string | null;
+  remito: string;
   localidad: string | null;
   viajeNumero: number;
   fecha: string;
@@ -37,7 +39,7 @@ export function enviosEntregados(db: Lector, empresaId: number, donde: SQL | und
       clienteId: envios.clienteId,
       cliente: envios.cliente,
       precio: envios.precioCentavos,
-      remito: envios.remitoNumero,
+      remito: remitoDeEnvio,
       localidad: paradas.localidad,
       viajeNumero: viajes.numero,
       fecha: viajes.fecha,
@@ -115,6 +117,32 @@ export async function totalesDelMes(db: Lector, empresaId: number, mes: string):
     acreditado_centavos: Number(t?.acreditado ?? 0),
   };
 }
+
+// The range's documents as a sheet lists them, by date: credit notes with
+// their amounts negative, so that a column's sum is what was billed.
+export async function comprobantesDelRango(db: Lector, empresaId: number, desde: string, hasta: string) {
+  const filas = await db
+    .select()
+    .from(comprobantes)
+    .where(and(eq(comprobantes.empresaId, empresaId), gte(comprobantes.fecha, desde), lte(comprobantes.fecha, hasta)))
+    .orderBy(asc(comprobantes.fecha), asc(comprobantes.id));
+  return filas.map((f) => {
+    const d = f.detalle as { neto_centavos?: number; iva_centavos?: number } | null;
+    const r = f.receptor as { nombre: string; documento: string };
+    const signo = f.notaDeCredito ? -1 : 1;
+    return {
+      comprobante: `${f.notaDeCredito ? 'Nota de crédito' : 'Factura'} ${f.letra} ${String(f.puntoVenta).padStart(4, '0')}-${String(f.numero).padStart(8, '0')}`,
+      fecha: f.fecha,
+      cliente: r.nombre,
+      cuit: r.documento ? cuitConGuiones(r.documento.replace(/\D/g, '')) : '',
+      neto_centavos: signo * (d?.neto_centavos ?? f.totalCentavos),
+      iva_centavos: signo * (d?.iva_centavos ?? 0),
+      total_centavos: signo * f.totalCentavos,
+      cae: f.cae,
+    };
+  });
+}
+export type ComprobanteDelRango = Awaited<ReturnType<typeof comprobantesDelRango>>[number];
 
 export type NuevoComprobante = Omit<typeof comprobantes.$inferInsert, 'id'>;
 

@@ -2,8 +2,9 @@ import { asc, eq, max } from 'drizzle-orm';
 
 import { clientes, direcciones, envios, paradas, viajes } from '../../esquema';
 import { fechaArgentina, sumarDias, type Ctx } from '../../nucleo/contexto';
-import { conArca, configDe, credencialesDe } from './config';
-import { emitirFactura } from './emision';
+import { configDe, credencialesDe } from './config';
+import { prepararFactura } from './emision';
+import { emitirConArca } from './en-curso';
 
 // The demo's month of work to invoice: a finished trip of this month with its
 // shipments delivered and priced, one of them already invoiced through the
@@ -65,9 +66,6 @@ export async function facturacionDeDemo(ctx: Ctx, d: { empresaId: number; conduc
   const primero = hechos[0];
   const cfg = await configDe(db, d.empresaId);
   if (!primero || !cfg?.activa || !cfg.certificado) return;
-  await conArca(ctx, credencialesDe(ctx, cfg), (cx) =>
-    db.transaction(async (tx) =>
-      emitirFactura(ctx, tx, cx, { empresaId: d.empresaId, usuarioId: null }, { origen: `envio:${primero.id}`, concepto: `Flete, viaje n.º ${viaje.numero}`, centavos: primero.precio ?? 0 }, cfg),
-    ),
-  );
+  const pedido = { origen: `envio:${primero.id}`, concepto: `Flete, viaje n.º ${viaje.numero}`, centavos: primero.precio ?? 0 };
+  await emitirConArca(ctx, { empresaId: d.empresaId, cred: credencialesDe(ctx, cfg), preparar: prepararFactura(ctx, { empresaId: d.empresaId, usuarioId: null }, pedido, cfg) });
 }

@@ -13,6 +13,7 @@ export function rutasDeFacturacion(app: FastifyInstance, ctx: Ctx) {
     a.get('/mes', h.verMes);
     a.get('/envios', h.verEnviosSinFacturar);
     a.get('/envios/:id', h.prepararDeEnvio);
+    a.post('/previa', { config: { accion: 'emitir' } }, h.previa);
     a.post('/emitir', { config: { accion: 'emitir' } }, h.emitir);
     a.post('/:id/nota-de-credito', { config: { accion: 'nota_de_credito' } }, h.emitirNotaDeCredito);
     rutasDeConexion(a, ctx);

@@ -8,18 +8,21 @@ import {
   consultaMes,
   cuerpoEmitir,
   cuerpoNotaDeCredito,
+  cuerpoPrevia,
   type Borrador,
+  type PreviaFactura,
   type RespuestaConfigFacturacion,
   type RespuestaEnviosSinFacturar,
   type RespuestaMesFacturacion,
 } from '../../../foundation/contrato';
-import type { Ambiente, Conexion } from '../../nucleo/arca';
+import type { Ambiente } from '../../nucleo/arca';
 import type { Db, Tx } from '../../nucleo/base';
 import type { Ctx } from '../../nucleo/contexto';
 import { leer, Rechazo } from '../../nucleo/errores';
+import { operacionDe } from '../../nucleo/repeticion';
 import { paginaDesde } from '../paginas';
-import { unaVez } from '../una-vez';
-import { conArca, configDe, credencialesDe, SIN_ARCA, yaRespondida, type Config } from './config';
+import { configDe, credencialesDe, SIN_ARCA, type Config } from './config';
+import { emitirConArca, type Preparar } from './en-curso';
 import {
   clienteDe,
   conPrecio,
@@ -32,17 +35,18 @@ import {
   totalesDelMes,
   type EnvioParaFacturar,
 } from './consultas';
-import { aComprobante, borradorDeEnvio, conceptoDelMes, emitirFactura, emitirNotaDeCredito, NO_ENVIO, receptorDe, YA_FACTURADO } from './emision';
-import { and } from 'drizzle-orm';
+import { aComprobante, borradorDeEnvio, conceptoDelMes, NO_ENVIO, prepararFactura, prepararNotaDeCredito, previaDeFactura, receptorDe, YA_FACTURADO } from './emision';
+import { and, eq } from 'drizzle-orm';
+
+import { empresas } from '../../esquema';
+import { cuitValido } from '../../nucleo/arca-comprobante';
 
 const porId = z.object({ id: z.coerce.number().int().positive().max(2147483647) });
 
 export function manejadoresDeFacturacion(ctx: Ctx) {
   const activa = (c: Config | null) => c !== null && c.activa && c.certificado !== null && ctx.arca.configurada;
-  // In a transaction the settings row is locked: two documents at once are
-  // numbered one after the other.
-  const exigirActiva = async (db: Db | Tx, empresaId: number, bloquear = false) => {
-    const c = await configDe(db, empresaId, bloquear);
+  const exigirActiva = async (db: Db | Tx, empresaId: number) => {
+    const c = await configDe(db, empresaId);
     if (!c || !activa(c)) throw new Rechazo(409, SIN_ARCA, 'sin_arca');
     return c;
   };
@@ -69,23 +73,28 @@ export function manejadoresDeFacturacion(ctx: Ctx) {
   }
 
   // Issued once per request id: a retry after a lost reply answers the same
-  // document and does not reach the tax agency again.
-  async function unaVezConArca(req: FastifyRequest, reply: FastifyReply, uid: string, hacer: (tx: Tx, cx: Conexion, cfg: Config) => Promise<unknown>) {
+  // document and does not reach the tax agency again. No transaction is open
+  // while the agency answers (`en-curso.ts`).
+  async function unaVezConArca(req: FastifyRequest, reply: FastifyReply, uid: string, preparar: (cfg: Config) => Preparar) {
     const s = req.oficina;
-    const cred = credencialesDe(ctx, await exigirActiva(ctx.db, s.empresaId));
-    const seguir = (cx: Conexion | null) =>
-      unaVez(ctx, req, reply, uid, async (tx) => {
-        if (!cx) throw new Error('sin conexión con ARCA');
-        return { estado: 201, respuesta: await hacer(tx, cx, await exigirActiva(tx, s.empresaId, true)) };
-      });
-    return (await yaRespondida(ctx, req, uid)) ? seguir(null) : conArca(ctx, cred, seguir);
+    const cfg = await exigirActiva(ctx.db, s.empresaId);
+    const r = await emitirConArca(ctx, {
+      empresaId: s.empresaId,
+      cred: credencialesDe(ctx, cfg),
+      solicitud: { usuarioId: s.usuarioId, uid, ...operacionDe(req) },
+      preparar: preparar(cfg),
+    });
+    return reply.status(r.estado).send(r.respuesta);
   }
 
   return {
     async verAjustes(req: FastifyRequest): Promise<RespuestaConfigFacturacion> {
       const c = await configDe(ctx.db, req.oficina.empresaId);
-      if (!c) return {};
+      const [empresa] = await ctx.db.select({ cuit: empresas.cuit }).from(empresas).where(eq(empresas.id, req.oficina.empresaId));
+      const ambiente_sugerido: Ambiente = cuitValido((empresa?.cuit ?? '').replace(/\D/g, '')) ? 'produccion' : 'homologacion';
+      if (!c) return { ambiente_sugerido };
       return {
+        ambiente_sugerido,
         config: {
           activa: activa(c),
           razon_social: c.razonSocial,
@@ -133,15 +142,20 @@ export function manejadoresDeFacturacion(ctx: Ctx) {
       return borradorDeEnvio(ctx.db, empresaId, e);
     },
 
+    async previa(req: FastifyRequest): Promise<PreviaFactura> {
+      const c = leer(cuerpoPrevia, req.body);
+      return previaDeFactura(ctx, req.oficina.empresaId, c, await exigirActiva(ctx.db, req.oficina.empresaId));
+    },
+
     async emitir(req: FastifyRequest, reply: FastifyReply) {
       const c = leer(cuerpoEmitir, req.body);
-      return unaVezConArca(req, reply, c.uid, (tx, cx, cfg) => emitirFactura(ctx, tx, cx, req.oficina, c, cfg));
+      return unaVezConArca(req, reply, c.uid, (cfg) => prepararFactura(ctx, req.oficina, c, cfg));
     },
 
     async emitirNotaDeCredito(req: FastifyRequest, reply: FastifyReply) {
       const { id } = leer(porId, req.params);
       const c = leer(cuerpoNotaDeCredito, req.body);
-      return unaVezConArca(req, reply, c.uid, (tx, cx, cfg) => emitirNotaDeCredito(ctx, tx, cx, req.oficina, id, c, cfg));
+      return unaVezConArca(req, reply, c.uid, (cfg) => prepararNotaDeCredito(ctx, req.oficina, id, c, cfg));
     },
   };
 }

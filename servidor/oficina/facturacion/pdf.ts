@@ -13,6 +13,7 @@ import { leer, Rechazo } from '../../nucleo/errores';
 import { areaDeOficina } from '../area';
 import { CONDICION_IVA, alicuotaLinda, codigoImpreso, type Detalle } from '../../nucleo/arca-comprobante';
 import { numeroDeComprobante, type Receptor } from './config';
+import { numeroDeRemito } from './remito';
 
 // The printed documents a company hands over: the invoice or credit note with
 // what the agency asks on paper and its QR code, the delivery note of a
@@ -154,7 +155,7 @@ const cabeceraDeEnvio = (doc: Doc, x: EnvioImpreso, titulo: string) => {
   if (x.cuit) doc.text(`CUIT ${cuitLindo(x.cuit)}`);
   if (x.domicilio) doc.text(x.domicilio);
   doc.moveDown().font('Helvetica-Bold').fontSize(14).text(titulo).fontSize(10).font('Helvetica');
-  linea(doc, 'Remito', x.e.remitoNumero ?? String(x.e.id));
+  linea(doc, 'Remito', numeroDeRemito(x.e));
   linea(doc, 'Viaje', `n.º ${x.viaje.numero} del ${diaMesAnio(x.viaje.fecha)}`);
   linea(doc, 'Cliente', x.e.cliente);
   linea(doc, 'Se retira en', x.desde);
@@ -228,12 +229,12 @@ export function rutasDeDocumentos(app: FastifyInstance, ctx: Ctx) {
       a.get('/:id/remito.pdf', async (req, reply) => {
         const { id } = leer(porId, req.params);
         const x = await envioParaImprimir(ctx.db, req.oficina.empresaId, id);
-        return enviarPdf(reply, `remito-${x.e.remitoNumero ?? x.e.id}.pdf`, await pdfDeRemito(x));
+        return enviarPdf(reply, `remito-${numeroDeRemito(x.e)}.pdf`, await pdfDeRemito(x));
       });
       a.get('/:id/entrega.pdf', async (req, reply) => {
         const { id } = leer(porId, req.params);
         const x = await envioParaImprimir(ctx.db, req.oficina.empresaId, id);
-        return enviarPdf(reply, `entrega-${x.e.remitoNumero ?? x.e.id}.pdf`, await pdfDeEntrega(ctx.db, x));
+        return enviarPdf(reply, `entrega-${numeroDeRemito(x.e)}.pdf`, await pdfDeEntrega(ctx.db, x));
       });
     },
     'envios',

@@ -8,6 +8,7 @@ import type { Ctx } from '../../nucleo/contexto';
 import { Rechazo } from '../../nucleo/errores';
 import { escapar } from '../../nucleo/pagina';
 import { numeroDeComprobante } from './config';
+import { numeroDeRemito } from './remito';
 import { enviarPdf, envioParaImprimir, nombreDeComprobante, pdfDeComprobante, pdfDeEntrega } from './pdf';
 
 // The client's invoices and proofs of delivery in his portal, to download.
@@ -53,6 +54,6 @@ export function rutasDeDocumentosDelPortal(p: FastifyInstance, ctx: Ctx, quien: 
     const a = await quien(req, reply);
     if (!a) return reply;
     const x = await envioParaImprimir(ctx.db, a.empresaId, idDe((req.params as { id: string }).id), a.clienteId);
-    return enviarPdf(reply, `entrega-${x.e.remitoNumero ?? x.e.id}.pdf`, await pdfDeEntrega(ctx.db, x));
+    return enviarPdf(reply, `entrega-${numeroDeRemito(x.e)}.pdf`, await pdfDeEntrega(ctx.db, x));
   });
 }

@@ -21,7 +21,7 @@ import { nuevoCodigoDeActivacion, numeroDeCelular } from '../../cuentas';
 import type { Tx } from '../../nucleo/base';
 import { fechaArgentina, type Ctx, type SesionDeOficina } from '../../nucleo/contexto';
 import { cuerpoDeError, leer, Rechazo } from '../../nucleo/errores';
-import { anotar } from '../actividad';
+import { anotar } from '../../nucleo/actividad';
 import { formaOCambio, idDeRuta, unaVezSiHay } from '../formas';
 import { importar } from '../importar';
 import {

@@ -4,32 +4,19 @@
 // is stored, and the import stores exactly the rows the preview called good.
 import { sql } from 'drizzle-orm';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { z } from 'zod';
+import type { z } from 'zod';
 
 import type { Tx } from '../../nucleo/base';
 import type { Ctx } from '../../nucleo/contexto';
 import { Rechazo, leer, motivoDe } from '../../nucleo/errores';
-import { anotar } from '../actividad';
+import { anotar } from '../../nucleo/actividad';
+import { cuerpoImportar, type CuerpoImportar } from '../../../foundation/contrato/importar';
 import { unaVez } from '../una-vez';
 import { partirCsv, separadorDe, textoDeArchivo } from './texto';
 import { TOPES } from './topes';
 import { leerXlsx } from './xlsx';
 
 export { TOPES };
-
-export const cuerpoImportar = z.strictObject({
-  uid: z.string().min(1).max(100).optional(),
-  formato: z.enum(['csv', 'xlsx', 'celdas']),
-  // A file (CSV or .xlsx) in Base64, as it was saved: its encoding is found
-  // here. Pasted cells as their text.
-  contenido: z.string().min(1).max(1_500_000),
-  // The columns the person matched by hand: a title as the file has it, and
-  // the field it holds ("" for one not to use). The others go by their titles.
-  columnas: z.record(z.string().max(200), z.string().max(40)).optional(),
-  // Without it only the preview is answered; nothing is stored.
-  guardar: z.boolean().optional(),
-});
-export type CuerpoImportar = z.infer<typeof cuerpoImportar>;
 
 const esZip = (b: Buffer) => b.length >= 4 && b.readUInt32LE(0) === 0x04034b50;
 const esXlsViejo = (b: Buffer) => b.length >= 4 && b.readUInt32BE(0) === 0xd0cf11e0;

@@ -7,7 +7,7 @@ import { perfilDe, puede } from '../../../foundation/contrato/areas';
 import type { Tx } from '../../nucleo/base';
 import { fechaArgentina, sumarDias, type Ctx } from '../../nucleo/contexto';
 import { leer } from '../../nucleo/errores';
-import { anotar } from '../actividad';
+import { anotar } from '../../nucleo/actividad';
 import { exigir } from '../area';
 import { idDeRuta } from '../formas';
 import { unaVez } from '../una-vez';

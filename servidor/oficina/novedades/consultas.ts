@@ -3,6 +3,7 @@ import { and, eq, or, sql, type SQL } from 'drizzle-orm';
 
 import type { NovedadAbierta, RecepcionAbierta } from '../../../foundation/contrato';
 import type { Db, Tx } from '../../nucleo/base';
+import { remitoDeEnvio } from '../facturacion/remito';
 import { envios, novedades, recepciones, revisionesNovedades, viajes } from '../../esquema';
 import { filas } from '../filas';
 import { contiene, POR_PAGINA } from '../paginas';
@@ -47,7 +48,7 @@ export function paginaDeRecepciones(db: Pick<Db, 'select'>, empresaId: number, {
       cliente: envios.cliente,
       texto: recepciones.texto,
       viaje_numero: viajes.numero,
-      remito_numero: envios.remitoNumero,
+      remito_numero: remitoDeEnvio,
       momento: recepciones.momento,
       foto_id: recepciones.fotoId,
     })

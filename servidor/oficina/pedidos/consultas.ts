@@ -62,3 +62,16 @@ export async function pedidoParaResponder(tx: Tx, empresaId: number, id: number)
 }
 
 export const rechazarPedido = (tx: Tx, id: number, motivo: string) => tx.update(pedidos).set({ estado: 'rechazado', motivo }).where(eq(pedidos.id, id));
+
+// The order as a new trip starts from it, and the client's saved addresses to match it to.
+export async function pedidoDe(db: Pick<Db, 'select'>, empresaId: number, id: number) {
+  const [pe] = await db.select().from(pedidos).where(and(eq(pedidos.id, id), eq(pedidos.empresaId, empresaId)));
+  return pe;
+}
+
+export const direccionesDe = (db: Pick<Db, 'select'>, empresaId: number, clienteId: number) =>
+  db
+    .select({ id: direcciones.id, direccion: direcciones.direccion, localidad: direcciones.localidad })
+    .from(direcciones)
+    .where(and(eq(direcciones.empresaId, empresaId), eq(direcciones.clienteId, clienteId)))
+    .orderBy(asc(direcciones.id));

@@ -2,10 +2,7 @@ import { sql, type SQL } from 'drizzle-orm';
 
 import { sumarDias, TABLAS_REPORTE, type TablaReporte } from '../../../foundation/contrato';
 import { POR_PAGINA } from '../paginas';
-import { incidencias } from '../novedades/incidencias';
-
-// Argentina's midnight of a day, as a moment (UTC-3 all year).
-const medianoche = (fecha: string) => `${fecha}T03:00:00.000Z`;
+import { mesSiguiente } from './resumen';
 
 // A table's rows in its order (the whole row breaks ties, so pages never
 // overlap); from `salto`, POR_PAGINA + 1 of them, the extra one saying that
@@ -16,21 +13,35 @@ const tabla = (consulta: SQL, orden: string, salto: number | null) => {
   return sql`(select coalesce(json_agg(t order by ${o}), '[]'::json) from (select * from (${consulta}) t order by ${o}${trozo}) t)`;
 };
 
+// A daily sum's rows of a range: its whole months from the monthly twin, the
+// days before and after them from the daily table.
+function deLaFecha(empresaId: number, desde: string, hasta: string) {
+  const despues = sumarDias(hasta, 1);
+  const primero = desde.endsWith('-01') ? desde : mesSiguiente(`${desde.slice(0, 8)}01`);
+  let fin = primero;
+  while (mesSiguiente(fin) <= despues) fin = mesSiguiente(fin);
+  return (tabla: string) => {
+    const dias = sql`select * from ${sql.identifier(tabla)} where empresa_id = ${empresaId} and fecha between ${desde}::date and ${hasta}::date`;
+    if (fin === primero) return sql`(${dias})`;
+    return sql`(${dias} and (fecha < ${primero}::date or fecha >= ${fin}::date)
+      union all
+      select * from ${sql.identifier(`${tabla}_meses`)} where empresa_id = ${empresaId} and fecha >= ${primero}::date and fecha < ${fin}::date)`;
+  };
+}
+
 // Where each table asked for starts: a page from there, or every row of every table.
 export type PaginasDelReporte = Partial<Record<TablaReporte, number>> | 'todo';
 
 // Every table of the report in one statement, once the range's days are
-// summed (`resumirDias`): the shipments' figures from those daily sums, the
-// trips, expenses and incidents of the range as they stand. Everything counts
-// by the trip's day; an expense with no trip by the day it was loaded.
+// summed (`resumirDias`): the trips', shipments', expenses' and incidents'
+// figures from those sums (by month where a whole month is in the range). Everything
+// counts by the trip's day; an expense with no trip by the day it was loaded.
 // An expense counts for the driver who paid it and for the truck it went
-// into, so that both tables add up to the same: its trip's vehicle; with no
-// trip (or none assigned), the vehicle of that driver's trip that day; else
-// his usual vehicle.
+// into, so that both tables add up to the same (see `resumen_gastos`; with
+// none there, the driver's usual vehicle as it is now).
 // Odometer readings give the km: the last less the first of each vehicle.
 export function consultaReporte(empresaId: number, desde: string, hasta: string, paginas: PaginasDelReporte = 'todo') {
-  const a = medianoche(desde);
-  const b = medianoche(sumarDias(hasta, 1));
+  const de = deLaFecha(empresaId, desde, hasta);
   const tablas: Record<TablaReporte, [SQL, string]> = {
     conductores: [
       sql`
@@ -38,9 +49,9 @@ export function consultaReporte(empresaId: number, desde: string, hasta: string,
         coalesce(y.cajas, 0)::int as cajas, coalesce(n.n, 0)::int as novedades, k.km::int as km,
         coalesce(y.cobrado, 0)::float8 as cobrado, coalesce(gg.gastos, 0)::float8 as gastos
       from conductores c
-      left join (select conductor_id, count(*) as viajes from v group by 1) x on x.conductor_id = c.id
+      left join (select conductor_id, sum(viajes) as viajes from v group by 1) x on x.conductor_id = c.id
       left join rc y on y.conductor_id = c.id
-      left join (select conductor_id, count(*) as n from i group by 1) n on n.conductor_id = c.id
+      left join (select conductor_id, sum(cantidad) as n from i group by 1) n on n.conductor_id = c.id
       left join (select conductor_id, sum(km) as km from km group by 1) k on k.conductor_id = c.id
       left join (select conductor_id, sum(centavos) as gastos from g group by 1) gg on gg.conductor_id = c.id
       where c.empresa_id = ${empresaId} and (x.viajes is not null or gg.gastos is not null)`,
@@ -51,8 +62,8 @@ export function consultaReporte(empresaId: number, desde: string, hasta: string,
       select ve.patente, coalesce(x.viajes, 0)::int as viajes, k.km::int as km, gg.litros::float8 as litros,
         coalesce(gg.gastos, 0)::float8 as gastos
       from vehiculos ve
-      left join (select vehiculo_id, count(*) as viajes from v group by 1) x on x.vehiculo_id = ve.id
-      left join (select vehiculo_id, max(km) - min(km) as km from g where km is not null group by 1) k on k.vehiculo_id = ve.id
+      left join (select vehiculo_id, sum(viajes) as viajes from v group by 1) x on x.vehiculo_id = ve.id
+      left join (select vehiculo_id, max(km_hasta) - min(km_desde) as km from g where km_desde is not null group by 1) k on k.vehiculo_id = ve.id
       left join (select vehiculo_id, sum(litros) as litros, sum(centavos) as gastos from g group by 1) gg on gg.vehiculo_id = ve.id
       where ve.empresa_id = ${empresaId} and (x.viajes is not null or gg.gastos is not null)`,
       'patente',
@@ -67,7 +78,7 @@ export function consultaReporte(empresaId: number, desde: string, hasta: string,
         -- names costs more than the sums.
         select cliente_id, cliente, sum(envios) as envios, sum(entregados) as entregados, sum(cajas) as cajas,
           sum(problema) as problema, sum(avisos) as avisos, sum(fletes) as fletes
-        from resumen_clientes where empresa_id = ${empresaId} and fecha between ${desde}::date and ${hasta}::date
+        from ${de('resumen_clientes')} r
         group by cliente_id, cliente
       ) x left join clientes cl on cl.id = x.cliente_id
       group by coalesce(cl.nombre, x.cliente)`,
@@ -76,14 +87,14 @@ export function consultaReporte(empresaId: number, desde: string, hasta: string,
     localidades: [
       sql`
       select localidad, sum(entregas)::int as entregas, coalesce(sum(cajas), 0)::int as cajas
-      from resumen_localidades where empresa_id = ${empresaId} and fecha between ${desde}::date and ${hasta}::date
+      from ${de('resumen_localidades')} r
       group by localidad`,
       'entregas desc, localidad',
     ],
     novedades: [
       sql`
-      select codigo as tipo, count(*)::int as cantidad, coalesce(sum(cajas), 0)::int as cajas,
-        count(*) filter (where not revisada)::int as sin_revisar
+      select codigo as tipo, sum(cantidad)::int as cantidad, coalesce(sum(cajas), 0)::int as cajas,
+        sum(sin_revisar)::int as sin_revisar
       from i group by codigo`,
       'cantidad desc, tipo',
     ],
@@ -94,30 +105,15 @@ export function consultaReporte(empresaId: number, desde: string, hasta: string,
     sql`, `,
   );
   return sql`
-  with v as materialized (
-    select id, conductor_id, vehiculo_id from viajes
-    where empresa_id = ${empresaId} and fecha between ${desde}::date and ${hasta}::date and estado <> 'cancelado'
-  ),
+  with v as materialized (select conductor_id, vehiculo_id, viajes from ${de('resumen_viajes')} r),
   g as materialized (
-    select g.conductor_id, coalesce(g.del_viaje, (
-        select d.vehiculo_id from viajes d
-        where d.empresa_id = ${empresaId} and d.conductor_id = g.conductor_id and d.vehiculo_id is not null and d.estado <> 'cancelado'
-          and d.fecha = ((g.creado at time zone 'UTC') - interval '3 hours')::date
-        order by d.id limit 1
-      ), c.vehiculo_id) as vehiculo_id, g.centavos, g.litros, g.km
-    from (
-      -- Two index reads, not one "or" that would scan every expense ever loaded.
-      select g.*, v.vehiculo_id as del_viaje from gastos g join v on v.id = g.viaje_id
-      union all
-      select g.*, null from gastos g
-      where g.empresa_id = ${empresaId} and g.viaje_id is null and g.creado >= ${a}::timestamptz and g.creado < ${b}::timestamptz
-    ) g left join conductores c on c.id = g.conductor_id
+    select r.conductor_id, coalesce(r.vehiculo_id, c.vehiculo_id) as vehiculo_id, r.centavos, r.litros, r.km_desde, r.km_hasta
+    from ${de('resumen_gastos')} r left join conductores c on c.id = r.conductor_id
   ),
   km as (
-    select conductor_id, vehiculo_id, max(km) - min(km) as km from g where km is not null group by conductor_id, vehiculo_id
+    select conductor_id, vehiculo_id, max(km_hasta) - min(km_desde) as km from g where km_desde is not null group by conductor_id, vehiculo_id
   ),
-  i as materialized (${incidencias(sql`n.empresa_id = ${empresaId} and n.viaje_id = any(array(select id from v))`)}),
-  rc as (select conductor_id, sum(entregas) as entregas, sum(cajas) as cajas, sum(cobrado) as cobrado from resumen_conductores
-    where empresa_id = ${empresaId} and fecha between ${desde}::date and ${hasta}::date group by 1)
+  i as materialized (select conductor_id, codigo, cantidad, cajas, sin_revisar from ${de('resumen_novedades')} r),
+  rc as (select conductor_id, sum(entregas) as entregas, sum(cajas) as cajas, sum(cobrado) as cobrado from ${de('resumen_conductores')} r group by 1)
   select ${columnas}`;
 }

@@ -17,6 +17,7 @@ import { TABLAS, columnasDe, valorParaPlanilla } from '../../../foundation/contr
 import type { Ctx } from '../../nucleo/contexto';
 import { Rechazo } from '../../nucleo/errores';
 import { areaDeOficina } from '../area';
+import { comprobantesDelRango, type ComprobanteDelRango } from '../facturacion/consultas';
 import { puede, perfilDe } from '../../../foundation/contrato/areas';
 import { filas } from '../filas';
 import { paginaDesde } from '../paginas';
@@ -28,7 +29,20 @@ const PLATA = ['cobrado', 'gastos', 'fletes'];
 
 // The same tables as a spreadsheet file: one sheet per table, numbers as
 // numbers, every name a plain text cell (never a formula).
-export async function planillaDe(r: TablasDelReporte): Promise<Buffer> {
+// The range's invoices and credit notes, for whoever sees invoicing: one row
+// each, amounts as numbers, the date as a date.
+const COLUMNAS_DE_FACTURAS: { k: keyof ComprobanteDelRango; e: string; ancho: number; plata?: true }[] = [
+  { k: 'comprobante', e: 'Número', ancho: 34 },
+  { k: 'fecha', e: 'Fecha', ancho: 12 },
+  { k: 'cliente', e: 'Cliente', ancho: 30 },
+  { k: 'cuit', e: 'CUIT', ancho: 16 },
+  { k: 'neto_centavos', e: 'Neto', ancho: 14, plata: true },
+  { k: 'iva_centavos', e: 'IVA', ancho: 14, plata: true },
+  { k: 'total_centavos', e: 'Total', ancho: 14, plata: true },
+  { k: 'cae', e: 'CAE', ancho: 16 },
+];
+
+export async function planillaDe(r: TablasDelReporte, facturas?: ComprobanteDelRango[]): Promise<Buffer> {
   const libro = new ExcelJS.Workbook();
   libro.creator = 'Movandi';
   for (const t of TABLAS) {
@@ -41,6 +55,18 @@ export async function planillaDe(r: TablasDelReporte): Promise<Buffer> {
       const fila = hoja.addRow(cols.map((c) => valorParaPlanilla(f, c)));
       cols.forEach((c, i) => {
         if (c.plata) fila.getCell(i + 1).numFmt = '"$" #,##0.00';
+      });
+    }
+  }
+  if (facturas) {
+    const hoja = libro.addWorksheet('Facturas');
+    hoja.columns = COLUMNAS_DE_FACTURAS.map((c) => ({ header: c.e, key: c.k, width: c.ancho }));
+    hoja.getRow(1).font = { bold: true };
+    for (const f of facturas) {
+      const fila = hoja.addRow(COLUMNAS_DE_FACTURAS.map((c) => (c.plata ? Number(f[c.k]) / 100 : c.k === 'fecha' ? new Date(`${f.fecha}T00:00:00Z`) : String(f[c.k]))));
+      COLUMNAS_DE_FACTURAS.forEach((c, i) => {
+        if (c.plata) fila.getCell(i + 1).numFmt = '"$" #,##0.00';
+        if (c.k === 'fecha') fila.getCell(i + 1).numFmt = 'dd/mm/yyyy';
       });
     }
   }
@@ -94,10 +120,11 @@ export function rutasDeReportes(app: FastifyInstance, ctx: Ctx) {
       const q = consulta(req);
       const { plata, tablas } = await tablasDe(req, q, 'todo');
       const r = { plata, ...tablas } as TablasDelReporte;
+      const facturas = plata && puede(perfilDe(req.oficina), 'facturacion.ver') ? await comprobantesDelRango(ctx.db, req.oficina.empresaId, q.desde, q.hasta) : undefined;
       return reply
         .header('Content-Type', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet')
         .header('Content-Disposition', `attachment; filename="movandi-reporte-${q.desde}-${q.hasta}.xlsx"`)
-        .send(await planillaDe(r));
+        .send(await planillaDe(r, facturas));
     });
   });
 }

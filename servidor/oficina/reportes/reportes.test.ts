@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
@@ -8,7 +8,29 @@ import { and, desc, eq, sql } from 'drizzle-orm';
 import { fechaArgentina, sumarDias } from '../../../foundation/contrato';
 import ExcelJS from 'exceljs';
 
-import { clientes, cobros, conductores, envios, gastos, paradas, posiciones, recepciones, resumenDias, viajes } from '../../esquema';
+import {
+  clientes,
+  cobros,
+  conductores,
+  envios,
+  gastos,
+  novedades,
+  paradas,
+  posiciones,
+  recepciones,
+  resumenClientes,
+  resumenConductores,
+  resumenDias,
+  resumenGastosMeses,
+  resumenLocalidades,
+  revisionesNovedades,
+  SUMAS_DIARIAS,
+  usuarios,
+  vehiculos,
+  viajes,
+} from '../../esquema';
+import { filas } from '../filas';
+import { incidencias } from '../novedades/incidencias';
 import { BASES, conOficinas, levantar, otraEmpresa, type Prueba, type Tokens } from '../../prueba';
 
 const PANEL = '/api/panel';
@@ -143,6 +165,35 @@ for (const tipo of BASES) {
       const [e] = await db.select().from(envios).where(eq(envios.empresaId, empresaId)).orderBy(desc(envios.id)).limit(1);
       const [viaje] = await db.select().from(viajes).where(eq(viajes.id, e!.viajeId));
       const otro = viaje!.conductorId === p.demo.conductor.id ? p.demo.conductor2.id : p.demo.conductor.id;
+      // The expenses and incidents as the tables hold them, added up without
+      // the daily sums: what the report's totals must come to.
+      const crudo = async () => {
+        const [fila] = await filas<{ gastos: number; litros: number | null; novedades: number; sin_revisar: number }>(db, sql`
+          with v as (select id from viajes where empresa_id = ${empresaId} and fecha = ${hoy}::date and estado <> 'cancelado'),
+          g as (
+            select centavos, litros from gastos where viaje_id in (select id from v)
+            union all
+            select centavos, litros from gastos where empresa_id = ${empresaId} and viaje_id is null and dia_del_gasto(creado) = ${hoy}::date
+          ),
+          i as (${incidencias(sql`n.viaje_id in (select id from v)`)})
+          select (select coalesce(sum(centavos), 0) from g)::float8 as gastos, (select sum(litros) from g)::float8 as litros,
+            (select count(*) from i)::int as novedades, (select count(*) filter (where not revisada) from i)::int as sin_revisar`);
+        return fila;
+      };
+      const totales = (r: unknown) => {
+        const d = r as { vehiculos: { gastos: number; litros: number | null }[]; conductores: { gastos: number; novedades: number }[]; novedades: { cantidad: number; sin_revisar: number }[] };
+        const suma = <T,>(l: T[], f: (x: T) => number) => l.reduce((s, x) => s + f(x), 0);
+        return {
+          gastos: suma(d.conductores, (f) => f.gastos),
+          litros: d.vehiculos.some((f) => f.litros !== null) ? suma(d.vehiculos, (f) => f.litros ?? 0) : null,
+          novedades: suma(d.novedades, (f) => f.cantidad),
+          sin_revisar: suma(d.novedades, (f) => f.sin_revisar),
+        };
+      };
+      const [camion] = await db.insert(vehiculos).values({ empresaId, patente: 'AF 900 ZZ' }).returning();
+      const [operador] = await db.select().from(usuarios).where(eq(usuarios.empresaId, empresaId)).limit(1);
+      let gastoId = 0;
+      let novedadId = 0;
       let antes = await leer();
       const cambios: [string, () => Promise<unknown>][] = [
         ['a delivery closes', () => db.update(envios).set({ entregado: true, cajasEntregadas: 7, cajasRechazadas: 1 }).where(eq(envios.id, e!.id))],
@@ -155,6 +206,29 @@ for (const tipo of BASES) {
         ['the trip moves to tomorrow', () => db.update(viajes).set({ fecha: sumarDias(hoy, 1) }).where(eq(viajes.id, viaje!.id))],
         ['and back to today', () => db.update(viajes).set({ fecha: hoy }).where(eq(viajes.id, viaje!.id))],
         ['the notice is withdrawn', () => db.delete(recepciones).where(eq(recepciones.envioId, e!.id))],
+        ['an expense is loaded on the trip', async () => {
+          const [g] = await db.insert(gastos).values({ empresaId, conductorId: p.demo.conductor.id, viajeId: viaje!.id, tipo: 'combustible', centavos: 2_500_000, pagadoCon: 'efectivo_viaje', litros: 33.3, km: 150_000 }).returning();
+          gastoId = g!.id;
+        }],
+        ['its amount is corrected', () => db.update(gastos).set({ centavos: 2_500_001 }).where(eq(gastos.id, gastoId))],
+        ['its liters and odometer are corrected', () => db.update(gastos).set({ litros: 0.1, km: 150_420 }).where(eq(gastos.id, gastoId))],
+        ['an expense with no trip is loaded today', () => db.insert(gastos).values({ empresaId, conductorId: p.demo.conductor.id, viajeId: null, tipo: 'peaje', centavos: 70_000, pagadoCon: 'propio', litros: 0.2, km: 150_700, creado: new Date(p.reloj.t) })],
+        ['the trip goes into another truck', () => db.update(viajes).set({ vehiculoId: camion!.id }).where(eq(viajes.id, viaje!.id))],
+        ['and into none', () => db.update(viajes).set({ vehiculoId: null }).where(eq(viajes.id, viaje!.id))],
+        ['and back into its own', () => db.update(viajes).set({ vehiculoId: viaje!.vehiculoId }).where(eq(viajes.id, viaje!.id))],
+        ['the expense is taken off the trip', () => db.update(gastos).set({ viajeId: null }).where(eq(gastos.id, gastoId))],
+        ['and put back on it', () => db.update(gastos).set({ viajeId: viaje!.id }).where(eq(gastos.id, gastoId))],
+        ['an incident is recorded', async () => {
+          const [n] = await db.insert(novedades).values({ empresaId, viajeId: viaje!.id, paradaId: e!.entregaId, envioId: e!.id, conductorId: p.demo.conductor.id, codigos: ['rechazo'], texto: 'Cajas mojadas' }).returning();
+          novedadId = n!.id;
+        }],
+        ['its kinds are corrected', () => db.update(novedades).set({ codigos: ['rechazo', 'faltante'] }).where(eq(novedades.id, novedadId))],
+        ['the boxes loaded are corrected', () => db.update(envios).set({ cajasCargadas: 11 }).where(eq(envios.id, e!.id))],
+        ['one kind is reviewed', () => db.insert(revisionesNovedades).values({ novedadId, codigo: 'rechazo', empresaId, usuarioId: operador!.id, texto: 'Visto', momento: 1 })],
+        ['the review is withdrawn', () => db.delete(revisionesNovedades).where(eq(revisionesNovedades.novedadId, novedadId))],
+        ['the incident is removed', () => db.delete(novedades).where(eq(novedades.id, novedadId))],
+        ['the expense is removed', () => db.delete(gastos).where(eq(gastos.id, gastoId))],
+        ['another incident is recorded', () => db.insert(novedades).values({ empresaId, viajeId: viaje!.id, envioId: e!.id, conductorId: otro, codigos: [], texto: 'Demora' })],
         ['the trip is cancelled', () => db.update(viajes).set({ estado: 'cancelado' }).where(eq(viajes.id, viaje!.id))],
         ['and taken up again', () => db.update(viajes).set({ estado: 'asignado' }).where(eq(viajes.id, viaje!.id))],
         ['the shipment is removed', () => db.delete(envios).where(eq(envios.id, e!.id))],
@@ -164,6 +238,7 @@ for (const tipo of BASES) {
         const ahora = await leer();
         assert.notDeepEqual(ahora, antes, `${que}: the report shows it`);
         assert.deepEqual(ahora, await deNuevo(), `${que}: the same as summed from scratch`);
+        assert.deepEqual(totales(ahora), await crudo(), `${que}: the expenses and incidents as their tables hold them`);
         antes = ahora;
       }
       // A trip going under way touches nothing the sums read: its day stays summed.
@@ -176,13 +251,37 @@ for (const tipo of BASES) {
 
       // A database from before the daily sums: the migration's last statement
       // marks every day on record, and the report is the same to the centavo.
-      for (const tabla of ['resumen_dias', 'resumen_conductores', 'resumen_clientes', 'resumen_localidades']) {
-        await db.execute(sql.raw(`delete from ${tabla}`));
-      }
+      const ultima = (archivo: string) =>
+        readFileSync(path.join(__dirname, '..', '..', 'migraciones', archivo), 'utf8').split('--> statement-breakpoint').at(-1)!;
+      const borrarSumas = () => Promise.all([resumenDias, ...SUMAS_DIARIAS].map((t) => db.delete(t)));
+      await borrarSumas();
       assert.notDeepEqual(await leer(), antes, 'with nothing summed the report is empty');
-      const migracion = readFileSync(path.join(__dirname, '..', '..', 'migraciones', '0018_resumen_reporte.sql'), 'utf8');
-      await db.execute(sql.raw(migracion.split('--> statement-breakpoint').at(-1)!));
+      await db.execute(sql.raw(ultima('0018_resumen_reporte.sql')));
       assert.deepEqual(await leer(), antes);
+      // A database summed before expenses and incidents were: the later
+      // migration marks every day again, with the days of expenses with no trip.
+      await db.delete(resumenDias);
+      const anteriores: unknown[] = [resumenConductores, resumenClientes, resumenLocalidades];
+      await Promise.all(SUMAS_DIARIAS.filter((t) => !anteriores.includes(t)).map((t) => db.delete(t)));
+      await db.execute(sql.raw(ultima('0018_resumen_reporte.sql')));
+      await db.update(resumenDias).set({ hecho: sql`${resumenDias.version}` });
+      assert.notDeepEqual(await leer(), antes, 'with the expenses and incidents not summed');
+      const [migracion] = readdirSync(path.join(__dirname, '..', '..', 'migraciones')).filter((f) => f.endsWith('_gastos_y_novedades_del_reporte.sql'));
+      await db.execute(sql.raw(ultima(migracion!)));
+      assert.deepEqual(await leer(), antes);
+
+      // A range with a whole month reads that month from its monthly sums:
+      // the trip and an expense moved into last month come out the same as
+      // from the days of a range that leaves out the month's first day.
+      const mesPasado = sumarDias(`${hoy.slice(0, 8)}01`, -1).slice(0, 8);
+      await db.update(viajes).set({ fecha: `${mesPasado}15` }).where(eq(viajes.id, viaje!.id));
+      await db.insert(gastos).values({ empresaId, conductorId: otro, viajeId: null, tipo: 'peaje', centavos: 45_000, pagadoCon: 'propio', km: 99_000, creado: new Date(`${mesPasado}15T15:00:00Z`) });
+      const conMes = (await p.pedir('GET', `${PANEL}/reportes?desde=${mesPasado}01&hasta=${hoy}`, undefined, t.titular)).datos;
+      const porDias = (await p.pedir('GET', `${PANEL}/reportes?desde=${mesPasado}02&hasta=${hoy}`, undefined, t.titular)).datos;
+      assert.deepEqual(conMes, porDias);
+      assert.notDeepEqual(totales(conMes), totales(await leer()), 'the month holds what today no longer does');
+      const delMes = await db.select().from(resumenGastosMeses).where(and(eq(resumenGastosMeses.empresaId, empresaId), eq(resumenGastosMeses.fecha, `${mesPasado}01`)));
+      assert.deepEqual(delMes.map((f) => [f.conductorId, f.centavos, f.kmDesde]), [[otro, 45_000, 99_000]]);
     });
 
     test('the spreadsheet file: one sheet per table, money as numbers, hostile names as plain text cells', async () => {
@@ -199,11 +298,11 @@ for (const tipo of BASES) {
       assert.match(r.headers.get('content-disposition') ?? '', new RegExp(`movandi-reporte-${hoy}-${hoy}\\.xlsx`));
       const libro = new ExcelJS.Workbook();
       await libro.xlsx.load(await r.arrayBuffer());
-      assert.deepEqual(libro.worksheets.map((h) => h.name), ['Por conductor', 'Por vehículo', 'Por cliente', 'Por localidad', 'Novedades de cajas']);
+      assert.deepEqual(libro.worksheets.map((h) => h.name), ['Por conductor', 'Por vehículo', 'Por cliente', 'Por localidad', 'Novedades de cajas', 'Facturas']);
       const celdas: ExcelJS.Cell[] = [];
       libro.eachSheet((h) => h.eachRow((fila) => fila.eachCell((c) => celdas.push(c))));
-      // Nothing in the file is a formula: every cell is a plain text or a plain number.
-      assert.ok(celdas.every((c) => c.type === ExcelJS.ValueType.String || c.type === ExcelJS.ValueType.Number), 'solo textos y números');
+      // Nothing in the file is a formula: every cell is a plain text, a plain number or a date.
+      assert.ok(celdas.every((c) => [ExcelJS.ValueType.String, ExcelJS.ValueType.Number, ExcelJS.ValueType.Date].includes(c.type)), 'solo textos, números y fechas');
       const hojaConductores = libro.getWorksheet('Por conductor')!;
       assert.deepEqual((hojaConductores.getRow(1).values as unknown[]).slice(1), ['Conductor', 'Viajes', 'Entregas', 'Cajas', 'Novedades', 'Km', 'Cobrado', 'Gastos']);
       const ramon = hojaConductores.getColumn(1).values.indexOf('@SUM(1)\tdos\nlíneas');
@@ -216,6 +315,7 @@ for (const tipo of BASES) {
       const suyo = new ExcelJS.Workbook();
       await suyo.xlsx.load(await op.arrayBuffer());
       assert.deepEqual((suyo.getWorksheet('Por conductor')!.getRow(1).values as unknown[]).slice(1), ['Conductor', 'Viajes', 'Entregas', 'Cajas', 'Novedades', 'Km']);
+      assert.equal(suyo.getWorksheet('Facturas'), undefined);
       const mal = await p.pedir('GET', `${PANEL}/reportes/planilla?desde=${hoy}`, undefined, t.titular);
       assert.deepEqual([mal.estado, mal.datos.error.mensaje], [400, 'Falta la fecha «Hasta».']);
     });

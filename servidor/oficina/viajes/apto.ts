@@ -1,8 +1,7 @@
 import { and, eq, lt, or } from 'drizzle-orm';
 
 import { diaMesAnio } from '../../../foundation/contrato/comun';
-import { REMOLQUES } from '../../../foundation/contrato/flota';
-
+import { REMOLQUES } from '../../../foundation/contrato/valores';
 import type { Tx } from '../../nucleo/base';
 import { conductores, papeles, usuarios, vehiculos } from '../../esquema';
 import { Rechazo } from '../../nucleo/errores';

@@ -3,7 +3,7 @@ import { and, asc, desc, eq, exists, gte, isNotNull, lte, or, sql } from 'drizzl
 
 import type { ConsultaViajes, ViajeDelDia } from '../../../foundation/contrato';
 import type { Db, Tx } from '../../nucleo/base';
-import { conductores, direcciones, envios, historialViajes, paradas, pedidos, sesiones, vehiculos, viajes } from '../../esquema';
+import { conductores, envios, historialViajes, paradas, sesiones, vehiculos, viajes } from '../../esquema';
 import { contiene, POR_PAGINA } from '../paginas';
 
 type Lector = Pick<Db, 'select'>;
@@ -80,15 +80,3 @@ export const paradasDe = (tx: Lector, viajeId: number) =>
 
 export const destrabarParada = (tx: Tx, paradaId: number, motivo: string) =>
   tx.update(paradas).set({ destrabada: true, destrabeMotivo: motivo }).where(eq(paradas.id, paradaId));
-
-export async function pedidoDe(db: Lector, empresaId: number, id: number) {
-  const [pe] = await db.select().from(pedidos).where(and(eq(pedidos.id, id), eq(pedidos.empresaId, empresaId)));
-  return pe;
-}
-
-export const direccionesDe = (db: Lector, empresaId: number, clienteId: number) =>
-  db
-    .select({ id: direcciones.id, direccion: direcciones.direccion, localidad: direcciones.localidad })
-    .from(direcciones)
-    .where(and(eq(direcciones.empresaId, empresaId), eq(direcciones.clienteId, clienteId)))
-    .orderBy(asc(direcciones.id));

@@ -5,7 +5,7 @@ import type { Tx } from '../../nucleo/base';
 import type { SesionDeOficina } from '../../nucleo/contexto';
 import { clientes, direcciones, empresas, envios, historialViajes, paradas, pedidos, viajes } from '../../esquema';
 import { Rechazo } from '../../nucleo/errores';
-import { anotar } from '../actividad';
+import { anotar } from '../../nucleo/actividad';
 import { asignables } from './apto';
 
 const mal = (mensaje: string) => new Rechazo(400, mensaje, 'viaje_invalido');

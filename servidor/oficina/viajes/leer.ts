@@ -1,12 +1,13 @@
 import { and, asc, eq, isNotNull } from 'drizzle-orm';
 
-import type { ViajeDeOficina } from '../../../foundation/contrato';
+import type { MetodoDeCobro, ViajeDeOficina } from '../../../foundation/contrato';
 import { conCandados, type EstadoParada } from '../../../foundation/contrato/hoja';
 import type { Ctx } from '../../nucleo/contexto';
 import type { Db } from '../../nucleo/base';
 import { archivos, cobros, conductores, envios, historialViajes, novedades, paradas, viajes } from '../../esquema';
 import { Rechazo } from '../../nucleo/errores';
 import { direccionDeSeguimiento } from '../../seguimiento';
+import { numeroDeRemito } from '../facturacion/remito';
 
 const noEncontrado = () => new Rechazo(404, 'Ese viaje no está en la empresa.', 'viaje_no_encontrado');
 
@@ -77,10 +78,10 @@ export async function viajeDeOficina(ctx: Pick<Ctx, 'db' | 'claves' | 'publica'>
       entregado_en: e.entregadoEn ? e.entregadoEn.getTime() : null,
       llego_en: e.entregaLlego ?? (e.entregadoEn ? e.entregadoEn.getTime() : null),
       recibio_nombre: e.recibioNombre,
-      remito_numero: e.remitoNumero,
+      remito_numero: numeroDeRemito(e),
       seguimiento_url: direccionDeSeguimiento(ctx, e.id),
     })),
-    cobros: listaCobros.map((c) => ({ ...c, metodo: c.metodo as 'efectivo' | 'transferencia' | 'cheque' })),
+    cobros: listaCobros.map((c) => ({ ...c, metodo: c.metodo as MetodoDeCobro })),
     novedades: listaNovedades.map((n) => ({
       id: n.id,
       revisada: n.estado !== 'abierta',

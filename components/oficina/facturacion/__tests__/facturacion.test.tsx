@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { Facturacion } from '../Facturacion';
-import { abrir, asentar, pedidos, pedirFalso, responder, type Guion } from '../../__tests__/probar';
+import { abrir, asentar, dialogos, pedidos, pedirFalso, responder, type Guion } from '../../__tests__/probar';
 
 jest.mock('../../../../foundation/servidor', () => require('../../../panel/pruebas').servidorFalso());
 
@@ -11,7 +11,7 @@ beforeEach(() => {
   jest.useFakeTimers({ now: Date.parse('2026-06-20T15:00:00Z') });
 });
 
-const CONFIG = { activa: true, razon_social: 'Transportes del Sur S.R.L.', cuit: '30-71234567-8', certificado_vence: '2027-04-01' };
+const CONFIG = { activa: true, razon_social: 'Transportes del Sur S.R.L.', cuit: '30-71234567-8', certificado_vence: '2027-04-01', ambiente: 'produccion', punto_venta: 3 };
 const SUGERIDO = { origen: 'cliente:1:2026-06', nombre: 'Depósitos Unidos S.A.', documento: '30700000011', condicion: 'responsable_inscripto', domicilio: 'Av. Gral. Paz 10200', desde: '2026-06-01', hasta: '2026-06-30', concepto: 'Fletes de 06/2026 (2 envíos)', centavos: 1500000 };
 const DE_ENVIO = { ...SUGERIDO, origen: 'envio:12', nombre: 'Ferretería El Tornillo', concepto: 'Flete, remito R-1', centavos: 1234550 };
 const FACTURA = { id: 5, nota_de_credito: false, letra: 'A', punto_venta: 1, numero: 123, total: 1500000, fecha: '2026-06-20', receptor_nombre: 'Depósitos Unidos S.A.', cae: '76123456789012', cae_vence: '2026-06-30' };
@@ -57,7 +57,7 @@ it('lists the month; only an invoice offers a credit note, which starts at its t
   expect(screen.getAllByRole('button', { name: 'Compartir el PDF' })).toHaveLength(2);
   expect(screen.getAllByRole('button', { name: 'Nota de crédito' })).toHaveLength(1);
   fireEvent.press(screen.getByRole('button', { name: 'Nota de crédito' }));
-  expect(screen.getByLabelText('Importe ($)')).toHaveDisplayValue('15000');
+  expect(screen.getByLabelText('Importe ($)')).toHaveDisplayValue('15.000,00');
   fireEvent.changeText(screen.getByLabelText('Importe ($)'), '5.000');
   fireEvent.changeText(screen.getByLabelText('Motivo'), 'Cajas rotas');
   fireEvent.press(screen.getByRole('button', { name: 'Emitir la nota de crédito' }));
@@ -66,8 +66,18 @@ it('lists the month; only an invoice offers a credit note, which starts at its t
   expect(screen.queryByLabelText('Motivo')).toBeNull();
 });
 
+const PREVIA = {
+  letra: 'A', punto_venta: 3, ambiente: 'produccion', envios: 1,
+  receptor: { nombre: 'Ferretería El Tornillo', cuit: '30700000024', condicion: 'IVA Responsable Inscripto' },
+  neto_centavos: 3512438, iva_centavos: 737612, total_centavos: 4250050,
+};
+
 it('"Facturar este" replaces a prepared suggestion, and the form starts from the shipment\'s draft', async () => {
-  responder(guion(MES, { 'POST /api/panel/facturacion/emitir': { estado: 201, datos: { ...FACTURA, id: 8 } } }));
+  const d = dialogos();
+  responder(guion(MES, {
+    'POST /api/panel/facturacion/emitir': { estado: 201, datos: { ...FACTURA, id: 8 } },
+    'POST /api/panel/facturacion/previa': { estado: 200, datos: { ...PREVIA, total_centavos: 1300000 } },
+  }));
   await abrirFacturacion();
   fireEvent.press(screen.getByRole('button', { name: 'Preparar la factura' }));
   expect(screen.getByText('Factura a Depósitos Unidos S.A.')).toBeOnTheScreen();
@@ -76,7 +86,7 @@ it('"Facturar este" replaces a prepared suggestion, and the form starts from the
   await asentar();
   expect(screen.getByText('Factura a Ferretería El Tornillo')).toBeOnTheScreen();
   expect(screen.getByLabelText('Concepto')).toHaveDisplayValue('Flete, remito R-1');
-  expect(screen.getByLabelText('Total ($)')).toHaveDisplayValue('12345,5');
+  expect(screen.getByLabelText('Total ($)')).toHaveDisplayValue('12.345,50');
   fireEvent.changeText(screen.getByLabelText('Total ($)'), '12.345,5x');
   fireEvent.press(screen.getByRole('button', { name: 'Emitir la factura' }));
   await asentar();
@@ -84,21 +94,26 @@ it('"Facturar este" replaces a prepared suggestion, and the form starts from the
   fireEvent.changeText(screen.getByLabelText('Total ($)'), '13.000');
   fireEvent.press(screen.getByRole('button', { name: 'Emitir la factura' }));
   await asentar();
+  await d.responder('Emitir');
   expect(pedidos().find((p) => p.que === 'POST /api/panel/facturacion/emitir')?.cuerpo).toEqual({ ...DE_ENVIO, centavos: 1300000, uid: expect.stringMatching(/^oficina-/) });
   expect(screen.queryByText(/Factura a /)).toBeNull();
 });
 
 it('a refused issue keeps the draft and its values; a failed shipments load just leaves the list out', async () => {
   responder(guion(MES, {
-    'POST /api/panel/facturacion/emitir': { estado: 409, datos: { error: { mensaje: 'Ese envío ya está facturado.', codigo: 'ya_facturado' } } },
+    'POST /api/panel/facturacion/previa': { estado: 409, datos: { error: { mensaje: 'Ese envío ya está facturado.', codigo: 'ya_facturado' } } },
     [`GET /api/panel/facturacion/envios?mes=${MES}`]: { estado: 500, datos: null },
   }));
   await abrirFacturacion();
   expect(screen.queryByText('Envíos sin facturar')).toBeNull();
+  const d = dialogos();
+  d.alerta.mockClear();
   fireEvent.press(screen.getByRole('button', { name: 'Preparar la factura' }));
   fireEvent.changeText(screen.getByLabelText('Concepto'), 'Fletes de junio');
   fireEvent.press(screen.getByRole('button', { name: 'Emitir la factura' }));
   await asentar();
+  // The second look is refused before any dialog, as issuing would be.
+  expect(d.alerta).not.toHaveBeenCalled();
   expect(screen.getByText(/Ese envío ya está facturado\./)).toBeOnTheScreen();
   expect(screen.getByLabelText('Concepto')).toHaveDisplayValue('Fletes de junio');
 });
@@ -147,4 +162,103 @@ it('the month\'s documents load a page more on "Ver más", search by client or n
   await act(async () => jest.advanceTimersByTime(400));
   await asentar();
   expect(screen.getByText('No hay comprobantes con eso.')).toBeOnTheScreen();
+});
+
+it('"Emitir la factura" asks first, with the receiver, net, VAT and total; declining keeps the draft and sends nothing, confirming issues with the same request id', async () => {
+  const d = dialogos();
+  responder(guion(MES, {
+    'POST /api/panel/facturacion/previa': { estado: 200, datos: PREVIA },
+    'POST /api/panel/facturacion/emitir': { estado: 201, datos: { ...FACTURA, id: 8 } },
+  }));
+  await abrirFacturacion();
+  fireEvent.press(screen.getByRole('button', { name: 'Facturar este' }));
+  await asentar();
+  fireEvent.changeText(screen.getByLabelText('Total ($)'), '42.500,50');
+  fireEvent.press(screen.getByRole('button', { name: 'Emitir la factura' }));
+  await asentar();
+  expect(pedidos().find((p) => p.que === 'POST /api/panel/facturacion/previa')?.cuerpo).toEqual({ ...DE_ENVIO, centavos: 4250050 });
+  expect(d.ultimo()?.slice(0, 2)).toEqual([
+    '¿Emitir esta factura?',
+    [
+      'Para: Ferretería El Tornillo',
+      'CUIT 30-\u206070000002-\u20604 · IVA Responsable Inscripto',
+      'Factura A · punto de venta 3 · ARCA producción',
+      'Neto: $\u00a035.124,38',
+      'IVA: $\u00a07.376,12',
+      'Total: $\u00a042.500,50',
+    ].join('\n'),
+  ]);
+  expect(pedidos().some((p) => p.que === 'POST /api/panel/facturacion/emitir')).toBe(false);
+  await d.responder('Cancelar');
+  expect(pedidos().some((p) => p.que === 'POST /api/panel/facturacion/emitir')).toBe(false);
+  expect(screen.getByText('Factura a Ferretería El Tornillo')).toBeOnTheScreen();
+  expect(screen.getByLabelText('Total ($)')).toHaveDisplayValue('42.500,50');
+
+  fireEvent.press(screen.getByRole('button', { name: 'Emitir la factura' }));
+  await asentar();
+  await d.responder('Emitir');
+  const emitidas = pedidos().filter((p) => p.que === 'POST /api/panel/facturacion/emitir');
+  expect(emitidas).toHaveLength(1);
+  expect(emitidas[0]?.cuerpo).toEqual({ ...DE_ENVIO, centavos: 4250050, uid: expect.stringMatching(/^oficina-/) });
+  expect(screen.queryByText(/Factura a /)).toBeNull();
+});
+
+it('the company card always says which service of ARCA and which point of sale it invoices with', async () => {
+  responder(guion(MES, { 'GET /api/panel/facturacion': { estado: 200, datos: { config: { ...CONFIG, ambiente: 'homologacion', punto_venta: 1 } } } }));
+  await abrirFacturacion();
+  expect(screen.getByText('ARCA: Homologación (prueba, sin validez fiscal)')).toBeOnTheScreen();
+  expect(screen.getByText('Punto de venta: 1')).toBeOnTheScreen();
+});
+
+describe('connecting on a computer', () => {
+  const { Platform } = jest.requireActual<typeof import('react-native')>('react-native');
+  const antes = Platform.OS;
+  beforeEach(() => {
+    Platform.OS = 'web';
+  });
+  afterEach(() => {
+    Platform.OS = antes;
+  });
+  const PRODUCCION = 'Producción: facturas reales, con validez fiscal';
+  const PRUEBA = 'Homologación: servicio de prueba de ARCA, sin validez fiscal';
+
+  it.each([
+    ['a company with a real CUIT starts on production', 'produccion', PRODUCCION, PRUEBA],
+    ['one without starts on the test service, named as such', 'homologacion', PRUEBA, PRODUCCION],
+  ])('asks which service of ARCA: %s', async (_caso, sugerido, elegida, otra) => {
+    responder({ 'GET /api/panel/facturacion': { estado: 200, datos: { ambiente_sugerido: sugerido } } });
+    await abrirFacturacion();
+    expect(screen.getByText('¿Con qué servicio de ARCA factura?')).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: `✔ ${elegida}` })).toBeChecked();
+    expect(screen.getByRole('radio', { name: otra })).not.toBeChecked();
+  });
+
+  it('the chosen service goes with the request, and choosing the point of sale says where it is connected', async () => {
+    let config: object = { ...CONFIG, activa: false, certificado_vence: undefined, ambiente: undefined, punto_venta: 0 };
+    responder({
+      'GET /api/panel/facturacion': () => ({ estado: 200, datos: { config, ambiente_sugerido: 'produccion' } }),
+      'POST /api/panel/facturacion/conexion/pedido': () => {
+        config = { ...config, ambiente: 'produccion', pedido_pendiente: false, tiene_certificado: true };
+        return { estado: 200, datos: { ok: true } };
+      },
+      'GET /api/panel/facturacion/conexion/puntos': { estado: 200, datos: { puntos_de_venta: [3, 4] } },
+      'POST /api/panel/facturacion/conexion/punto-de-venta': () => {
+        config = { ...config, activa: true, punto_venta: 3 };
+        return { estado: 200, datos: { ok: true } };
+      },
+      [`GET /api/panel/facturacion/mes?mes=${MES}`]: { estado: 200, datos: delMes([]) },
+      [`GET /api/panel/facturacion/envios?mes=${MES}`]: { estado: 200, datos: [] },
+    });
+    await abrirFacturacion();
+    fireEvent.changeText(screen.getByLabelText('Domicilio comercial'), 'Av. Siempreviva 742');
+    fireEvent.changeText(screen.getByLabelText('CUIT'), '30712345671');
+    fireEvent.press(screen.getByRole('button', { name: 'Generar el pedido del certificado' }));
+    await asentar();
+    expect(pedidos().find((p) => p.que === 'POST /api/panel/facturacion/conexion/pedido')?.cuerpo).toMatchObject({ ambiente: 'produccion' });
+    fireEvent.press(screen.getByRole('button', { name: 'Usar el punto de venta 3' }));
+    await asentar();
+    expect(screen.getByText('✅ Listo: conectada a ARCA (producción), punto de venta 3')).toBeOnTheScreen();
+    expect(screen.getByText('ARCA: Producción')).toBeOnTheScreen();
+    expect(screen.getByText('Punto de venta: 3')).toBeOnTheScreen();
+  });
 });

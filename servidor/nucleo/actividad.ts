@@ -1,5 +1,5 @@
 import { sinPuntoDoble } from '../../foundation/formatos';
-import type { Db } from '../nucleo/base';
+import type { Db } from './base';
 import { actividad } from '../esquema';
 
 type Escritor = Pick<Db, 'insert'>;

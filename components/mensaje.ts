@@ -1,6 +1,6 @@
 import { Alert } from 'react-native';
 
-// Message boxes of the driver's screens. The browser has its own twin.
+// Message boxes of the driver's screens and the shell. The browser has its own twin.
 export type ContratoMensaje = {
   // A box with one "Listo" button; it stays up until dismissed.
   avisar(titulo: string, texto: string): void;

@@ -1,4 +1,4 @@
-import { colores, familia } from '../kit';
+import { colores, familia } from './kit';
 
 // The browser build's message box: a modal <dialog> of the page itself, drawn
 // like the app, in place of the browser's own boxes (unstyled, small, and each
