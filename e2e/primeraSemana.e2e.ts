@@ -1,6 +1,6 @@
 // An office's first week at a desk, at 1024 and 1366 points: a payment
 // recorded with the keyboard alone, the lists' tables, clients from Excel's
-// CSV, a client's order to an address it typed, and the lock that closes on an
+// CSV, an invoice issued after its second look, a client's order to an address it typed, and the lock that closes on an
 // empty desk and waits there for someone to press "Desbloquear". axe finds nothing, of any
 // level, on the screens it goes through.
 import { strict as assert } from 'node:assert';
@@ -11,13 +11,13 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { INACTIVIDAD } from '../device/bloqueo';
 import { fechaArgentina } from '../servidor/nucleo/contexto';
 import { anotarEnCuenta } from '../servidor/oficina/caja/cuentas';
-import { accesosPortal, clientes, direcciones, llaves, movimientosCuenta, saldosClientes } from '../servidor/esquema';
+import { accesosPortal, clientes, comprobantes, direcciones, envios, llaves, movimientosCuenta, saldosClientes } from '../servidor/esquema';
 import { hashToken, nuevoToken } from '../servidor/nucleo/seguridad';
 import { listar, revisar, type Falta } from './accesible';
 import { demo, entrarConMail, type Mundo, type Recorrido } from './apoyo';
 import { BLOQUEADA, dejarla, enEscritorio, OFERTA } from './escritorio';
 import { ahora } from './navegador';
-import { ESPERA_VISIBLE, tocar, ver } from './pantalla';
+import { ESPERA_VISIBLE, responder, tocar, ver } from './pantalla';
 
 const NB = '\u00a0';
 
@@ -248,8 +248,36 @@ async function clientesDeExcel(p: Page, m: Mundo, ancho: number) {
   assert.deepEqual(guardados.map((c) => c.nombre).sort(), [...nombres].sort(), 'los nombres, con sus letras');
 }
 
+// The first invoice, of a shipment delivered today: issued only once its
+// second look (receiver, net, VAT and total) has been confirmed.
+async function primeraFactura(p: Page, m: Mundo, ancho: number) {
+  const db = m.servidor.ctx.db;
+  const empresaId = demo(m).empresaId;
+  const [modelo] = await db.select().from(envios).where(eq(envios.empresaId, empresaId)).orderBy(envios.id).limit(1);
+  const { id: _id, ...resto } = modelo!;
+  const remito = `PS-${ancho}`;
+  await db.insert(envios).values({ ...resto, entregado: true, precioCentavos: 2_500_000, remitoNumero: remito });
+  const emitidas = async () => (await db.select({ id: comprobantes.id }).from(comprobantes).where(eq(comprobantes.empresaId, empresaId))).length;
+  const antes = await emitidas();
+  await p.goto('/oficina/facturacion');
+  const envio = p.getByText(remito).filter({ visible: true }).first().locator('xpath=..').getByRole('button', { name: 'Facturar este' });
+  await envio.waitFor({ timeout: ESPERA_VISIBLE });
+  await envio.click();
+  await ver(p, /^Factura a /);
+  await tocar(p, 'Emitir la factura');
+  const caja = p.getByRole('alertdialog', { name: '¿Emitir esta factura?' }).filter({ visible: true }).last();
+  await caja.waitFor({ timeout: ESPERA_VISIBLE });
+  await caja.getByText(/Total: \$/).waitFor({ timeout: ESPERA_VISIBLE });
+  assert.equal(await emitidas(), antes, 'nada se emite antes de confirmar');
+  await sinFaltas(p, 'facturación, la confirmación', [ancho]);
+  await responder(p, '¿Emitir esta factura?', 'Emitir');
+  await ver(p, new RegExp(`^Factura [AB]${NB}\\d{4}-\u2060\\d{8}: \\$${NB}`));
+  assert.equal(await emitidas(), antes + 1, 'una factura, después de confirmarla');
+  await sinFaltas(p, 'facturación', [ancho]);
+}
+
 const enUnaOficina = (ancho: number): Recorrido => ({
-  nombre: `la primera semana de una oficina a ${ancho} puntos: clientes de un CSV de Excel, un pago por transferencia con el teclado, un pedido a otra dirección y el bloqueo que espera a «Desbloquear»`,
+  nombre: `la primera semana de una oficina a ${ancho} puntos: clientes de un CSV de Excel, la primera factura confirmada, un pago por transferencia con el teclado, un pedido a otra dirección y el bloqueo que espera a «Desbloquear»`,
   archivo: `primera-semana-${ancho}`,
   abrir: (m) => enEscritorio(m, true, ancho),
   async correr(p, m, c) {
@@ -262,6 +290,7 @@ const enUnaOficina = (ancho: number): Recorrido => ({
     await pagoConTeclado(p, m, ancho);
     await tablasAnchas(p, ancho);
     await clientesDeExcel(p, m, ancho);
+    await primeraFactura(p, m, ancho);
     await pedidoAOtraDireccion(p, m, c, ancho);
     await bloqueoQueEspera(p, m, ancho, `u${d.titular.id}`);
   },
