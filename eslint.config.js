@@ -61,7 +61,7 @@ const capasDeComponentes = [
 // lists the journeys. A journey imports no other journey, support no journey.
 const capasDeLosRecorridos = [
   { target: './e2e/*.e2e.ts', from: ['./e2e/*.e2e.ts', './e2e/correr.*'] },
-  { target: ['./e2e/apoyo.ts', './e2e/navegador.ts', './e2e/pantalla.ts'], from: ['./e2e/*.e2e.ts', './e2e/correr.*'] },
+  { target: ['./e2e/apoyo.ts', './e2e/navegador.ts', './e2e/pantalla.ts', './e2e/escritorio.ts'], from: ['./e2e/*.e2e.ts', './e2e/correr.*'] },
 ];
 
 // A route's callback written in place stays short: past this many lines it

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
 
-import { AVISOS, Aviso, Boton, Campo, CampoCifras, CampoNumero, Opciones, Tarjeta, Texto, colores, diaLindo, trazos } from './kit';
+import { AVISOS, Aviso, Boton, Campo, CampoCifras, CampoNumero, Opciones, Tarjeta, Texto, colores, diaLindo, pasoDeTecla, trazos } from './kit';
 
 describe('Boton', () => {
   it('while loading shows a spinner instead of the label and ignores presses', () => {
@@ -130,6 +130,44 @@ describe('Opciones', () => {
     expect(screen.getByRole('radio', { name: 'Efectivo' })).not.toBeChecked();
     // `selected` is not a radio's state: a browser's reader would be told of a broken control.
     screen.getAllByRole('radio').forEach((t) => expect(t.props.accessibilityState.selected).toBeUndefined());
+  });
+
+  it('by keyboard works as radios do: Space chooses the tile, the arrows move and choose, round the ends', () => {
+    function Pago() {
+      const [valor, setValor] = useState<string | null>(null);
+      return <Opciones etiqueta="Pago" opciones={opciones} valor={valor} alElegir={setValor} />;
+    }
+    render(<Pago />);
+    const tecla = (nombre: RegExp, key: string) => {
+      const preventDefault = jest.fn();
+      fireEvent(screen.getByRole('radio', { name: nombre }), 'keyDown', { key, preventDefault });
+      return preventDefault;
+    };
+    // Space neither scrolls the page nor is lost.
+    expect(tecla(/Transferencia/, ' ')).toHaveBeenCalled();
+    expect(screen.getByRole('radio', { name: '✔ Transferencia' })).toBeChecked();
+    tecla(/Transferencia/, 'ArrowRight');
+    expect(screen.getByRole('radio', { name: '✔ Cheque' })).toBeChecked();
+    tecla(/Cheque/, 'ArrowDown');
+    expect(screen.getByRole('radio', { name: '✔ Efectivo' })).toBeChecked();
+    tecla(/Efectivo/, 'ArrowLeft');
+    tecla(/Cheque/, 'ArrowUp');
+    expect(screen.getByRole('radio', { name: '✔ Transferencia' })).toBeChecked();
+    expect(screen.getAllByRole('radio').filter((t) => t.props.accessibilityState.checked)).toHaveLength(1);
+    // Other keys (Tab, letters) are the browser's.
+    expect(tecla(/Transferencia/, 'Tab')).not.toHaveBeenCalled();
+    expect(tecla(/Transferencia/, 'a')).not.toHaveBeenCalled();
+    expect(screen.getByRole('radio', { name: '✔ Transferencia' })).toBeChecked();
+  });
+
+  it('pasoDeTecla goes round the group and leaves other keys alone', () => {
+    expect([
+      pasoDeTecla('ArrowRight', 2, 3),
+      pasoDeTecla('ArrowLeft', 0, 3),
+      pasoDeTecla('Home', 2, 3),
+      pasoDeTecla('End', 0, 3),
+      pasoDeTecla('Enter', 1, 3),
+    ]).toEqual([0, 2, 0, 2, null]);
   });
 
   it('a value matching no option selects nothing', () => {

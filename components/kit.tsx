@@ -1,5 +1,5 @@
 // The screen kit: every screen, driver's and office's, is built from these blocks.
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -257,22 +257,63 @@ export type OpcionesProps = {
   alElegir: (valor: string) => void;
 };
 
+type TeclaDeOpcion = { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void };
+
+// Where a key moves within a group of `n` options from `i`, as radios do: the
+// arrows go round, Home and End to either end; null for any other key.
+export function pasoDeTecla(tecla: string, i: number, n: number): number | null {
+  if (tecla === 'ArrowRight' || tecla === 'ArrowDown') return (i + 1) % n;
+  if (tecla === 'ArrowLeft' || tecla === 'ArrowUp') return (i - 1 + n) % n;
+  if (tecla === 'Home') return 0;
+  if (tecla === 'End') return n - 1;
+  return null;
+}
+
+// On the web the group is one stop of Tab, at the chosen tile (the first when
+// none is): the arrows move within it. A phone's own focus order stays as it is.
+const ROVING = Platform.OS === 'web';
+
 export function Opciones({ etiqueta, opciones, valor, alElegir }: OpcionesProps) {
   const { width } = useWindowDimensions();
   const tamano = width < 360 ? 15 : 17;
+  const tejas = useRef<({ focus?: () => void } | null)[]>([]);
+  const elegidaEn = opciones.findIndex((o) => valor != null && o.valor === valor);
+  const parada = elegidaEn >= 0 ? elegidaEn : 0;
+
+  // Space chooses, as on a radio (Enter already presses); an arrow moves and chooses.
+  const teclas = (i: number) => (ev: TeclaDeOpcion) => {
+    const tecla = ev.key ?? ev.nativeEvent?.key ?? '';
+    if (tecla === ' ' || tecla === 'Spacebar') {
+      ev.preventDefault?.();
+      alElegir(opciones[i]!.valor);
+      return;
+    }
+    const j = pasoDeTecla(tecla, i, opciones.length);
+    if (j === null) return;
+    ev.preventDefault?.();
+    alElegir(opciones[j]!.valor);
+    tejas.current[j]?.focus?.();
+  };
+
   return (
     <View style={e.campo}>
       {etiqueta ? <Text style={e.etiqueta}>{etiqueta}</Text> : null}
       <View style={e.mosaico} accessibilityRole="radiogroup" aria-label={etiqueta || undefined}>
-        {opciones.map((o) => {
+        {opciones.map((o, i) => {
           const elegida = valor != null && o.valor === valor;
           return (
             <Pressable
               key={o.valor}
+              ref={(t) => {
+                tejas.current[i] = t as { focus?: () => void } | null;
+              }}
               // A radio says it is chosen with `checked`; `selected` belongs to tabs and list rows.
               accessibilityRole="radio"
               accessibilityState={{ checked: elegida }}
               aria-checked={elegida}
+              {...(ROVING ? { tabIndex: i === parada ? 0 : -1 } : null)}
+              // The browser's keys, which react-native-web hands on; a phone sends none.
+              {...{ onKeyDown: teclas(i) }}
               onPress={() => alElegir(o.valor)}
               style={({ pressed }) => [e.opcion, elegida ? e.opcionElegida : null, pressed && e.apretado]}
             >

@@ -16,7 +16,8 @@ const GRAVES = new Set(['critical', 'serious']);
 // reader's landmark jumps: it fails the journeys too.
 const TAMBIEN = new Set(['region']);
 
-export async function revisar(p: Page, pantalla: string): Promise<Falta[]> {
+// `todas`: every finding, the moderate and minor too, for the screens a journey holds to that.
+export async function revisar(p: Page, pantalla: string, todas = false): Promise<Falta[]> {
   // Evaluated, not added as a script tag: the server's own pages allow no script.
   if (!(await p.evaluate(() => 'axe' in window))) await p.evaluate(AXE);
   const r = await p.evaluate(
@@ -26,7 +27,7 @@ export async function revisar(p: Page, pantalla: string): Promise<Falta[]> {
       }) as Promise<Pick<AxeResults, 'violations'>>,
   );
   return r.violations
-    .filter((v) => GRAVES.has(v.impact ?? '') || TAMBIEN.has(v.id))
+    .filter((v) => todas || GRAVES.has(v.impact ?? '') || TAMBIEN.has(v.id))
     .flatMap((v) =>
       v.nodes.map((n) => ({
         pantalla,

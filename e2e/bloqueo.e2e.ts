@@ -8,27 +8,11 @@ import type { Page } from 'playwright-core';
 
 import { llaves } from '../servidor/esquema';
 import { INACTIVIDAD } from '../device/bloqueo';
-import { AUSENTE_TRAS, REVISAR_CADA } from '../device/presencia.web';
 import { listar, revisar, type Falta } from './accesible';
-import { dialogosDe, perfilNuevo } from './navegador';
+import { BLOQUEADA, dejarla, enEscritorio, OFERTA } from './escritorio';
+import { dialogosDe } from './navegador';
 import { ESPERA_VISIBLE, llenar, tocar, ver } from './pantalla';
-import { demo, entrarConMail, type Abierto, type Mundo, type Recorrido } from './apoyo';
-
-const BLOQUEADA = 'Movandi está bloqueada';
-const OFERTA = '¿Abrís Movandi con el bloqueo de esta computadora?';
-
-async function enEscritorio(m: Mundo, conLlave: boolean): Promise<Abierto> {
-  const abierto = await perfilNuevo(m.navegador, m.base);
-  await abierto.pagina.setViewportSize({ width: 1366, height: 768 });
-  if (conLlave) {
-    const cdp = await abierto.contexto.newCDPSession(abierto.pagina);
-    await cdp.send('WebAuthn.enable');
-    await cdp.send('WebAuthn.addVirtualAuthenticator', {
-      options: { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified: true },
-    });
-  }
-  return abierto;
-}
+import { demo, entrarConMail, type Mundo, type Recorrido } from './apoyo';
 
 const sinDialogos = (p: Page) => assert.deepEqual(dialogosDe(p), [], 'ningún diálogo del navegador');
 
@@ -41,18 +25,6 @@ async function recargarTresVeces(p: Page) {
     assert.equal(await p.getByText(BLOQUEADA).count(), 0, `la recarga ${i + 1} no bloquea`);
   }
   sinDialogos(p);
-}
-
-// Nobody touches the page past the limit: the browser's clock runs on, and the
-// lock closes by itself. The last stretch goes in small steps, so that the
-// clock does not run far past the lock and time out the requests it starts.
-async function dejarla(p: Page, limite: number) {
-  await p.clock.runFor(AUSENTE_TRAS + limite);
-  for (let t = 0; t <= 2 * REVISAR_CADA; t += 5000) {
-    if (await p.getByText(BLOQUEADA).count()) break;
-    await p.clock.runFor(5000);
-  }
-  await ver(p, BLOQUEADA);
 }
 
 // The lock screen as it stands, at a desk and on a phone's width: nothing

@@ -19,6 +19,7 @@ import { abrirNavegador, ahora, dialogosDelNavegador } from './navegador';
 import { OFICINA } from './oficina.e2e';
 import { PEDIDOS } from './pedidos.e2e';
 import { PRIMER_MES } from './primerMes.e2e';
+import { PRIMERA_SEMANA } from './primeraSemana.e2e';
 import { RECORRIDO_PLATA } from './plata.e2e';
 import { RUTAS_OFICINA } from './rutasOficina.e2e';
 import { SIN_SENAL } from './sinSenal.e2e';
@@ -44,6 +45,7 @@ const RECORRIDOS: Recorrido[] = [
   ...RUTAS_OFICINA,
   CONEXION_ARCA,
   ...BLOQUEO_EN_COMPUTADORA,
+  ...PRIMERA_SEMANA,
   PANTALLAS_DEL_CONDUCTOR,
   TIENDA,
   // A server of its own: it leaves the demo untouched.

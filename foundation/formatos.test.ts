@@ -1,4 +1,4 @@
-import { cajas, cifrasPegadas, desglose, fechaDesdeTexto, montoParaEditar, pegado, pesos, pesosACentavos, sinPartir } from './formatos';
+import { cajas, cifrasPegadas, desglose, fechaDesdeTexto, montoParaEditar, novedades, pegado, pesos, pesosACentavos, sinPartir, sinPuntoDoble } from './formatos';
 
 const NBSP = '\u00A0';
 const GUION_FIJO = '\u2011';
@@ -122,6 +122,22 @@ describe('cajas', () => {
     [120, '120 cajas'],
   ])('%d gives %s', (n, texto) => {
     expect(cajas(n)).toBe(texto);
+  });
+
+  it('and incidents: one is singular', () => {
+    expect([0, 1, 2].map(novedades)).toEqual(['0 novedades', '1 novedad', '2 novedades']);
+  });
+});
+
+describe('sinPuntoDoble', () => {
+  it.each([
+    ['Ana sumó el cliente Transportes del Sur S.A..', 'Ana sumó el cliente Transportes del Sur S.A.'],
+    ['Hola, Pérez S.R.L.. Tu envío salió.', 'Hola, Pérez S.R.L. Tu envío salió.'],
+    ['Ana sumó el cliente Ferretería.', 'Ana sumó el cliente Ferretería.'],
+    ['Esperá...', 'Esperá...'],
+    ['Versión 1..3 del plan', 'Versión 1..3 del plan'],
+  ])('%s', (frase, queda) => {
+    expect(sinPuntoDoble(frase)).toBe(queda);
   });
 });
 

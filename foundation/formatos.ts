@@ -83,6 +83,14 @@ export function cajas(n: number): string {
   return n === 1 ? '1 caja' : `${n} cajas`;
 }
 
+export function novedades(n: number): string {
+  return n === 1 ? '1 novedad' : `${n} novedades`;
+}
+
+// A sentence that ends on a name that ends in a dot ("Transportes del Sur
+// S.A.") keeps that one dot, not two; an ellipsis stays as it is.
+export const sinPuntoDoble = (frase: string) => frase.replace(/(?<!\.)\.\.(?=\s|$)/g, '.');
+
 function esDeLaPalabra(caracter: string | undefined): boolean {
   if (caracter === undefined) return false;
   return /[\d_]/.test(caracter) || caracter.toLowerCase() !== caracter.toUpperCase();

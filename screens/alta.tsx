@@ -7,6 +7,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 
 import { Boton, Tarjeta, Texto, colores } from '../components/kit';
 import { Formulario, Sub, type CampoDeFormulario, type Cuerpo } from '../components/panel';
+import { MandarDeNuevo } from '../components/shell/MandarDeNuevo';
 import { useCalle } from '../driver/CalleProvider';
 import type { CuerpoAlta } from '../foundation/contrato/alta';
 import { pedir } from '../foundation/servidor';
@@ -24,18 +25,21 @@ const CODIGO: CampoDeFormulario[] = [{ k: 'codigo', e: 'Código (6 números)', t
 export default function Alta() {
   const { puedeEntrarAca, celularId, entrar } = useCalle();
   const [primerPaso, setPrimerPaso] = useState<Record<string, unknown> | null>(null);
+  // The company's data as sent, for the code step: a new code is the same
+  // sign-up asked again, not the form filled again. The next "Seguir" replaces it.
+  const [enviado, setEnviado] = useState<Cuerpo | null>(null);
 
   const seguir = async (c: Cuerpo) => {
     const negado = await puedeEntrarAca();
     if (negado) throw new Error(negado);
     const texto = (k: string) => String(c[k] ?? '').trim();
-    const datos = await pedirOFallar('/api/app/alta', {
-      empresa: texto('empresa'),
-      cuit: texto('cuit'),
-      nombre: texto('nombre'),
-      email: texto('email'),
-      clave: String(c.clave ?? ''),
-    } satisfies CuerpoAlta);
+    const cuerpo = { empresa: texto('empresa'), cuit: texto('cuit'), nombre: texto('nombre'), email: texto('email'), clave: String(c.clave ?? '') } satisfies CuerpoAlta;
+    await mandarAlta(cuerpo);
+    setEnviado(cuerpo);
+  };
+
+  const mandarAlta = async (cuerpo: Cuerpo) => {
+    const datos = await pedirOFallar('/api/app/alta', cuerpo);
     setPrimerPaso(datos && typeof datos === 'object' ? (datos as Record<string, unknown>) : {});
   };
 
@@ -53,6 +57,7 @@ export default function Alta() {
           <Sub>Te mandamos un código al mail</Sub>
           <Texto suave>Fijate también en Spam. Vale 10 minutos.</Texto>
           <Formulario campos={CODIGO} boton="Crear la empresa" alGuardar={crear} />
+          <MandarDeNuevo mandar={() => mandarAlta(enviado ?? {})} email={String(enviado?.email ?? '')} />
           <Boton texto="Volver" variante="claro" chico onPress={() => setPrimerPaso(null)} />
         </Tarjeta>
       ) : (

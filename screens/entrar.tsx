@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 
 import { Aviso, Boton, Tarjeta, Texto, colores } from '../components/kit';
 import { Formulario, Pestanas, Sub, type CampoDeFormulario, type Cuerpo } from '../components/panel';
+import { MandarDeNuevo } from '../components/shell/MandarDeNuevo';
 import { useCalle } from '../driver/CalleProvider';
 import { quienValido, SIN_SENAL, type Calle } from '../driver/sesion';
 import { MENSAJE_GENERICO } from '../foundation/pedir';
@@ -79,6 +80,8 @@ export default function Entrar() {
   const [pestana, setPestana] = useState('web');
   // What each tab has reached stays while the other one is looked at.
   const [primerPaso, setPrimerPaso] = useState<Record<string, unknown> | null>(null);
+  // What the first step sent, held only while the code step is up, for a new code.
+  const [enviado, setEnviado] = useState<{ email: string; clave: string } | null>(null);
   const [olvido, setOlvido] = useState<Olvido>(null);
 
   const llave = async (ruta: string, cuerpo: Record<string, unknown>) => {
@@ -90,7 +93,14 @@ export default function Entrar() {
   const seguir = async (c: Cuerpo) => {
     const negado = await puedeEntrarAca();
     if (negado) throw new Error(negado);
-    const datos = await pedirOFallar('/api/app/entrar', { email: String(c.email ?? ''), clave: String(c.clave ?? '') } satisfies CuerpoEntrar);
+    const cuerpo = { email: String(c.email ?? ''), clave: String(c.clave ?? '') } satisfies CuerpoEntrar;
+    const datos = await pedirOFallar('/api/app/entrar', cuerpo);
+    setEnviado(cuerpo);
+    setPrimerPaso(datos && typeof datos === 'object' ? (datos as Record<string, unknown>) : {});
+  };
+
+  const pedirOtroCodigo = async () => {
+    const datos = await pedirOFallar('/api/app/entrar', enviado ?? {});
     setPrimerPaso(datos && typeof datos === 'object' ? (datos as Record<string, unknown>) : {});
   };
 
@@ -99,7 +109,18 @@ export default function Entrar() {
     setOlvido({ listo: true, mensaje: String(datos?.mensaje ?? '') });
   };
 
-  const volver = <Boton texto="Volver" variante="claro" chico onPress={() => (primerPaso ? setPrimerPaso(null) : setOlvido(null))} />;
+  const volver = (
+    <Boton
+      texto="Volver"
+      variante="claro"
+      chico
+      onPress={() => {
+        if (!primerPaso) return setOlvido(null);
+        setPrimerPaso(null);
+        setEnviado(null);
+      }}
+    />
+  );
 
   let tarjeta;
   if (pestana === 'web') {
@@ -122,6 +143,7 @@ export default function Entrar() {
             llave('/api/app/entrar/codigo', { ...primerPaso, codigo: String(c.codigo ?? 0).padStart(6, '0') } satisfies Partial<SinAparato<CuerpoCodigoMail>>)
           }
         />
+        <MandarDeNuevo mandar={pedirOtroCodigo} email={enviado?.email ?? ''} />
         {volver}
       </Tarjeta>
     );

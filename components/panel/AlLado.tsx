@@ -1,10 +1,12 @@
-// At a desk, two columns: the list (or the screen's main body) and, beside it,
-// what goes with it: the form that edits the list, or a side menu. On a phone
-// they stack as they always did, `lado` first.
+// On a wide desk, two columns: the list (or the screen's main body) and,
+// beside it, what goes with it: the form that edits the list, or a side menu.
+// Narrower, they stack as they always did on a phone, `lado` first: at 1024
+// points the office's own menu leaves a table beside a form a few letters wide.
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { useEscritorio } from './Tabla';
+// From this window width (points) a table and its form fit side by side.
+export const DOS_COLUMNAS = 1280;
 
 export type AlLadoProps = {
   lado: ReactNode;
@@ -14,7 +16,7 @@ export type AlLadoProps = {
 };
 
 export function AlLado({ lado, izquierda, children }: AlLadoProps) {
-  if (!useEscritorio()) {
+  if (useWindowDimensions().width < DOS_COLUMNAS) {
     return (
       <>
         {lado}

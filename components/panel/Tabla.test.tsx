@@ -107,10 +107,17 @@ describe('AlLado', () => {
     expect(screen.getAllByText(/formulario|lista/).map((t) => t.props.children)).toEqual(['formulario', 'lista']);
   });
 
-  it('at a desk puts the form in a column beside the list', () => {
+  it('at a wide desk puts the form in a column beside the list', () => {
     ancho(1366);
     render(<Pantalla />);
     expect(screen.getByTestId('al-lado')).toHaveTextContent('formulario');
     expect(screen.getByText('lista')).toBeOnTheScreen();
+  });
+
+  it.each([1024, 1279])('at %i points, where the office menu leaves no room for both, stacks them and the list takes the width', (w) => {
+    ancho(w);
+    render(<Pantalla />);
+    expect(screen.queryByTestId('al-lado')).toBeNull();
+    expect(screen.getAllByText(/formulario|lista/).map((t) => t.props.children)).toEqual(['formulario', 'lista']);
   });
 });

@@ -5,7 +5,7 @@ export { Foto } from './Foto';
 export type { FotoProps } from './Foto.tipo';
 export { AYUDA_FECHA, Formulario, type CampoDeFormulario, type Cuerpo, type FormularioProps, type TipoDeCampo } from './Formulario';
 export { aCentavos, cobroDistinto, diaCorto, hoy, momento, pesos, sumarDias } from './formatos';
-export { AlLado, type AlLadoProps } from './AlLado';
+export { AlLado, DOS_COLUMNAS, type AlLadoProps } from './AlLado';
 export { Lista, conCarga, type ListaProps } from './Lista';
 export { ESCRITORIO, Tabla, ordenar, useEscritorio, type Columna, type TablaProps } from './Tabla';
 export { useAccion, useDatos, type Accion, type Datos } from './ganchos';
@@ -16,8 +16,10 @@ export {
   Pantalla,
   Pestanas,
   Sub,
+  useListo,
   type DatoProps,
   type DesplegableProps,
+  type Listo,
   type PantallaProps,
   type PestanasProps,
 } from './piezas';

@@ -1,6 +1,6 @@
 // The frame of every office screen and its small pieces.
-import { useState, type ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text } from 'react-native';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { AccessibilityInfo, Platform, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Aviso, Boton, Opciones, Tarjeta, Texto, colores, familia, type Opcion, type Variante } from '../kit';
 
@@ -93,6 +93,32 @@ export type PestanasProps = {
 
 export function Pestanas({ valor, opciones, alCambiar }: PestanasProps) {
   return <Opciones etiqueta="" opciones={opciones} valor={valor} alElegir={alCambiar} />;
+}
+
+// What a save did, said where the keyboard now is: the section that held
+// the form has closed, so focus would otherwise fall back to the page's top.
+// A phone's reader is told it instead.
+function Confirmacion({ texto }: { texto: string }) {
+  const caja = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS === 'web') (caja.current as unknown as { focus?: () => void } | null)?.focus?.();
+    else AccessibilityInfo.announceForAccessibility(texto);
+  }, [texto]);
+  return (
+    <View ref={caja} testID="listo" role="status" {...(Platform.OS === 'web' ? { tabIndex: -1 as const } : null)}>
+      <Aviso tipo="bien" titulo={texto} />
+    </View>
+  );
+}
+
+export type Listo = { aviso: ReactNode; decir: (texto: string) => void };
+
+// A screen's confirmation after a save, shown until the next one: `decir`
+// shows it, again and focused even when two saves say the same.
+export function useListo(): Listo {
+  const [dicho, setDicho] = useState<{ texto: string; vez: number } | null>(null);
+  const decir = useCallback((texto: string) => setDicho((d) => ({ texto, vez: (d?.vez ?? 0) + 1 })), []);
+  return { aviso: dicho ? <Confirmacion key={dicho.vez} texto={dicho.texto} /> : null, decir };
 }
 
 const e = StyleSheet.create({

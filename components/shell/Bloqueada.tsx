@@ -26,9 +26,11 @@ export const EN_COMPUTADORA: Record<ComoSeAbre, string> = {
     'Esta computadora no tiene un bloqueo que Movandi pueda usar y tu cuenta no tiene contraseña. Salí de la cuenta y volvé a entrar con un código nuevo.',
 };
 
-// Only the first lock of a page load asks by itself: that one comes from the
-// person opening the page. A lock that closes while nobody is at the desk
-// waits for someone to press "Desbloquear".
+// A computer's passkey is asked for only when someone presses "Desbloquear":
+// a lock that closes, or a page that opens, on an empty desk would otherwise
+// pop up Windows Hello or Touch ID there, and an authenticator that needs no
+// touch would open it for nobody. Only a reload moments after use opens by
+// itself, and that asks the computer nothing.
 let primeraDeLaPagina = true;
 
 function BloqueadaEnComputadora() {
@@ -48,9 +50,7 @@ function BloqueadaEnComputadora() {
       // A reload moments after use opens at once, without showing the lock.
       if (primera && computadora.sigueEnUso()) await desbloquear();
       const c = await computadora.comoSeAbre();
-      if (!vivo.current) return;
-      setComo(c);
-      if (primera && c === 'llave') await desbloquear();
+      if (vivo.current) setComo(c);
     })();
     return () => {
       vivo.current = false;

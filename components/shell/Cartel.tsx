@@ -4,11 +4,14 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Texto, Titulo, colores } from '../kit';
 
 // The frame of the protection screens: title, text and buttons, centred. It
-// fills the page alone, so it is the page's main landmark itself.
+// fills the page alone, so it is the page's main landmark itself, and its
+// title the page's level-one heading (a heading role alone reads as level 2).
 export function Cartel({ titulo, texto, children }: { titulo: string; texto: string; children?: ReactNode }) {
   return (
     <ScrollView role="main" style={e.pantalla} contentContainerStyle={e.cuerpo}>
-      <Titulo style={e.titulo}>{titulo}</Titulo>
+      <Titulo aria-level={1} style={e.titulo}>
+        {titulo}
+      </Titulo>
       <Texto style={e.texto}>{texto}</Texto>
       <View style={e.botones}>{children}</View>
     </ScrollView>

@@ -18,7 +18,7 @@ export type RespuestaYo = {
   primeros_pasos?: PrimerosPasos;
 };
 
-export type PrimerosPasos = { vehiculo: boolean; conductor: boolean; cliente: boolean; facturacion: boolean };
+export type PrimerosPasos = { vehiculo: boolean; conductor: boolean; cliente: boolean; viaje: boolean; equipo: boolean; facturacion: boolean };
 
 // The same month the driver's sheet warns about.
 export const DIAS_DE_AVISO_PAPELES = 30;

@@ -18,6 +18,7 @@ export type CuerpoRechazo = z.infer<typeof cuerpoRechazo>;
 
 export type Pedido = {
   id: number;
+  cliente_id: number | null;
   cliente: string | null;
   nombre: string;
   estado: EstadoPedido | (string & {});
@@ -30,4 +31,6 @@ export type Pedido = {
   notas: string | null;
   motivo: string | null;
   creado: number;
+  // The delivery address the client typed in the portal, while it is not among the client's saved ones.
+  direccion_nueva: { direccion: string; localidad: string } | null;
 };

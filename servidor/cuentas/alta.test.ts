@@ -56,7 +56,7 @@ for (const tipo of BASES) {
       const yo = await p.pedir('GET', '/api/panel/yo', undefined, r.datos.token);
       assert.equal(yo.estado, 200);
       assert.equal(yo.datos.empresa.nombre, 'Fletes del Oeste');
-      assert.deepEqual(yo.datos.primeros_pasos, { vehiculo: false, conductor: false, cliente: false, facturacion: false });
+      assert.deepEqual(yo.datos.primeros_pasos, { vehiculo: false, conductor: false, cliente: false, viaje: false, equipo: false, facturacion: false });
       assert.match(yo.datos.actividad[0].detalle, /Marta Gómez dio de alta la empresa/);
 
       // The code is spent; the password signs in from now on.

@@ -39,6 +39,10 @@ export const pedidos = pgTable('pedidos', {
   estado: text('estado').notNull().default('pendiente'),
   desde: text('desde').notNull(),
   hasta: text('hasta').notNull(),
+  // A delivery address the client typed instead of choosing a saved one, in
+  // its parts, for the office to add to the client's addresses.
+  hastaDireccion: text('hasta_direccion'),
+  hastaLocalidad: text('hasta_localidad'),
   cajas: integer('cajas'),
   fechaDeseada: text('fecha_deseada'),
   telefono: text('telefono'),

@@ -1,3 +1,4 @@
+import { sinPuntoDoble } from '../../foundation/formatos';
 import type { Db } from './base';
 import { actividad } from '../esquema';
 
@@ -6,7 +7,7 @@ type Escritor = Pick<Db, 'insert'>;
 // A line of the company's activity, shown on the office home. Every office
 // action and every accepted driver operation writes one, in its own
 // transaction, so that a refused action leaves none. No amounts: every role
-// reads these lines.
+// reads these lines. Most end on a name, which may end in a dot of its own.
 export async function anotar(
   db: Escritor,
   quien: { empresaId: number; usuarioId?: number | null; conductorId?: number | null },
@@ -17,7 +18,7 @@ export async function anotar(
     empresaId: quien.empresaId,
     usuarioId: quien.usuarioId ?? null,
     conductorId: quien.conductorId ?? null,
-    detalle,
+    detalle: sinPuntoDoble(detalle),
     momento,
   });
 }

@@ -4,6 +4,7 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 import { z } from 'zod';
 
 import { diaMesAnio, fechaArgentina, LARGO_PEDIDO, MAXIMO_CAJAS } from '../../foundation/contrato';
+import { cajas } from '../../foundation/formatos';
 import { accesosPortal, archivos, clientes, direcciones, empresas, envios, pedidos, recepciones, viajes } from '../esquema';
 import { remitoDeEnvio } from '../oficina/facturacion/remito';
 import type { Ctx } from '../nucleo/contexto';
@@ -14,6 +15,7 @@ import { anotar } from '../nucleo/actividad';
 import { documentosDelPortal, enlaceDeEntrega, rutasDeDocumentosDelPortal } from '../oficina/facturacion/portal';
 import { avisarOficina } from '../oficina/avisos';
 import { limitarPorOrigen } from '../cuentas';
+import { camposDeEntrega, leerEntrega, textoDeLugar } from './entrega';
 import { partes } from './multiparte';
 import { pagina } from './paginas';
 import { enlaceDeSeguimiento } from './seguimiento';
@@ -81,7 +83,6 @@ const cookie = (ctx: Ctx, token: string, maxAge: number) =>
 
 const cuerpoPedido = z.object({
   desde: z.coerce.number().int().positive().max(2147483647),
-  hasta: z.coerce.number().int().positive().max(2147483647),
   fecha: z.union([z.literal(''), z.string().regex(/^\d{4}-\d{2}-\d{2}$/)]).optional(),
   cajas: z.union([z.literal(''), z.coerce.number().int().min(1).max(MAXIMO_CAJAS)]).optional(),
   notas: z.string().max(LARGO_PEDIDO.notas).optional(),
@@ -89,7 +90,6 @@ const cuerpoPedido = z.object({
 
 const MENSAJES_PEDIDO: Record<string, string> = {
   desde: 'Elegí de dónde se retira.',
-  hasta: 'Elegí adónde se entrega.',
   fecha: 'La fecha tiene que ser año-mes-día, por ejemplo 2026\u201111\u201130.',
   cajas: `Las cajas van en números, entre 1 y ${MAXIMO_CAJAS}.`,
   notas: `Las notas pueden tener hasta ${LARGO_PEDIDO.notas} letras.`,
@@ -172,13 +172,13 @@ export function rutasDelPortal(app: FastifyInstance, ctx: Ctx) {
         ? '<p class="suave">Todavía no hiciste pedidos.</p>'
         : susPedidos.map((x) => `<div class="tarjeta" id="pedido-${x.id}"><strong>${escapar(x.desde)} → ${escapar(x.hasta)}</strong>
 <div>${escapar(ESTADO_PEDIDO[x.estado] ?? x.estado)}</div>
-${x.cajas !== null ? `<div class="suave">${x.cajas} cajas</div>` : ''}${x.fecha ? `<div class="suave">Para el ${escapar(diaMesAnio(x.fecha))}</div>` : ''}
+${x.cajas !== null ? `<div class="suave">${cajas(x.cajas)}</div>` : ''}${x.fecha ? `<div class="suave">Para el ${escapar(diaMesAnio(x.fecha))}</div>` : ''}
 ${x.motivo ? `<div>Motivo: ${escapar(x.motivo)}</div>` : ''}</div>`).join('');
       const enlaces = await Promise.all(susEnvios.map((x) => enlaceDeSeguimiento(ctx, x.id)));
       const listaEnvios = susEnvios.length === 0
         ? '<p class="suave">Todavía no hay envíos tuyos.</p>'
         : susEnvios.map((x, i) => {
-          const estado = x.entregado ? `Entregado (${x.entregadas ?? 0} de ${x.cajas} cajas)` : x.estadoViaje === 'cancelado' ? 'Cancelado' : x.estadoViaje === 'asignado' ? 'Por salir' : 'En camino';
+          const estado = x.entregado ? `Entregado (${x.entregadas ?? 0} de ${cajas(x.cajas)})` : x.estadoViaje === 'cancelado' ? 'Cancelado' : x.estadoViaje === 'asignado' ? 'Por salir' : 'En camino';
           const enlace = enlaces[i];
           return `<div class="tarjeta" id="envio-${x.id}"><strong>${escapar(diaMesAnio(x.fecha))} · viaje n.º\u00a0${x.numero}</strong>
 ${x.remito ? `<div class="suave">Remito ${escapar(x.remito)}</div>` : ''}<div>${escapar(estado)}</div>
@@ -207,13 +207,13 @@ ${await documentosDelPortal(ctx, a)}
       }
       const valor = (k: string) => escapar(typeof antes[k] === 'string' ? (antes[k] as string) : '');
       const elegir = (k: string) => `<select id="${k}" name="${k}" required><option value="">Elegí una dirección</option>${lugares
-        .map((l) => `<option value="${l.id}"${String(antes[k] ?? '') === String(l.id) ? ' selected' : ''}>${escapar(`${l.direccion}, ${l.localidad ?? ''}`)}</option>`)
+        .map((l) => `<option value="${l.id}"${String(antes[k] ?? '') === String(l.id) ? ' selected' : ''}>${escapar(textoDeLugar(l))}</option>`)
         .join('')}</select>`;
       return pagina('Hacer un pedido', `${error ? `<p class="error" role="alert">${escapar(error)}</p>` : ''}
 <form method="post" action="/portal/pedir" novalidate>
 <input type="hidden" name="control" value="${control(ctx, a)}">
 <label for="desde">Se retira en</label>${elegir('desde')}
-<label for="hasta">Se entrega en</label>${elegir('hasta')}
+${camposDeEntrega(lugares, antes)}
 <label for="fecha">Para el día (opcional)</label><input id="fecha" name="fecha" type="date" value="${valor('fecha')}">
 <label for="cajas">Cajas (opcional)</label><input id="cajas" name="cajas" inputmode="numeric" value="${valor('cajas')}">
 <label for="notas">Notas (opcional)</label><textarea id="notas" name="notas" maxlength="${LARGO_PEDIDO.notas}">${valor('notas')}</textarea>
@@ -282,20 +282,22 @@ ${await documentosDelPortal(ctx, a)}
       }
       const lugares = await susDirecciones(a);
       const desde = lugares.find((l) => l.id === r.data.desde);
-      const hasta = lugares.find((l) => l.id === r.data.hasta);
-      if (!desde || !hasta) return enviar(reply, 400, await formularioPedido(a, !desde ? MENSAJES_PEDIDO.desde : MENSAJES_PEDIDO.hasta, c));
+      if (!desde) return enviar(reply, 400, await formularioPedido(a, MENSAJES_PEDIDO.desde, c));
+      const hasta = leerEntrega(c, lugares, desde);
+      if ('error' in hasta) return enviar(reply, 400, await formularioPedido(a, hasta.error, c));
       const fecha = r.data.fecha || null;
       if (fecha && fecha < fechaArgentina(ctx.ahora())) {
         return enviar(reply, 400, await formularioPedido(a, 'La fecha ya pasó: elegí hoy o un día que venga.', c));
       }
-      const texto = (l: typeof desde) => `${l.direccion}, ${l.localidad ?? ''}`.replace(/, $/, '');
       await ctx.db.transaction(async (tx) => {
         await tx.insert(pedidos).values({
           empresaId: a.empresaId,
           clienteId: a.clienteId,
           nombre: a.cliente,
-          desde: texto(desde),
-          hasta: texto(hasta),
+          desde: textoDeLugar(desde),
+          hasta: hasta.texto,
+          hastaDireccion: hasta.direccion,
+          hastaLocalidad: hasta.localidad,
           cajas: r.data.cajas === '' || r.data.cajas === undefined ? null : r.data.cajas,
           fechaDeseada: fecha,
           telefono: a.telefono,

@@ -22,6 +22,9 @@ button,.boton{display:block;text-align:center;text-decoration:none;margin-top:18
 .error{background:#fdecea;color:#8a1c13;padding:10px;border-radius:8px}
 .bien{background:#e7f5ea;color:#1b5e20;padding:10px;border-radius:8px}
 a{color:#1565c0}
+.tarjeta a{display:block;width:fit-content;margin-top:6px;padding:6px 0}
+fieldset{border:1px solid #ddd;border-radius:8px;margin:14px 0 0;padding:2px 12px 12px}legend{font-weight:600;padding:0 4px}
+:focus-visible{outline:3px solid #111;outline-offset:2px;box-shadow:0 0 0 2px #fff}
 </style></head>
 <body><main>${empresa ? `<header>${escapar(empresa)}</header>` : ''}<h1>${escapar(titulo)}</h1>${cuerpo}</main></body></html>`;
 }

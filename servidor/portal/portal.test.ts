@@ -59,13 +59,15 @@ for (const tipo of BASES) {
 
     test('an order from his own addresses reaches the office; bad input is a Spanish page that keeps what was typed', async () => {
       const cookie = await entrar(token);
+      await p.s.ctx.db.insert(direcciones).values({ empresaId: p.demo.empresaId, clienteId: cliente, direccion: 'Av. Juan B. Justo 9000', localidad: 'Liniers' });
       const form = await abrir('/portal/pedir', cookie);
-      const suyas = await p.s.ctx.db.select().from(direcciones).where(eq(direcciones.clienteId, cliente));
+      const suyas = await p.s.ctx.db.select().from(direcciones).where(eq(direcciones.clienteId, cliente)).orderBy(direcciones.id);
       const [ajena] = await p.s.ctx.db.select().from(direcciones).where(eq(direcciones.clienteId, otroCliente));
       const control = controlDe(form.html);
-      const base = { control, desde: String(suyas[0]!.id), hasta: String(suyas[0]!.id), fecha: '', cajas: '7', notas: 'Frágil' };
+      const base = { control, desde: String(suyas[0]!.id), hasta: String(suyas[1]!.id), fecha: '', cajas: '7', notas: 'Frágil' };
       const malos: [Record<string, string>, number, RegExp][] = [
         [{ ...base, hasta: String(ajena!.id) }, 400, /Elegí adónde se entrega\./],
+        [{ ...base, hasta: String(suyas[0]!.id) }, 400, /Se retira y se entrega en la misma dirección/],
         [{ ...base, cajas: 'siete' }, 400, /Las cajas van en números/],
         [{ ...base, fecha: '2020-01-01' }, 400, /La fecha ya pasó/],
         [{ ...base, control: 'otro' }, 403, /Este formulario no salió del portal/],
@@ -86,6 +88,56 @@ for (const tipo of BASES) {
       assert.deepEqual(lista.datos.filas.map((x: { cliente: string; desde: string; cajas: number; notas: string; email: string }) => [x.cliente, x.desde, x.cajas, x.notas, x.email]), [
         ['Ferretería El Tornillo', 'Av. Rivadavia 6400, Flores', 7, 'Frágil', 'compras@ferreteria.com.ar'],
       ]);
+    });
+
+    test('an order to an address the client types: kept with it and offered to the office until saved; bad text is refused in Spanish', async () => {
+      const db = p.s.ctx.db;
+      await db.delete(pedidos);
+      const cookie = await entrar(token);
+      const form = await abrir('/portal/pedir', cookie);
+      assert.match(form.html, /<option value="otra">Otra dirección \(la escribo abajo\)<\/option>/);
+      assert.match(form.html, /<label for="hasta_direccion">Calle y número<\/label>/);
+      const [desde] = await db.select().from(direcciones).where(eq(direcciones.clienteId, cliente)).orderBy(direcciones.id);
+      const base = { control: controlDe(form.html), desde: String(desde!.id), hasta: 'otra', hasta_direccion: 'Av. San Martín 2500', hasta_localidad: 'Caseros', fecha: '', cajas: '', notas: '' };
+      const malos: [Record<string, string>, RegExp][] = [
+        [{ ...base, hasta_direccion: '  ' }, /Escribí la calle y el número de la entrega\./],
+        [{ ...base, hasta_localidad: '' }, /Escribí la localidad de la entrega\./],
+        [{ ...base, hasta_direccion: 'San Martín\t2500' }, /La calle y el número de la entrega van en una sola línea, de hasta 200 letras\./],
+        [{ ...base, hasta_direccion: 'San Martín 2500\u0000' }, /La calle y el número de la entrega van en una sola línea/],
+        [{ ...base, hasta_direccion: 'x'.repeat(201) }, /de hasta 200 letras/],
+        [{ ...base, hasta_localidad: 'Caseros\nOeste' }, /La localidad de la entrega va en una sola línea/],
+        [{ ...base, hasta: String(desde!.id) }, /Elegiste una dirección guardada y escribiste otra: dejá una sola\./],
+        [{ ...base, hasta: '', hasta_direccion: '', hasta_localidad: '' }, /Elegí adónde se entrega, o escribí otra dirección\./],
+        [{ ...base, hasta_direccion: 'av. rivadavia 6400', hasta_localidad: 'FLORES' }, /Se retira y se entrega en la misma dirección/],
+      ];
+      for (const [campos, texto] of malos) {
+        const r = await postear('/portal/pedir', cookie, campos);
+        assert.deepEqual([r.estado, texto.test(r.html)], [400, true], JSON.stringify(campos));
+      }
+      // What was typed comes back, escaped.
+      const devuelto = await postear('/portal/pedir', cookie, { ...base, hasta_localidad: '', hasta_direccion: '<b>Mitre</b> 1' });
+      assert.match(devuelto.html, /value="&lt;b&gt;Mitre&lt;\/b&gt; 1"/);
+      assert.match(devuelto.html, /<option value="otra" selected>/);
+      assert.equal((await db.select().from(pedidos)).length, 0);
+
+      // Typed with "another address" left unchosen counts as typed too.
+      assert.equal((await postear('/portal/pedir', cookie, { ...base, hasta: '', hasta_direccion: '  Av. San Martín 2500 ' })).estado, 201);
+      const [guardado] = await db.select().from(pedidos);
+      assert.deepEqual([guardado?.desde, guardado?.hasta, guardado?.hastaDireccion, guardado?.hastaLocalidad], ['Av. Rivadavia 6400, Flores', 'Av. San Martín 2500, Caseros', 'Av. San Martín 2500', 'Caseros']);
+      assert.match((await abrir('/portal', cookie)).html, /Av\. Rivadavia 6400, Flores → Av\. San Martín 2500, Caseros/);
+
+      const oficina = await entrarOficina(p, p.demo.titular.email, p.demo.titular.clave);
+      const nuevas = async () => (await p.pedir('GET', '/api/panel/pedidos', undefined, oficina)).datos.filas.map((x: { cliente_id: number; direccion_nueva: unknown }) => [x.cliente_id, x.direccion_nueva]);
+      assert.deepEqual(await nuevas(), [[cliente, { direccion: 'Av. San Martín 2500', localidad: 'Caseros' }]]);
+      // The office saves it in the client's addresses, with the door it has for that: offered no more.
+      const alta = await p.pedir('POST', `/api/panel/clientes/${cliente}/direcciones`, { uid: 'guardar-entrega', direccion: 'Av. San Martín 2500', localidad: 'Caseros' }, oficina);
+      assert.equal(alta.estado, 201, JSON.stringify(alta.datos));
+      assert.deepEqual(await nuevas(), [[cliente, null]]);
+
+      // Typed as one already saved, whatever the case: that one, with nothing to offer.
+      assert.equal((await postear('/portal/pedir', cookie, { ...base, hasta_direccion: 'AV. SAN MARTÍN 2500', hasta_localidad: 'caseros' })).estado, 201);
+      const ultimo = (await db.select().from(pedidos).orderBy(pedidos.id)).at(-1);
+      assert.deepEqual([ultimo?.hasta, ultimo?.hastaDireccion], ['Av. San Martín 2500, Caseros', null]);
     });
 
     test("a report on a received shipment, with a photo; another client's shipment and order are not his", async () => {

@@ -26,6 +26,7 @@ import {
   useAccion,
   useDemorado,
   useEscritorio,
+  useListo,
   usePaginas,
   type CampoDeFormulario,
   type Columna,
@@ -118,13 +119,16 @@ function Libro({ alFinal }: { alFinal: (f: (() => void) | null) => void }) {
   // The balances and counts come with every page; the movements a page at a time.
   const libro = usePaginas<MovimientoDeCaja, RespuestaCaja>(`/caja?desde=${sumarDias(hoy(), -30)}`);
   const borrar = useAccion();
+  const listo = useListo();
   useAlFinal(alFinal, libro.cargarMas);
   const d = libro.cuerpo;
   const movimientos = libro.datos;
-  // A form's entry with its request id, then the section closes and the book reloads.
-  const guardar = (ruta: '/caja' | '/caja/cierre', cerrar: () => void) => async (cuerpo: Cuerpo, uid: string) => {
+  // A form's entry with its request id, then the section closes, the book
+  // reloads and the screen says what was saved.
+  const guardar = (ruta: '/caja' | '/caja/cierre', cerrar: () => void, dicho: (c: Cuerpo) => string) => async (cuerpo: Cuerpo, uid: string) => {
     await api('POST', ruta, { ...cuerpo, uid } as CuerpoMovimiento & CuerpoCierreCaja);
     cerrar();
+    listo.decir(dicho(cuerpo));
     await libro.recargar();
   };
   // A failed load leaves the tab with its notice only: no balances that may be stale.
@@ -133,6 +137,7 @@ function Libro({ alFinal }: { alFinal: (f: (() => void) | null) => void }) {
   return (
     <>
       {borrar.error ? <Aviso tipo="error" titulo={borrar.error} /> : null}
+      {listo.aviso}
       <Tarjeta>
         <Dato e="Efectivo" v={pesos(d.saldos.efectivo)} />
         <Dato e="Banco" v={pesos(d.saldos.banco)} />
@@ -148,12 +153,12 @@ function Libro({ alFinal }: { alFinal: (f: (() => void) | null) => void }) {
                     { k: 'notas', e: 'Notas' },
                   ]}
                   boton="Cerrar la caja"
-                  alGuardar={guardar('/caja/cierre', cerrar)}
+                  alGuardar={guardar('/caja/cierre', cerrar, listoDelCierre)}
                 />
               )}
             </Desplegable>
             <Desplegable texto={'\uFF0B Cargar un movimiento'} variante="principal">
-              {(cerrar) => <Formulario campos={CAMPOS_MOVIMIENTO} boton="Guardar" alGuardar={guardar('/caja', cerrar)} />}
+              {(cerrar) => <Formulario campos={CAMPOS_MOVIMIENTO} boton="Guardar" alGuardar={guardar('/caja', cerrar, listoDelMovimiento)} />}
             </Desplegable>
           </>
         }
@@ -199,6 +204,28 @@ const CAMPOS_MOVIMIENTO: CampoDeFormulario[] = [
   { k: 'fecha', e: 'Fecha', t: 'fecha', req: true },
   { k: 'detalle', e: 'Detalle' },
 ];
+
+const monto = (c: Cuerpo) => pesos(Number(c.centavos ?? c.contado_centavos ?? 0));
+
+// What each save says it did: what, how and how much, as it went to the server.
+export const listoDelCierre = (c: Cuerpo) => `Listo: caja cerrada, contaste ${monto(c)}`;
+
+const DE_DONDE: Record<string, Record<string, string>> = {
+  gasto: { efectivo: 'en efectivo', banco: 'del banco' },
+  retiro: { efectivo: 'en efectivo', banco: 'del banco' },
+  aporte: { efectivo: 'en efectivo', banco: 'al banco' },
+};
+export const listoDelMovimiento = (c: Cuerpo) => {
+  const concepto = String(c.concepto);
+  return `Listo: ${etiqueta(CONCEPTO, concepto).toLowerCase()} ${DE_DONDE[concepto]?.[String(c.medio)] ?? String(c.medio)} de ${monto(c)}`;
+};
+
+const COMO: Record<string, string> = { efectivo: 'en efectivo', transferencia: 'por transferencia', cheque: 'con cheque', otro: 'por otro medio' };
+export function listoDeLaCuenta(clase: string, c: Cuerpo): string {
+  if (clase === 'ajuste') return `Listo: ajuste ${c.a_favor === 'si' ? 'a favor del cliente' : 'a cargo del cliente'} de ${monto(c)}`;
+  const que = clase === 'pago' ? 'pago' : 'contrarreembolso entregado';
+  return `Listo: ${que} ${COMO[String(c.medio)] ?? String(c.medio)} de ${monto(c)}`;
+}
 
 const MEDIOS = opcionesDe(NOMBRE_DE_MEDIO);
 const BASE: CampoDeFormulario[] = [
@@ -248,8 +275,10 @@ const movimientosDe = (r: RespuestaCuenta) => ({ filas: r.movimientos, siguiente
 
 function Cuenta({ id, alCambiar }: { id: number; alCambiar: () => Promise<void> }) {
   const cuenta = usePaginas<MovimientoDeCuenta, RespuestaCuenta>(`/cuentas/${id}`, movimientosDe);
+  const listo = useListo();
   return (
     <>
+      {listo.aviso}
       {ENTRADAS.map((x) => (
         <Desplegable key={x.clase} texto={x.texto}>
           {(cerrar) => (
@@ -261,6 +290,7 @@ function Cuenta({ id, alCambiar }: { id: number; alCambiar: () => Promise<void> 
                 const entrada = Object.fromEntries(Object.entries(cuerpo).map(([k, v]) => [k, k === 'a_favor' ? v === 'si' : v]));
                 await api('POST', `/cuentas/${id}/${x.clase}`, { ...entrada, uid } as CuerpoDeCuenta);
                 cerrar();
+                listo.decir(listoDeLaCuenta(x.clase, cuerpo));
                 await Promise.all([cuenta.recargar(), alCambiar()]);
               }}
             />

@@ -122,7 +122,7 @@ export function Facturacion() {
     >
       {!activa ? (
         <Aviso tipo="info" titulo="Falta conectar ARCA">
-          <Texto>El certificado se conecta una sola vez, desde la compu: entrá al panel, en «Facturación». Después se factura también desde acá.</Texto>
+          <Texto>{Platform.OS === 'web' ? 'El certificado se conecta una sola vez, acá abajo. Después se factura también desde el celular.' : 'El certificado se conecta una sola vez, desde la compu: entrá al panel, en «Facturación». Después se factura también desde acá.'}</Texto>
         </Aviso>
       ) : null}
       {conectada ? <Aviso tipo="bien" titulo={conectada} /> : null}

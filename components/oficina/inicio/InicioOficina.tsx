@@ -68,16 +68,20 @@ function Hoy({ yo }: { yo: Yo }) {
   );
 }
 
-const PASOS: { k: keyof PrimerosPasos; texto: string; ruta: '/oficina/flota' | '/oficina/clientes' | '/oficina/facturacion' }[] = [
+type RutaDePaso = '/oficina/flota' | '/oficina/clientes' | '/oficina/viaje-nuevo' | '/oficina/equipo' | '/oficina/facturacion';
+
+const PASOS: { k: keyof PrimerosPasos; texto: string; ruta: RutaDePaso }[] = [
   { k: 'vehiculo', texto: 'Cargar un vehículo', ruta: '/oficina/flota' },
   { k: 'conductor', texto: 'Sumar un conductor', ruta: '/oficina/flota' },
   { k: 'cliente', texto: 'Cargar un cliente', ruta: '/oficina/clientes' },
+  { k: 'viaje', texto: 'Armar el primer viaje', ruta: '/oficina/viaje-nuevo' },
+  { k: 'equipo', texto: 'Invitar a tu equipo de la oficina', ruta: '/oficina/equipo' },
   { k: 'facturacion', texto: 'Conectar la facturación', ruta: '/oficina/facturacion' },
 ];
 
 // A new company's first steps: each one done shows ticked; the server stops
 // sending the card once all are done.
-function Pasos({ pasos, abrir }: { pasos: PrimerosPasos; abrir: (ruta: (typeof PASOS)[number]['ruta']) => void }) {
+function Pasos({ pasos, abrir }: { pasos: PrimerosPasos; abrir: (ruta: RutaDePaso) => void }) {
   return (
     <Tarjeta>
       <Sub>Primeros pasos</Sub>

@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { useState } from 'react';
 
 import type { CuerpoRevision, NovedadAbierta, RecepcionAbierta } from '../../../foundation/contrato/novedades';
-import { pegado } from '../../../foundation/formatos';
+import { cajas, pegado } from '../../../foundation/formatos';
 import { Boton, Campo, Texto } from '../../kit';
 import { CargarMas, Dato, Desplegable, Detalle, Formulario, Foto, Lista, Pantalla, Sub, api, conConsulta, momento, useDemorado, usePaginas, type Columna } from '../../panel';
 
@@ -77,7 +77,7 @@ export function Novedades() {
         {(n) => (
           <Detalle borde="senal">
             {/* A driver's note may come empty: that is no text, and the boxes tell the incident. */}
-            <Dato e={n.tipo} v={n.texto?.trim() ? n.texto : n.cajas === null ? '—' : `${n.cajas} cajas`} />
+            <Dato e={n.tipo} v={n.texto?.trim() ? n.texto : n.cajas === null ? '—' : cajas(n.cajas)} />
             <Texto suave>
               {`Viaje n.º\u00a0${n.viaje_numero}${n.cliente ? ` · ${n.cliente}` : ''} · ${n.quien ?? '—'} · ${momento(n.momento)}`}
             </Texto>

@@ -2,9 +2,10 @@ import { router } from 'expo-router';
 import { useState } from 'react';
 
 import type { CuerpoRechazo, Pedido } from '../../../foundation/contrato/pedidos';
-import { cifrasPegadas } from '../../../foundation/formatos';
-import { Boton, Campo, Texto } from '../../kit';
-import { CargarMas, Desplegable, Detalle, Formulario, Lista, Pantalla, api, conConsulta, conCarga, diaCorto, momento, useDemorado, usePaginas, type Columna } from '../../panel';
+import { cifrasPegadas, sinPuntoDoble } from '../../../foundation/formatos';
+import { nuevoUid } from '../../../foundation/uid';
+import { Aviso, Boton, Campo, Texto } from '../../kit';
+import { CargarMas, Desplegable, Detalle, Formulario, Lista, Pantalla, api, conConsulta, conCarga, diaCorto, momento, useAccion, useDemorado, useListo, usePaginas, type Columna } from '../../panel';
 
 export const ESTADO_PEDIDO: Record<string, string> = {
   pendiente: '⏳ Esperando respuesta',
@@ -27,8 +28,10 @@ export function Pedidos() {
   const [busca, setBusca] = useState('');
   const q = useDemorado(busca.trim());
   const lista = usePaginas<Pedido>(conConsulta('/pedidos', { estado: !todos && 'pendiente', q }));
+  const listo = useListo();
   return (
     <Pantalla {...conCarga(lista)}>
+      {listo.aviso}
       <Boton texto={todos ? 'Ver solo los que esperan' : 'Ver todos'} variante="claro" chico onPress={() => setTodos(!todos)} />
       <Campo etiqueta="Buscar por nombre o dirección" value={busca} onChangeText={setBusca} autoCapitalize="none" />
       {lista.datos?.length === 0 ? <Detalle><Texto>No hay pedidos.</Texto></Detalle> : null}
@@ -52,6 +55,15 @@ export function Pedidos() {
               ]}
             >
               <Texto suave>{`Entró el ${momento(x.creado)}`}</Texto>
+              {x.direccion_nueva && x.cliente_id !== null ? (
+                <GuardarDireccion
+                  pedido={x}
+                  alGuardar={async (texto) => {
+                    listo.decir(texto);
+                    await lista.recargar();
+                  }}
+                />
+              ) : null}
               {espera ? (
                 <>
                   <Boton texto="Armar el viaje" onPress={() => router.push({ pathname: '/oficina/viaje-nuevo', params: { pedido: String(x.id) } })} />
@@ -77,5 +89,34 @@ export function Pedidos() {
       </Lista>
       <CargarMas de={lista} />
     </Pantalla>
+  );
+}
+
+// The delivery address the client typed in the portal, offered for the
+// client's saved addresses, through the clients' own door for them.
+function GuardarDireccion({ pedido, alGuardar }: { pedido: Pedido; alGuardar: (texto: string) => Promise<void> }) {
+  const accion = useAccion();
+  const [uid] = useState(() => nuevoUid('oficina'));
+  const nueva = pedido.direccion_nueva!;
+  const texto = `${nueva.direccion}, ${nueva.localidad}`;
+  const cliente = pedido.cliente ?? pedido.nombre;
+  return (
+    <>
+      <Texto>{sinPuntoDoble(`El cliente escribió una dirección de entrega que no tiene guardada: ${texto}.`)}</Texto>
+      {accion.error ? <Aviso tipo="error" titulo={accion.error} /> : null}
+      <Boton
+        texto="Guardarla en sus direcciones"
+        etiqueta={`Guardarla en sus direcciones: ${texto}, de ${cliente}`}
+        variante="claro"
+        chico
+        cargando={accion.ocupado}
+        onPress={() =>
+          void accion.hacer(async () => {
+            await api('POST', `/clientes/${pedido.cliente_id ?? 0}/direcciones`, { uid, direccion: nueva.direccion, localidad: nueva.localidad });
+            await alGuardar(sinPuntoDoble(`Listo: ${texto} quedó en las direcciones de ${cliente}.`));
+          })
+        }
+      />
+    </>
   );
 }

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import type { ARendir, ChequeDePlata, CobroAbierto, CuerpoMoverCheque, CuerpoRendir, CuerpoRevisarGasto, GastoAbierto, Rendicion, RespuestaConductorPlata } from '../../../foundation/contrato/plata';
 import { pegado } from '../../../foundation/formatos';
 import { Aviso, Boton, Campo, Tarjeta, Texto } from '../../kit';
-import { api, conConsulta, CargarMas, cobroDistinto, Dato, Desplegable, diaCorto, Formulario, Lista, momento, Pantalla, Pestanas, pesos, Sub, conCarga, useAccion, useDatos, useDemorado, usePaginas, Foto, type Columna } from '../../panel';
+import { api, conConsulta, CargarMas, cobroDistinto, Dato, Desplegable, diaCorto, Formulario, Lista, momento, Pantalla, Pestanas, pesos, Sub, conCarga, useAccion, useDatos, useDemorado, useListo, usePaginas, Foto, type Columna } from '../../panel';
 
 import { NOMBRE_DE_MEDIO, NOMBRE_DE_PAGO_DE_GASTO } from '../../../foundation/contrato/valores';
 import { ESTADO_CHEQUE, ESTADO_GASTO, etiqueta, inicialEntregado, OPCIONES_CHEQUE } from './textos';
@@ -25,10 +25,12 @@ export function Plata() {
   const plata = useDatos('/plata');
   const [pestana, setPestana] = useState('rendir');
   const [abierto, setAbierto] = useState<number | null>(null);
+  const listo = useListo();
   const d = plata.datos;
   return (
     <Pantalla {...conCarga(plata)}>
       <Pestanas valor={pestana} opciones={PESTANAS} alCambiar={setPestana} />
+      {pestana === 'rendir' ? listo.aviso : null}
       {d && pestana === 'rendir' ? (
         d.a_rendir.length === 0 ? (
           <Tarjeta>
@@ -41,8 +43,9 @@ export function Plata() {
               c={c}
               abierto={abierto === c.conductor_id}
               alternar={() => setAbierto(abierto === c.conductor_id ? null : c.conductor_id)}
-              alCerrar={() => {
+              alCerrar={(entregado) => {
                 setAbierto(null);
+                listo.decir(listoDeLaRendicion(c.nombre, entregado));
                 void plata.recargar();
               }}
             />
@@ -55,7 +58,9 @@ export function Plata() {
   );
 }
 
-function Conductor({ c, abierto, alternar, alCerrar }: { c: ARendir; abierto: boolean; alternar: () => void; alCerrar: () => void }) {
+export const listoDeLaRendicion = (nombre: string, entregado: number) => `Listo: rendición de ${nombre} cerrada, entregó ${pesos(entregado)}`;
+
+function Conductor({ c, abierto, alternar, alCerrar }: { c: ARendir; abierto: boolean; alternar: () => void; alCerrar: (entregado: number) => void }) {
   return (
     <Tarjeta borde="ruta" testID={`conductor-${c.conductor_id}`}>
       <Sub>{c.nombre}</Sub>
@@ -74,7 +79,7 @@ function Conductor({ c, abierto, alternar, alCerrar }: { c: ARendir; abierto: bo
 // The detail's pages, one after another; the figures are the server's for everything open.
 const comoPagina = (r: RespuestaConductorPlata) => ({ filas: [r], siguiente: r.siguiente });
 
-function Rendir({ c, alCerrar }: { c: ARendir; alCerrar: () => void }) {
+function Rendir({ c, alCerrar }: { c: ARendir; alCerrar: (entregado: number) => void }) {
   const detalle = usePaginas<RespuestaConductorPlata, RespuestaConductorPlata>(`/plata/conductores/${c.conductor_id}`, comoPagina);
   const accion = useAccion();
   const paginas = detalle.datos;
@@ -123,7 +128,7 @@ function Rendir({ c, alCerrar }: { c: ARendir; alCerrar: () => void }) {
               gastos: d.gastos.map((x) => x.id),
               ultima: d.ultima,
             } as CuerpoRendir);
-            alCerrar();
+            alCerrar(Number(cuerpo.entregado_centavos));
           }}
         />
       ) : null}

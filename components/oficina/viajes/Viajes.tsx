@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { ViajeDelDia } from '../../../foundation/contrato/viajes';
-import { pegado } from '../../../foundation/formatos';
+import { novedades, pegado } from '../../../foundation/formatos';
 import { Boton, Campo, Tarjeta, Texto, colores } from '../../kit';
 import { CargarMas, Lista, Pantalla, conCarga, diaCorto, hoy, pesos, sumarDias, useDemorado, usePaginas, type Columna } from '../../panel';
 import { estadoDeViaje } from './etiquetas';
@@ -54,7 +54,7 @@ export function Viajes() {
             <Texto suave>{`${v.patente ? pegado(v.patente) : 'Sin vehículo'} · ${v.conductor ?? 'Sin conductor'}`}</Texto>
             <Texto>
               {`${v.paradas_hechas} de ${v.paradas} paradas · ${v.entregados} de ${v.envios} envíos` +
-                (v.novedades_abiertas !== 0 ? ` · ⚠\uFE0F ${v.novedades_abiertas} novedades` : '')}
+                (v.novedades_abiertas !== 0 ? ` · ⚠\uFE0F ${novedades(v.novedades_abiertas)}` : '')}
             </Texto>
             {v.cobrar_centavos !== 0 ? <Texto>{`A cobrar ${pesos(v.cobrar_centavos)} · cobrado ${pesos(v.cobrado_centavos)}`}</Texto> : null}
             <Boton texto="Ver el viaje" variante="claro" chico onPress={() => router.push(`/oficina/viaje/${v.id}`)} />

@@ -12,6 +12,8 @@ jest.mock('../../../foundation/servidor', () => ({
 const TITULAR = { conductor: 'Marta Gómez', nombre: 'Marta Gómez', empresa: 'Fletes del Oeste', rol: 'titular', tipo: 'empresa', maneja: false, persona: '9-u1', token: 'token-titular' };
 const PASO = { paso: 'p-1', email: 'marta@fletes.test' };
 
+afterEach(() => jest.useRealTimers());
+
 const boton = (nombre: string | RegExp) => screen.getByRole('button', { name: nombre });
 const tipear = (nombre: string, texto: string) => fireEvent.changeText(screen.getByLabelText(nombre), texto);
 const apretar = async (nombre: string) => {
@@ -56,5 +58,26 @@ describe('Alta de empresa', () => {
     await apretar('Seguir');
     expect(screen.getByText('⛔ Ese CUIT no es válido.')).toBeOnTheScreen();
     expect(screen.getByLabelText('Nombre de la empresa').props.value).toBe(' Fletes del Oeste ');
+  });
+
+  it('"Mandámelo de nuevo" asks the same sign-up again after the wait; a refusal says why and the code step stays', async () => {
+    jest.useFakeTimers();
+    let respuesta = { estado: 200, datos: PASO as unknown };
+    const { falsos } = await abrirPantalla('/alta', { 'POST /api/app/alta': () => respuesta, 'POST /api/app/alta/codigo': () => ({ estado: 200, datos: TITULAR }) }, { cuenta: null });
+    llenar();
+    await apretar('Seguir');
+    act(() => jest.advanceTimersByTime(60_000));
+    respuesta = { estado: 429, datos: { error: { mensaje: 'Pediste muchos códigos seguidos. Esperá un rato.', codigo: 'demasiados' } } };
+    await apretar('Mandámelo de nuevo');
+    expect(screen.getByText('⛔ Pediste muchos códigos seguidos. Esperá un rato.')).toBeOnTheScreen();
+    expect(screen.getByText('Te mandamos un código al mail')).toBeOnTheScreen();
+    respuesta = { estado: 200, datos: { ...PASO, paso: 'p-2' } };
+    await apretar('Mandámelo de nuevo');
+    const [primero, ...otros] = enviados(falsos, '/api/app/alta').map((p) => p.cuerpo);
+    expect(otros).toEqual([primero, primero]);
+    expect(screen.getByText('✅ Listo: te mandamos un código nuevo a marta@fletes.test. El anterior ya no sirve.')).toBeOnTheScreen();
+    tipear('Código (6 números)', '123456');
+    await apretar('Crear la empresa');
+    expect(enviados(falsos, '/api/app/alta/codigo')[0]?.cuerpo).toMatchObject({ paso: 'p-2', codigo: '123456' });
   });
 });

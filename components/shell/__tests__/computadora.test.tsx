@@ -29,24 +29,30 @@ const TEXTO_DEL_CELULAR = /celular/;
 sinDialogos();
 
 describe('the lock on a computer', () => {
-  it('with a passkey here: the first lock of the page asks by itself, a later one waits for "Desbloquear"', async () => {
+  it('with a passkey here: a lock that closes after inactivity, or a page that opens locked, asks for it only at "Desbloquear"', async () => {
     pc.comoSeAbre.mockResolvedValue('llave');
-    calle.fijar({ quien: oficina, acceso: 'pedir' });
+    // In use, then nobody at the desk past the limit: the session locks.
+    calle.fijar({ quien: oficina, acceso: 'libre' });
     const r = await mostrar();
+    await act(async () => calle.fijar({ acceso: 'pedir' }));
     expect(screen.getByText(EN_COMPUTADORA.llave)).toBeTruthy();
     expect(screen.queryByText(TEXTO_DEL_CELULAR)).toBeNull();
-    expect(calle.actual.desbloquear).toHaveBeenCalledTimes(1);
-    r.unmount();
-
-    await mostrar();
-    expect(calle.actual.desbloquear).toHaveBeenCalledTimes(1);
+    // The session's unlock is what brings up the computer's prompt.
+    expect(calle.actual.desbloquear).not.toHaveBeenCalled();
     await act(async () => fireEvent.press(boton('Desbloquear')));
-    expect(calle.actual.desbloquear).toHaveBeenCalledTimes(2);
+    expect(calle.actual.desbloquear).toHaveBeenCalledTimes(1);
     // Still locked: the computer did not confirm.
     expect(screen.getByText(/La computadora no confirmó que sos vos/)).toBeTruthy();
+    r.unmount();
+
+    // A page opened on a locked account waits the same way.
+    await mostrar();
+    expect(calle.actual.desbloquear).toHaveBeenCalledTimes(1);
     fireEvent.press(boton('Entrar con mi contraseña'));
     expect(screen.getByLabelText('Contraseña')).toBeTruthy();
     expect(screen.getByText(EN_COMPUTADORA.clave)).toBeTruthy();
+    // The page's one level-one heading, as a browser's reader counts it.
+    expect(screen.getByRole('header', { name: 'Movandi está bloqueada' })).toHaveProp('aria-level', 1);
   });
 
   it('without one: the password, refused with the server\'s sentence, and the lock opens only when the server passed it', async () => {

@@ -28,6 +28,8 @@ const servidor = {
   'POST /api/app/olvide': () => ({ estado: 200, datos: { mensaje: 'Si el mail está, te llega el enlace.' } }),
 };
 
+afterEach(() => jest.useRealTimers());
+
 const boton = (nombre: string) => screen.getByRole('button', { name: nombre });
 const tipear = (nombre: string, texto: string) => fireEvent.changeText(screen.getByLabelText(nombre), texto);
 const apretar = async (nombre: string) => {
@@ -77,6 +79,32 @@ describe('Entrar', () => {
       nombre_celular: modeloDelCelular(),
     });
     expect(screen).toHavePathname('/');
+  });
+
+  it('a lost mail: "Mandámelo de nuevo" waits a minute, asks the same first step again, and the code goes with the new reply', async () => {
+    jest.useFakeTimers();
+    let vez = 0;
+    const { falsos } = await abrirPantalla(
+      '/entrar',
+      { ...servidor, 'POST /api/app/entrar': () => ({ estado: 200, datos: { ...PRIMER_PASO, desafio: `d-${77 + vez++}` } }) },
+      { cuenta: null },
+    );
+    await alMail();
+    expect(boton('Mandámelo de nuevo (en 60 s)')).toBeDisabled();
+    act(() => jest.advanceTimersByTime(45_000));
+    expect(boton('Mandámelo de nuevo (en 15 s)')).toBeDisabled();
+    act(() => jest.advanceTimersByTime(15_000));
+    await apretar('Mandámelo de nuevo');
+    expect(enviados(falsos, '/api/app/entrar').map((p) => p.cuerpo)).toEqual([
+      { email: 'ana@fletes.com', clave: 'secreta1' },
+      { email: 'ana@fletes.com', clave: 'secreta1' },
+    ]);
+    expect(screen.getByText('✅ Listo: te mandamos un código nuevo a ana@fletes.com. El anterior ya no sirve.')).toBeTruthy();
+    // And waits again.
+    expect(boton('Mandámelo de nuevo (en 60 s)')).toBeDisabled();
+    tipear('Código (6 números)', '654321');
+    await apretar('Entrar');
+    expect(enviados(falsos, '/api/app/entrar/codigo')[0]?.cuerpo).toMatchObject({ desafio: 'd-78', codigo: '654321' });
   });
 
   it('a 200 that brings no account is a failure, not a way in', async () => {

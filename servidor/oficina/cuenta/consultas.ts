@@ -1,9 +1,9 @@
 // What the office home and the company's account read and write, one named
 // query each.
-import { and, count, desc, eq, getTableColumns, gte, inArray, lt, lte, max, sql } from 'drizzle-orm';
+import { and, count, desc, eq, getTableColumns, gte, inArray, lt, lte, max, ne, sql } from 'drizzle-orm';
 import { PgTable, type PgColumn } from 'drizzle-orm/pg-core';
 
-import { ACTIVIDAD_EN_INICIO, ESTADOS_EN_CURSO, type Exportacion, type PrimerosPasos } from '../../../foundation/contrato';
+import { ACTIVIDAD_EN_INICIO, ESTADOS_EN_CURSO, puede, type Exportacion, type Perfil, type Permiso, type PrimerosPasos } from '../../../foundation/contrato';
 import * as esquema from '../../esquema';
 import {
   actividad,
@@ -48,15 +48,38 @@ async function hay(db: Db, tabla: TablaDeEmpresa, empresaId: number) {
   return (await db.select({ n: sql<number>`1` }).from(tabla).where(eq(tabla.empresaId, empresaId)).limit(1)).length > 0;
 }
 
-// What a new company has done of its first steps: a vehicle, a driver, a client, its invoicing data.
-export async function primerosPasos(db: Db, empresaId: number): Promise<PrimerosPasos> {
-  const [vehiculo, conductor, cliente, facturacion] = await Promise.all([
+// What each first step takes: a step this person may not take (an
+// owner-driver has no team and no drivers of his own) counts as done, so the
+// card can go away.
+const PERMISO_DEL_PASO: Record<keyof PrimerosPasos, Permiso> = {
+  vehiculo: 'flota.vehiculos',
+  conductor: 'flota.conductores',
+  cliente: 'clientes.editar',
+  viaje: 'viajes.crear',
+  equipo: 'equipo.invitar',
+  facturacion: 'facturacion.conectar',
+};
+
+// What a new company has done of its first steps: a vehicle, a driver, a
+// client, a trip, someone else in the office, its invoicing data.
+export async function primerosPasos(db: Db, empresaId: number, perfil: Perfil): Promise<PrimerosPasos> {
+  const [vehiculo, conductor, cliente, viaje, equipo, facturacion] = await Promise.all([
     hay(db, vehiculos, empresaId),
     hay(db, conductores, empresaId),
     hay(db, clientes, empresaId),
+    hay(db, viajes, empresaId),
+    db
+      .select({ n: sql<number>`1` })
+      .from(usuarios)
+      .where(and(eq(usuarios.empresaId, empresaId), ne(usuarios.rol, 'titular')))
+      .limit(1)
+      .then((f) => f.length > 0),
     hay(db, facturacionConfig, empresaId),
   ]);
-  return { vehiculo, conductor, cliente, facturacion };
+  const hecho = { vehiculo, conductor, cliente, viaje, equipo, facturacion };
+  return Object.fromEntries(
+    Object.entries(hecho).map(([k, v]) => [k, v || !puede(perfil, PERMISO_DEL_PASO[k as keyof PrimerosPasos])]),
+  ) as PrimerosPasos;
 }
 
 // The day's trips, what waits, the papers due by `hasta` and the latest activity.

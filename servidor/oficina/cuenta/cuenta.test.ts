@@ -6,9 +6,9 @@ import type { PgColumn, PgTable } from 'drizzle-orm/pg-core';
 
 import { fechaArgentina, sumarDias } from '../../../foundation/contrato';
 import * as esquema from '../../esquema';
-import { arcaTickets, archivos, clientes, empresas, envios, facturacionConfig, llaves, novedades, operaciones, pedidos, recepciones, sesiones, viajes } from '../../esquema';
+import { arcaTickets, archivos, clientes, empresas, envios, facturacionConfig, llaves, novedades, operaciones, pedidos, recepciones, sesiones, usuarios, viajes } from '../../esquema';
 import { esSecreta } from '../../esquema/secretas';
-import { hashToken } from '../../nucleo/seguridad';
+import { hashClave, hashToken } from '../../nucleo/seguridad';
 import { TABLAS_DE_EMPRESA } from './consultas';
 import { BASES, choferConCamion, conOficinas, entrarOficina, esperarMail, levantar, otraEmpresa, type Prueba, type Tokens } from '../../prueba';
 import { SIN_PERMISO } from '../area';
@@ -66,7 +66,7 @@ const ORDINARIAS: Record<string, string> = {
   accesosPortal: 'id empresaId clienteId mail creado ultimoUso quitado',
   actividad: 'id empresaId usuarioId conductorId detalle momento',
   historialViajes: 'id empresaId viajeId a quien momento llego',
-  pedidos: 'id empresaId clienteId nombre estado desde hasta cajas fechaDeseada telefono email notas motivo viajeId creado',
+  pedidos: 'id empresaId clienteId nombre estado desde hasta hastaDireccion hastaLocalidad cajas fechaDeseada telefono email notas motivo viajeId creado',
   pedidosDeCambio: 'id empresaId usuarioId numero campo nuevo mensaje estado momento',
   recepciones: 'envioId empresaId texto fotoId estado revision momento',
   solicitudesOficina: 'id empresaId usuarioId uid ruta huella estado respuesta momento',
@@ -120,6 +120,25 @@ for (const tipo of BASES) {
       t = { ...(await conOficinas(p)), chofer: (await choferConCamion(p)).token };
     });
     after(() => p.cerrar());
+
+    test('first steps: each one as the company does it, and one its owner cannot take counts as done', async () => {
+      const db = p.s.ctx.db;
+      const [e] = await db.insert(empresas).values({ nombre: 'Fletes Nuevos S.A.', tipo: 'empresa' }).returning({ id: empresas.id });
+      await db.insert(usuarios).values({ empresaId: e!.id, nombre: 'Rita Sosa', email: 'rita@fletes-nuevos.com.ar', claveHash: await hashClave('clave-de-rita'), rol: 'titular' });
+      const rita = await entrarOficina(p, 'rita@fletes-nuevos.com.ar', 'clave-de-rita');
+      const pasos = async (token: string) => (await p.pedir('GET', `${PANEL}/yo`, undefined, token)).datos.primeros_pasos;
+      const nada = { vehiculo: false, conductor: false, cliente: false, viaje: false, equipo: false, facturacion: false };
+      assert.deepEqual(await pasos(rita), nada);
+      await db.insert(usuarios).values({ empresaId: e!.id, nombre: 'Leo Paz', email: 'leo@fletes-nuevos.com.ar', claveHash: null, rol: 'operador' });
+      await db.insert(viajes).values({ empresaId: e!.id, numero: 1, fecha: fechaArgentina(p.reloj.t) });
+      assert.equal((await p.pedir('POST', `${PANEL}/clientes`, { nombre: 'Ferretería Sur S.A.' }, rita)).estado, 201);
+      assert.deepEqual(await pasos(rita), { ...nada, cliente: true, viaje: true, equipo: true });
+      // The activity's sentence ends on the name's own dot, not on two.
+      const yo = (await p.pedir('GET', `${PANEL}/yo`, undefined, rita)).datos;
+      assert.equal(yo.actividad[0].detalle, 'Rita Sosa sumó el cliente Ferretería Sur S.A.');
+      // An owner-driver has no team and no drivers of his own to add, and no invoicing here.
+      assert.deepEqual(await pasos(t.chofer), { ...nada, conductor: true, equipo: true, facturacion: true });
+    });
 
     test('each role gets what the table gives it and a 403 for the rest; a driver and nobody are refused', async () => {
       for (const [metodo, ruta, cuerpo, pueden, seguro] of PUERTAS) {

@@ -8,6 +8,7 @@ import {
   cuerpoSolicitarCambio,
   diaMesAnio,
   DIAS_DE_AVISO_PAPELES,
+  perfilDe,
   type DatosIniciales,
   type Exportacion,
   type RespuestaBaja,
@@ -43,7 +44,7 @@ export function manejadoresDeCuenta(ctx: Ctx) {
       const s = req.oficina;
       const hoy = fechaArgentina(ctx.ahora());
       const resumen = await resumenDelDia(ctx.db, s.empresaId, hoy, sumarDias(hoy, DIAS_DE_AVISO_PAPELES));
-      const pasos = s.rol === 'titular' ? await primerosPasos(ctx.db, s.empresaId) : null;
+      const pasos = s.rol === 'titular' ? await primerosPasos(ctx.db, s.empresaId, perfilDe(s)) : null;
       return {
         usuario: { nombre: s.usuario ?? '', conductor_id: s.conductorId },
         empresa: { nombre: s.empresa },

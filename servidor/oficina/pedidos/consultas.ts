@@ -7,11 +7,17 @@ import { clientes, direcciones, pedidos } from '../../esquema';
 import { contiene, POR_PAGINA } from '../paginas';
 
 // The waiting ones first, oldest first (they have waited longest); then the answered, newest first.
-export function paginaDePedidos(db: Pick<Db, 'select'>, empresaId: number, f: { estado?: EstadoPedido; q?: string; despues?: number }): Promise<Pedido[]> {
+// A typed delivery address is offered to the office until the client has it saved.
+const yaGuardada = sql<boolean>`exists (select 1 from ${direcciones} where ${direcciones.empresaId} = ${pedidos.empresaId}
+  and ${direcciones.clienteId} = ${pedidos.clienteId} and lower(${direcciones.direccion}) = lower(${pedidos.hastaDireccion})
+  and lower(coalesce(${direcciones.localidad}, '')) = lower(coalesce(${pedidos.hastaLocalidad}, '')))`;
+
+export async function paginaDePedidos(db: Pick<Db, 'select'>, empresaId: number, f: { estado?: EstadoPedido; q?: string; despues?: number }): Promise<Pedido[]> {
   const busca = f.q ? or(contiene(pedidos.nombre, f.q), contiene(clientes.nombre, f.q), contiene(pedidos.desde, f.q), contiene(pedidos.hasta, f.q)) : undefined;
-  return db
+  const filas = await db
     .select({
       id: pedidos.id,
+      cliente_id: clientes.id,
       cliente: clientes.nombre,
       nombre: pedidos.nombre,
       estado: pedidos.estado,
@@ -24,6 +30,9 @@ export function paginaDePedidos(db: Pick<Db, 'select'>, empresaId: number, f: { 
       notas: pedidos.notas,
       motivo: pedidos.motivo,
       creado: pedidos.creado,
+      hasta_direccion: pedidos.hastaDireccion,
+      hasta_localidad: pedidos.hastaLocalidad,
+      guardada: yaGuardada,
     })
     .from(pedidos)
     .leftJoin(clientes, eq(clientes.id, pedidos.clienteId))
@@ -36,6 +45,10 @@ export function paginaDePedidos(db: Pick<Db, 'select'>, empresaId: number, f: { 
     )
     .limit(POR_PAGINA + 1)
     .offset(f.despues ?? 0);
+  return filas.map(({ hasta_direccion: direccion, hasta_localidad: localidad, guardada, ...p }) => ({
+    ...p,
+    direccion_nueva: direccion && p.cliente_id !== null && !guardada ? { direccion, localidad: localidad ?? '' } : null,
+  }));
 }
 
 // The order, locked while it is answered.

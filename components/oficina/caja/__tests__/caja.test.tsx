@@ -1,11 +1,12 @@
 import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { AccessibilityInfo } from 'react-native';
 
 import type { MovimientoDeCaja, RespuestaCaja } from '../../../../foundation/contrato/caja';
 import { pedir } from '../../../../foundation/servidor';
 import { Texto } from '../../../kit';
 import { anchoDe, irYVolver } from '../../../panel/pruebas';
-import { Caja } from '../Caja';
+import { Caja, listoDeLaCuenta, listoDelCierre, listoDelMovimiento } from '../Caja';
 
 jest.mock('../../../../foundation/servidor', () => require('../../../panel/pruebas').servidorFalso());
 
@@ -155,6 +156,56 @@ describe('Cuentas corrientes', () => {
     expect(pago![2]).toEqual({ centavos: 20000, fecha: expect.any(String), medio: 'transferencia', uid: expect.any(String) });
     // Each save reloads the account and the list.
     expect(pedirFalso.mock.calls.filter((c) => c[1] === '/api/panel/cuentas')).toHaveLength(3);
+  });
+});
+
+describe('what a save says', () => {
+  beforeEach(() => {
+    cuentas = [{ id: 1, nombre: 'Almacén Doña Rosa', saldo: 9000000, contrarreembolso: 0 }];
+  });
+  const tecla = (nombre: string, key: string) => fireEvent(screen.getByRole('radio', { name: nombre }), 'keyDown', { key, preventDefault: jest.fn() });
+
+  it('a transfer chosen with Space is saved as one, and the confirmation says what, how and how much', async () => {
+    const decir = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    await abrir();
+    tecla('Cuentas corrientes', ' ');
+    await asentar();
+    fireEvent.press(screen.getByRole('button', { name: 'Abrir' }));
+    await asentar();
+    fireEvent.press(screen.getByRole('button', { name: 'Registrar un pago' }));
+    fireEvent.changeText(screen.getByLabelText('Monto ($)'), '12.500');
+    tecla('✔ Efectivo', 'ArrowRight');
+    expect(screen.getByRole('radio', { name: '✔ Transferencia' })).toBeChecked();
+    tecla('✔ Transferencia', ' ');
+    fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
+    await asentar();
+    expect(enviados()[0]![2]).toMatchObject({ centavos: 1250000, medio: 'transferencia' });
+    const listo = `Listo: pago por transferencia de $${NB}12.500`;
+    expect(screen.getByTestId('listo')).toHaveTextContent(`✅ ${listo}`);
+    expect(decir).toHaveBeenLastCalledWith(listo);
+
+    // The same words again are said again.
+    fireEvent.press(screen.getByRole('button', { name: 'Registrar un pago' }));
+    fireEvent.changeText(screen.getByLabelText('Monto ($)'), '12.500');
+    fireEvent.press(screen.getByRole('radio', { name: 'Transferencia' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
+    await asentar();
+    expect(decir.mock.calls.filter((c) => c[0] === listo)).toHaveLength(2);
+  });
+
+  it.each([
+    ['pago', { centavos: 50000, medio: 'efectivo' }, `Listo: pago en efectivo de $${NB}500`],
+    ['contrarreembolso', { centavos: 150, medio: 'cheque' }, `Listo: contrarreembolso entregado con cheque de $${NB}1,50`],
+    ['ajuste', { centavos: 100, a_favor: 'si' }, `Listo: ajuste a favor del cliente de $${NB}1`],
+    ['ajuste', { centavos: 100, a_favor: 'no' }, `Listo: ajuste a cargo del cliente de $${NB}1`],
+  ] as const)('a client\'s %s: %j says "%s"', (clase, cuerpo, texto) => {
+    expect(listoDeLaCuenta(clase, cuerpo)).toBe(texto);
+  });
+
+  it('the book\'s movements and count say theirs', () => {
+    expect(listoDelMovimiento({ concepto: 'retiro', medio: 'banco', centavos: 1000000 })).toBe(`Listo: retiro del banco de $${NB}10.000`);
+    expect(listoDelMovimiento({ concepto: 'aporte', medio: 'banco', centavos: 100 })).toBe(`Listo: aporte al banco de $${NB}1`);
+    expect(listoDelCierre({ contado_centavos: 0 })).toBe(`Listo: caja cerrada, contaste $${NB}0`);
   });
 });
 

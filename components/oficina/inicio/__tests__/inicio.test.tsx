@@ -146,14 +146,19 @@ describe('when the load fails', () => {
 
 describe('first steps of a new company', () => {
   it('lists what is left as buttons that open its screen, and what is done ticked; absent once the server sends none', async () => {
-    responder({ 'GET /api/panel/yo': { estado: 200, datos: yo({ primeros_pasos: { vehiculo: true, conductor: false, cliente: false, facturacion: false } }) } });
+    responder({
+      'GET /api/panel/yo': { estado: 200, datos: yo({ primeros_pasos: { vehiculo: true, conductor: false, cliente: false, viaje: false, equipo: false, facturacion: false } }) },
+    });
     await abrir('/oficina', { cuenta: cuenta('titular') });
     expect(screen.getByText('Primeros pasos')).toBeOnTheScreen();
     expect(screen.getByText('✅ Cargar un vehículo')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Cargar un vehículo' })).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Cargar un cliente' }));
+    // In the order a new company goes: the trip once it has what a trip needs, then the team.
+    const pasos = ['Sumar un conductor', 'Cargar un cliente', 'Armar el primer viaje', 'Invitar a tu equipo de la oficina', 'Conectar la facturación'];
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel).filter((n) => pasos.includes(n))).toEqual(pasos);
+    fireEvent.press(screen.getByRole('button', { name: 'Invitar a tu equipo de la oficina' }));
     await asentar();
-    expect(screen.getByText('pantalla clientes')).toBeOnTheScreen();
+    expect(screen.getByText('pantalla equipo')).toBeOnTheScreen();
   });
 
   it('is absent when every step is done', async () => {

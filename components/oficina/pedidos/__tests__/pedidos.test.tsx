@@ -10,8 +10,8 @@ const pagina = (filas: unknown[]) => ({ filas, siguiente: null });
 jest.mock('../../../../foundation/servidor', () => require('../../../panel/pruebas').servidorFalso());
 
 const pedido = (otros: object = {}) => ({
-  id: 1, cliente: null, nombre: 'Juan (por teléfono)', estado: 'pendiente', desde: 'A 1, B', hasta: 'C 2, D', cajas: 0,
-  fecha_deseada: null, telefono: null, email: null, notas: null, motivo: null, creado: 1_700_000_000_000, ...otros,
+  id: 1, cliente_id: null, cliente: null, nombre: 'Juan (por teléfono)', estado: 'pendiente', desde: 'A 1, B', hasta: 'C 2, D', cajas: 0,
+  fecha_deseada: null, telefono: null, email: null, notas: null, motivo: null, creado: 1_700_000_000_000, direccion_nueva: null, ...otros,
 });
 
 describe('orders', () => {
@@ -58,6 +58,36 @@ describe('orders', () => {
     expect(rechazos.at(-1)?.cuerpo).toMatchObject({ motivo: 'No vamos a esa zona' });
     expect(screen.queryByTestId('pedido-1')).toBeNull();
     expect(screen.getByTestId('pedido-2')).toBeTruthy();
+  });
+
+  it('a delivery address the client typed is offered for its saved ones, saved once through the clients\' door, and offered no more', async () => {
+    const escrita = { direccion: 'Av. San Martín 2500', localidad: 'Caseros' };
+    let guardada = false;
+    let alta = (): { estado: number; datos: unknown } => ({ estado: 400, datos: { error: { mensaje: 'No hay señal.', codigo: 'x' } } });
+    responder({
+      'GET /api/panel/pedidos?estado=pendiente': () => ({
+        estado: 200,
+        datos: pagina([pedido({ cliente_id: 4, cliente: 'Ferretería El Tornillo', hasta: 'Av. San Martín 2500, Caseros', direccion_nueva: guardada ? null : escrita }), pedido({ id: 2 })]),
+      }),
+      'POST /api/panel/clientes/4/direcciones': () => alta(),
+    });
+    await abrirSola(Pedidos);
+    expect(within(screen.getByTestId('pedido-2')).queryByRole('button', { name: /^Guardar/ })).toBeNull();
+    const guardar = () => screen.getByRole('button', { name: 'Guardarla en sus direcciones: Av. San Martín 2500, Caseros, de Ferretería El Tornillo' });
+    expect(screen.getByText('El cliente escribió una dirección de entrega que no tiene guardada: Av. San Martín 2500, Caseros.')).toBeTruthy();
+    fireEvent.press(guardar());
+    await asentar();
+    expect(screen.getByText('⛔ No hay señal.')).toBeTruthy();
+    alta = () => {
+      guardada = true;
+      return { estado: 201, datos: { id: 9 } };
+    };
+    fireEvent.press(guardar());
+    await asentar();
+    const altas = pedidos().filter((x) => x.que === 'POST /api/panel/clientes/4/direcciones');
+    expect(altas.map((x) => x.cuerpo)).toEqual([{ uid: expect.stringMatching(/^oficina-/), ...escrita }, { uid: (altas[0]!.cuerpo as { uid: string }).uid, ...escrita }]);
+    expect(screen.getByTestId('listo')).toHaveTextContent('✅ Listo: Av. San Martín 2500, Caseros quedó en las direcciones de Ferretería El Tornillo.');
+    expect(screen.queryByText(/no tiene guardada/)).toBeNull();
   });
 
   it('"Armar el viaje" opens the new trip with the order\'s key', async () => {

@@ -89,6 +89,7 @@ describe('A rendir', () => {
     expect(ruta).toBe('/api/panel/plata/conductores/1/rendir');
     expect(cuerpo).toEqual({ entregado_centavos: 1234550, cobros: [11, 12], gastos: [21], ultima: 4, uid: expect.stringMatching(/^oficina-/) });
     expect(screen.getByText('✅ Nadie tiene plata sin rendir.')).toBeOnTheScreen();
+    expect(screen.getByTestId('listo')).toHaveTextContent(`✅ Listo: rendición de Juan Pérez cerrada, entregó $${NB}12.345,50`);
   });
 
   it('with more open items than a page, the settlement waits until "Ver más" has shown them all, and then names every one', async () => {
