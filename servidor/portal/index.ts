@@ -81,11 +81,15 @@ export async function accesoPorToken(ctx: Ctx, token: string | null): Promise<Ac
 const cookie = (ctx: Ctx, token: string, maxAge: number) =>
   `${COOKIE}=${token}; Path=/portal; HttpOnly; SameSite=Strict; Max-Age=${maxAge}${ctx.publica().startsWith('https:') ? '; Secure' : ''}`;
 
+// PostgreSQL cannot store a NUL: it is refused as any other bad text, never left to fail the write.
+const CON_NULO = 'Lo que escribiste tiene un carácter que no va: borralo y probá de nuevo.';
+const conNulo = (t: unknown) => typeof t === 'string' && t.includes('\u0000');
+
 const cuerpoPedido = z.object({
   desde: z.coerce.number().int().positive().max(2147483647),
   fecha: z.union([z.literal(''), z.string().regex(/^\d{4}-\d{2}-\d{2}$/)]).optional(),
   cajas: z.union([z.literal(''), z.coerce.number().int().min(1).max(MAXIMO_CAJAS)]).optional(),
-  notas: z.string().max(LARGO_PEDIDO.notas).optional(),
+  notas: z.string().max(LARGO_PEDIDO.notas).refine((t) => !conNulo(t), CON_NULO).optional(),
 });
 
 const MENSAJES_PEDIDO: Record<string, string> = {
@@ -277,8 +281,8 @@ ${camposDeEntrega(lugares, antes)}
       desdeAca(req, a, c);
       const r = cuerpoPedido.safeParse(c);
       if (!r.success) {
-        const campo = String(r.error.issues[0]?.path[0] ?? '');
-        return enviar(reply, 400, await formularioPedido(a, MENSAJES_PEDIDO[campo] ?? 'Revisá los datos del pedido.', c));
+        const [p, campo] = [r.error.issues[0], String(r.error.issues[0]?.path[0] ?? '')];
+        return enviar(reply, 400, await formularioPedido(a, (p?.code === 'custom' ? p.message : MENSAJES_PEDIDO[campo]) ?? 'Revisá los datos del pedido.', c));
       }
       const lugares = await susDirecciones(a);
       const desde = lugares.find((l) => l.id === r.data.desde);
@@ -328,6 +332,7 @@ ${camposDeEntrega(lugares, antes)}
       const e = await envioPropio(a, (req.params as { id: string }).id);
       const texto = (campo('texto') ?? '').trim();
       const foto = lista.find((x) => x.nombre === 'foto' && x.archivo !== null && x.datos.length > 0);
+      if (conNulo(texto)) return enviar(reply, 400, formularioProblema(a, e, CON_NULO, ''));
       if (texto === '' || texto.length > LARGO_AVISO) {
         return enviar(reply, 400, formularioProblema(a, e, texto === '' ? 'Contanos qué pasó.' : `El aviso puede tener hasta ${LARGO_AVISO} letras.`, texto.slice(0, LARGO_AVISO)));
       }

@@ -106,6 +106,7 @@ for (const tipo of BASES) {
         [{ ...base, hasta_direccion: 'San Martín 2500\u0000' }, /La calle y el número de la entrega van en una sola línea/],
         [{ ...base, hasta_direccion: 'x'.repeat(201) }, /de hasta 200 letras/],
         [{ ...base, hasta_localidad: 'Caseros\nOeste' }, /La localidad de la entrega va en una sola línea/],
+        [{ ...base, notas: 'Frágil\u0000' }, /tiene un carácter que no va/],
         [{ ...base, hasta: String(desde!.id) }, /Elegiste una dirección guardada y escribiste otra: dejá una sola\./],
         [{ ...base, hasta: '', hasta_direccion: '', hasta_localidad: '' }, /Elegí adónde se entrega, o escribí otra dirección\./],
         [{ ...base, hasta_direccion: 'av. rivadavia 6400', hasta_localidad: 'FLORES' }, /Se retira y se entrega en la misma dirección/],
@@ -168,6 +169,8 @@ for (const tipo of BASES) {
       assert.equal((await mandar(ajeno!.id, 'No es mío')).estado, 404);
       assert.match((await mandar(suyo!.id, '   ')).html, /Contanos qué pasó\./);
       assert.match((await mandar(suyo!.id, 'Caja rota', Buffer.from('no soy un jpeg'))).html, /La foto tiene que ser JPEG\./);
+      const nulo = await mandar(suyo!.id, 'Caja\u0000 rota');
+      assert.deepEqual([nulo.estado, /tiene un carácter que no va/.test(nulo.html)], [400, true]);
       assert.equal((await db.select().from(recepciones)).length, 0);
       assert.equal((await mandar(suyo!.id, 'Caja rota', JPEG)).estado, 201);
       assert.equal((await mandar(suyo!.id, 'Otra vez')).estado, 409);
