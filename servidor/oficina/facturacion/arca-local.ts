@@ -152,6 +152,15 @@ const leerCuerpo = (req: IncomingMessage) =>
     req.on('error', reject);
   });
 
+// A certificate's serial as DER keeps it: positive (first byte under 0x80) and
+// with no leading zero byte, which a reader drops; else the serial read back
+// from a login would not be the one recorded here.
+export function serieNueva(): string {
+  const b = randomBytes(8);
+  b[0] = (b[0]! % 0x7f) + 1;
+  return b.toString('hex');
+}
+
 export async function crearArcaLocal(o: OpcionesArcaLocal = {}): Promise<ArcaLocal> {
   const ahora = o.ahora ?? Date.now;
   const estado: Estado =
@@ -187,7 +196,7 @@ export async function crearArcaLocal(o: OpcionesArcaLocal = {}): Promise<ArcaLoc
     if (!cuit) throw new Error('el pedido no dice «serialNumber=CUIT …»');
     const cert = pki.createCertificate();
     cert.publicKey = csr.publicKey as forge.pki.PublicKey;
-    cert.serialNumber = randomBytes(8).toString('hex').replace(/^[89a-f]/, '1');
+    cert.serialNumber = serieNueva();
     const desde = ahora() + (e.desdeDias ?? 0) * 86400_000;
     cert.validity.notBefore = new Date(desde - 600_000);
     cert.validity.notAfter = new Date(desde + (e.dias ?? 730) * 86400_000);

@@ -5,6 +5,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import forge from 'node-forge';
+
 import { and, eq } from 'drizzle-orm';
 import ExcelJS from 'exceljs';
 
@@ -16,6 +18,7 @@ import { darAccesoDemo } from '../../portal/demo';
 import { crearArca, TicketRechazado } from '../../nucleo/arca';
 import { nuevoPedido } from '../../nucleo/arca-certificados';
 import { SECRETO_DE_DESARROLLO } from './desarrollo';
+import { serieNueva } from './arca-local';
 
 const PANEL = '/api/panel/facturacion';
 let uids = 0;
@@ -373,3 +376,23 @@ for (const tipo of BASES) {
     });
   });
 }
+
+// A serial with a leading zero byte came back from a login without it, and the
+// stand-in then took its own certificate for a stranger's (one time in 256).
+test("the stand-in's certificate serials read back from a certificate as they were issued", () => {
+  const claves = forge.pki.rsa.generateKeyPair(512);
+  const c = forge.pki.createCertificate();
+  c.publicKey = claves.publicKey;
+  c.validity.notBefore = new Date(0);
+  c.validity.notAfter = new Date(86400_000);
+  c.setSubject([{ name: 'commonName', value: 'prueba' }]);
+  c.setIssuer([{ name: 'commonName', value: 'prueba' }]);
+  const perdidas: string[] = [];
+  for (let i = 0; i < 2000; i++) {
+    c.serialNumber = serieNueva();
+    c.sign(claves.privateKey, forge.md.sha256.create());
+    const leida = forge.pki.certificateFromPem(forge.pki.certificateToPem(c)).serialNumber;
+    if (leida !== c.serialNumber) perdidas.push(`${c.serialNumber} → ${leida}`);
+  }
+  assert.deepEqual(perdidas, []);
+});
